@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Settings that differ between builds. A deployment points TAVREL_SETTINGS at its own file;
+// without it the local development values are used.
+const settingsFile = process.env.TAVREL_SETTINGS ?? path.join(__dirname, 'config', 'local.settings.json');
+const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+
+const updatesCertificate = process.env.UPDATES_URL ? process.env.UPDATES_CODE_SIGNING_CERTIFICATE : undefined;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tavrel',
+  slug: 'tavrel',
+  scheme: 'tavrel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
+  ios: {
+    bundleIdentifier: 'com.tavrel.app',
+    supportsTablet: false,
+    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST,
+  },
+  android: {
+    package: 'com.tavrel.app',
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+  // Over-the-air updates run only in builds that name an update server and the certificate that
+  // signs its updates: an update that does not verify against it is never installed.
+  updates: updatesCertificate
+    ? {
+        url: process.env.UPDATES_URL,
+        enabled: true,
+        // The app checks on each return to the foreground itself (see platform/updates.native.ts).
+        checkAutomatically: 'NEVER',
+        codeSigningCertificate: updatesCertificate,
+        codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+      }
+    : { enabled: false },
+  runtimeVersion: { policy: 'appVersion' },
+  plugins: [
+    'expo-updates',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+  ],
+  extra: { settings },
+});

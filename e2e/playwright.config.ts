@@ -1,0 +1,32 @@
+import { defineConfig } from '@playwright/test';
+
+import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
+
+const port = Number(process.env.E2E_PORT ?? 8090);
+const executablePath = findChromium();
+if (!executablePath)
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './artifacts',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: [['list'], ['json', { outputFile: './artifacts/results.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath, args: CHROMIUM_FLAGS },
+    screenshot: 'only-on-failure',
+    viewport: { width: 390, height: 844 },
+  },
+  webServer: {
+    command: 'node serveWeb.mjs',
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 180_000,
+    stdout: 'pipe',
+  },
+});

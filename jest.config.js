@@ -1,0 +1,11 @@
+/** Unit and controller tests: jest-expo on the node side of react-native. */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svgMock.js' },
+  testEnvironmentOptions: { customExportConditions: ['require', 'react-native', 'node'] },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/functions/', '/local/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@noble/.*))',
+  ],
+};

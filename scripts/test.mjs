@@ -1,0 +1,55 @@
+// `npm test`: installs what is missing, then typecheck, lint, unit tests and browser tests.
+// Every stage runs even when an earlier one fails, so one run shows everything that is wrong.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureInstalled } from './ensure-install.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-test-'));
+const jestResults = path.join(scratch, 'jest.json');
+const e2eResults = path.join(root, 'e2e', 'artifacts', 'results.json');
+
+ensureInstalled();
+const haveChromium = ensureChromium();
+
+const stages = [
+  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['unit', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
+  ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+];
+
+const failedStages = [];
+for (const [name, command, args] of stages) {
+  if (name === 'e2e' && !haveChromium) {
+    failedStages.push(name);
+    continue;
+  }
+  console.log(`\n=== ${name}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  console.log(
+    `=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  if (result.status !== 0) failedStages.push(name);
+}
+
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const jest = readJson(jestResults);
+const e2e = failedStages.includes('e2e') && !haveChromium ? undefined : readJson(e2eResults);
+const passed = (jest?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
+const failed = (jest?.numFailedTests ?? 0) + (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
+const skipped = (jest?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
+
+if (failedStages.length) console.log(`\nFailed stages: ${failedStages.join(', ')}`);
+console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failedStages.length ? 1 : 0);

@@ -1,0 +1,24 @@
+// The app's pictures, drawn in assets/art; screens import them from here.
+import Tutorial1 from '../../assets/art/tutorial-1.svg';
+import Tutorial2 from '../../assets/art/tutorial-2.svg';
+import Tutorial3 from '../../assets/art/tutorial-3.svg';
+import Tutorial4 from '../../assets/art/tutorial-4.svg';
+
+// The heart logo, 150 × 150 unless sized: start screen, header title, loading and empty-deck views.
+export { default as HeartLogo } from '../../assets/art/heart-logo.svg';
+
+// Tab bar icons (Part 1.2): the profile pair is 24 × 24, the others 26 × 26. `TabSwipe`, the outlined
+// card stack, is also the tile icon of the swipe packages.
+export { default as TabProfileSelected } from '../../assets/art/tab-profile-selected.svg';
+export { default as TabProfile } from '../../assets/art/tab-profile.svg';
+export { default as TabCardsSelected } from '../../assets/art/tab-cards-selected.svg';
+export { default as TabSwipe } from '../../assets/art/tab-swipe.svg';
+export { default as TabMessageSelected } from '../../assets/art/tab-message-selected.svg';
+export { default as TabMessage } from '../../assets/art/tab-message.svg';
+
+// The Doradar Arizo coin, and the 235 × 324 placeholder of the photo step.
+export { default as CoinIcon } from '../../assets/art/coin.svg';
+export { default as AddPictureCard } from '../../assets/art/add-picture-card.svg';
+
+/** The Login tutorial's pictures in page order: 300 × 360, subject in the middle, drawn to cover the page. */
+export const TutorialPictures = [Tutorial1, Tutorial2, Tutorial3, Tutorial4] as const;

@@ -1,0 +1,4 @@
+/** The routes of the root stack and their parameters. */
+export type RootStackParamList = {
+  Root: undefined;
+};

@@ -1,0 +1,39 @@
+/** The app's palette; screens name these, never a literal colour. */
+export const Colors = {
+  marineBlue: 'rgb(3, 57, 142)',
+  babyBlue: 'rgb(58, 74, 242)',
+  babyBlueComplement: '#2FABF9',
+  babyBlueComplementLowAlpha: 'rgba(47,171,249,0.2)',
+  squash: 'rgb(245, 166, 35)',
+  redPink: '#FD4A4E',
+  redPinkLight: 'rgba(242,58,74, 0.7)',
+  redPinkLowAlpha: 'rgba(242,58,74, 0.2)',
+  logoRed: 'rgb(204, 47, 66)',
+  logoCharcoal: 'rgba(74, 74, 74, 1.0)',
+  lightGreyLogoCharcoal: 'rgba(74, 74, 74, 0.3)',
+  lightGrey: '#D0CFCF',
+  greyText: '#E5E5E5',
+  darkGrey: '#9C9495',
+  greyLogoCharcoal: 'rgba(74, 74, 74, 0.9)',
+  logoCharcoal47Alpha: 'rgba(74,74,74,0.47)',
+  black50Alpha: 'rgba(0,0,0,0.7)',
+  limeGreen: 'rgb(88,230,156)',
+  darkSkyBlue: 'rgba(74,144,226,0.8)',
+  purpleGrey: 'rgb(155, 155, 155)',
+  purpleGreyAlpha: 'rgba(155, 155, 155, 0.6)',
+  purpleMix: 'rgb(150,66,158)',
+  bronze: '#CD7F32',
+  gold: '#FFD700',
+  silver: '#C0C0C0',
+  lightBackground: '#FAFAFA',
+  white: '#FFFFFF',
+} as const;
+
+/** Font families; nearly all text uses `Raleway`. */
+export const Fonts = {
+  Raleway: 'Avenir',
+  Avenir: 'Avenir',
+  Lobster: 'Lobster-Regular',
+  Calibri: 'Calibri',
+  Quadranta: 'Quadranta',
+} as const;

@@ -1,0 +1,88 @@
+import { globalState } from '../app/globalState';
+import { keyValueStorage } from '../platform/keyValueStorage';
+import type { AuthAccount } from './authAccount';
+import { ExpiringStore } from './expiringStore';
+
+const CAPACITY = 2000;
+const DEFAULT_LIFETIME_MS = 604800000; // 7 days
+const RECORD_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+interface AuthUserRecord {
+  authUser?: AuthAccount;
+}
+
+interface PopUpRecord {
+  popUp?: boolean;
+}
+
+/** The little state kept on the device itself: the last auth account and the card tip's flag. */
+export class DeviceStorage {
+  private static store: ExpiringStore | undefined;
+
+  static initialize(): ExpiringStore {
+    DeviceStorage.store = new ExpiringStore({
+      backend: keyValueStorage,
+      capacity: CAPACITY,
+      defaultLifetimeMs: DEFAULT_LIFETIME_MS,
+    });
+    return DeviceStorage.store;
+  }
+
+  /** Restores the global `authUser` from the device; never fails. */
+  static async loadAuthUser(): Promise<void> {
+    try {
+      const record = await DeviceStorage.opened().load<AuthUserRecord>('authUser');
+      if (record === undefined) {
+        console.log('DeviceStorage: authUser not found!');
+      } else if (record.authUser) {
+        globalState.authUser = record.authUser;
+      }
+    } catch (error) {
+      console.log('DeviceStorage: loadAuthUser error = ', error);
+    }
+  }
+
+  /** Keeps the account for 30 days; the global changes at once, the save is not awaited. */
+  static saveAuthUser(authUser: AuthAccount): void {
+    globalState.authUser = authUser;
+    DeviceStorage.saveQuietly('authUser', { authUser });
+  }
+
+  static async removeAuthUser(): Promise<void> {
+    try {
+      await DeviceStorage.opened().remove('authUser');
+      console.log('DeviceStorage: authUser removed!');
+    } finally {
+      globalState.authUser = undefined;
+    }
+  }
+
+  /** The stored pop-up flag, or undefined when it was never saved, has expired or can't be read. */
+  static async loadPopUp(): Promise<boolean | undefined> {
+    try {
+      const record = await DeviceStorage.opened().load<PopUpRecord>('popUp');
+      if (record === undefined) {
+        console.log('DeviceStorage: popUp not found!');
+        return undefined;
+      }
+      return record.popUp;
+    } catch (error) {
+      console.log('DeviceStorage: loadPopUp error = ', error);
+      return undefined;
+    }
+  }
+
+  static savePopUp(popUp: boolean): void {
+    DeviceStorage.saveQuietly('popUp', { popUp });
+  }
+
+  private static saveQuietly(key: string, record: object): void {
+    DeviceStorage.opened()
+      .save(key, record, RECORD_LIFETIME_MS)
+      .catch((error: unknown) => console.log(`DeviceStorage: save ${key} error = `, error));
+  }
+
+  private static opened(): ExpiringStore {
+    return DeviceStorage.store ?? DeviceStorage.initialize();
+  }
+}

@@ -1,0 +1,87 @@
+import { differenceInCalendarDays, format, parse } from 'date-fns';
+
+import { Political } from './codes';
+
+/** An average Gregorian year (365.2425 days), in milliseconds. */
+const AVERAGE_YEAR_MS = 365.2425 * 86_400_000;
+
+/**
+ * Whole years from a birthday "MM/DD/YYYY" (local midnight) to now. It divides by the average
+ * year, so the age can change up to a day away from the calendar birthday; a text that is not a
+ * date gives NaN.
+ */
+export function getAgeFromBirthday(birthday: string): number {
+  const born = parse(birthday, 'MM/dd/yyyy', new Date(0));
+  return Math.floor((Date.now() - born.getTime()) / AVERAGE_YEAR_MS);
+}
+
+/** A time as English text such as "January 5th 2019", in the phone's time zone. */
+export function parseDateAndTime(time: Date | number): string {
+  return format(time, 'MMMM do yyyy');
+}
+
+/** True when A's calendar day (in the phone's time zone) is before B's. */
+export function isBeforeDate(a: Date | number, b: Date | number): boolean {
+  return differenceInCalendarDays(a, b) < 0;
+}
+
+const POLITICAL_NAMES: ReadonlyMap<unknown, string> = new Map<Political, string>([
+  [Political.Conservative, 'Conservative'],
+  [Political.ClassicalLiberal, 'Classical Liberal'],
+  [Political.CenterRight, 'Center Right'],
+  [Political.Libertarian, 'Libertarian'],
+  [Political.Other, 'Other'],
+]);
+
+/** The display name of a `Political` code; records hold whatever was written, so any other value comes back as it is. */
+export function getPoliticalStringFromIndex<T>(code: T): string | T {
+  return POLITICAL_NAMES.get(code) ?? code;
+}
+
+/** Moves the decimal point of x by `places` through its decimal text, so 1.005 becomes exactly 100.5. */
+function shiftDecimal(x: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(x).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
+/** x rounded to `decimals` decimal places in decimal arithmetic, a half rounded upwards: round(1.005, 2) is 1.01. */
+export function round(x: number, decimals: number): number {
+  if (!Number.isFinite(x)) return x;
+  return shiftDecimal(Math.round(shiftDecimal(x, decimals)), -decimals);
+}
+
+/**
+ * The elements of the longer list that also occur in the shorter, in the longer list's order;
+ * with equal lengths, the elements of the first that occur in the second.
+ */
+export function intersect<T>(first: readonly T[], second: readonly T[]): T[] {
+  const [longer, shorter] = second.length > first.length ? [second, first] : [first, second];
+  const inShorter = new Set(shorter);
+  return longer.filter((element) => inShorter.has(element));
+}
+
+/** The address to show a picture from; pictures are shown from their own address for now. */
+export function getLocalImageUrl(url: string): string {
+  return url;
+}
+
+/**
+ * Guards an action so that calls within `intervalMs` of an accepted call do nothing and return
+ * undefined: a double tap on a button that navigates or writes acts once.
+ */
+export function callOnceInInterval<Args extends unknown[], Result>(
+  action: (...args: Args) => Result,
+  intervalMs = 1000,
+): (...args: Args) => Result | undefined {
+  let busy = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return (...args: Args) => {
+    if (busy) return undefined;
+    busy = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      busy = false;
+    }, intervalMs);
+    return action(...args);
+  };
+}

@@ -1,0 +1,25 @@
+import { ActionSheetIOS, Alert, Platform } from 'react-native';
+
+import type { ActionSheetRequest, AlertButton, AlertOptions } from './alertTypes';
+import { dialogStore } from './dialogStore';
+
+export type * from './alertTypes';
+// Android has no system action sheet: the app draws those (and only those) there.
+export { DialogHost } from './DialogView';
+
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
+  Alert.alert(title, message, buttons, {
+    cancelable: options?.cancelable ?? false,
+    onDismiss: options?.onDismiss,
+  });
+}
+
+export function showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void {
+  if (Platform.OS === 'ios') ActionSheetIOS.showActionSheetWithOptions(request, onSelect);
+  else dialogStore.showActionSheet(request, onSelect);
+}
