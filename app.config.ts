@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings that differ between builds. A deployment points TAVREL_SETTINGS at its own file;
+// Settings that differ between builds. The Firebase app files default to the local demo project. A deployment points TAVREL_SETTINGS at its own file;
 // without it the local development values are used.
 const settingsFile = process.env.TAVREL_SETTINGS ?? path.join(__dirname, 'config', 'local.settings.json');
 const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
@@ -21,11 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.tavrel.app',
     supportsTablet: false,
-    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST,
+    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST ?? './config/firebase/GoogleService-Info.plist',
   },
   android: {
     package: 'com.tavrel.app',
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './config/firebase/google-services.json',
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   // Over-the-air updates run only in builds that name an update server and the certificate that

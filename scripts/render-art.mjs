@@ -48,7 +48,7 @@ writePng(onCanvas(heart, { width: 48, height: 48, size: 44 }), path.join(images,
 
 // Badge pictures go to the storage paths of Part 6.7: badges/<list>/<list>_<i>.png and <list>_white_<i>.png.
 const badgeFile = /^(political|personal)-(\d+)\.svg$/;
-for (const name of readdirSync(path.join(art, 'badges')).sort()) {
+for (const name of readdirSync(path.join(art, 'badges'))) {
   const match = badgeFile.exec(name);
   if (!match) continue;
   const [, list, index] = match;
