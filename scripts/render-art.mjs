@@ -46,7 +46,7 @@ writePng(
 writePng(onCanvas(heart, { width: 1024, height: 1024, size: 768 }), path.join(images, 'splash.png'), 1024);
 writePng(onCanvas(heart, { width: 48, height: 48, size: 44 }), path.join(images, 'favicon.png'), 48);
 
-// Badge pictures go to the storage paths of Part 6.7: badges/<list>/<list>_<i>.png and <list>_white_<i>.png.
+// Badge pictures go to their storage paths: badges/<list>/<list>_<i>.png and <list>_white_<i>.png.
 const badgeFile = /^(political|personal)-(\d+)\.svg$/;
 for (const name of readdirSync(path.join(art, 'badges'))) {
   const match = badgeFile.exec(name);

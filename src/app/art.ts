@@ -7,7 +7,7 @@ import Tutorial4 from '../../assets/art/tutorial-4.svg';
 // The heart logo, 150 × 150 unless sized: start screen, header title, loading and empty-deck views.
 export { default as HeartLogo } from '../../assets/art/heart-logo.svg';
 
-// Tab bar icons (Part 1.2): the profile pair is 24 × 24, the others 26 × 26. `TabSwipe`, the outlined
+// Tab bar icons: the profile pair is 24 × 24, the others 26 × 26. `TabSwipe`, the outlined
 // card stack, is also the tile icon of the swipe packages.
 export { default as TabProfileSelected } from '../../assets/art/tab-profile-selected.svg';
 export { default as TabProfile } from '../../assets/art/tab-profile.svg';
