@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** The app's palette; screens name these, never a literal colour. */
 export const Colors = {
   marineBlue: 'rgb(3, 57, 142)',
@@ -29,10 +31,16 @@ export const Colors = {
   white: '#FFFFFF',
 } as const;
 
+// Browsers without Avenir fall back along a stack of similar sans-serif faces.
+const avenir =
+  Platform.OS === 'web'
+    ? 'Avenir, "Avenir Next", "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
+    : 'Avenir';
+
 /** Font families; nearly all text uses `Raleway`. */
 export const Fonts = {
-  Raleway: 'Avenir',
-  Avenir: 'Avenir',
+  Raleway: avenir,
+  Avenir: avenir,
   Lobster: 'Lobster-Regular',
   Calibri: 'Calibri',
   Quadranta: 'Quadranta',
