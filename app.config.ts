@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings that differ between builds. The Firebase app files default to the local demo project. A deployment points TAVREL_SETTINGS at its own file;
-// without it the local development values are used.
+// Settings that differ between builds. A deployment points TAVREL_SETTINGS at its own file;
+// without it the local development values are used. The Firebase app files likewise default to
+// the local demo project.
 const settingsFile = process.env.TAVREL_SETTINGS ?? path.join(__dirname, 'config', 'local.settings.json');
 const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
 
