@@ -13,6 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-test-'));
 const jestResults = path.join(scratch, 'jest.json');
 const e2eResults = path.join(root, 'e2e', 'artifacts', 'results.json');
+const localResults = path.join(scratch, 'local.tap');
 
 ensureInstalled();
 const haveChromium = ensureChromium();
@@ -21,6 +22,11 @@ const stages = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
+  [
+    'local',
+    'npm',
+    ['run', '--silent', '-w', 'local', 'test', '--', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${localResults}`],
+  ],
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
 
@@ -46,9 +52,12 @@ for (const [name, command, args] of stages) {
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const jest = readJson(jestResults);
 const e2e = failedStages.includes('e2e') && !haveChromium ? undefined : readJson(e2eResults);
-const passed = (jest?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
-const failed = (jest?.numFailedTests ?? 0) + (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
-const skipped = (jest?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
+// node's test runner closes its TAP output with "# pass N", "# fail N", "# skipped N" lines.
+const tap = existsSync(localResults) ? readFileSync(localResults, 'utf8') : '';
+const tapCount = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+const passed = (jest?.numPassedTests ?? 0) + tapCount('pass') + (e2e?.stats?.expected ?? 0);
+const failed = (jest?.numFailedTests ?? 0) + tapCount('fail') + (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
+const skipped = (jest?.numPendingTests ?? 0) + tapCount('skipped') + tapCount('todo') + (e2e?.stats?.skipped ?? 0);
 
 if (failedStages.length) console.log(`\nFailed stages: ${failedStages.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);

@@ -1,0 +1,226 @@
+// `npm run bench:db`: load on the database server from 50 protocol clients, against a bare
+// WebSocket echo server on the same loopback as the floor.
+//
+// - writes: each client keeps WINDOW writes in flight to its own node, which it also listens
+//   to, for SECONDS; acknowledgement latency and writes per second.
+// - fan-out: one writer sets a node all 50 clients listen to; time until each client has it.
+// - memory: resident size of a server holding 100,000 member records, against their JSON size.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+import WebSocket from 'ws';
+
+import { memberRecord } from './members.ts';
+
+const CLIENTS = 50;
+const WINDOW = 16;
+const SECONDS = 4;
+const FANOUT_ROUNDS = 200;
+const MEMBERS = 100_000;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function start(script: string, args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = output.match(/listening on (?:http:\/\/[\d.]+:)?(\d+)/)?.[1];
+      if (port) resolve({ child, port: Number(port) });
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited (${code}): ${output}`)));
+  });
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+const rssMb = (pid: number) =>
+  Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)![1]) / 1024;
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** A raw client of the database protocol: requests by number, pushes to a callback. */
+class ProtocolClient {
+  private next = 1;
+  private readonly pending = new Map<number, () => void>();
+  onPush: (path: string, data: unknown) => void = () => {};
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const message = JSON.parse(raw.toString()) as {
+        t: string;
+        d: { r?: number; a?: string; b: { p: string; d: unknown } };
+      };
+      if (message.t !== 'd') return;
+      if (message.d.r !== undefined) {
+        this.pending.get(message.d.r)?.();
+        this.pending.delete(message.d.r);
+      } else if (message.d.a === 'd' || message.d.a === 'm') this.onPush(message.d.b.p, message.d.b.d);
+    });
+  }
+
+  static open(url: string): Promise<ProtocolClient> {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    return new Promise((resolve, reject) => {
+      socket.once('message', () => resolve(new ProtocolClient(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  request(action: string, body: unknown): Promise<void> {
+    const r = this.next++;
+    this.socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+    return new Promise((resolve) => this.pending.set(r, resolve));
+  }
+
+  close() {
+    this.socket.close();
+  }
+}
+
+/** Runs `send` on every client with WINDOW in flight for SECONDS; returns completions/s and latencies. */
+async function saturate<T>(clients: T[], send: (client: T, i: number) => Promise<void>) {
+  const latencies: number[] = [];
+  let done = 0;
+  const deadline = performance.now() + SECONDS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    clients.flatMap((client) =>
+      Array.from({ length: WINDOW }, async () => {
+        while (performance.now() < deadline) {
+          const t0 = performance.now();
+          await send(client, done);
+          latencies.push(performance.now() - t0);
+          done++;
+        }
+      }),
+    ),
+  );
+  return { rate: done / ((performance.now() - started) / 1000), latencies };
+}
+
+async function echoFloor() {
+  const { child, port } = await start(path.join(here, 'echo-server.ts'), []);
+  const clients = await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
+      await new Promise((resolve) => socket.once('open', resolve));
+      const waiting: (() => void)[] = [];
+      socket.on('message', () => waiting.shift()?.());
+      return { socket, waiting };
+    }),
+  );
+  const payload = JSON.stringify({
+    t: 'd',
+    d: { r: 1, a: 'p', b: { p: 'bench/clients/c0', d: { seq: 0, text: 'hello there' } } },
+  });
+  const result = await saturate(clients, (client) => {
+    client.socket.send(payload);
+    return new Promise<void>((resolve) => client.waiting.push(resolve));
+  });
+  clients.forEach((client) => client.socket.close());
+  await stop(child);
+  return result;
+}
+
+async function databaseLoad(dataDir: string) {
+  const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
+  const url = `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`;
+  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => ProtocolClient.open(url)));
+  await Promise.all(clients.map((client, i) => client.request('q', { p: `bench/clients/c${i}`, h: '' })));
+  const writes = await saturate(clients, (client, seq) => {
+    const i = clients.indexOf(client);
+    return client.request('p', { p: `bench/clients/c${i}`, d: { seq, text: 'hello there' } });
+  });
+
+  const fanout: number[] = [];
+  const sentAt = new Map<number, number>();
+  await Promise.all(clients.map((client) => client.request('q', { p: 'bench/broadcast', h: '' })));
+  clients.forEach((client) => {
+    client.onPush = (pushPath, data) => {
+      const seq = (data as { seq?: number } | null)?.seq;
+      if (pushPath === 'bench/broadcast' && seq !== undefined && sentAt.has(seq))
+        fanout.push(performance.now() - sentAt.get(seq)!);
+    };
+  });
+  const writer = await ProtocolClient.open(url);
+  for (let seq = 0; seq < FANOUT_ROUNDS; seq++) {
+    sentAt.set(seq, performance.now());
+    await writer.request('p', { p: 'bench/broadcast', d: { seq } });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  [...clients, writer].forEach((client) => client.close());
+  await stop(child);
+  return { writes, fanout };
+}
+
+async function memory(dataDir: string) {
+  const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
+  const before = rssMb(child.pid!);
+  let jsonBytes = 0;
+  for (let from = 0; from < MEMBERS; from += 2000) {
+    const batch: Record<string, unknown> = {};
+    for (let i = from; i < from + 2000; i++) {
+      const record = memberRecord(i);
+      batch[record.fbUid] = record;
+    }
+    const body = JSON.stringify(batch);
+    jsonBytes += Buffer.byteLength(body) - 2;
+    const response = await fetch(`http://127.0.0.1:${port}/users.json?print=silent`, {
+      method: 'PATCH',
+      body,
+      headers: { Authorization: 'Bearer owner' },
+    });
+    if (!response.ok) throw new Error(`loading members failed: ${response.status} ${await response.text()}`);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const loaded = rssMb(child.pid!);
+  await stop(child);
+  const restarted = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const recovered = rssMb(restarted.child.pid!);
+  await stop(restarted.child);
+  return { jsonMb: jsonBytes / 1024 / 1024, before, loaded, recovered };
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-bench-'));
+try {
+  console.log(
+    `${CLIENTS} clients, ${WINDOW} in flight each, ${SECONDS} s per phase; data folder on ${os.tmpdir()}`,
+  );
+  const floor = await echoFloor();
+  console.log(
+    `echo floor:      ${Math.round(floor.rate)} messages/s, round trip p50 ${ms(percentile(floor.latencies, 50))}, p99 ${ms(percentile(floor.latencies, 99))}`,
+  );
+  const { writes, fanout } = await databaseLoad(path.join(dataDir, 'load'));
+  console.log(
+    `database writes: ${Math.round(writes.rate)} writes/s (${(writes.rate / floor.rate).toFixed(2)} of the floor; target 0.33), ack p50 ${ms(percentile(writes.latencies, 50))}, p99 ${ms(percentile(writes.latencies, 99))}`,
+  );
+  console.log(
+    `fan-out to ${CLIENTS}:   p50 ${ms(percentile(fanout, 50))}, p99 ${ms(percentile(fanout, 99))} over ${fanout.length} deliveries (target p99 < 10 ms)`,
+  );
+  const mem = await memory(path.join(dataDir, 'memory'));
+  const growth = mem.loaded - mem.before;
+  console.log(
+    `memory:          ${MEMBERS} member records, ${mem.jsonMb.toFixed(1)} MB of JSON; resident ${mem.before.toFixed(0)} MB empty, ${mem.loaded.toFixed(0)} MB loaded (+${growth.toFixed(0)} MB, ${(growth / mem.jsonMb).toFixed(2)}× the JSON), ${mem.recovered.toFixed(0)} MB after a restart (${((mem.recovered - mem.before) / mem.jsonMb).toFixed(2)}×; target < 3×)`,
+  );
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}

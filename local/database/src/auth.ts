@@ -1,0 +1,80 @@
+// Who a connection or request acts as: the admin, a member signed in through the Auth
+// emulator (whose ID tokens are unsigned JWTs), or nobody.
+import type { AuthVariable } from './rules/index.ts';
+
+/** The credential Firebase's emulators take as the admin's. */
+export const OWNER_TOKEN = 'owner';
+
+export type Identity =
+  | { admin: true; as: AuthVariable | undefined }
+  | { admin: false; auth: AuthVariable; expires: number | null };
+
+export const ANONYMOUS: Identity = { admin: false, auth: null, expires: null };
+
+export class TokenError extends Error {}
+
+function decodePart(part: string | undefined): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part ?? '', 'base64url').toString('utf8'));
+    if (typeof value === 'object' && value !== null && !Array.isArray(value))
+      return value as Record<string, unknown>;
+  } catch {
+    // reported below
+  }
+  throw new TokenError('Could not parse auth token.');
+}
+
+/**
+ * Checks an emulator ID token: an unsigned JWT for this project, not expired, naming a user.
+ * Signed production tokens can't be verified here and are refused rather than trusted.
+ */
+export function verifyIdToken(
+  token: string,
+  projectId: string,
+  now = Date.now(),
+): Identity & { admin: false } {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new TokenError('Could not parse auth token.');
+  const header = decodePart(parts[0]);
+  const claims = decodePart(parts[1]);
+  if (header.alg !== 'none') throw new TokenError('Only unsigned emulator tokens are accepted locally.');
+  const uid =
+    typeof claims.sub === 'string' ? claims.sub : typeof claims.user_id === 'string' ? claims.user_id : '';
+  if (uid === '' || uid.length > 128) throw new TokenError('Auth token names no user.');
+  if (claims.aud !== projectId)
+    throw new TokenError(`Auth token is for project "${String(claims.aud)}", not "${projectId}".`);
+  const expires = typeof claims.exp === 'number' ? claims.exp * 1000 : null;
+  if (expires === null || expires <= now) throw new TokenError('Auth token is expired.');
+  const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
+  const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom';
+  return { admin: false, auth: { uid, provider, token: claims }, expires };
+}
+
+/** The identity a credential gives; `authvar`/`noauth` let an admin act as someone, as the admin SDK asks. */
+export function identify(
+  credential: string,
+  projectId: string,
+  options: { authvar?: unknown; noauth?: unknown } = {},
+): Identity {
+  if (credential === OWNER_TOKEN) {
+    if (options.noauth === true) return { admin: true, as: null };
+    if (typeof options.authvar === 'object' && options.authvar !== null) {
+      const authvar = options.authvar as Record<string, unknown>;
+      return {
+        admin: true,
+        as: {
+          uid: String(authvar.uid ?? ''),
+          provider: String(authvar.provider ?? 'custom'),
+          token: (authvar.token as Record<string, unknown>) ?? authvar,
+        },
+      };
+    }
+    return { admin: true, as: undefined };
+  }
+  return verifyIdToken(credential, projectId);
+}
+
+/** The auth variable rules see, or undefined when rules don't apply (the plain admin). */
+export function rulesAuth(identity: Identity): AuthVariable | undefined {
+  return identity.admin ? identity.as : identity.auth;
+}

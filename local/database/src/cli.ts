@@ -1,0 +1,87 @@
+// `npm run db -- --port <p> --data <dir> [--rules <file>] [--ns <name>] [--project <id>]`
+import { watch } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { RulesError } from './rules/index.ts';
+import { DEFAULT_NAMESPACE, readRulesFile, startDatabaseServer } from './server.ts';
+
+const usage =
+  'usage: npm run db -- --port <port> --data <folder> [--rules <file>] [--ns <namespace>] [--project <id>] [--host <address>]';
+
+function fail(message: string): never {
+  console.error(`database: ${message}\n${usage}`);
+  process.exit(2);
+}
+
+let args;
+try {
+  args = parseArgs({
+    options: {
+      port: { type: 'string', default: '9000' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string' },
+      rules: { type: 'string' },
+      ns: { type: 'string', default: DEFAULT_NAMESPACE },
+      project: { type: 'string' },
+    },
+  }).values;
+} catch (error) {
+  fail((error as Error).message);
+}
+
+const port = Number(args.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`--port must be a port number, not "${args.port}"`);
+if (!args.data) fail('--data is required: the folder that keeps the database');
+// npm runs workspace scripts in the workspace; paths are meant from where the command was typed.
+const base = process.env.INIT_CWD ?? process.cwd();
+const dataDir = path.resolve(base, args.data);
+const rulesFile = args.rules ? path.resolve(base, args.rules) : undefined;
+
+const log = (line: string) => console.log(line);
+let server;
+try {
+  server = await startDatabaseServer({
+    port,
+    host: args.host,
+    dataDir,
+    rules: rulesFile ? readRulesFile(rulesFile) : undefined,
+    namespace: args.ns,
+    projectId: args.project,
+    log,
+  });
+} catch (error) {
+  fail(
+    error instanceof RulesError ? `bad rules in ${rulesFile}: ${error.message}` : (error as Error).message,
+  );
+}
+
+if (rulesFile) {
+  // Rules edits take effect without a restart; a bad edit keeps the rules in force.
+  watch(rulesFile, { persistent: false }, () => {
+    try {
+      server.setRules(readRulesFile(rulesFile));
+      log(`database: rules reloaded from ${rulesFile}`);
+    } catch (error) {
+      log(`database: rules in ${rulesFile} not reloaded: ${(error as Error).message}`);
+    }
+  });
+}
+
+log(`database: listening on ${server.url} (namespace ${server.namespace}, data in ${dataDir})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`database: error while stopping: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,101 @@
+// The namespaces of one server, their durable log and their rules.
+import type { Node, Path } from './json.ts';
+import { Namespace } from './namespace.ts';
+import { Outbox } from './outbox.ts';
+import { Ruleset } from './rules/index.ts';
+import { DurableStore } from './storage/index.ts';
+import type { Change } from './tree.ts';
+
+interface LoggedWrite {
+  ns: string;
+  changes: [Path, Node | null][];
+}
+
+export interface DatabaseOptions {
+  /** Folder of the durable log; without one the data lives in memory only. */
+  dataDir?: string;
+  rules?: Ruleset;
+  log?: (line: string) => void;
+  /** Called when the disk fails; acknowledged writes can no longer be kept, so the default exits. */
+  onFatal?: (error: unknown) => void;
+}
+
+export class Database {
+  private readonly namespaces = new Map<string, Namespace>();
+  readonly outbox: Outbox;
+  private compacting = false;
+
+  private constructor(
+    private rules: Ruleset,
+    private readonly store: DurableStore | null,
+    private readonly log: (line: string) => void,
+    onFatal: (error: unknown) => void,
+  ) {
+    this.outbox = new Outbox(store ? () => store.whenDurable().catch(onFatal) : undefined);
+  }
+
+  static async open(options: DatabaseOptions = {}): Promise<Database> {
+    const log = options.log ?? (() => {});
+    const onFatal =
+      options.onFatal ??
+      ((error: unknown) => {
+        log(`database: the data folder failed, stopping: ${String(error)}`);
+        process.exit(70);
+      });
+    if (!options.dataDir) return new Database(options.rules ?? Ruleset.openAll, null, log, onFatal);
+    const { store, recovered } = await DurableStore.open(options.dataDir, { log });
+    const database = new Database(options.rules ?? Ruleset.openAll, store, log, onFatal);
+    for (const [name, root] of Object.entries(recovered.namespaces))
+      database.namespace(name).root = root as Node | null;
+    for (const record of recovered.records) {
+      const { ns, changes } = record as LoggedWrite;
+      database.namespace(ns).apply(changes.map(([path, node]) => ({ path, node })));
+    }
+    return database;
+  }
+
+  namespace(name: string): Namespace {
+    let namespace = this.namespaces.get(name);
+    if (!namespace) {
+      namespace = new Namespace(name, this.rules, (ns, changes) => this.logged(ns, changes));
+      this.namespaces.set(name, namespace);
+    }
+    return namespace;
+  }
+
+  /** Replaces the rules of every namespace (or of one). */
+  setRules(rules: Ruleset, name?: string): void {
+    if (name !== undefined) {
+      this.namespace(name).rules = rules;
+      return;
+    }
+    this.rules = rules;
+    for (const namespace of this.namespaces.values()) namespace.rules = rules;
+  }
+
+  private logged(namespace: Namespace, changes: readonly Change[]): void {
+    if (!this.store) return;
+    this.store.append({
+      ns: namespace.name,
+      changes: changes.map((change) => [change.path, change.node]),
+    } satisfies LoggedWrite);
+    this.outbox.noteWrite();
+    if (!this.compacting && this.store.shouldCompact()) this.compact();
+  }
+
+  private compact(): void {
+    this.compacting = true;
+    const snapshot = () =>
+      Object.fromEntries([...this.namespaces].map(([name, namespace]) => [name, namespace.root]));
+    this.store!.compact(snapshot)
+      .catch((error: unknown) =>
+        this.log(`database: compaction failed, the log keeps growing: ${String(error)}`),
+      )
+      .finally(() => (this.compacting = false));
+  }
+
+  async close(): Promise<void> {
+    await this.outbox.settled();
+    await this.store?.close();
+  }
+}

@@ -1,0 +1,70 @@
+// Holds every message a connection is sent until the writes applied before it are on disk,
+// so that nobody hears of a write, or of anything that follows it, before it is durable.
+
+export interface Peer {
+  deliver(message: string): void;
+  /** Messages waiting, each with the number of writes that must be durable first. */
+  readonly held: [number, string][];
+}
+
+export class Outbox {
+  private applied = 0;
+  private durable = 0;
+  private flushing = false;
+  private readonly waiting = new Set<Peer>();
+  private readonly waiters: [number, () => void][] = [];
+
+  /** `sync` resolves once everything logged so far is on disk; without one, writes are durable at once. */
+  constructor(private readonly sync?: () => Promise<void>) {}
+
+  /** Counts one applied (and logged) write. */
+  noteWrite(): void {
+    if (!this.sync) return;
+    this.applied++;
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  send(peer: Peer, message: string): void {
+    if (peer.held.length === 0 && this.durable === this.applied) peer.deliver(message);
+    else {
+      peer.held.push([this.applied, message]);
+      this.waiting.add(peer);
+    }
+  }
+
+  /** Resolves once every write applied so far is durable. */
+  settled(): Promise<void> {
+    if (this.durable === this.applied) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push([this.applied, resolve]));
+  }
+
+  forget(peer: Peer): void {
+    this.waiting.delete(peer);
+  }
+
+  private flush(): void {
+    const target = this.applied;
+    this.sync!().then(() => {
+      this.durable = target;
+      this.release();
+      if (this.applied > this.durable) setImmediate(() => this.flush());
+      else this.flushing = false;
+    });
+  }
+
+  private release(): void {
+    for (const peer of this.waiting) {
+      let sent = 0;
+      while (sent < peer.held.length && peer.held[sent]![0] <= this.durable)
+        peer.deliver(peer.held[sent++]![1]);
+      peer.held.splice(0, sent);
+      if (peer.held.length === 0) this.waiting.delete(peer);
+    }
+    let done = 0;
+    while (done < this.waiters.length && this.waiters[done]![0] <= this.durable) this.waiters[done++]![1]();
+    this.waiters.splice(0, done);
+  }
+}

@@ -1,0 +1,116 @@
+// Security rules of a database, in Firebase's database.rules.json language: who may read and
+// write where, and what written data must look like.
+import type { Node, Path } from '../json.ts';
+import { commonPrefix } from '../paths.ts';
+import { type RuleNode, childRules, loadRules } from './load.ts';
+import { Access } from './scope.ts';
+import { validatesWrite } from './validate.ts';
+
+export { RulesError } from './load.ts';
+
+/** A whole tree, read a node at a time. */
+export interface TreeReader {
+  get(path: Path): Node | null;
+}
+
+/** `auth` in rules: null when signed out; `token` holds the ID token's claims. */
+export type AuthVariable = { uid: string; provider: string; token: Record<string, unknown> } | null;
+
+/** `query` in read rules: how the read orders and limits, each null (or false) when not used. */
+export interface QueryVariable {
+  orderByKey: boolean;
+  orderByChild: string | null;
+  orderByValue: boolean;
+  orderByPriority: boolean;
+  startAt: unknown;
+  endAt: unknown;
+  equalTo: unknown;
+  limitToFirst: number | null;
+  limitToLast: number | null;
+}
+
+const NO_QUERY: QueryVariable = Object.freeze({
+  orderByKey: false,
+  orderByChild: null,
+  orderByValue: false,
+  orderByPriority: false,
+  startAt: null,
+  endAt: null,
+  equalTo: null,
+  limitToFirst: null,
+  limitToLast: null,
+});
+
+export class Ruleset {
+  /** What a server without a rules file uses: anyone reads and writes anything. */
+  static readonly openAll: Ruleset = Ruleset.parse('{ "rules": { ".read": true, ".write": true } }');
+
+  private constructor(
+    private readonly root: RuleNode,
+    /** Whether some `.read` looks at stored data, so that a write may change who can read. */
+    readonly readsData: boolean,
+  ) {}
+
+  /** Loads a database.rules.json; throws RulesError naming what is wrong and where. */
+  static parse(text: string): Ruleset {
+    const { root, readsData } = loadRules(text);
+    return new Ruleset(root, readsData);
+  }
+
+  /** A `.read` on the way from the root to `path` must grant; rules deeper down don't count. */
+  canRead(path: Path, auth: AuthVariable, root: TreeReader, now: number, query?: QueryVariable): boolean {
+    const access = new Access(auth, now, query ?? NO_QUERY, root, null);
+    let node: RuleNode | null = this.root;
+    for (let depth = 0; node; depth++) {
+      if (node.read?.(access.at(path.slice(0, depth)))) return true;
+      if (depth === path.length) return false;
+      node = childRules(node, path[depth]!);
+    }
+    return false;
+  }
+
+  /**
+   * Each written path needs a granting `.write` on its way from the root, and the new tree must
+   * pass every `.validate` that applies. `oldRoot` and `newRoot` are the tree before and after
+   * the whole request.
+   */
+  canWrite(
+    writtenPaths: readonly Path[],
+    auth: AuthVariable,
+    oldRoot: TreeReader,
+    newRoot: TreeReader,
+    now: number,
+  ): boolean {
+    const access = new Access(auth, now, null, oldRoot, newRoot);
+    // The locations every written path passes through are judged once for all of them.
+    const shared = commonPrefix(writtenPaths).length;
+    const sharedGrants: boolean[] = [];
+    for (const path of writtenPaths) if (!this.grantsWrite(path, access, shared, sharedGrants)) return false;
+    return validatesWrite(this.root, writtenPaths, newRoot, access);
+  }
+
+  /** Whether a `.write` on the way to `path` grants; results at depths up to `shared` are kept in `sharedGrants`. */
+  private grantsWrite(path: Path, access: Access, shared: number, sharedGrants: boolean[]): boolean {
+    let node: RuleNode | null = this.root;
+    for (let depth = 0; node; depth++) {
+      const rule = node.write;
+      if (rule) {
+        const judge = (): boolean => rule(access.at(path.slice(0, depth)));
+        if (depth <= shared ? (sharedGrants[depth] ??= judge()) : judge()) return true;
+      }
+      if (depth === path.length) return false;
+      node = childRules(node, path[depth]!);
+    }
+    return false;
+  }
+
+  /** The `.indexOn` entries of the rules that match a data path. */
+  indexedOn(path: Path): string[] {
+    let node: RuleNode | null = this.root;
+    for (const key of path) {
+      node = childRules(node, key);
+      if (node === null) return [];
+    }
+    return [...node.indexOn];
+  }
+}

@@ -1,0 +1,125 @@
+// The database server: the SDKs' WebSocket protocol and the REST API on one port.
+import { readFileSync } from 'node:fs';
+import { type IncomingMessage, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer } from 'ws';
+
+import { Connection } from './connection.ts';
+import { Database } from './database.ts';
+import { MAX_WRITE_BYTES } from './paths.ts';
+import { handleRest } from './rest.ts';
+import { Ruleset } from './rules/index.ts';
+
+export const DEFAULT_NAMESPACE = 'demo-tavrel-default-rtdb';
+
+export interface DatabaseServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the durable log; without one the data lives in memory only. */
+  dataDir?: string;
+  /** Rules text in the form of database.rules.json; without it everything is open. */
+  rules?: string;
+  namespace?: string;
+  /** The project whose Auth emulator tokens are accepted; by default the namespace's project. */
+  projectId?: string;
+  log?: (line: string) => void;
+  onFatal?: (error: unknown) => void;
+}
+
+export interface DatabaseServer {
+  readonly port: number;
+  readonly url: string;
+  readonly namespace: string;
+  readonly database: Database;
+  /** Replaces the rules of every namespace; throws RulesError and keeps the old ones when the text is bad. */
+  setRules(text: string): void;
+  close(): Promise<void>;
+}
+
+const OPEN_RULES = '{"rules": {".read": true, ".write": true}}';
+
+export async function startDatabaseServer(options: DatabaseServerOptions = {}): Promise<DatabaseServer> {
+  const log = options.log ?? (() => {});
+  const namespace = options.namespace ?? DEFAULT_NAMESPACE;
+  const projectId = options.projectId ?? namespace.replace(/-default-rtdb$/, '');
+  let rulesText = options.rules ?? OPEN_RULES;
+  const rulesByNamespace = new Map<string, string>();
+  const database = await Database.open({
+    dataDir: options.dataDir,
+    rules: Ruleset.parse(rulesText),
+    log,
+    onFatal: options.onFatal,
+  });
+
+  const rest = {
+    database,
+    defaultNamespace: namespace,
+    projectId,
+    rulesText: (ns: string) => rulesByNamespace.get(ns) ?? rulesText,
+    setRulesText: (ns: string, text: string) => {
+      rulesByNamespace.set(ns, text);
+      database.setRules(Ruleset.parse(text), ns);
+    },
+  };
+  const http = createServer((request, reply) => {
+    handleRest(request, reply, rest).catch((error: unknown) => {
+      log(`database: REST request failed: ${(error as Error).stack ?? String(error)}`);
+      if (!reply.headersSent) reply.writeHead(500, { 'Content-Type': 'application/json' });
+      reply.end('{"error":"Internal error"}');
+    });
+  });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_WRITE_BYTES + 65536,
+    perMessageDeflate: false,
+  });
+  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const ns = database.namespace(url.searchParams.get('ns') ?? namespace);
+      new Connection(ws, database, ns, { projectId, host: request.headers.host ?? '', log });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const address = http.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  return {
+    port: address.port,
+    url: `http://${host}:${address.port}`,
+    namespace,
+    database,
+    setRules(text) {
+      const rules = Ruleset.parse(text);
+      rulesText = text;
+      rulesByNamespace.clear();
+      database.setRules(rules);
+    },
+    async close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await database.close();
+    },
+  };
+}
+
+/** Reads a rules file for the server, with the file named in the error when it is unreadable. */
+export function readRulesFile(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`Can't read the rules file ${file}: ${(error as Error).message}`);
+  }
+}

@@ -1,0 +1,167 @@
+// Rules as members meet them through the SDK and the REST API.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { get, onValue, ref, set, update } from 'firebase/database';
+
+import { type Stack, emulatorToken, startStack, waitFor } from './fixture.ts';
+
+const RULES = `{
+  // members read everyone's record and write only their own
+  "rules": {
+    "users": {
+      ".read": "auth != null",
+      "$uid": {
+        ".write": "auth != null && (auth.token.phone_number === $uid || auth.token.firebase.identities['facebook.com'][0] === $uid)",
+        ".validate": "newData.hasChildren(['fbUid'])"
+      }
+    },
+    "flags": { ".read": "root.child('open').val() === true" },
+    "open": { ".read": true, ".write": true },
+    "people": { ".read": true, ".indexOn": ["age"] }
+  }
+}`;
+
+describe('rules through the SDK', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack({ rules: RULES })));
+  after(() => stack.stop());
+
+  const phoneMember = () => stack.client({ sub: 'auth-1', phone_number: '+15550001' });
+
+  test('a member writes their own record and is refused another', async () => {
+    const db = phoneMember();
+    await set(ref(db, 'users/+15550001'), { fbUid: '+15550001', firstName: 'Ann' });
+    await assert.rejects(set(ref(db, 'users/+15550002'), { fbUid: '+15550002' }), /permission.denied/i);
+    const facebook = stack.client({
+      sub: 'auth-2',
+      firebase: { sign_in_provider: 'facebook.com', identities: { 'facebook.com': ['1234'] } },
+    });
+    await set(ref(facebook, 'users/1234'), { fbUid: '1234' });
+    assert.equal((await get(ref(facebook, 'users/+15550001/firstName'))).val(), 'Ann');
+  });
+
+  test('a refused part of a multi-path update leaves every part unwritten', async () => {
+    const db = phoneMember();
+    await assert.rejects(
+      update(ref(db), { 'users/+15550001/age': 30, 'users/+15550009/age': 31 }),
+      /permission.denied/i,
+    );
+    assert.equal((await get(ref(db, 'users/+15550001/age'))).val(), null);
+  });
+
+  test('validation sees the whole new record: a child write to an unborn record is refused', async () => {
+    const db = stack.client({ sub: 'auth-3', phone_number: '+15550003' });
+    await assert.rejects(set(ref(db, 'users/+15550003/age'), 30), /permission.denied/i);
+    await set(ref(db, 'users/+15550003'), { fbUid: '+15550003' });
+    await set(ref(db, 'users/+15550003/age'), 30);
+  });
+
+  test('reading needs a grant at or above the path', async () => {
+    await assert.rejects(get(ref(stack.client(), 'users')), /permission.denied/i);
+    await assert.rejects(get(ref(stack.client(), '/')), /permission.denied/i);
+  });
+
+  test('a listen is revoked when the data its rule reads changes', async () => {
+    const admin = stack.client();
+    await set(ref(admin, 'open'), true);
+    const reader = stack.client();
+    const cancelled = new Promise<Error>((resolve) => onValue(ref(reader, 'flags'), () => {}, resolve));
+    await waitFor(
+      (d: (v: unknown) => void) => onValue(ref(reader, 'flags'), (s) => d(s.val())),
+      () => true,
+    );
+    await set(ref(admin, 'open'), false);
+    assert.match((await cancelled).message, /permission.denied/i);
+  });
+});
+
+describe('the REST API', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack({ rules: RULES })));
+  after(() => stack.stop());
+  const ns = () => `ns=${stack.server.namespace}`;
+
+  test('PUT, PATCH, POST, GET and DELETE as the admin', async () => {
+    const put = await stack.rest(`/people/a.json?${ns()}`, {
+      method: 'PUT',
+      body: '{"age": 20, "tags": ["x", "y"]}',
+      admin: true,
+    });
+    assert.deepEqual(await put.json(), { age: 20, tags: ['x', 'y'] });
+    await stack.rest(`/people.json?${ns()}`, {
+      method: 'PATCH',
+      body: '{"b/age": 30, "c": {"age": 25}}',
+      admin: true,
+    });
+    const post = await stack.rest(`/people.json?${ns()}`, {
+      method: 'POST',
+      body: '{"age": 40}',
+      admin: true,
+    });
+    const { name } = (await post.json()) as { name: string };
+    assert.match(name, /^[-\w]{20}$/);
+    const silent = await stack.rest(`/people/d.json?${ns()}&print=silent`, {
+      method: 'PUT',
+      body: '{"age": 50, "at": {".sv": "timestamp"}}',
+      admin: true,
+    });
+    assert.equal(silent.status, 204);
+    const shallow = await (await stack.rest(`/people.json?${ns()}&shallow=true`)).json();
+    assert.deepEqual(Object.keys(shallow as object).sort(), ['a', 'b', 'c', 'd', name].sort());
+    const oldest = await (await stack.rest(`/people.json?${ns()}&orderBy="age"&limitToLast=1`)).json();
+    assert.deepEqual(Object.keys(oldest as object), ['d']);
+    await stack.rest(`/people/d.json?${ns()}`, { method: 'DELETE', admin: true });
+    assert.equal(await (await stack.rest(`/people/d.json?${ns()}`)).json(), null);
+  });
+
+  test('tokens are checked and rules apply to REST requests', async () => {
+    const member = emulatorToken({ sub: 'auth-1', phone_number: '+15550001' });
+    const cases: [string, string, RequestInit, number][] = [
+      [
+        'own record with auth=',
+        `/users/+15550001.json?${ns()}&auth=${member}`,
+        { method: 'PUT', body: '{"fbUid": "+15550001"}' },
+        200,
+      ],
+      ['bearer token', `/users.json?${ns()}`, { headers: { Authorization: `Bearer ${member}` } }, 200],
+      [
+        'other record',
+        `/users/+15550002.json?${ns()}&auth=${member}`,
+        { method: 'PUT', body: '{"fbUid": "x"}' },
+        401,
+      ],
+      ['no token', `/users.json?${ns()}`, {}, 401],
+      ['expired token', `/users.json?${ns()}&auth=${emulatorToken({ sub: 'auth-1', exp: 1000 })}`, {}, 401],
+      [
+        'other project',
+        `/users.json?${ns()}&auth=${emulatorToken({ sub: 'auth-1' }, 'someone-else')}`,
+        {},
+        401,
+      ],
+      ['garbage token', `/users.json?${ns()}&auth=not.a.token`, {}, 401],
+      [
+        'bad JSON body',
+        `/people/x.json?${ns()}`,
+        { method: 'PUT', body: '{nope', headers: { Authorization: 'Bearer owner' } },
+        400,
+      ],
+      [
+        'invalid key',
+        `/people.json?${ns()}`,
+        { method: 'PUT', body: '{"a.b": 1}', headers: { Authorization: 'Bearer owner' } },
+        400,
+      ],
+    ];
+    for (const [name, url, init, status] of cases) {
+      const response = await stack.rest(url, init);
+      assert.equal(response.status, status, `${name}: ${await response.text()}`);
+    }
+  });
+
+  test('namespaces are separate trees', async () => {
+    await stack.rest('/x.json?ns=other-ns', { method: 'PUT', body: '1', admin: true });
+    assert.equal(await (await stack.rest('/x.json?ns=other-ns', { admin: true })).json(), 1);
+    assert.equal(await (await stack.rest(`/x.json?${ns()}`, { admin: true })).json(), null);
+  });
+});

@@ -1,0 +1,93 @@
+// The command-line server keeps every acknowledged write across a SIGKILL.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, test } from 'node:test';
+
+const cli = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-db-kill-'));
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** Starts the CLI on a free port and resolves with its address once it says it is listening. */
+function startCli(): Promise<{ child: ChildProcess; url: string; exited: Promise<unknown> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, '--port', '0', '--data', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, INIT_CWD: process.cwd() },
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = output.match(/listening on (http:\/\/[\d.:]+)/)?.[1];
+      if (url) resolve({ child, url, exited });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}) before listening: ${output}`)));
+  });
+}
+
+/** A PUT on a connection of its own, so a killed server fails it at once; true when acknowledged. */
+function put(url: string, body: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.request(
+      url,
+      { method: 'PUT', agent: false, headers: { Authorization: 'Bearer owner' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode === 200));
+        response.on('error', () => resolve(false));
+      },
+    );
+    request.on('error', () => resolve(false));
+    request.end(body);
+  });
+}
+
+test('acknowledged writes survive SIGKILL, and the tree comes back exactly', async () => {
+  const first = await startCli();
+  const acknowledged: number[] = [];
+  // Writes go out without waiting for each other; the kill lands while most are in flight.
+  const writes = Array.from({ length: 400 }, (_, i) =>
+    put(`${first.url}/log/n${i}.json`, JSON.stringify({ i, at: { '.sv': 'timestamp' } })).then(
+      (ok) => ok && acknowledged.push(i),
+    ),
+  );
+  while (acknowledged.length < 50) await new Promise((resolve) => setTimeout(resolve, 1));
+  first.child.kill('SIGKILL');
+  await Promise.all(writes);
+  await first.exited;
+
+  assert.ok(acknowledged.length > 0, 'no write was acknowledged before the kill');
+  const second = await startCli();
+  try {
+    const stored = (await (
+      await fetch(`${second.url}/log.json`, { headers: { Authorization: 'Bearer owner' } })
+    ).json()) as Record<string, { i: number }> | null;
+    for (const i of acknowledged)
+      assert.equal(stored?.[`n${i}`]?.i, i, `write ${i} was acknowledged but lost`);
+    await fetch(`${second.url}/log.json`, {
+      method: 'PATCH',
+      body: '{"extra": true}',
+      headers: { Authorization: 'Bearer owner' },
+    });
+    const snapshot = await (
+      await fetch(`${second.url}/.json`, { headers: { Authorization: 'Bearer owner' } })
+    ).text();
+    second.child.kill('SIGTERM');
+    await second.exited;
+
+    const third = await startCli();
+    const again = await (
+      await fetch(`${third.url}/.json`, { headers: { Authorization: 'Bearer owner' } })
+    ).text();
+    third.child.kill('SIGTERM');
+    await third.exited;
+    assert.equal(again, snapshot);
+  } finally {
+    second.child.kill('SIGKILL');
+  }
+});
