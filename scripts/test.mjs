@@ -25,7 +25,18 @@ const stages = [
   [
     'local',
     'npm',
-    ['run', '--silent', '-w', 'local', 'test', '--', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${localResults}`],
+    [
+      'run',
+      '--silent',
+      '-w',
+      'local',
+      'test',
+      '--',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${localResults}`,
+    ],
   ],
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
@@ -56,8 +67,10 @@ const e2e = failedStages.includes('e2e') && !haveChromium ? undefined : readJson
 const tap = existsSync(localResults) ? readFileSync(localResults, 'utf8') : '';
 const tapCount = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
 const passed = (jest?.numPassedTests ?? 0) + tapCount('pass') + (e2e?.stats?.expected ?? 0);
-const failed = (jest?.numFailedTests ?? 0) + tapCount('fail') + (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
-const skipped = (jest?.numPendingTests ?? 0) + tapCount('skipped') + tapCount('todo') + (e2e?.stats?.skipped ?? 0);
+const failed =
+  (jest?.numFailedTests ?? 0) + tapCount('fail') + (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
+const skipped =
+  (jest?.numPendingTests ?? 0) + tapCount('skipped') + tapCount('todo') + (e2e?.stats?.skipped ?? 0);
 
 if (failedStages.length) console.log(`\nFailed stages: ${failedStages.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
