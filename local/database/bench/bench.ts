@@ -25,7 +25,7 @@ const MEMBERS = 100_000;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 function start(script: string, args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -190,14 +190,19 @@ async function memory(dataDir: string) {
     });
     if (!response.ok) throw new Error(`loading members failed: ${response.status} ${await response.text()}`);
   }
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // V8 gives back the garbage of the load once allocation has quieted down (its memory reducer).
   const loaded = rssMb(child.pid!);
+  let settled = loaded;
+  for (let second = 0; second < 15; second++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    settled = Math.min(settled, rssMb(child.pid!));
+  }
   await stop(child);
   const restarted = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const recovered = rssMb(restarted.child.pid!);
   await stop(restarted.child);
-  return { jsonMb: jsonBytes / 1024 / 1024, before, loaded, recovered };
+  return { jsonMb: jsonBytes / 1024 / 1024, before, loaded, settled, recovered };
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-bench-'));
@@ -217,9 +222,13 @@ try {
     `fan-out to ${CLIENTS}:   p50 ${ms(percentile(fanout, 50))}, p99 ${ms(percentile(fanout, 99))} over ${fanout.length} deliveries (target p99 < 10 ms)`,
   );
   const mem = await memory(path.join(dataDir, 'memory'));
-  const growth = mem.loaded - mem.before;
+  const times = (rss: number) =>
+    `${rss.toFixed(0)} MB, +${((rss - mem.before) / mem.jsonMb).toFixed(2)}× the JSON`;
   console.log(
-    `memory:          ${MEMBERS} member records, ${mem.jsonMb.toFixed(1)} MB of JSON; resident ${mem.before.toFixed(0)} MB empty, ${mem.loaded.toFixed(0)} MB loaded (+${growth.toFixed(0)} MB, ${(growth / mem.jsonMb).toFixed(2)}× the JSON), ${mem.recovered.toFixed(0)} MB after a restart (${((mem.recovered - mem.before) / mem.jsonMb).toFixed(2)}×; target < 3×)`,
+    `memory:          ${MEMBERS} member records, ${mem.jsonMb.toFixed(1)} MB of JSON; resident ${mem.before.toFixed(0)} MB empty`,
+  );
+  console.log(
+    `                 just loaded ${times(mem.loaded)}; settled ${times(mem.settled)}; after a restart ${times(mem.recovered)} (target < 3×)`,
   );
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

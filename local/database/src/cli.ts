@@ -69,6 +69,10 @@ if (rulesFile) {
   });
 }
 
+// Recovery leaves the snapshot text and the log's bytes behind; with nothing else allocating,
+// V8 would keep that garbage resident indefinitely, so collect it once before serving.
+(globalThis as { gc?: () => void }).gc?.();
+
 log(`database: listening on ${server.url} (namespace ${server.namespace}, data in ${dataDir})`);
 
 let stopping = false;

@@ -1,6 +1,7 @@
 // One client's WebSocket session in the SDKs' protocol (version 5): handshake, framing,
 // requests and their responses, pushed data, and the writes queued for its disconnect.
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 
 import type { WebSocket } from 'ws';
 
@@ -43,6 +44,7 @@ export class Connection implements Listener, Peer {
   private frames: { expected: number; parts: string[] } | null = null;
   private expiry: NodeJS.Timeout | null = null;
   private closed = false;
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -71,6 +73,7 @@ export class Connection implements Listener, Peer {
 
   deliver(message: string): void {
     if (this.closed) return;
+    this.corkUntilNextTick();
     if (message.length <= FRAME_SIZE) {
       this.socket.send(message);
       return;
@@ -78,6 +81,22 @@ export class Connection implements Listener, Peer {
     const count = Math.ceil(message.length / FRAME_SIZE);
     this.socket.send(String(count));
     for (let i = 0; i < count; i++) this.socket.send(message.slice(i * FRAME_SIZE, (i + 1) * FRAME_SIZE));
+  }
+
+  /**
+   * Messages often leave in bursts (a write's update and its acknowledgement, a batch released
+   * by the log); corking the TCP socket sends each burst in one system call.
+   */
+  private corkUntilNextTick(): void {
+    if (this.corked) return;
+    const tcp = (this.socket as unknown as { _socket?: Socket })._socket;
+    if (!tcp) return;
+    this.corked = true;
+    tcp.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      tcp.uncork();
+    });
   }
 
   send(message: string): void {
