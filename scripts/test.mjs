@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit tests and browser tests.
 // Every stage runs even when an earlier one fails, so one run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,9 @@ const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-test-'));
 const jestResults = path.join(scratch, 'jest.json');
 const e2eResults = path.join(root, 'e2e', 'artifacts', 'results.json');
 const localResults = path.join(scratch, 'local.tap');
+const localTests = readdirSync(path.join(root, 'local', 'database', 'test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => path.join('database', 'test', name));
 
 ensureInstalled();
 const haveChromium = ensureChromium();
@@ -24,25 +27,25 @@ const stages = [
   ['unit', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
   [
     'local',
-    'npm',
+    process.execPath,
     [
-      'run',
-      '--silent',
-      '-w',
-      'local',
-      'test',
-      '--',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${localResults}`,
+      ...localTests,
     ],
+    path.join(root, 'local'),
   ],
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
 
 const failedStages = [];
-for (const [name, command, args] of stages) {
+for (const [name, command, args, cwd = root] of stages) {
   if (name === 'e2e' && !haveChromium) {
     failedStages.push(name);
     continue;
@@ -50,7 +53,7 @@ for (const [name, command, args] of stages) {
   console.log(`\n=== ${name}`);
   const started = Date.now();
   const result = spawnSync(command, args, {
-    cwd: root,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });

@@ -3,6 +3,7 @@ import type { Node, Path } from './json.ts';
 import { Namespace } from './namespace.ts';
 import { Outbox } from './outbox.ts';
 import { Ruleset } from './rules/index.ts';
+import { lockDataFolder } from './dataLock.ts';
 import { DurableStore } from './storage/index.ts';
 import type { Change } from './tree.ts';
 
@@ -30,6 +31,7 @@ export class Database {
     private readonly store: DurableStore | null,
     private readonly log: (line: string) => void,
     onFatal: (error: unknown) => void,
+    private readonly unlock: () => void = () => {},
   ) {
     this.outbox = new Outbox(store ? () => store.whenDurable().catch(onFatal) : undefined);
   }
@@ -43,8 +45,16 @@ export class Database {
         process.exit(70);
       });
     if (!options.dataDir) return new Database(options.rules ?? Ruleset.openAll, null, log, onFatal);
-    const { store, recovered } = await DurableStore.open(options.dataDir, { log });
-    const database = new Database(options.rules ?? Ruleset.openAll, store, log, onFatal);
+    const unlock = lockDataFolder(options.dataDir);
+    let opened;
+    try {
+      opened = await DurableStore.open(options.dataDir, { log });
+    } catch (error) {
+      unlock();
+      throw error;
+    }
+    const { store, recovered } = opened;
+    const database = new Database(options.rules ?? Ruleset.openAll, store, log, onFatal, unlock);
     for (const [name, root] of Object.entries(recovered.namespaces))
       database.namespace(name).root = root as Node | null;
     for (const record of recovered.records) {
@@ -97,5 +107,6 @@ export class Database {
   async close(): Promise<void> {
     await this.outbox.settled();
     await this.store?.close();
+    this.unlock();
   }
 }

@@ -15,7 +15,7 @@ after(() => rmSync(dataDir, { recursive: true, force: true }));
 /** Starts the CLI on a free port and resolves with its address once it says it is listening. */
 function startCli(): Promise<{ child: ChildProcess; url: string; exited: Promise<unknown> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', cli, '--port', '0', '--data', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, INIT_CWD: process.cwd() },
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -26,6 +26,7 @@ function startCli(): Promise<{ child: ChildProcess; url: string; exited: Promise
       const url = output.match(/listening on (http:\/\/[\d.:]+)/)?.[1];
       if (url) resolve({ child, url, exited });
     });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`server exited (${code}) before listening: ${output}`)));
   });
 }
@@ -81,6 +82,7 @@ test('acknowledged writes survive SIGKILL, and the tree comes back exactly', asy
     await second.exited;
 
     const third = await startCli();
+    await assert.rejects(startCli(), /in use by another database server/);
     const again = await (
       await fetch(`${third.url}/.json`, { headers: { Authorization: 'Bearer owner' } })
     ).text();

@@ -18,6 +18,7 @@ import {
   onValue,
   orderByChild,
   orderByKey,
+  orderByPriority,
   push,
   query,
   ref,
@@ -25,6 +26,8 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
+  setWithPriority,
   startAfter,
   startAt,
   update,
@@ -179,6 +182,28 @@ describe('queries', () => {
     await waitFor(keysOf(youngest), (k) => k.join() === 'z,b', 'z,b');
     await remove(ref(writer, 'people/z'));
     await waitFor(keysOf(youngest), (k) => k.join() === 'b,c', 'b,c');
+  });
+
+  test('priorities order children and count in transaction hashes', async () => {
+    const db = stack.client();
+    await setWithPriority(ref(db, 'ranked/x'), { n: 1 }, 3);
+    await setWithPriority(ref(db, 'ranked/y'), 'leaf', 1);
+    await set(ref(db, 'ranked/z'), { n: 2 });
+    await setPriority(ref(db, 'ranked/x'), 0.5);
+    const order: string[] = [];
+    (await get(query(ref(db, 'ranked'), orderByPriority()))).forEach(
+      (s) => void order.push(`${s.key}:${s.priority}`),
+    );
+    assert.deepEqual(order, ['z:null', 'x:0.5', 'y:1']);
+    // A client's transaction hashes the prioritised values it was sent; were the server's hash
+    // different, every attempt would be refused as stale and the transaction would give up.
+    const other = stack.client();
+    const result = await runTransaction(ref(other, 'ranked'), (value: Record<string, unknown> | null) => ({
+      ...value,
+      w: 8,
+    }));
+    assert.equal(result.committed, true);
+    assert.equal((await get(ref(db, 'ranked/w'))).val(), 8);
   });
 
   test('a limited query is sent only its window', async () => {
