@@ -16,7 +16,15 @@ import {
 import { type Listen, ListenTree, type Listener } from './listeners.ts';
 import { dataPush } from './messages.ts';
 import { DataError, commonPrefix, isPrefix, parsePath, pathText } from './paths.ts';
-import { type QuerySpec, isDefaultQuery, queryResult, queryVariable, selectKeys } from './query.ts';
+import {
+  type QuerySpec,
+  childrenNamed,
+  isDefaultQuery,
+  queryResult,
+  queryVariable,
+  selectKeys,
+  updatedKeys,
+} from './query.ts';
 import { type Change, overlay, setAt } from './tree.ts';
 import { type ServerValueContext, toNode } from './values.ts';
 import { nodeHash } from './hash.ts';
@@ -174,17 +182,19 @@ export class Namespace {
    */
   private announceToQuery(listen: Listen, changes: readonly Change[]): void {
     const location = nodeAt(this.root, listen.path);
-    const keys = selectKeys(location, listen.spec);
     const replaced = changes.some((change) => isPrefix(change.path, listen.path));
+    const touched = new Set(changes.map((change) => change.path[listen.path.length]!));
+    const keys = replaced
+      ? selectKeys(location, listen.spec)
+      : updatedKeys(location, listen.spec, listen.keys, touched);
     const before = new Set(listen.keys);
     const after = new Set(keys);
     const membershipChanged = keys.length !== before.size || keys.some((key) => !before.has(key));
     listen.keys = keys;
     if (replaced || (membershipChanged && listen.spec.limit !== null)) {
-      listen.owner.send(dataPush(listen.path, queryResult(location, listen.spec), listen.tag));
+      listen.owner.send(dataPush(listen.path, childrenNamed(location, keys), listen.tag));
       return;
     }
-    const touched = new Set(changes.map((change) => change.path[listen.path.length]!));
     const merge: Record<string, Node | null> = {};
     let any = false;
     for (const key of before) {

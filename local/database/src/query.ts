@@ -106,46 +106,105 @@ function comparePosts(
   return compareIndexValues(aValue, bValue) || compareNames(aName, bName);
 }
 
-/** The ordered keys of the node's children that the query selects. */
-export function selectKeys(node: Node | null, spec: QuerySpec): string[] {
-  const value = unwrap(node);
-  if (!isBranch(value)) return [];
+interface Row {
+  key: string;
+  at: Node | null;
+}
+
+/** The child as the query orders it, or null when it lies outside the query's range. */
+function rowOf(spec: QuerySpec, key: string, child: Node | null): Row | null {
+  if (child === null) return null;
   const { index, start, end } = spec;
-  const rows: { key: string; at: Node | null }[] = [];
-  for (const key of childKeys(value)) {
-    const at = indexValue(index, key, value[key] as Node);
-    if (start) {
-      const c = comparePosts(
-        index,
-        start.value,
-        index.kind === 'key' ? (start.value as string) : start.name,
-        at,
-        key,
-      );
-      if (start.inclusive ? c > 0 : c >= 0) continue;
-    }
-    if (end) {
-      const c = comparePosts(
-        index,
-        at,
-        key,
-        end.value,
-        index.kind === 'key' ? (end.value as string) : end.name,
-      );
-      if (end.inclusive ? c > 0 : c >= 0) continue;
-    }
-    rows.push({ key, at });
+  const at = indexValue(index, key, child);
+  if (start) {
+    const c = comparePosts(
+      index,
+      start.value,
+      index.kind === 'key' ? (start.value as string) : start.name,
+      at,
+      key,
+    );
+    if (start.inclusive ? c > 0 : c >= 0) return null;
   }
-  rows.sort((a, b) => comparePosts(index, a.at, a.key, b.at, b.key));
+  if (end) {
+    const c = comparePosts(
+      index,
+      at,
+      key,
+      end.value,
+      index.kind === 'key' ? (end.value as string) : end.name,
+    );
+    if (end.inclusive ? c > 0 : c >= 0) return null;
+  }
+  return { key, at };
+}
+
+function sortedWindow(spec: QuerySpec, rows: Row[]): string[] {
+  rows.sort((a, b) => comparePosts(spec.index, a.at, a.key, b.at, b.key));
   const keys = rows.map((row) => row.key);
   if (spec.limit === null || keys.length <= spec.limit) return keys;
   return spec.fromRight ? keys.slice(keys.length - spec.limit) : keys.slice(0, spec.limit);
 }
 
+/** The ordered keys of the node's children that the query selects. */
+export function selectKeys(node: Node | null, spec: QuerySpec): string[] {
+  const value = unwrap(node);
+  if (!isBranch(value)) return [];
+  const rows: Row[] = [];
+  for (const key of childKeys(value)) {
+    const row = rowOf(spec, key, value[key] as Node);
+    if (row) rows.push(row);
+  }
+  return sortedWindow(spec, rows);
+}
+
+/**
+ * The window after a write that changed only the children named in `touched`, worked out from
+ * the previous window where that is certain, so that a write into a large list (a new chat
+ * message) doesn't sort the whole list again. Falls back to a full selection otherwise.
+ */
+export function updatedKeys(
+  node: Node | null,
+  spec: QuerySpec,
+  previous: readonly string[],
+  touched: ReadonlySet<string>,
+): string[] {
+  const value = unwrap(node);
+  if (!isBranch(value)) return [];
+  const rows: Row[] = [];
+  for (const key of previous) {
+    const row = touched.has(key) ? null : rowOf(spec, key, childOf(value, key));
+    if (row) rows.push(row);
+  }
+  const entering: Row[] = [];
+  for (const key of touched) {
+    const row = rowOf(spec, key, childOf(value, key));
+    if (row) entering.push(row);
+  }
+  const window = sortedWindow(spec, [...rows, ...entering]);
+  // Unlimited, or not full before: no child outside the previous window was in range.
+  if (spec.limit === null || previous.length < spec.limit) return window;
+  // Children outside the previous window rank behind every kept one; a changed child that
+  // doesn't rank ahead of the last kept one might rank behind them too.
+  if (rows.length === 0 || window.length < spec.limit) return selectKeys(node, spec);
+  sortedWindow({ ...spec, limit: null }, rows);
+  const last = (spec.fromRight ? rows[0] : rows[rows.length - 1])!;
+  const ahead = (row: Row) => {
+    const c = comparePosts(spec.index, row.at, row.key, last.at, last.key);
+    return spec.fromRight ? c > 0 : c < 0;
+  };
+  const chosen = new Set(window);
+  if (entering.some((row) => chosen.has(row.key) && !ahead(row))) return selectKeys(node, spec);
+  return window;
+}
+
 /** The part of the node the query sends: the selected children (the node itself for a default query). */
 export function queryResult(node: Node | null, spec: QuerySpec): Node | null {
-  if (isDefaultQuery(spec)) return node;
-  const keys = selectKeys(node, spec);
+  return isDefaultQuery(spec) ? node : childrenNamed(node, selectKeys(node, spec));
+}
+
+/** The node's children of the given keys, as one branch (null for none). */
+export function childrenNamed(node: Node | null, keys: readonly string[]): Node | null {
   if (keys.length === 0) return null;
   const out: Branch = {};
   for (const key of keys) putChild(out, key, childOf(node, key) as Node);

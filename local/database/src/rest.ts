@@ -45,7 +45,7 @@ export async function handleRest(
   }
   try {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    const namespace = url.searchParams.get('ns') ?? context.defaultNamespace;
+    const namespace = url.searchParams.get('ns') || context.defaultNamespace;
     const identity = identityOf(request, url, context.projectId);
     if (url.pathname === '/.settings/rules.json')
       return await rulesEndpoint(request, reply, identity, namespace, context);

@@ -83,7 +83,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const ns = database.namespace(url.searchParams.get('ns') ?? namespace);
+      const ns = database.namespace(url.searchParams.get('ns') || namespace);
       new Connection(ws, database, ns, { projectId, host: request.headers.host ?? '', log });
     });
   });

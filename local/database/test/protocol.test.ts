@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { type Stack, startStack } from './fixture.ts';
+import { type Stack, emulatorToken, startStack } from './fixture.ts';
 
 interface Peer {
   send(value: unknown): void;
@@ -42,6 +42,37 @@ async function connect(stack: Stack): Promise<Peer> {
 
 const request = (r: number, a: string, b: unknown) => ({ t: 'd', d: { r, a, b } });
 const status = (message: Record<string, unknown>) => (message.d as { b: { s: string; d: string } }).b;
+
+describe('sign-in on a connection', () => {
+  let stack: Stack;
+  before(
+    async () => (stack = await startStack({ rules: '{"rules": {"private": {".read": "auth != null"}}}' })),
+  );
+  after(() => stack.stop());
+
+  test('a member signs in and out; signing out revokes the listens it allowed', async () => {
+    const peer = await connect(stack);
+    peer.send(request(1, 'auth', { cred: 'not-a-token' }));
+    assert.equal(status(await peer.next()).s, 'invalid_token');
+    peer.send(request(2, 'auth', { cred: emulatorToken({ sub: 'member-1', phone_number: '+15550001' }) }));
+    const signedIn = status(await peer.next()) as unknown as { s: string; d: { auth: { uid: string } } };
+    assert.deepEqual([signedIn.s, signedIn.d.auth.uid], ['ok', 'member-1']);
+    peer.send(request(3, 'q', { p: 'private', h: '' }));
+    assert.deepEqual(((await peer.next()) as { d: { a: string } }).d.a, 'd');
+    assert.equal(status(await peer.next()).s, 'ok');
+    peer.send(request(4, 'unauth', {}));
+    const pushed = [await peer.next(), await peer.next()] as {
+      d: { a?: string; b: { p?: string; s?: string } };
+    }[];
+    assert.ok(
+      pushed.some((m) => m.d.a === 'c' && m.d.b.p === 'private'),
+      JSON.stringify(pushed),
+    );
+    peer.send(request(5, 'q', { p: 'private', h: '' }));
+    assert.equal(status(await peer.next()).s, 'permission_denied');
+    peer.socket.close();
+  });
+});
 
 describe('bad input', () => {
   let stack: Stack;
