@@ -57,7 +57,8 @@ try {
   );
 }
 
-if (rulesFile) {
+if (!rulesFile) log('database: no --rules given: everyone may read and write everything');
+else {
   // Rules edits take effect without a restart; a bad edit keeps the rules in force.
   watch(rulesFile, { persistent: false }, () => {
     try {

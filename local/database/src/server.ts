@@ -4,7 +4,7 @@ import { type IncomingMessage, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import { Connection } from './connection.ts';
 import { Database } from './database.ts';
@@ -27,6 +27,8 @@ export interface DatabaseServerOptions {
   projectId?: string;
   log?: (line: string) => void;
   onFatal?: (error: unknown) => void;
+  /** How often silent connections are pinged; one that misses a ping is dropped, which runs its onDisconnect writes. */
+  heartbeatMs?: number;
 }
 
 export interface DatabaseServer {
@@ -85,8 +87,23 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const ns = database.namespace(url.searchParams.get('ns') || namespace);
       new Connection(ws, database, ns, { projectId, host: request.headers.host ?? '', log });
+      answered.add(ws);
+      ws.on('pong', () => answered.add(ws));
     });
   });
+
+  // A phone that loses its network closes nothing; pings find such connections.
+  const answered = new WeakSet<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const ws of sockets.clients) {
+      if (!answered.has(ws)) ws.terminate();
+      else {
+        answered.delete(ws);
+        ws.ping();
+      }
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -107,6 +124,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       database.setRules(rules);
     },
     async close() {
+      clearInterval(heartbeat);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -13,8 +13,8 @@ interface Peer {
   socket: WebSocket;
 }
 
-async function connect(stack: Stack): Promise<Peer> {
-  const socket = new WebSocket(`ws://127.0.0.1:${stack.server.port}/.ws?v=5&ns=${stack.server.namespace}`);
+async function connect(stack: Stack, options: WebSocket.ClientOptions = {}): Promise<Peer> {
+  const socket = new WebSocket(`ws://127.0.0.1:${stack.server.port}/.ws?v=5&ns=${stack.server.namespace}`, options);
   const inbox: Record<string, unknown>[] = [];
   const waiting: ((message: Record<string, unknown>) => void)[] = [];
   socket.on('message', (data) => {
@@ -71,6 +71,23 @@ describe('sign-in on a connection', () => {
     peer.send(request(5, 'q', { p: 'private', h: '' }));
     assert.equal(status(await peer.next()).s, 'permission_denied');
     peer.socket.close();
+  });
+});
+
+describe('a client that goes silent', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack({ heartbeatMs: 50 })));
+  after(() => stack.stop());
+
+  test('is dropped when it stops answering pings, and its onDisconnect writes land', async () => {
+    const silent = await connect(stack, { autoPong: false });
+    silent.send(request(1, 'o', { p: 'presence/ghost', d: 'offline' }));
+    assert.equal(status(await silent.next()).s, 'ok');
+    const answering = await connect(stack);
+    await silent.closed;
+    answering.send(request(1, 'g', { p: 'presence/ghost' }));
+    assert.deepEqual(status(await answering.next()), { s: 'ok', d: 'offline' });
+    answering.socket.close();
   });
 });
 
