@@ -14,7 +14,10 @@ interface Peer {
 }
 
 async function connect(stack: Stack, options: WebSocket.ClientOptions = {}): Promise<Peer> {
-  const socket = new WebSocket(`ws://127.0.0.1:${stack.server.port}/.ws?v=5&ns=${stack.server.namespace}`, options);
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${stack.server.port}/.ws?v=5&ns=${stack.server.namespace}`,
+    options,
+  );
   const inbox: Record<string, unknown>[] = [];
   const waiting: ((message: Record<string, unknown>) => void)[] = [];
   socket.on('message', (data) => {

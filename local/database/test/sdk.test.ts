@@ -237,6 +237,19 @@ describe('the admin SDK', () => {
       const done = await db.ref('system/settings/swipes').transaction((n: number | null) => (n ?? 0) + 1);
       assert.equal(done.snapshot.val(), 101);
       assert.deepEqual((await db.ref('user_card/u1').once('value')).val(), { req: '["0"]', rsp: '[""]' });
+      // The backend's way of watching: child events and ordered queries.
+      const requests: string[] = [];
+      db.ref('user_card').on('child_changed', (snap) =>
+        requests.push(`${snap.key}:${snap.child('req').val()}`),
+      );
+      await new Promise((resolve) => db.ref('user_card').once('child_added', resolve));
+      await db.ref('user_card/u1/req').set('["1"]');
+      await db.ref('users').set({ a: { age: 30 }, b: { age: 41 }, c: { age: 35 } });
+      const older = await db.ref('users').orderByChild('age').startAt(33).once('value');
+      assert.deepEqual(Object.keys(older.val()), ['b', 'c']);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      db.ref('user_card').off();
+      assert.deepEqual(requests, ['u1:["1"]']);
       await assert.rejects(get(ref(stack.client(), 'system/settings')), /permission denied/i);
     } finally {
       await deleteApp(app);
