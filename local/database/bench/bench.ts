@@ -150,6 +150,7 @@ async function databaseLoad(dataDir: string) {
   });
 
   const fanout: number[] = [];
+  const lone: number[] = [];
   const sentAt = new Map<number, number>();
   await Promise.all(clients.map((client) => client.request('q', { p: 'bench/broadcast', h: '' })));
   clients.forEach((client) => {
@@ -161,14 +162,16 @@ async function databaseLoad(dataDir: string) {
   });
   const writer = await ProtocolClient.open(url);
   for (let seq = 0; seq < FANOUT_ROUNDS; seq++) {
-    sentAt.set(seq, performance.now());
+    const t0 = performance.now();
+    sentAt.set(seq, t0);
     await writer.request('p', { p: 'bench/broadcast', d: { seq } });
+    lone.push(performance.now() - t0);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   await new Promise((resolve) => setTimeout(resolve, 200));
   [...clients, writer].forEach((client) => client.close());
   await stop(child);
-  return { writes, fanout };
+  return { writes, fanout, lone };
 }
 
 async function memory(dataDir: string) {
@@ -214,9 +217,12 @@ try {
   console.log(
     `echo floor:      ${Math.round(floor.rate)} messages/s, round trip p50 ${ms(percentile(floor.latencies, 50))}, p99 ${ms(percentile(floor.latencies, 99))}`,
   );
-  const { writes, fanout } = await databaseLoad(path.join(dataDir, 'load'));
+  const { writes, fanout, lone } = await databaseLoad(path.join(dataDir, 'load'));
   console.log(
     `database writes: ${Math.round(writes.rate)} writes/s (${(writes.rate / floor.rate).toFixed(2)} of the floor; target 0.33), ack p50 ${ms(percentile(writes.latencies, 50))}, p99 ${ms(percentile(writes.latencies, 99))}`,
+  );
+  console.log(
+    `one writer alone: ack p50 ${ms(percentile(lone, 50))}, p99 ${ms(percentile(lone, 99))} (on disk and sent to ${CLIENTS} listeners first)`,
   );
   console.log(
     `fan-out to ${CLIENTS}:   p50 ${ms(percentile(fanout, 50))}, p99 ${ms(percentile(fanout, 99))} over ${fanout.length} deliveries (target p99 < 10 ms)`,

@@ -70,9 +70,22 @@ else {
   });
 }
 
-// Recovery leaves the snapshot text and the log's bytes behind; with nothing else allocating,
-// V8 would keep that garbage resident indefinitely, so collect it once before serving.
-(globalThis as { gc?: () => void }).gc?.();
+// Recovery, and any burst of writes such as a seed load, leave garbage that V8 keeps resident
+// until something allocates again; collect it before serving and whenever the server goes quiet.
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc) {
+  gc();
+  let seen = server.database.writes;
+  let collectedAt = seen;
+  setInterval(() => {
+    const writes = server.database.writes;
+    if (writes === seen && writes - collectedAt >= 1000) {
+      gc();
+      collectedAt = writes;
+    }
+    seen = writes;
+  }, 2000).unref();
+}
 
 log(`database: listening on ${server.url} (namespace ${server.namespace}, data in ${dataDir})`);
 

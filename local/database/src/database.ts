@@ -25,6 +25,8 @@ export class Database {
   private readonly namespaces = new Map<string, Namespace>();
   readonly outbox: Outbox;
   private compacting = false;
+  /** Writes applied since the server started. */
+  writes = 0;
 
   private constructor(
     private rules: Ruleset,
@@ -84,6 +86,7 @@ export class Database {
   }
 
   private logged(namespace: Namespace, changes: readonly Change[]): void {
+    this.writes++;
     if (!this.store) return;
     this.store.append({
       ns: namespace.name,

@@ -75,6 +75,22 @@ describe('sign-in on a connection', () => {
     assert.equal(status(await peer.next()).s, 'permission_denied');
     peer.socket.close();
   });
+
+  test('the admin may act as someone, and rules then judge it as them', async () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['as a member', { cred: 'owner', authvar: { uid: 'backend' } }, 'ok'],
+      ['as nobody', { cred: 'owner', noauth: true }, 'permission_denied'],
+      ['as itself', { cred: 'owner' }, 'ok'],
+    ];
+    for (const [name, credential, expected] of cases) {
+      const peer = await connect(stack);
+      peer.send(request(1, 'gauth', credential));
+      assert.equal(status(await peer.next()).s, 'ok', name);
+      peer.send(request(2, 'g', { p: 'private' }));
+      assert.equal(status(await peer.next()).s, expected, name);
+      peer.socket.close();
+    }
+  });
 });
 
 describe('a client that goes silent', () => {
