@@ -2,8 +2,25 @@
 // emulator (whose ID tokens are unsigned JWTs), or nobody.
 import type { AuthVariable } from './rules/index.ts';
 
-/** The credential Firebase's emulators take as the admin's. */
-export const OWNER_TOKEN = 'owner';
+/** The credential Firebase's emulators take as the admin's, which the admin SDK sends to them. */
+export const DEFAULT_ADMIN_TOKEN = 'owner';
+
+/** Which credentials a server takes: Auth emulator tokens of one project, and the admin's. */
+export interface CredentialPolicy {
+  projectId: string;
+  adminToken: string;
+}
+
+/** Pages of this machine; a page of any other site must not act as the admin through a browser. */
+export function isLocalOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
 
 export type Identity =
   | { admin: true; as: AuthVariable | undefined }
@@ -53,10 +70,13 @@ export function verifyIdToken(
 /** The identity a credential gives; `authvar`/`noauth` let an admin act as someone, as the admin SDK asks. */
 export function identify(
   credential: string,
-  projectId: string,
-  options: { authvar?: unknown; noauth?: unknown } = {},
+  policy: CredentialPolicy,
+  options: { authvar?: unknown; noauth?: unknown; origin?: string } = {},
 ): Identity {
-  if (credential === OWNER_TOKEN) {
+  if (credential === policy.adminToken) {
+    if (!isLocalOrigin(options.origin)) {
+      throw new TokenError(`The admin credential is refused from pages of ${options.origin}.`);
+    }
     if (options.noauth === true) return { admin: true, as: null };
     if (typeof options.authvar === 'object' && options.authvar !== null) {
       const authvar = options.authvar as Record<string, unknown>;
@@ -71,7 +91,7 @@ export function identify(
     }
     return { admin: true, as: undefined };
   }
-  return verifyIdToken(credential, projectId);
+  return verifyIdToken(credential, policy.projectId);
 }
 
 /** The auth variable rules see, or undefined when rules don't apply (the plain admin). */

@@ -7,7 +7,7 @@ import { RulesError } from './rules/index.ts';
 import { DEFAULT_NAMESPACE, readRulesFile, startDatabaseServer } from './server.ts';
 
 const usage =
-  'usage: npm run db -- --port <port> --data <folder> [--rules <file>] [--ns <namespace>] [--project <id>] [--host <address>]';
+  'usage: npm run db -- --port <port> --data <folder> [--rules <file>] [--ns <namespace>] [--project <id>] [--host <address>] [--admin-token <text>]';
 
 function fail(message: string): never {
   console.error(`database: ${message}\n${usage}`);
@@ -24,6 +24,7 @@ try {
       rules: { type: 'string' },
       ns: { type: 'string', default: DEFAULT_NAMESPACE },
       project: { type: 'string' },
+      'admin-token': { type: 'string' },
     },
   }).values;
 } catch (error) {
@@ -49,6 +50,7 @@ try {
     rules: rulesFile ? readRulesFile(rulesFile) : undefined,
     namespace: args.ns,
     projectId: args.project,
+    adminToken: args['admin-token'],
     log,
   });
 } catch (error) {

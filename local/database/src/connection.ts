@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 
 import type { WebSocket } from 'ws';
 
-import { ANONYMOUS, type Identity, TokenError, identify, rulesAuth } from './auth.ts';
+import { ANONYMOUS, type CredentialPolicy, type Identity, TokenError, identify, rulesAuth } from './auth.ts';
 import type { Database } from './database.ts';
 import { isBranch, type Node } from './json.ts';
 import type { Listen, Listener } from './listeners.ts';
@@ -31,7 +31,9 @@ interface DisconnectWrite {
 }
 
 export interface ConnectionOptions {
-  projectId: string;
+  credentials: CredentialPolicy;
+  /** The Origin header of the page that opened the connection, if a browser did. */
+  origin: string | undefined;
   host: string;
   log: (line: string) => void;
 }
@@ -213,7 +215,10 @@ export class Connection implements Listener, Peer {
   private authenticate(body: Record<string, unknown>, reply: (status: string, data?: unknown) => void): void {
     if (typeof body.cred !== 'string') return reply('invalid_token', 'No credential given');
     try {
-      const identity = identify(body.cred, this.options.projectId, body);
+      const identity = identify(body.cred, this.options.credentials, {
+        ...body,
+        origin: this.options.origin,
+      });
       this.setIdentity(identity);
       const auth = identity.admin ? (identity.as ?? null) : identity.auth;
       reply('ok', { auth, expires: identity.admin ? null : (identity.expires ?? 0) / 1000 });

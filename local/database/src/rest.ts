@@ -2,7 +2,15 @@
 // `auth=`/`access_token=` or a bearer token, `shallow`, `print`, `format=export` and queries.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ANONYMOUS, type Identity, TokenError, identify, rulesAuth } from './auth.ts';
+import {
+  ANONYMOUS,
+  type CredentialPolicy,
+  type Identity,
+  TokenError,
+  identify,
+  isLocalOrigin,
+  rulesAuth,
+} from './auth.ts';
 import type { Database } from './database.ts';
 import { type Node, childKeys, isBranch, unwrap } from './json.ts';
 import type { WriteRequest } from './namespace.ts';
@@ -16,7 +24,7 @@ import { toPlainJson } from './values.ts';
 export interface RestContext {
   database: Database;
   defaultNamespace: string;
-  projectId: string;
+  credentials: CredentialPolicy;
   rulesText: (namespace: string) => string;
   setRulesText: (namespace: string, text: string) => void;
 }
@@ -35,7 +43,9 @@ export async function handleRest(
   reply: ServerResponse,
   context: RestContext,
 ): Promise<void> {
-  reply.setHeader('Access-Control-Allow-Origin', '*');
+  // Pages of this machine (the web build) may call the API; other sites' pages may not read it.
+  const origin = request.headers.origin;
+  if (origin !== undefined && isLocalOrigin(origin)) reply.setHeader('Access-Control-Allow-Origin', origin);
   if (request.method === 'OPTIONS') {
     reply.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE',
@@ -46,7 +56,7 @@ export async function handleRest(
   try {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const namespace = url.searchParams.get('ns') || context.defaultNamespace;
-    const identity = identityOf(request, url, context.projectId);
+    const identity = identityOf(request, url, context.credentials);
     if (url.pathname === '/.settings/rules.json')
       return await rulesEndpoint(request, reply, identity, namespace, context);
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Paths end in .json');
@@ -104,7 +114,7 @@ export async function handleRest(
   }
 }
 
-function identityOf(request: IncomingMessage, url: URL, projectId: string): Identity {
+function identityOf(request: IncomingMessage, url: URL, credentials: CredentialPolicy): Identity {
   const header = request.headers.authorization;
   const token =
     header?.match(/^(?:Bearer|Firebase)\s+(.+)$/i)?.[1] ??
@@ -112,7 +122,7 @@ function identityOf(request: IncomingMessage, url: URL, projectId: string): Iden
     url.searchParams.get('access_token');
   if (!token) return ANONYMOUS;
   try {
-    return identify(token, projectId);
+    return identify(token, credentials, { origin: request.headers.origin });
   } catch (error) {
     if (error instanceof TokenError) throw new HttpError(401, error.message);
     throw error;

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
+import { DEFAULT_ADMIN_TOKEN } from './auth.ts';
 import { Connection } from './connection.ts';
 import { Database } from './database.ts';
 import { MAX_WRITE_BYTES } from './paths.ts';
@@ -25,6 +26,8 @@ export interface DatabaseServerOptions {
   namespace?: string;
   /** The project whose Auth emulator tokens are accepted; by default the namespace's project. */
   projectId?: string;
+  /** The admin's credential; by default "owner", which the admin SDK sends to an emulator. */
+  adminToken?: string;
   log?: (line: string) => void;
   onFatal?: (error: unknown) => void;
   /** How often silent connections are pinged; one that misses a ping is dropped, which runs its onDisconnect writes. */
@@ -46,7 +49,10 @@ const OPEN_RULES = '{"rules": {".read": true, ".write": true}}';
 export async function startDatabaseServer(options: DatabaseServerOptions = {}): Promise<DatabaseServer> {
   const log = options.log ?? (() => {});
   const namespace = options.namespace ?? DEFAULT_NAMESPACE;
-  const projectId = options.projectId ?? namespace.replace(/-default-rtdb$/, '');
+  const credentials = {
+    projectId: options.projectId ?? namespace.replace(/-default-rtdb$/, ''),
+    adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+  };
   let rulesText = options.rules ?? OPEN_RULES;
   const rulesByNamespace = new Map<string, string>();
   const database = await Database.open({
@@ -59,7 +65,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const rest = {
     database,
     defaultNamespace: namespace,
-    projectId,
+    credentials,
     rulesText: (ns: string) => rulesByNamespace.get(ns) ?? rulesText,
     setRulesText: (ns: string, text: string) => {
       rulesByNamespace.set(ns, text);
@@ -86,7 +92,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const ns = database.namespace(url.searchParams.get('ns') || namespace);
-      new Connection(ws, database, ns, { projectId, host: request.headers.host ?? '', log });
+      new Connection(ws, database, ns, {
+        credentials,
+        origin: request.headers.origin,
+        host: request.headers.host ?? '',
+        log,
+      });
       answered.add(ws);
       ws.on('pong', () => answered.add(ws));
     });

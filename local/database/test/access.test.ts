@@ -141,6 +141,18 @@ describe('the REST API', () => {
       ],
       ['garbage token', `/users.json?${ns()}&auth=not.a.token`, {}, 401],
       [
+        'admin from another site',
+        `/users.json?${ns()}`,
+        { headers: { Authorization: 'Bearer owner', Origin: 'https://elsewhere.example' } },
+        401,
+      ],
+      [
+        'admin from the web build',
+        `/users.json?${ns()}`,
+        { headers: { Authorization: 'Bearer owner', Origin: 'http://127.0.0.1:8081' } },
+        200,
+      ],
+      [
         'bad JSON body',
         `/people/x.json?${ns()}`,
         { method: 'PUT', body: '{nope', headers: { Authorization: 'Bearer owner' } },

@@ -76,18 +76,25 @@ describe('sign-in on a connection', () => {
     peer.socket.close();
   });
 
-  test('the admin may act as someone, and rules then judge it as them', async () => {
-    const cases: [string, Record<string, unknown>, string][] = [
-      ['as a member', { cred: 'owner', authvar: { uid: 'backend' } }, 'ok'],
-      ['as nobody', { cred: 'owner', noauth: true }, 'permission_denied'],
-      ['as itself', { cred: 'owner' }, 'ok'],
+  test('the admin may act as someone, and rules then judge it as them; other sites may not be the admin', async () => {
+    const cases: [string, Record<string, unknown>, string, string][] = [
+      ['as a member', { cred: 'owner', authvar: { uid: 'backend' } }, 'ok', 'ok'],
+      ['as nobody', { cred: 'owner', noauth: true }, 'ok', 'permission_denied'],
+      ['as itself', { cred: 'owner' }, 'ok', 'ok'],
+      ['from the web build', { cred: 'owner', origin: 'http://localhost:8081' }, 'ok', 'ok'],
+      [
+        'from another site',
+        { cred: 'owner', origin: 'https://elsewhere.example' },
+        'invalid_token',
+        'permission_denied',
+      ],
     ];
-    for (const [name, credential, expected] of cases) {
-      const peer = await connect(stack);
+    for (const [name, { origin, ...credential }, signIn, read] of cases) {
+      const peer = await connect(stack, origin ? { origin: origin as string } : {});
       peer.send(request(1, 'gauth', credential));
-      assert.equal(status(await peer.next()).s, 'ok', name);
+      assert.equal(status(await peer.next()).s, signIn, name);
       peer.send(request(2, 'g', { p: 'private' }));
-      assert.equal(status(await peer.next()).s, expected, name);
+      assert.equal(status(await peer.next()).s, read, name);
       peer.socket.close();
     }
   });
