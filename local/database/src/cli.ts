@@ -61,14 +61,21 @@ try {
 
 if (!rulesFile) log('database: no --rules given: everyone may read and write everything');
 else {
-  // Rules edits take effect without a restart; a bad edit keeps the rules in force.
-  watch(rulesFile, { persistent: false }, () => {
+  // Rules edits take effect without a restart; a bad edit keeps the rules in force. The folder
+  // is watched, since editors save by replacing the file, and one save raises several events.
+  let pending: NodeJS.Timeout | undefined;
+  const reload = () => {
     try {
       server.setRules(readRulesFile(rulesFile));
       log(`database: rules reloaded from ${rulesFile}`);
     } catch (error) {
       log(`database: rules in ${rulesFile} not reloaded: ${(error as Error).message}`);
     }
+  };
+  watch(path.dirname(rulesFile), { persistent: false }, (_event, name) => {
+    if (name !== path.basename(rulesFile)) return;
+    clearTimeout(pending);
+    pending = setTimeout(reload, 100);
   });
 }
 
