@@ -2,6 +2,7 @@
 import { watch } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { getHeapStatistics } from 'node:v8';
 
 import { RulesError } from './rules/index.ts';
 import { DEFAULT_NAMESPACE, readRulesFile, startDatabaseServer } from './server.ts';
@@ -83,14 +84,15 @@ else {
 // until something allocates again; collect it before serving and whenever the server goes quiet.
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc) {
+  const heapUsed = () => getHeapStatistics().used_heap_size;
   gc();
+  let collected = heapUsed();
   let seen = server.database.writes;
-  let collectedAt = seen;
   setInterval(() => {
     const writes = server.database.writes;
-    if (writes === seen && writes - collectedAt >= 1000) {
+    if (writes === seen && heapUsed() - collected > 32 * 1024 * 1024) {
       gc();
-      collectedAt = writes;
+      collected = heapUsed();
     }
     seen = writes;
   }, 2000).unref();
