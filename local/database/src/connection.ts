@@ -206,9 +206,11 @@ export class Connection implements Listener, Peer {
   }
 
   private queueDisconnectWrite(request: WriteRequest, reply: (status: string, data?: unknown) => void): void {
+    // Checking resolves server values in place; the queued copy resolves them at the disconnect.
+    const queued = structuredClone(request);
     const outcome = this.namespace.check(this.actor, request);
     if (!outcome.ok) return reply(outcome.status, outcome.message);
-    this.disconnectWrites.push({ request });
+    this.disconnectWrites.push({ request: queued });
     reply('ok');
   }
 

@@ -75,20 +75,31 @@ test('acknowledged writes survive SIGKILL, and the tree comes back exactly', asy
       body: '{"extra": true}',
       headers: { Authorization: 'Bearer owner' },
     });
-    const snapshot = await (
-      await fetch(`${second.url}/.json`, { headers: { Authorization: 'Bearer owner' } })
-    ).text();
+    await fetch(`${second.url}/.json?ns=second-tree`, {
+      method: 'PUT',
+      body: '{"kept": {".value": 1, ".priority": 2}}',
+      headers: { Authorization: 'Bearer owner' },
+    });
+    const everything = (url: string) =>
+      Promise.all(
+        ['', '&ns=second-tree'].map(async (ns) => {
+          const response = await fetch(`${url}/.json?format=export${ns}`, {
+            headers: { Authorization: 'Bearer owner' },
+          });
+          return response.text();
+        }),
+      );
+    const snapshot = await everything(second.url);
     second.child.kill('SIGTERM');
     await second.exited;
 
     const third = await startCli();
     await assert.rejects(startCli(), /in use by another database server/);
-    const again = await (
-      await fetch(`${third.url}/.json`, { headers: { Authorization: 'Bearer owner' } })
-    ).text();
+    const again = await everything(third.url);
     third.child.kill('SIGTERM');
     await third.exited;
-    assert.equal(again, snapshot);
+    assert.deepEqual(again, snapshot);
+    assert.match(snapshot[1]!, /"\.priority":2/);
   } finally {
     second.child.kill('SIGKILL');
   }

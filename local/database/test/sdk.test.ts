@@ -127,9 +127,12 @@ describe('reads and writes', () => {
     const leaving = stack.client();
     await set(ref(leaving, 'presence/u1'), 'online');
     await onDisconnect(ref(leaving, 'presence/u1')).set('offline');
-    await onDisconnect(ref(leaving, 'presence/u2')).update({ seen: serverTimestamp() });
+    await onDisconnect(ref(leaving, 'presence/u2')).set({ state: 'away', seen: serverTimestamp() });
+    await onDisconnect(ref(leaving, 'presence')).update({ 'u4/left': true });
     await onDisconnect(ref(leaving, 'presence/u3')).set('kept');
     await onDisconnect(ref(leaving, 'presence/u3')).cancel();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const leftAt = Date.now();
     const watcher = stack.client();
     const seen = waitFor(
       values(ref(watcher, 'presence')),
@@ -138,8 +141,9 @@ describe('reads and writes', () => {
     );
     goOffline(leaving);
     const presence = (await seen) as Record<string, unknown>;
-    assert.equal(typeof (presence.u2 as { seen: number }).seen, 'number');
+    assert.ok((presence.u2 as { seen: number }).seen >= leftAt, 'the time is that of the disconnect');
     assert.equal(presence.u3, undefined);
+    assert.deepEqual(presence.u4, { left: true });
   });
 });
 
