@@ -104,9 +104,14 @@ export async function handleRest(
     }
     const outcome = ns.write(actor, write);
     if (!outcome.ok) throw new HttpError(outcome.status === 'permission_denied' ? 401 : 400, outcome.message);
+    // The written nodes live on in the tree, where later writes change them: answer with them as written.
+    const written = silent
+      ? ''
+      : JSON.stringify(answer(outcome.changes[0]?.node ?? null), null, pretty ? 2 : undefined);
     await context.database.outbox.settled();
     if (silent) return void reply.writeHead(204).end();
-    send(reply, 200, answer(outcome.changes[0]?.node ?? null), pretty);
+    reply.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    reply.end(written);
   } catch (error) {
     if (error instanceof HttpError) return send(reply, error.status, { error: error.message });
     if (error instanceof DataError) return send(reply, 400, { error: error.message });
