@@ -1,10 +1,6 @@
 // One client's WebSocket session in the SDKs' protocol (version 5): handshake, framing,
 // requests and their responses, pushed data, and the writes queued for its disconnect.
 import { randomBytes } from 'node:crypto';
-import type { Socket } from 'node:net';
-
-import type { WebSocket } from 'ws';
-
 import { ANONYMOUS, type CredentialPolicy, type Identity, TokenError, identify, rulesAuth } from './auth.ts';
 import type { Database } from './database.ts';
 import { isBranch, type Node } from './json.ts';
@@ -12,6 +8,7 @@ import type { Listen, Listener } from './listeners.ts';
 import { authRevoked, control, response, revoked } from './messages.ts';
 import type { Namespace, WriteRequest } from './namespace.ts';
 import type { Peer } from './outbox.ts';
+import type { Transport } from './transport.ts';
 import { DataError, MAX_WRITE_BYTES, isPrefix, parsePath } from './paths.ts';
 import { indexName, isDefaultQuery, parseWireQuery } from './query.ts';
 
@@ -36,6 +33,8 @@ export interface ConnectionOptions {
   origin: string | undefined;
   host: string;
   log: (line: string) => void;
+  /** Told when the client ends transmission on this transport, moving to another. */
+  onEndOfTransmission?: () => void;
 }
 
 export class Connection implements Listener, Peer {
@@ -46,27 +45,23 @@ export class Connection implements Listener, Peer {
   private frames: { expected: number; parts: string[] } | null = null;
   private expiry: NodeJS.Timeout | null = null;
   private closed = false;
-  private corked = false;
+
+  /** The session id of the handshake, by which a client moves the session to another transport. */
+  readonly sessionId = randomBytes(16).toString('hex');
 
   constructor(
-    private readonly socket: WebSocket,
+    private transport: Transport,
     private readonly database: Database,
     private readonly namespace: Namespace,
     private readonly options: ConnectionOptions,
   ) {
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) this.shutDown('Binary frames are not part of the protocol');
-      else this.receive(data.toString());
-    });
-    socket.on('close', () => this.disconnected());
-    socket.on('error', (error) => this.options.log(`database: connection error: ${error.message}`));
-    const hello = {
-      ts: Date.now(),
-      v: PROTOCOL_VERSION,
-      h: options.host,
-      s: randomBytes(16).toString('hex'),
-    };
+    const hello = { ts: Date.now(), v: PROTOCOL_VERSION, h: options.host, s: this.sessionId };
     this.deliver(control('h', hello));
+  }
+
+  /** Moves the session to a new transport (the client's upgrade from long-polling). */
+  switchTransport(transport: Transport): void {
+    this.transport = transport;
   }
 
   private get actor() {
@@ -74,38 +69,14 @@ export class Connection implements Listener, Peer {
   }
 
   deliver(message: string): void {
-    if (this.closed) return;
-    this.corkUntilNextTick();
-    if (message.length <= FRAME_SIZE) {
-      this.socket.send(message);
-      return;
-    }
-    const count = Math.ceil(message.length / FRAME_SIZE);
-    this.socket.send(String(count));
-    for (let i = 0; i < count; i++) this.socket.send(message.slice(i * FRAME_SIZE, (i + 1) * FRAME_SIZE));
-  }
-
-  /**
-   * Messages often leave in bursts (a write's update and its acknowledgement, a batch released
-   * by the log); corking the TCP socket sends each burst in one system call.
-   */
-  private corkUntilNextTick(): void {
-    if (this.corked) return;
-    const tcp = (this.socket as unknown as { _socket?: Socket })._socket;
-    if (!tcp) return;
-    this.corked = true;
-    tcp.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      tcp.uncork();
-    });
+    if (!this.closed) this.transport.send(message);
   }
 
   send(message: string): void {
     this.database.outbox.send(this, message);
   }
 
-  private receive(text: string): void {
+  receive(text: string): void {
     if (this.frames) {
       this.frames.parts.push(text);
       if (this.frames.parts.length < this.frames.expected) return;
@@ -134,6 +105,7 @@ export class Connection implements Listener, Peer {
   private onControl(data: unknown): void {
     const type = (data as { t?: unknown } | null)?.t;
     if (type === 'p') this.deliver(control('o', {}));
+    else if (type === 'n') this.options.onEndOfTransmission?.();
   }
 
   private onRequest(request: Request): void {
@@ -305,11 +277,11 @@ export class Connection implements Listener, Peer {
   /** Ends the session with a reason the client logs. */
   private shutDown(reason: string): void {
     this.options.log(`database: closing a connection: ${reason}`);
-    this.deliver(control('s', reason));
-    this.socket.close(1008, reason.slice(0, 120));
+    this.transport.close(reason);
   }
 
-  private disconnected(): void {
+  /** The client is gone: its listens end and its onDisconnect writes land. */
+  disconnected(): void {
     if (this.closed) return;
     this.closed = true;
     if (this.expiry) clearTimeout(this.expiry);

@@ -8,6 +8,9 @@ import { type WebSocket, WebSocketServer } from 'ws';
 
 import { DEFAULT_ADMIN_TOKEN } from './auth.ts';
 import { Connection } from './connection.ts';
+import { LongPolling } from './longPoll.ts';
+import { control } from './messages.ts';
+import { WebSocketTransport } from './transport.ts';
 import { Database } from './database.ts';
 import { MAX_WRITE_BYTES } from './paths.ts';
 import { handleRest } from './rest.ts';
@@ -72,7 +75,23 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       database.setRules(Ruleset.parse(text), ns);
     },
   };
+  const connectionOptions = (request: IncomingMessage, origin: string | undefined) => ({
+    credentials,
+    origin,
+    host: request.headers.host ?? '',
+    log,
+  });
+  const longPolling = new LongPolling((transport, url, request, onEnd) => {
+    const ns = database.namespace(url.searchParams.get('ns') || namespace);
+    // Script tags send no Origin; the page's address comes as the Referer, if at all.
+    return new Connection(transport, database, ns, {
+      ...connectionOptions(request, refererOrigin(request)),
+      onEndOfTransmission: onEnd,
+    });
+  }, log);
   const http = createServer((request, reply) => {
+    if (request.url?.startsWith('/.lp?'))
+      return longPolling.handle(request, reply, new URL(request.url, 'http://localhost'));
     handleRest(request, reply, rest).catch((error: unknown) => {
       log(`database: REST request failed: ${(error as Error).stack ?? String(error)}`);
       if (!reply.headersSent) reply.writeHead(500, { 'Content-Type': 'application/json' });
@@ -91,15 +110,29 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const ns = database.namespace(url.searchParams.get('ns') || namespace);
-      new Connection(ws, database, ns, {
-        credentials,
-        origin: request.headers.origin,
-        host: request.headers.host ?? '',
-        log,
-      });
       answered.add(ws);
       ws.on('pong', () => answered.add(ws));
+      const moving = url.searchParams.get('s');
+      if (moving !== null) {
+        // The client moves a long-polling session here; an unknown session gets a reset.
+        if (!longPolling.upgrade(ws, moving)) {
+          ws.send(control('r', request.headers.host ?? ''));
+          ws.close();
+        }
+        return;
+      }
+      const ns = database.namespace(url.searchParams.get('ns') || namespace);
+      const transport = new WebSocketTransport(ws);
+      const connection = new Connection(
+        transport,
+        database,
+        ns,
+        connectionOptions(request, request.headers.origin),
+      );
+      transport.attach(
+        { receive: (text) => connection.receive(text), closed: () => connection.disconnected() },
+        log,
+      );
     });
   });
 
@@ -136,6 +169,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     },
     async close() {
       clearInterval(heartbeat);
+      longPolling.close();
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));
@@ -150,5 +184,13 @@ export function readRulesFile(file: string): string {
     return readFileSync(file, 'utf8');
   } catch (error) {
     throw new Error(`Can't read the rules file ${file}: ${(error as Error).message}`);
+  }
+}
+
+function refererOrigin(request: IncomingMessage): string {
+  try {
+    return new URL(request.headers.referer ?? '').origin;
+  } catch {
+    return 'null';
   }
 }

@@ -1,0 +1,102 @@
+// The web SDK in Chromium against the server, over each transport a browser may use: a
+// WebSocket; long-polling first, as after a failed WebSocket, then the move to a WebSocket;
+// and long-polling alone, where WebSockets never get through.
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { type Browser, chromium } from 'playwright-core';
+
+import { CHROMIUM_FLAGS, findChromium } from '../../../e2e/chromium.mjs';
+import { type Stack, startStack } from './fixture.ts';
+
+const RULES = '{"rules": {".read": "auth != null", ".write": "auth.uid === \'web-member\'"}}';
+const executablePath = findChromium();
+const FAILED_BEFORE = 'firebase:previous_websocket_failure';
+
+type PageResult = { events: number; last: number[]; count: number; big: number } | { error: string };
+
+describe('the web SDK in Chromium', { skip: executablePath ? false : 'no Chromium found' }, () => {
+  let stack: Stack;
+  let browser: Browser;
+  let pageUrl: string;
+  let close: () => void;
+
+  before(async () => {
+    stack = await startStack({ rules: RULES });
+    const bundle = await build({
+      entryPoints: [fileURLToPath(new URL('browser/page.ts', import.meta.url))],
+      bundle: true,
+      format: 'esm',
+      write: false,
+      logLevel: 'silent',
+    });
+    const script = bundle.outputFiles[0]!.text;
+    const web = createServer((request, reply) => {
+      const isScript = request.url === '/page.js';
+      reply.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' });
+      reply.end(
+        isScript ? script : '<html><body><script type="module" src="/page.js"></script></body></html>',
+      );
+    });
+    await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+    pageUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/?db=${stack.server.port}`;
+    close = () => web.close();
+    browser = await chromium.launch({ executablePath, args: ['--headless', ...CHROMIUM_FLAGS] });
+  });
+  after(async () => {
+    await browser?.close();
+    close?.();
+    await stack.stop();
+  });
+
+  const cases: [
+    string,
+    { failedBefore: boolean; blockWebSockets: boolean },
+    { polls: boolean; flagAfter: string | null },
+  ][] = [
+    ['a WebSocket', { failedBefore: false, blockWebSockets: false }, { polls: false, flagAfter: null }],
+    [
+      'long-polling, then a WebSocket',
+      { failedBefore: true, blockWebSockets: false },
+      { polls: true, flagAfter: null },
+    ],
+    ['long-polling alone', { failedBefore: true, blockWebSockets: true }, { polls: true, flagAfter: 'true' }],
+  ];
+  for (const [i, [name, setup, expected]] of cases.entries()) {
+    test(`reads, writes, queries, transactions and onDisconnect over ${name}`, async () => {
+      const page = await browser.newPage();
+      try {
+        // The SDK remembers a failed WebSocket in localStorage and then starts with long-polling.
+        if (setup.failedBefore)
+          await page.addInitScript({ content: `localStorage.setItem('${FAILED_BEFORE}', 'true')` });
+        if (setup.blockWebSockets) await page.routeWebSocket(/.*/, (socket) => socket.close());
+        let polls = 0;
+        page.on('request', (request) => void (request.url().includes('/.lp?') && polls++));
+        await page.goto(`${pageUrl}&member=m${i}`);
+        await page.waitForFunction('window.result !== undefined', null, { timeout: 20_000 });
+        const result = (await page.evaluate('window.result')) as PageResult;
+        assert.ok(result && !('error' in result), JSON.stringify(result));
+        assert.deepEqual(result.last, [3, 4]);
+        assert.equal(result.big, 40_000);
+        assert.ok(result.count >= 1 && result.events >= 2);
+        assert.equal(polls > 0, expected.polls);
+        const flag = await page.evaluate(`localStorage.getItem('${FAILED_BEFORE}')`);
+        assert.equal(flag, expected.flagAfter, 'a working WebSocket clears the remembered failure');
+      } finally {
+        await page.close();
+      }
+      // Leaving the page ends the session, so its onDisconnect write lands.
+      const deadline = Date.now() + 10_000;
+      let presence: unknown = null;
+      while (presence !== 'gone' && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        presence = await (await stack.rest(`/presence/m${i}.json`, { admin: true })).json();
+      }
+      assert.equal(presence, 'gone');
+    });
+  }
+});
