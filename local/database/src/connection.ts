@@ -1,5 +1,6 @@
-// One client's WebSocket session in the SDKs' protocol (version 5): handshake, framing,
-// requests and their responses, pushed data, and the writes queued for its disconnect.
+// One client's session in the SDKs' protocol (version 5), over whichever transport carries it:
+// handshake, framing of large messages, requests and their responses, pushed data, and the
+// writes queued for its disconnect.
 import { randomBytes } from 'node:crypto';
 import { ANONYMOUS, type CredentialPolicy, type Identity, TokenError, identify, rulesAuth } from './auth.ts';
 import type { Database } from './database.ts';

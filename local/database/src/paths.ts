@@ -55,8 +55,6 @@ export function isPrefix(prefix: Path, path: Path): boolean {
   return true;
 }
 
-export const related = (a: Path, b: Path): boolean => isPrefix(a, b) || isPrefix(b, a);
-
 export function commonPrefix(paths: readonly Path[]): Path {
   const [first, ...rest] = paths;
   if (!first) return [];
