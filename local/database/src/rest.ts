@@ -18,7 +18,7 @@ import { MAX_NAME, MIN_NAME } from './order.ts';
 import { DataError, MAX_WRITE_BYTES, checkKey } from './paths.ts';
 import { nextPushId } from './pushId.ts';
 import { type QuerySpec, parseWireQuery } from './query.ts';
-import { Ruleset, RulesError } from './rules/index.ts';
+import { RulesError } from './rules/index.ts';
 import { toPlainJson } from './values.ts';
 
 export interface RestContext {
@@ -26,6 +26,7 @@ export interface RestContext {
   defaultNamespace: string;
   credentials: CredentialPolicy;
   rulesText: (namespace: string) => string;
+  /** Parses and installs a namespace's rules; throws RulesError (and keeps the old ones) when the text is bad. */
   setRulesText: (namespace: string, text: string) => void;
 }
 
@@ -73,7 +74,7 @@ export async function handleRest(
       let data: unknown = ns.read(path, spec);
       if (url.searchParams.get('shallow') === 'true') data = shallow(data as Node | null);
       else if (url.searchParams.get('format') !== 'export') data = toPlainJson(data as Node | null);
-      return send(reply, 200, data, pretty);
+      return send(reply, 200, json(data, pretty));
     }
 
     let write: WriteRequest;
@@ -105,16 +106,13 @@ export async function handleRest(
     const outcome = ns.write(actor, write);
     if (!outcome.ok) throw new HttpError(outcome.status === 'permission_denied' ? 401 : 400, outcome.message);
     // The written nodes live on in the tree, where later writes change them: answer with them as written.
-    const written = silent
-      ? ''
-      : JSON.stringify(answer(outcome.changes[0]?.node ?? null), null, pretty ? 2 : undefined);
+    const written = silent ? '' : json(answer(outcome.changes[0]?.node ?? null), pretty);
     await context.database.outbox.settled();
     if (silent) return void reply.writeHead(204).end();
-    reply.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    reply.end(written);
+    send(reply, 200, written);
   } catch (error) {
-    if (error instanceof HttpError) return send(reply, error.status, { error: error.message });
-    if (error instanceof DataError) return send(reply, 400, { error: error.message });
+    if (error instanceof HttpError) return send(reply, error.status, json({ error: error.message }));
+    if (error instanceof DataError) return send(reply, 400, json({ error: error.message }));
     throw error;
   }
 }
@@ -203,7 +201,7 @@ function shallow(node: Node | null): unknown {
   );
 }
 
-async function readJson(request: IncomingMessage): Promise<unknown> {
+async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
@@ -211,7 +209,11 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
     if (size > MAX_WRITE_BYTES) throw new HttpError(413, `A write may be at most ${MAX_WRITE_BYTES} bytes`);
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = await readBody(request);
   try {
     return JSON.parse(text === '' ? 'null' : text);
   } catch {
@@ -232,20 +234,20 @@ async function rulesEndpoint(
     return void reply.end(context.rulesText(namespace));
   }
   if (request.method !== 'PUT') throw new HttpError(405, 'Rules take GET or PUT');
-  const chunks: Buffer[] = [];
-  for await (const chunk of request as AsyncIterable<Buffer>) chunks.push(chunk);
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = await readBody(request);
   try {
-    Ruleset.parse(text);
+    context.setRulesText(namespace, text);
   } catch (error) {
     if (error instanceof RulesError) throw new HttpError(400, error.message);
     throw error;
   }
-  context.setRulesText(namespace, text);
-  send(reply, 200, { status: 'ok' });
+  send(reply, 200, json({ status: 'ok' }));
 }
 
-function send(reply: ServerResponse, status: number, data: unknown, pretty = false): void {
+const json = (data: unknown, pretty = false): string =>
+  JSON.stringify(data ?? null, null, pretty ? 2 : undefined);
+
+function send(reply: ServerResponse, status: number, text: string): void {
   reply.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  reply.end(JSON.stringify(data ?? null, null, pretty ? 2 : undefined));
+  reply.end(text);
 }

@@ -71,8 +71,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     credentials,
     rulesText: (ns: string) => rulesByNamespace.get(ns) ?? rulesText,
     setRulesText: (ns: string, text: string) => {
-      rulesByNamespace.set(ns, text);
       database.setRules(Ruleset.parse(text), ns);
+      rulesByNamespace.set(ns, text);
     },
   };
   const connectionOptions = (request: IncomingMessage, origin: string | undefined) => ({
