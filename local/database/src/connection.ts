@@ -24,10 +24,6 @@ interface Request {
   b?: unknown;
 }
 
-interface DisconnectWrite {
-  request: WriteRequest;
-}
-
 export interface ConnectionOptions {
   credentials: CredentialPolicy;
   /** The Origin header of the page that opened the connection, if a browser did. */
@@ -42,7 +38,7 @@ export class Connection implements Listener, Peer {
   readonly held: [number, string][] = [];
   private identity: Identity = ANONYMOUS;
   private readonly listens = new Map<string, Listen>();
-  private disconnectWrites: DisconnectWrite[] = [];
+  private disconnectWrites: WriteRequest[] = [];
   private frames: { expected: number; parts: string[] } | null = null;
   private expiry: NodeJS.Timeout | null = null;
   private closed = false;
@@ -153,7 +149,7 @@ export class Connection implements Listener, Peer {
         return this.queueDisconnectWrite(this.writeRequest(action === 'o' ? 'p' : 'm', body), reply);
       case 'oc': {
         const path = parsePath(body.p);
-        this.disconnectWrites = this.disconnectWrites.filter(({ request }) => !isPrefix(path, request.path));
+        this.disconnectWrites = this.disconnectWrites.filter((request) => !isPrefix(path, request.path));
         return reply('ok');
       }
       default:
@@ -183,7 +179,7 @@ export class Connection implements Listener, Peer {
     const queued = structuredClone(request);
     const outcome = this.namespace.check(this.actor, request);
     if (!outcome.ok) return reply(outcome.status, outcome.message);
-    this.disconnectWrites.push({ request: queued });
+    this.disconnectWrites.push(queued);
     reply('ok');
   }
 
@@ -223,13 +219,18 @@ export class Connection implements Listener, Peer {
     for (const listen of [...this.listens.values()]) this.recheck(listen);
   }
 
-  private listen(body: Record<string, unknown>, reply: (status: string, data?: unknown) => void): void {
+  /** What a listen or unlisten names: a path and a query, tagged unless it is the default view. */
+  private listenTarget(body: Record<string, unknown>) {
     const path = parsePath(body.p);
     const spec = parseWireQuery(body.q);
     const tag = Number.isInteger(body.t) && !isDefaultQuery(spec) ? (body.t as number) : null;
+    return { path, spec, tag, key: listenKey(path, tag) };
+  }
+
+  private listen(body: Record<string, unknown>, reply: (status: string, data?: unknown) => void): void {
+    const { path, spec, tag, key } = this.listenTarget(body);
     if (!this.namespace.canRead(this.actor, path, spec))
       return reply('permission_denied', 'Permission denied');
-    const key = listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous) this.namespace.unlisten(previous);
     const listen: Listen = {
@@ -248,10 +249,7 @@ export class Connection implements Listener, Peer {
   }
 
   private unlisten(body: Record<string, unknown>, reply: (status: string, data?: unknown) => void): void {
-    const path = parsePath(body.p);
-    const spec = parseWireQuery(body.q);
-    const tag = Number.isInteger(body.t) && !isDefaultQuery(spec) ? (body.t as number) : null;
-    const key = listenKey(path, tag);
+    const { key } = this.listenTarget(body);
     const listen = this.listens.get(key);
     if (listen) {
       this.namespace.unlisten(listen);
@@ -290,7 +288,7 @@ export class Connection implements Listener, Peer {
     for (const listen of this.listens.values()) this.namespace.unlisten(listen);
     this.listens.clear();
     // Rules were checked when each write was queued; it lands now with the server's time.
-    for (const { request } of this.disconnectWrites) this.namespace.write(undefined, request);
+    for (const request of this.disconnectWrites) this.namespace.write(undefined, request);
     this.disconnectWrites = [];
   }
 }

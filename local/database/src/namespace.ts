@@ -19,14 +19,13 @@ import { DataError, commonPrefix, isPrefix, parsePath, pathText } from './paths.
 import {
   type QuerySpec,
   childrenNamed,
-  isDefaultQuery,
   queryResult,
   queryVariable,
   selectKeys,
   updatedKeys,
 } from './query.ts';
 import { type Change, overlay, setAt } from './tree.ts';
-import { type ServerValueContext, toNode } from './values.ts';
+import { type ServerValueContext, toNode, toPriority } from './values.ts';
 import { nodeHash } from './hash.ts';
 
 export type WriteRequest =
@@ -123,14 +122,7 @@ export class Namespace {
   private change(path: Path, value: unknown, context: ServerValueContext): Change {
     if (path[path.length - 1] !== PRIORITY) return { path, node: toNode(value, [...path], context) };
     const parent = path.slice(0, -1);
-    if (
-      value !== null &&
-      typeof value !== 'string' &&
-      !(typeof value === 'number' && Number.isFinite(value))
-    ) {
-      throw new DataError(`Invalid priority at ${pathText(parent)}`);
-    }
-    return { path: parent, node: withPriority(nodeAt(this.root, parent), value) };
+    return { path: parent, node: withPriority(nodeAt(this.root, parent), toPriority(value, parent)) };
   }
 
   /** Sends every affected listener its part of the write, one message per connection for the default views. */
@@ -215,9 +207,11 @@ export class Namespace {
   /** Starts a listen and sends its current data. */
   listen(listen: Listen): void {
     const location = nodeAt(this.root, listen.path);
-    if (listen.tag !== null && !isDefaultQuery(listen.spec)) listen.keys = selectKeys(location, listen.spec);
     this.listens.add(listen);
-    listen.owner.send(dataPush(listen.path, queryResult(location, listen.spec), listen.tag));
+    if (listen.tag === null)
+      return listen.owner.send(dataPush(listen.path, queryResult(location, listen.spec), null));
+    listen.keys = selectKeys(location, listen.spec);
+    listen.owner.send(dataPush(listen.path, childrenNamed(location, listen.keys), listen.tag));
   }
 
   unlisten(listen: Listen): void {

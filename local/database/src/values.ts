@@ -120,7 +120,7 @@ function branchFrom(
   return branch;
 }
 
-function toPriority(value: unknown, path: Path): string | number | null {
+export function toPriority(value: unknown, path: Path): string | number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
   throw new DataError(`Invalid priority at /${path.join('/')}`);
