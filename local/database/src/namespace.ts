@@ -187,21 +187,12 @@ export class Namespace {
       listen.owner.send(dataPush(listen.path, childrenNamed(location, keys), listen.tag));
       return;
     }
-    const merge: Record<string, Node | null> = {};
-    let any = false;
-    for (const key of before) {
-      if (!after.has(key)) {
-        merge[key] = null;
-        any = true;
-      }
-    }
-    for (const key of keys) {
-      if (!before.has(key) || touched.has(key)) {
-        merge[key] = childOf(location, key);
-        any = true;
-      }
-    }
-    if (any) listen.owner.send(dataPush(listen.path, merge as Branch, listen.tag, true));
+    // No prototype, so that a child named "__proto__" is a member like any other.
+    const merge: Record<string, Node | null> = Object.create(null);
+    for (const key of before) if (!after.has(key)) merge[key] = null;
+    for (const key of keys) if (!before.has(key) || touched.has(key)) merge[key] = childOf(location, key);
+    if (Object.keys(merge).length > 0)
+      listen.owner.send(dataPush(listen.path, merge as Branch, listen.tag, true));
   }
 
   /** Starts a listen and sends its current data. */

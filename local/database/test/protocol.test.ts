@@ -100,6 +100,26 @@ describe('sign-in on a connection', () => {
   });
 });
 
+describe('query updates', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(() => stack.stop());
+
+  test('a child named __proto__ entering a range is sent like any other', async () => {
+    const peer = await connect(stack);
+    peer.send(request(1, 'p', { p: 'ages', d: { a: { age: 30 } } }));
+    await peer.next();
+    peer.send(request(2, 'q', { p: 'ages', q: { i: 'age', sp: 18, sin: true }, t: 1, h: '' }));
+    await peer.next();
+    await peer.next();
+    peer.send(request(3, 'p', { p: 'ages/__proto__', d: { age: 40 } }));
+    const update = (await peer.next()) as { d: { a: string; b: { d: Record<string, unknown> } } };
+    assert.equal(update.d.a, 'm');
+    assert.deepEqual(Object.entries(update.d.b.d), [['__proto__', { age: 40 }]]);
+    peer.socket.close();
+  });
+});
+
 describe('a client that goes silent', () => {
   let stack: Stack;
   before(async () => (stack = await startStack({ heartbeatMs: 50 })));
