@@ -6,7 +6,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // without it the local development values are used. The Firebase app files likewise default to
 // the local demo project.
 const settingsFile = process.env.TAVREL_SETTINGS ?? path.join(__dirname, 'config', 'local.settings.json');
-const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+// TAVREL_LOCAL_HOST (this machine's address on the network) points a phone's build at the local
+// stack on this machine instead of at the phone's own loopback address.
+const localHost = process.env.TAVREL_LOCAL_HOST;
+const settingsText = readFileSync(settingsFile, 'utf8');
+const settings = JSON.parse(
+  localHost ? settingsText.replaceAll('127.0.0.1', localHost) : settingsText,
+) as Record<string, unknown>;
 
 const updatesCertificate = process.env.UPDATES_URL ? process.env.UPDATES_CODE_SIGNING_CERTIFICATE : undefined;
 

@@ -1,6 +1,8 @@
-// `npm start`: installs what is missing, then serves the app (web at http://127.0.0.1:8081).
+// `npm start`: installs what is missing, starts the local stack and, once it is ready, serves the
+// app (web at http://127.0.0.1:8081) pointed at it. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './ensure-install.mjs';
@@ -8,14 +10,40 @@ import { ensureInstalled } from './ensure-install.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled();
 
-const expo = spawn(
-  'npx',
-  ['expo', 'start', '--web', '--localhost', '--port', '8081', ...process.argv.slice(2)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { EXPO_OFFLINE: '1', ...process.env },
-  },
-);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => expo.kill(signal));
-expo.on('exit', (code) => process.exit(code ?? 0));
+const children = [];
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  Promise.all(
+    children.map((child) => child.exitCode ?? new Promise((done) => child.once('exit', done))),
+  ).then(() => process.exit(code));
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
+
+const stack = spawn(process.execPath, ['--import', 'tsx', 'stack/src/cli.ts'], {
+  cwd: path.join(root, 'local'),
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+children.push(stack);
+stack.on('exit', (code) => {
+  if (!stopping) console.error('the local stack stopped; stopping the app too');
+  stopAll(code ?? 1);
+});
+
+createInterface({ input: stack.stdout }).on('line', (line) => {
+  console.log(line);
+  if (/local stack ready/.test(line) && children.length === 1) startWeb();
+});
+
+function startWeb() {
+  const host = process.env.TAVREL_LOCAL_HOST;
+  const expo = spawn(
+    'npx',
+    ['expo', 'start', '--web', host ? '--lan' : '--localhost', '--port', '8081', ...process.argv.slice(2)],
+    { cwd: root, stdio: 'inherit', env: { EXPO_OFFLINE: '1', ...process.env } },
+  );
+  children.push(expo);
+  expo.on('exit', (code) => stopAll(code ?? 0));
+}

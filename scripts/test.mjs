@@ -14,9 +14,14 @@ const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-test-'));
 const jestResults = path.join(scratch, 'jest.json');
 const e2eResults = path.join(root, 'e2e', 'artifacts', 'results.json');
 const localResults = path.join(scratch, 'local.tap');
-const localTests = readdirSync(path.join(root, 'local', 'database', 'test'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => path.join('database', 'test', name));
+// Every service of the local stack keeps its tests in `local/<service>/test/`.
+const localTests = readdirSync(path.join(root, 'local'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && existsSync(path.join(root, 'local', entry.name, 'test')))
+  .flatMap((entry) =>
+    readdirSync(path.join(root, 'local', entry.name, 'test'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => path.join(entry.name, 'test', name)),
+  );
 
 ensureInstalled();
 const haveChromium = ensureChromium();

@@ -13,3 +13,17 @@ export const Political = {
 } as const;
 
 export type Political = (typeof Political)[keyof typeof Political];
+
+/**
+ * A member's gender, stored as `gender` in the member record; it also says whom the member looks
+ * for (gay and lesbian members look for their own gender). `showGender` in the settings uses the
+ * same codes for the members to show.
+ */
+export const Gender = {
+  male: 0,
+  female: 1,
+  gay: 2,
+  lesbian: 3,
+} as const;
+
+export type Gender = (typeof Gender)[keyof typeof Gender];

@@ -1,0 +1,166 @@
+// What the stack runs: each service as its own process, with the addresses and keys of the settings.
+import path from 'node:path';
+
+import { authEmulatorCommand } from './authEmulator.ts';
+import { REPO_ROOT, type StackSettings, portOf } from './settings.ts';
+
+export { MissingDependencyError } from './authEmulator.ts';
+
+export interface ServiceSpec {
+  name: string;
+  args: string[];
+  /** The ports it listens on, checked before anything starts. */
+  ports: number[];
+  /** Answers HTTP here once it is ready. */
+  readyUrl: string;
+}
+
+const LOCAL_DIR = path.join(REPO_ROOT, 'local');
+
+// Node with tsx, running one of the local services' entry points; --expose-gc lets the database
+// server give memory back after loading its data.
+const tsEntry = (entry: string, ...args: string[]) => [
+  '--expose-gc',
+  '--import',
+  'tsx',
+  path.join(LOCAL_DIR, entry),
+  ...args,
+];
+
+/** The Auth emulator, keeping its accounts in the data folder. */
+function authEmulator(settings: StackSettings): ServiceSpec {
+  const port = portOf(settings.app.FIREBASE_EMULATORS!.auth);
+  const { args, ports } = authEmulatorCommand({
+    folder: path.join(settings.dataDir, 'auth'),
+    host: settings.listenHost,
+    port,
+    projectId: settings.app.FIREBASE.projectId,
+  });
+  return { name: 'auth', args, ports, readyUrl: `http://127.0.0.1:${port}/` };
+}
+
+export function serviceSpecs(settings: StackSettings): ServiceSpec[] {
+  const { app, backend, dataDir, listenHost } = settings;
+  const emulators = app.FIREBASE_EMULATORS;
+  if (!emulators) throw new Error('the settings name no FIREBASE_EMULATORS: they are not a local build');
+  const service = (name: string, address: string, entry: string, ...args: string[]): ServiceSpec => {
+    const port = portOf(address);
+    return {
+      name,
+      args: tsEntry(entry, '--port', String(port), '--host', listenHost, ...args),
+      ports: [port],
+      readyUrl: `http://127.0.0.1:${port}/`,
+    };
+  };
+  const data = (name: string) => ['--data', path.join(dataDir, name)];
+  return [
+    authEmulator(settings),
+    service(
+      'database',
+      emulators.database,
+      'database/src/cli.ts',
+      ...data('database'),
+      '--rules',
+      path.join(REPO_ROOT, 'database.rules.json'),
+      '--ns',
+      namespaceOf(settings),
+      '--project',
+      app.FIREBASE.projectId,
+      '--admin-token',
+      backend.DATABASE_ADMIN_TOKEN,
+    ),
+    service(
+      'storage',
+      emulators.storage,
+      'storage/src/cli.ts',
+      ...data('storage'),
+      '--project',
+      app.FIREBASE.projectId,
+      '--admin-token',
+      backend.DATABASE_ADMIN_TOKEN,
+    ),
+    service('geocoder', app.GEOCODING_URL, 'geocoder/src/cli.ts', '--key', app.GEOCODING_KEY),
+    service(
+      'facebook',
+      app.FACEBOOK_GRAPH_URL,
+      'facebook/src/cli.ts',
+      ...data('facebook'),
+      '--app-id',
+      app.FACEBOOK_APP_ID,
+      '--app-secret',
+      backend.FACEBOOK_APP_SECRET,
+    ),
+    service(
+      'links',
+      app.LINK_SERVICE_URL,
+      'links/src/cli.ts',
+      ...data('links'),
+      '--key',
+      app.LINK_SERVICE_KEY,
+      '--app-url',
+      settings.webUrl,
+    ),
+    service(
+      'push',
+      app.PUSH_RELAY_URL,
+      'push/src/cli.ts',
+      ...data('push'),
+      '--server-key',
+      backend.PUSH_SERVER_KEY,
+      '--project',
+      app.FIREBASE.projectId,
+    ),
+  ];
+}
+
+/** Demo members, system records and badge pictures; does nothing when they are there already. */
+export function seedSpec(settings: StackSettings): ServiceSpec {
+  const { app, backend } = settings;
+  return {
+    name: 'seed',
+    args: tsEntry(
+      'seed/src/cli.ts',
+      '--database',
+      `http://${app.FIREBASE_EMULATORS!.database}`,
+      '--namespace',
+      namespaceOf(settings),
+      '--storage',
+      `http://${app.FIREBASE_EMULATORS!.storage}`,
+      '--bucket',
+      app.FIREBASE.storageBucket,
+      '--admin-token',
+      backend.DATABASE_ADMIN_TOKEN,
+      '--geocoder',
+      app.GEOCODING_URL,
+      '--geocoder-key',
+      app.GEOCODING_KEY,
+      '--default-photo',
+      app.DEFAULT_PHOTO_URL,
+    ),
+    ports: [],
+    readyUrl: '',
+  };
+}
+
+/** The demo members who like every newcomer. */
+export function admirersSpec(settings: StackSettings): ServiceSpec {
+  const { app, backend } = settings;
+  return {
+    name: 'admirers',
+    args: tsEntry(
+      'seed/src/admirersCli.ts',
+      '--database',
+      `http://${app.FIREBASE_EMULATORS!.database}`,
+      '--namespace',
+      namespaceOf(settings),
+      '--admin-token',
+      backend.DATABASE_ADMIN_TOKEN,
+    ),
+    ports: [],
+    readyUrl: '',
+  };
+}
+
+function namespaceOf({ app }: StackSettings): string {
+  return new URL(app.FIREBASE.databaseURL).searchParams.get('ns') ?? `${app.FIREBASE.projectId}-default-rtdb`;
+}

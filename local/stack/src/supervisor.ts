@@ -1,0 +1,122 @@
+// Runs the stack's processes: one log with each line prefixed by its source, readiness by HTTP,
+// and when one of them dies unexpectedly, the rest are stopped.
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { REPO_ROOT } from './settings.ts';
+
+export type Log = (source: string, line: string) => void;
+
+/** Prints `source | line`, the sources aligned. */
+export const printLog: Log = (source, line) => process.stdout.write(`${source.padEnd(9)}| ${line}\n`);
+
+export interface ProcessSpec {
+  name: string;
+  args: string[];
+}
+
+const STOP_GRACE_MS = 10_000;
+const READY_TIMEOUT_MS = 90_000;
+
+export class Supervisor {
+  private readonly children = new Map<string, ChildProcess>();
+  private stopping = false;
+
+  constructor(
+    private readonly log: Log,
+    /** Called once when a process that should run exits on its own. */
+    private readonly onCrash: (name: string, reason: string) => void,
+  ) {}
+
+  /** Starts a process that keeps running; it must not exit until the stack stops. */
+  launch(spec: ProcessSpec): ChildProcess {
+    const child = this.spawn(spec);
+    child.on('exit', (code, signal) => {
+      this.children.delete(spec.name);
+      if (!this.stopping) this.onCrash(spec.name, signal ? `killed by ${signal}` : `exit code ${code}`);
+    });
+    return child;
+  }
+
+  /** Runs a process to its end; rejects when it fails. */
+  runToEnd(spec: ProcessSpec): Promise<void> {
+    const child = this.spawn(spec);
+    return new Promise((resolve, reject) => {
+      child.on('exit', (code, signal) => {
+        this.children.delete(spec.name);
+        if (code === 0) resolve();
+        else
+          reject(new Error(`${spec.name} failed (${signal ? `killed by ${signal}` : `exit code ${code}`})`));
+      });
+    });
+  }
+
+  /** Resolves once `url` answers HTTP at all; rejects if the process exits first or takes too long. */
+  async whenAnswering(name: string, url: string): Promise<void> {
+    const deadline = Date.now() + READY_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      if (!this.children.has(name)) throw new Error(`${name} stopped before it was ready`);
+      try {
+        await fetch(url, { signal: AbortSignal.timeout(1000) });
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    throw new Error(`${name} did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s`);
+  }
+
+  /** Asks every process to stop, and kills those that have not after a grace period. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    const exits = [...this.children.values()].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+          child.once('exit', () => {
+            clearTimeout(kill);
+            resolve();
+          });
+          child.kill('SIGTERM');
+        }),
+    );
+    await Promise.all(exits);
+  }
+
+  private spawn({ name, args }: ProcessSpec): ChildProcess {
+    const child = spawn(process.execPath, args, {
+      cwd: path.join(REPO_ROOT, 'local'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '0' },
+    });
+    this.children.set(name, child);
+    for (const stream of [child.stdout, child.stderr]) {
+      createInterface({ input: stream! }).on('line', (line) => {
+        if (line.trim() !== '') this.log(name, line.trimEnd());
+      });
+    }
+    child.on('error', (error) => this.log(name, `cannot start: ${error.message}`));
+    return child;
+  }
+}
+
+/** The first of `ports` that something else already listens on, with its owner's name. */
+export async function portInUse(
+  services: { name: string; ports: number[] }[],
+  host: string,
+): Promise<{ name: string; port: number } | undefined> {
+  for (const { name, ports } of services) {
+    for (const port of ports) {
+      const free = await new Promise<boolean>((resolve) => {
+        const probe = net.createServer();
+        probe.once('error', () => resolve(false));
+        probe.listen(port, host, () => probe.close(() => resolve(true)));
+      });
+      if (!free) return { name, port };
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,47 @@
+/**
+ * Names of the database nodes and of the statistics counters. The app and the backend both
+ * address the tree only through these tables.
+ */
+
+export const UserCollection = {
+  block: 'user_block',
+  blockedBy: 'user_blocked_by',
+  card: 'user_card',
+  deleteReason: 'user_delete_reason',
+  dislike: 'user_dislike',
+  dislikedBy: 'user_disliked_by',
+  feedback: 'user_feedback',
+  like: 'user_like',
+  likedBy: 'user_liked_by',
+  matchByMe: 'user_match_by_me',
+  matchByOther: 'user_match_by_other',
+  report: 'user_report',
+  reportBy: 'user_reported_by',
+  setting: 'user_settings',
+  systemBadge: 'system/badges',
+  systemSetting: 'system/settings',
+  systemMarketing: 'system/marketing',
+  stat: 'user_stat',
+  subscription: 'user_subscription',
+  superLike: 'user_super_like',
+  superLikedBy: 'user_super_liked_by',
+  users: 'users',
+} as const;
+
+/** Counters in `user_stat/<uid>`, kept by the backend. */
+export const UserStat = {
+  like: 'numLike',
+  likedBy: 'numLikedBy',
+  dislike: 'numDislike',
+  dislikedBy: 'numDislikedBy',
+  superLike: 'numSuperLike',
+  superLikedBy: 'numSuperLikedBy',
+  block: 'numBlock',
+  blockedBy: 'numBlockedBy',
+  matchByMe: 'numMatchByMe',
+  matchByOther: 'numMatchByOther',
+  numMatchTotal: 'numMatchTotal',
+  numChat: 'numChat',
+  report: 'numReport',
+  reportedBy: 'numReportedBy',
+} as const;
