@@ -8,6 +8,16 @@ const require = createRequire(import.meta.url);
 
 export class MissingDependencyError extends Error {}
 
+/** Where an installed package's module is; a clear error naming the package when it is not installed. */
+export function resolveDependency(module: string, purpose: string): string {
+  try {
+    return require.resolve(module);
+  } catch {
+    const name = module.startsWith('@') ? module.split('/').slice(0, 2).join('/') : module.split('/')[0];
+    throw new MissingDependencyError(`missing dependency ${name} (${purpose}): run npm install`);
+  }
+}
+
 export interface AuthEmulatorOptions {
   folder: string;
   host: string;
@@ -20,14 +30,7 @@ export function authEmulatorCommand({ folder, host, port, projectId }: AuthEmula
   args: string[];
   ports: number[];
 } {
-  let cli: string;
-  try {
-    cli = require.resolve('firebase-tools/lib/bin/firebase.js');
-  } catch {
-    throw new MissingDependencyError(
-      'missing dependency firebase-tools (the Auth emulator): run npm install',
-    );
-  }
+  const cli = resolveDependency('firebase-tools/lib/bin/firebase.js', 'the Auth emulator');
   const accounts = path.join(folder, 'accounts');
   const config = path.join(folder, 'firebase.json');
   const [hub, logging] = [port + 1, port + 2];

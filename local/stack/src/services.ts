@@ -1,7 +1,7 @@
 // What the stack runs: each service as its own process, with the addresses and keys of the settings.
 import path from 'node:path';
 
-import { authEmulatorCommand } from './authEmulator.ts';
+import { authEmulatorCommand, resolveDependency } from './authEmulator.ts';
 import { REPO_ROOT, type StackSettings, portOf } from './settings.ts';
 
 export { MissingDependencyError } from './authEmulator.ts';
@@ -40,6 +40,7 @@ function authEmulator(settings: StackSettings): ServiceSpec {
 }
 
 export function serviceSpecs(settings: StackSettings): ServiceSpec[] {
+  resolveDependency('tsx', 'runs the services');
   const { app, backend, dataDir, listenHost } = settings;
   const emulators = app.FIREBASE_EMULATORS;
   if (!emulators) throw new Error('the settings name no FIREBASE_EMULATORS: they are not a local build');

@@ -11,7 +11,6 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 /** The backend's own secrets and addresses; deployments keep them out of the app's settings. */
 export interface BackendSettings {
   FACEBOOK_APP_SECRET: string;
-  LINK_SERVICE_SECRET: string;
   PUSH_SERVER_KEY: string;
   PUSH_SEND_URL: string;
   DATABASE_ADMIN_TOKEN: string;
@@ -40,7 +39,6 @@ function parseBackend(raw: unknown, file: string): BackendSettings {
   const given = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   const names = [
     'FACEBOOK_APP_SECRET',
-    'LINK_SERVICE_SECRET',
     'PUSH_SERVER_KEY',
     'PUSH_SEND_URL',
     'DATABASE_ADMIN_TOKEN',

@@ -19,7 +19,7 @@ export interface AuthEmulator {
 }
 
 /** A port that is free now, with the two above it (the emulator's hub and log ports) free too. */
-async function freePorts(): Promise<number> {
+export async function freeAuthPort(): Promise<number> {
   for (;;) {
     const port = await new Promise<number>((resolve) => {
       const probe = net.createServer().listen(0, '127.0.0.1', () => {
@@ -44,7 +44,7 @@ async function freePorts(): Promise<number> {
 
 export async function startAuthEmulator(): Promise<AuthEmulator> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tavrel-auth-'));
-  const port = await freePorts();
+  const port = await freeAuthPort();
   const { args } = authEmulatorCommand({ folder, host: '127.0.0.1', port, projectId: PROJECT });
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: folder,

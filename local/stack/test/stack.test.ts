@@ -1,0 +1,121 @@
+// `npm run local` as a newcomer runs it: everything comes up with one "ready" line, answers on
+// the addresses of the settings, and stops cleanly; a taken port is named and nothing starts.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { freeAuthPort } from './authFixture.ts';
+
+const LOCAL = fileURLToPath(new URL('../..', import.meta.url));
+const SETTINGS = path.join(LOCAL, '..', 'config', 'local.settings.json');
+const BACKEND = path.join(LOCAL, '..', 'config', 'local.backend.json');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The local settings with every service moved to a port of this test's own. */
+async function settingsOnFreePorts(folder: string): Promise<NodeJS.ProcessEnv> {
+  let app = readFileSync(SETTINGS, 'utf8');
+  let backend = readFileSync(BACKEND, 'utf8');
+  for (const port of [9000, 9099, 9199, 9301, 9302, 9303, 9304]) {
+    const moved = port === 9099 ? await freeAuthPort() : await freePort();
+    app = app.replaceAll(`127.0.0.1:${port}`, `127.0.0.1:${moved}`);
+    backend = backend.replaceAll(`127.0.0.1:${port}`, `127.0.0.1:${moved}`);
+  }
+  writeFileSync(path.join(folder, 'app.json'), app);
+  writeFileSync(path.join(folder, 'backend.json'), backend);
+  return {
+    ...process.env,
+    TAVREL_SETTINGS: path.join(folder, 'app.json'),
+    TAVREL_BACKEND_SETTINGS: path.join(folder, 'backend.json'),
+    TAVREL_DATA_DIR: path.join(folder, 'data'),
+  };
+}
+
+function startStack(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'stack/src/cli.ts'], {
+    cwd: LOCAL,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk) => (text += chunk));
+  child.stderr!.on('data', (chunk) => (text += chunk));
+  return { child, output: () => text };
+}
+
+async function until(check: () => boolean, what: string, ms = 120_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) =>
+    child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code)),
+  );
+
+describe('the local stack', () => {
+  let folder: string;
+  let env: NodeJS.ProcessEnv;
+  let app: Record<string, unknown> & { FIREBASE_EMULATORS: Record<string, string> };
+
+  before(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'tavrel-stack-'));
+    env = await settingsOnFreePorts(folder);
+    app = JSON.parse(readFileSync(env.TAVREL_SETTINGS!, 'utf8'));
+  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('starts everything, seeds it, answers on every address, and stops on SIGTERM', async () => {
+    const { child, output } = startStack(env);
+    try {
+      await until(() => /local stack ready/.test(output()) || child.exitCode !== null, 'the ready line');
+      assert.match(output(), /local stack ready/, output());
+      for (const source of ['auth', 'database', 'storage', 'geocoder', 'facebook', 'links', 'push', 'seed']) {
+        assert.match(output(), new RegExp(`^${source} +\\| `, 'm'), `no log line from ${source}`);
+      }
+      const { auth, database, storage } = app.FIREBASE_EMULATORS;
+      const answers = await Promise.all(
+        [
+          `http://${auth}/`,
+          `http://${database}/system/settings.json?ns=demo-tavrel-default-rtdb`,
+          `http://${storage}/v0/b/demo-tavrel.firebasestorage.app/o/badges%2Fpolitical%2Fpolitical_0.png?alt=media`,
+          `${app.GEOCODING_URL}?key=${app.GEOCODING_KEY}&location=32.7767,-96.797&thumbMaps=false`,
+        ].map((url) => fetch(url, { headers: { Authorization: 'Bearer owner' } }).then((r) => r.status)),
+      );
+      assert.deepEqual(answers, [200, 200, 200, 200]);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.equal(await exited(child), 0);
+    assert.match(output(), /stack +\| stopped/);
+  });
+
+  test('names a port that is taken and starts nothing', async () => {
+    const holder = net.createServer();
+    const port = Number(app.FIREBASE_EMULATORS.database!.split(':')[1]);
+    await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+    try {
+      const { child, output } = startStack(env);
+      assert.equal(await exited(child), 1);
+      assert.match(output(), new RegExp(`port ${port} \\(database\\) is in use`));
+      assert.doesNotMatch(output(), /^auth +\|/m);
+    } finally {
+      holder.close();
+    }
+  });
+});
