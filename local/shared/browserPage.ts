@@ -15,8 +15,13 @@ export interface ServedPage {
   close(): void;
 }
 
-/** Bundles `entry` (a file URL or path) and serves it as the script of an otherwise empty page. */
-export async function servePage(entry: string): Promise<ServedPage> {
+export interface ServeOptions {
+  /** Awaited before the script is sent, so a test can act while a page is loading. */
+  beforeScript?: () => Promise<void>;
+}
+
+/** Bundles `entry` (a file path) and serves it as the script of an otherwise empty page. */
+export async function servePage(entry: string, options: ServeOptions = {}): Promise<ServedPage> {
   const bundle = await build({
     entryPoints: [entry],
     bundle: true,
@@ -25,8 +30,9 @@ export async function servePage(entry: string): Promise<ServedPage> {
     logLevel: 'silent',
   });
   const script = bundle.outputFiles[0]!.text;
-  const server = createServer((request, reply) => {
+  const server = createServer(async (request, reply) => {
     const isScript = request.url === '/page.js';
+    if (isScript) await options.beforeScript?.();
     reply.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' });
     reply.end(
       isScript

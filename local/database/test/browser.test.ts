@@ -2,24 +2,20 @@
 // WebSocket; long-polling first, as after a failed WebSocket, then the move to a WebSocket;
 // and long-polling alone, where WebSockets never get through.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../../../e2e/chromium.mjs';
+import { chromiumPath, launchChromium, servePage } from '../../shared/browserPage.ts';
 import { type Stack, startStack } from './fixture.ts';
 
 const RULES = '{"rules": {".read": "auth != null", ".write": "auth.uid === \'web-member\'"}}';
-const executablePath = findChromium();
 const FAILED_BEFORE = 'firebase:previous_websocket_failure';
 
 type PageResult = { events: number; last: number[]; count: number; big: number } | { error: string };
 
-describe('the web SDK in Chromium', { skip: executablePath ? false : 'no Chromium found' }, () => {
+describe('the web SDK in Chromium', { skip: chromiumPath ? false : 'no Chromium found' }, () => {
   let stack: Stack;
   let browser: Browser;
   let pageUrl: string;
@@ -27,25 +23,10 @@ describe('the web SDK in Chromium', { skip: executablePath ? false : 'no Chromiu
 
   before(async () => {
     stack = await startStack({ rules: RULES });
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('browser/page.ts', import.meta.url))],
-      bundle: true,
-      format: 'esm',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0]!.text;
-    const web = createServer((request, reply) => {
-      const isScript = request.url === '/page.js';
-      reply.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' });
-      reply.end(
-        isScript ? script : '<html><body><script type="module" src="/page.js"></script></body></html>',
-      );
-    });
-    await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
-    pageUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/?db=${stack.server.port}`;
-    close = () => web.close();
-    browser = await chromium.launch({ executablePath, args: ['--headless', ...CHROMIUM_FLAGS] });
+    const page = await servePage(fileURLToPath(new URL('browser/page.ts', import.meta.url)));
+    pageUrl = `${page.url}?db=${stack.server.port}`;
+    close = page.close;
+    browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();

@@ -1,18 +1,13 @@
 // The web build's push messaging in Chromium against the relay: a token that survives reloads,
 // messages sent while the page was away, a token the relay forgot, and notification permission.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../../../e2e/chromium.mjs';
+import { chromiumPath, launchChromium, servePage } from '../../shared/browserPage.ts';
 import { type Relay, send, startRelay } from './fixture.ts';
-
-const executablePath = findChromium();
 
 interface Received {
   messageId: string;
@@ -37,7 +32,7 @@ const chat = (token: string, text: string) => ({
   notification: { title: 'Ana', body: text },
 });
 
-describe('push messaging in Chromium', { skip: executablePath ? false : 'no Chromium found' }, () => {
+describe('push messaging in Chromium', { skip: chromiumPath ? false : 'no Chromium found' }, () => {
   let relay: Relay;
   let browser: Browser;
   let pageUrl: string;
@@ -47,31 +42,17 @@ describe('push messaging in Chromium', { skip: executablePath ? false : 'no Chro
 
   before(async () => {
     relay = await startRelay();
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('browser/page.ts', import.meta.url))],
-      bundle: true,
-      format: 'esm',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0]!.text;
-    const web = createServer(async (request, reply) => {
-      const isScript = request.url === '/page.js';
-      if (isScript && scriptGate) {
+    const page = await servePage(fileURLToPath(new URL('browser/page.ts', import.meta.url)), {
+      async beforeScript() {
         const gate = scriptGate;
         scriptGate = undefined;
-        gate.requested();
-        await gate.released;
-      }
-      reply.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' });
-      reply.end(
-        isScript ? script : '<html><body><script type="module" src="/page.js"></script></body></html>',
-      );
+        gate?.requested();
+        await gate?.released;
+      },
     });
-    await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
-    pageUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/?relay=${encodeURIComponent(relay.url)}`;
-    stopWeb = () => web.close();
-    browser = await chromium.launch({ executablePath, args: ['--headless', ...CHROMIUM_FLAGS] });
+    pageUrl = `${page.url}?relay=${encodeURIComponent(relay.url)}`;
+    stopWeb = page.close;
+    browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();
