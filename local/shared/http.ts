@@ -83,15 +83,18 @@ export function sendJson(reply: ServerResponse, status: number, body: unknown): 
   reply.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
 }
 
-/** The request body, refused with 413 past `limit` bytes. */
+/**
+ * The request body, refused with 413 past `limit` bytes; the rest is still read, so that the
+ * client gets to read the answer instead of a dropped connection.
+ */
 export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, `request body over ${limit} bytes`);
-    chunks.push(chunk);
+    if (size <= limit) chunks.push(chunk);
   }
+  if (size > limit) throw new HttpError(413, `request body over ${limit} bytes`);
   return Buffer.concat(chunks);
 }
 

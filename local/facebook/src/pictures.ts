@@ -10,7 +10,7 @@ import { Resvg } from '@resvg/resvg-js';
 
 import { HttpError } from '../../shared/http.ts';
 import { renderPortrait } from '../../shared/portraits.ts';
-import { writeFileAtomic } from './atomicWrite.ts';
+import { writeAtomicallySync } from '../../shared/files.ts';
 import type { Gender } from './users.ts';
 
 /** The sizes every photo comes in, largest first, as Graph lists them. */
@@ -77,7 +77,7 @@ export class Pictures {
     if (!png) {
       png = readFile(file).catch(() => {
         const image = render();
-        writeFileAtomic(file, image);
+        writeAtomicallySync(file, image);
         return image;
       });
       this.pending.set(name, png);

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { SignJWT, errors, jwtVerify } from 'jose';
 
-import { writeFileAtomic } from './atomicWrite.ts';
+import { writeAtomicallySync } from '../../shared/files.ts';
 import { GraphError, invalidToken } from './errors.ts';
 import type { TestUser } from './users.ts';
 import { fullName } from './users.ts';
@@ -36,7 +36,7 @@ export class Tokens {
 
   static open(dataDir: string): Tokens {
     const file = path.join(dataDir, 'token-secret');
-    if (!existsSync(file)) writeFileAtomic(file, randomBytes(32).toString('hex') + '\n');
+    if (!existsSync(file)) writeAtomicallySync(file, randomBytes(32).toString('hex') + '\n');
     return new Tokens(Buffer.from(readFileSync(file, 'utf8').trim(), 'hex'));
   }
 

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { writeFileAtomic } from './atomicWrite.ts';
+import { writeAtomicallySync } from '../../shared/files.ts';
 
 export type Gender = 'female' | 'male';
 
@@ -269,7 +269,7 @@ export class UserStore {
       work: [],
       albums: input.profilePictures > 0 ? albums(n, [[PROFILE_ALBUM, 'profile', input.profilePictures]]) : [],
     };
-    writeFileAtomic(this.file, JSON.stringify({ users: [...this.created, user] }, null, 2) + '\n');
+    writeAtomicallySync(this.file, JSON.stringify({ users: [...this.created, user] }, null, 2) + '\n');
     this.created.push(user);
     this.addToIndex(user);
     return user;

@@ -1,7 +1,9 @@
 // Everything the link service remembers, kept in one JSON file under its data folder and
 // rewritten whole after each change: links, clicks, devices and sessions, who is who, credits.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import { writeAtomically } from '../../shared/files.ts';
 
 export interface Link {
   id: string;
@@ -88,8 +90,7 @@ export async function openStore(dataDir: string): Promise<Store> {
     save() {
       const text = JSON.stringify(state);
       const write = writing.then(async () => {
-        await writeFile(`${file}.tmp`, text);
-        await rename(`${file}.tmp`, file);
+        await writeAtomically(file, text);
       });
       // A failed write fails its own request only; the next one writes the whole state again.
       writing = write.catch(() => {});

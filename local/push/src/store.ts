@@ -2,9 +2,10 @@
 // rewritten whole (to a temporary name, synced, renamed) after every change, so a restart or a
 // crash finds either the old state or the new one.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { writeAtomically } from '../../shared/files.ts';
 import type { Notification } from './validate.ts';
 
 /** A message as a device receives it, shaped like React Native Firebase's RemoteMessage. */
@@ -136,16 +137,10 @@ export class PushStore {
     await this.saving;
   }
 
-  private async write(): Promise<void> {
-    const text = JSON.stringify({ registrations: Object.fromEntries(this.registrations) });
-    const temp = `${this.file}.tmp`;
-    const handle = await open(temp, 'w');
-    try {
-      await handle.writeFile(text);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, this.file);
+  private write(): Promise<void> {
+    return writeAtomically(
+      this.file,
+      JSON.stringify({ registrations: Object.fromEntries(this.registrations) }),
+    );
   }
 }

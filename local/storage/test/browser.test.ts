@@ -1,0 +1,125 @@
+// The web SDK in Chromium, on a page of another origin than the server's, as the web build runs:
+// its uploads need the SDK's own headers let through and the upload headers it reads exposed.
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { type Browser, chromium } from 'playwright-core';
+
+import { CHROMIUM_FLAGS, findChromium } from '../../../e2e/chromium.mjs';
+import { BUCKET, MEMBERS, type Stack, photoOf, startStack } from './fixture.ts';
+
+const executablePath = findChromium();
+
+// The page gets the SDK as a global; the test drives it with page.evaluate.
+const PAGE_SCRIPT = `
+import { initializeApp } from 'firebase/app';
+import * as storage from 'firebase/storage';
+globalThis.sdk = { initializeApp, ...storage };
+`;
+
+interface PageResult {
+  small: number;
+  big: number;
+  same: boolean;
+  refused: string;
+  afterDelete: string;
+}
+
+describe('the web SDK in Chromium', { skip: executablePath ? false : 'no Chromium found' }, () => {
+  let stack: Stack;
+  let browser: Browser;
+  let pageUrl: string;
+  let closeWeb: () => void;
+
+  before(async () => {
+    stack = await startStack();
+    const bundle = await build({
+      stdin: { contents: PAGE_SCRIPT, resolveDir: fileURLToPath(new URL('.', import.meta.url)) },
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      write: false,
+      logLevel: 'silent',
+    });
+    const script = bundle.outputFiles[0]!.text;
+    const web = createServer((request, reply) => {
+      const isScript = request.url === '/page.js';
+      reply.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' });
+      reply.end(
+        isScript ? script : '<html><body><script type="module" src="/page.js"></script></body></html>',
+      );
+    });
+    await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+    pageUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+    closeWeb = () => web.close();
+    browser = await chromium.launch({ executablePath, args: ['--headless', ...CHROMIUM_FLAGS] });
+  });
+  after(async () => {
+    await browser?.close();
+    closeWeb?.();
+    await stack.stop();
+  });
+
+  test('uploads at once and resumably, downloads from the address and deletes, across origins', async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(pageUrl);
+      await page.waitForFunction('globalThis.sdk !== undefined');
+      const input = {
+        port: stack.server.port,
+        bucket: BUCKET,
+        member: { iat: Math.floor(Date.now() / 1000), ...MEMBERS.ann },
+        own: [photoOf('ann', 0), photoOf('ann', 1)],
+        other: photoOf('bob', 0),
+      };
+      const result: PageResult = await page.evaluate(async ({ port, bucket, member, own, other }) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const sdk = (globalThis as any).sdk;
+        const app = sdk.initializeApp({ projectId: 'demo-tavrel', storageBucket: bucket }, 'web');
+        const storage = sdk.getStorage(app);
+        sdk.connectStorageEmulator(storage, '127.0.0.1', port, { mockUserToken: member });
+        const bytes = new Uint8Array(600_000).map((_, i) => (i * 7) % 251);
+        const small = await sdk.uploadBytes(sdk.ref(storage, own[0]), new Blob([bytes.slice(0, 1000)]), {
+          contentType: 'image/jpeg',
+        });
+        const big = await sdk.uploadBytesResumable(
+          sdk.ref(storage, own[1]),
+          new Blob([bytes], { type: 'image/png' }),
+        );
+        const url = await sdk.getDownloadURL(sdk.ref(storage, own[1]));
+        const fetched = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        const refused = await sdk
+          .uploadBytes(sdk.ref(storage, other), new Blob([bytes.slice(0, 10)]), { contentType: 'image/jpeg' })
+          .then(
+            () => 'stored',
+            (error: { code: string }) => error.code,
+          );
+        await sdk.deleteObject(sdk.ref(storage, own[0]));
+        const afterDelete = await sdk.getMetadata(sdk.ref(storage, own[0])).then(
+          () => 'found',
+          (error: { code: string }) => error.code,
+        );
+        return {
+          small: small.metadata.size,
+          big: big.metadata.size,
+          same: fetched.length === bytes.length && fetched.every((byte, i) => byte === bytes[i]),
+          refused,
+          afterDelete,
+        };
+      }, input);
+      assert.deepEqual(result, {
+        small: 1000,
+        big: 600_000,
+        same: true,
+        refused: 'storage/unauthorized',
+        afterDelete: 'storage/object-not-found',
+      });
+    } finally {
+      await page.close();
+    }
+  });
+});
