@@ -1,25 +1,13 @@
 // The web SDK in Chromium, on a page of another origin than the server's, as the web build runs:
 // its uploads need the SDK's own headers let through and the upload headers it reads exposed.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../../../e2e/chromium.mjs';
+import { chromiumPath, launchChromium, servePage } from '../../shared/browserPage.ts';
 import { BUCKET, MEMBERS, type Stack, photoOf, startStack } from './fixture.ts';
-
-const executablePath = findChromium();
-
-// The page gets the SDK as a global; the test drives it with page.evaluate.
-const PAGE_SCRIPT = `
-import { initializeApp } from 'firebase/app';
-import * as storage from 'firebase/storage';
-globalThis.sdk = { initializeApp, ...storage };
-`;
 
 interface PageResult {
   small: number;
@@ -29,7 +17,7 @@ interface PageResult {
   afterDelete: string;
 }
 
-describe('the web SDK in Chromium', { skip: executablePath ? false : 'no Chromium found' }, () => {
+describe('the web SDK in Chromium', { skip: chromiumPath ? false : 'no Chromium found' }, () => {
   let stack: Stack;
   let browser: Browser;
   let pageUrl: string;
@@ -37,26 +25,10 @@ describe('the web SDK in Chromium', { skip: executablePath ? false : 'no Chromiu
 
   before(async () => {
     stack = await startStack();
-    const bundle = await build({
-      stdin: { contents: PAGE_SCRIPT, resolveDir: fileURLToPath(new URL('.', import.meta.url)) },
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0]!.text;
-    const web = createServer((request, reply) => {
-      const isScript = request.url === '/page.js';
-      reply.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' });
-      reply.end(
-        isScript ? script : '<html><body><script type="module" src="/page.js"></script></body></html>',
-      );
-    });
-    await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
-    pageUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
-    closeWeb = () => web.close();
-    browser = await chromium.launch({ executablePath, args: ['--headless', ...CHROMIUM_FLAGS] });
+    const page = await servePage(fileURLToPath(new URL('browser/page.ts', import.meta.url)));
+    pageUrl = page.url;
+    closeWeb = page.close;
+    browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();
