@@ -39,9 +39,18 @@ createInterface({ input: stack.stdout }).on('line', (line) => {
 
 function startWeb() {
   const host = process.env.TAVREL_LOCAL_HOST;
+  // Expo's own entry, not npx: a stop signal must reach the dev server itself.
   const expo = spawn(
-    'npx',
-    ['expo', 'start', '--web', host ? '--lan' : '--localhost', '--port', '8081', ...process.argv.slice(2)],
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'start',
+      '--web',
+      host ? '--lan' : '--localhost',
+      '--port',
+      '8081',
+      ...process.argv.slice(2),
+    ],
     { cwd: root, stdio: 'inherit', env: { EXPO_OFFLINE: '1', ...process.env } },
   );
   children.push(expo);

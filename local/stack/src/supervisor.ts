@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { stripVTControlCharacters } from 'node:util';
 
 import { REPO_ROOT } from './settings.ts';
 
@@ -95,7 +96,9 @@ export class Supervisor {
     this.children.set(name, child);
     for (const stream of [child.stdout, child.stderr]) {
       createInterface({ input: stream! }).on('line', (line) => {
-        if (line.trim() !== '') this.log(name, line.trimEnd());
+        // Colours would only garble the shared log (the Auth emulator colours its lines).
+        const plain = stripVTControlCharacters(line).trimEnd();
+        if (plain.trim() !== '') this.log(name, plain);
       });
     }
     child.on('error', (error) => this.log(name, `cannot start: ${error.message}`));

@@ -1,0 +1,76 @@
+// The shapes of the records the seed writes for a member, as the app stores them.
+import type { Gender, Political } from '../../../src/data/codes.ts';
+import type { MemberBadges } from '../../../src/identity/badgeDefaults.ts';
+
+export interface PhotoSlot {
+  key: number;
+  /** A download address, or '' for an empty slot. */
+  url: string;
+}
+
+export interface MemberLocation {
+  latitude: number;
+  longitude: number;
+  /** Country code. */
+  adminArea1: string;
+  /** State. */
+  adminArea3: string;
+  /** City. */
+  adminArea5: string;
+}
+
+export interface MemberRecord {
+  fbUid: string;
+  firstName: string;
+  shortName: string;
+  email: string;
+  /** MM/DD/YYYY */
+  birthday: string;
+  age: number;
+  gender: Gender;
+  political: Political;
+  badges: MemberBadges;
+  about: string;
+  userPhoto: PhotoSlot[];
+  work: { history: { employer: string; position: string }[]; selected: number };
+  education: { history: { school: string }[]; selected: number };
+  location: MemberLocation;
+  pushToken: string;
+  verified: boolean;
+  score: number;
+  ios: boolean;
+  android: boolean;
+  appVersion: string;
+  updatedTimestamp: number;
+  /** The Auth account's uid; '' until someone signs in with the member's number. */
+  firebaseUid: string;
+}
+
+export interface MemberSettings {
+  unit: 'imperial' | 'metric';
+  maxDistance: number;
+  minAge: number;
+  maxAge: number;
+  showGender: Gender;
+  matchNotification: boolean;
+  messageNotification: boolean;
+  /** False while the member has paused: the card supply leaves them out. */
+  publicProfile: boolean;
+  timestamp: number;
+}
+
+export interface MemberSubscription {
+  plan: number;
+  numCardLeft: number;
+  numLikeLeft: number;
+  numBonusCardLeft: number;
+  nextRefillTimestamp: number;
+  expireTimestamp: number;
+  virtualCurrency: number;
+  unswipe: number;
+}
+
+export interface MemberStat {
+  firstLoginTimestamp: number;
+  lastLoginTimestamp: number;
+}

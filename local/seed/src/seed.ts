@@ -1,0 +1,168 @@
+// Fills an empty local stack with what the app needs to be tried out: the system records, the
+// badge pictures, and a town of demo members with photos, settings and a few likes and matches.
+import pMap from 'p-map';
+
+import { UserCollection } from '../../../src/data/collections.ts';
+import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
+import { DefaultMarketing } from '../../../src/economy/marketingDefaults.ts';
+import { buildBadgeCatalogue } from '../../../src/identity/badgeDefaults.ts';
+import { storeBadgePictures } from './badgePictures.ts';
+import { type DatabaseTarget, databaseRest } from './databaseRest.ts';
+import { DEFAULT_PHOTO_PATH, renderDefaultPhoto } from './defaultPhoto.ts';
+import { type GeocoderTarget, placeOf } from './geocoder.ts';
+import { demoLikeUpdates, demoLikes } from './likes.ts';
+import { storeMemberPhotos } from './photos.ts';
+import type { LatLng } from './places.ts';
+import { demoProfile, memberRecord } from './profiles.ts';
+import { MAX_DEMO_MEMBERS, demoRoster } from './roster.ts';
+import { type StorageTarget, type StoredFile, ensureObject } from './storageClient.ts';
+
+export interface SeedOptions extends DatabaseTarget, GeocoderTarget, Omit<StorageTarget, 'adminToken'> {
+  /** Where the demo members live. */
+  center: LatLng;
+  /** How many demo members; 200 by default. */
+  count?: number;
+  /**
+   * The address the app shows members without photos (`images/defaultPhoto.png` with a token by
+   * default): the seed stores its silhouette at that name, reachable with that token.
+   */
+  defaultPhotoUrl?: string;
+  /** The clock the seed's timestamps and birthdays count from; now by default. */
+  now?: number;
+  log?: (line: string) => void;
+}
+
+/** Written last, so a seed that stopped halfway is done again; the app never reads it. */
+export const SEED_MARKER = 'system/seed';
+export const SEED_VERSION = 1;
+
+export interface SeedMarker {
+  version: number;
+  count: number;
+  timestamp: number;
+}
+
+export type SeedResult =
+  | { seeded: false; marker: SeedMarker }
+  | {
+      seeded: true;
+      members: number;
+      photos: number;
+      badgePictures: number;
+      /** Objects that were not in the store yet. */
+      uploaded: number;
+      uploadedBytes: number;
+      /** Multi-path updates sent and their JSON bytes. */
+      updates: number;
+      updateBytes: number;
+      defaultPhotoUrl: string;
+      ms: number;
+    };
+
+const SYSTEM_SETTINGS = { ...DefaultSystemSettings, ratingModalHourDifference: 72 };
+/** Members per multi-path update: about 200 kB of JSON. */
+const MEMBERS_PER_UPDATE = 100;
+const STORAGE_CONCURRENCY = 16;
+const GEOCODER_CONCURRENCY = 16;
+
+/** The name and token of the default photo in the file store. */
+function defaultPhotoObject(address: string | undefined, bucket: string): { name: string; token?: string } {
+  if (address === undefined) return { name: DEFAULT_PHOTO_PATH };
+  const url = new URL(address);
+  const [, inBucket, name] = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname) ?? [];
+  if (!name || decodeURIComponent(inBucket!) !== bucket)
+    throw new Error(`the default photo's address ${address} is not a download address in bucket ${bucket}`);
+  return { name: decodeURIComponent(name), token: url.searchParams.get('token') ?? undefined };
+}
+
+export async function seed(options: SeedOptions): Promise<SeedResult> {
+  const started = performance.now();
+  const log = options.log ?? (() => {});
+  const count = options.count ?? 200;
+  if (!Number.isInteger(count) || count < 1 || count > MAX_DEMO_MEMBERS)
+    throw new RangeError(`count must be a whole number from 1 to ${MAX_DEMO_MEMBERS}, not ${count}`);
+  const now = options.now ?? Date.now();
+  const database = databaseRest(options);
+  const storage: StorageTarget = options;
+  const defaultPhotoAt = defaultPhotoObject(options.defaultPhotoUrl, options.bucket);
+
+  const storeDefaultPhoto = () =>
+    ensureObject(storage, defaultPhotoAt.name, 'image/png', renderDefaultPhoto, defaultPhotoAt.token);
+
+  const marker = (await database.get(SEED_MARKER)) as SeedMarker | null;
+  if (marker !== null) {
+    // The app's configuration names the default photo's address, which may be newer than the seed.
+    await storeDefaultPhoto();
+    return { seeded: false, marker };
+  }
+
+  const roster = demoRoster(count);
+  const profiles = roster.map((entry) => demoProfile(entry, options.center, now));
+  log(`seed: drawing and storing the pictures of ${count} demo members`);
+  const [badges, defaultPhoto, photos, places] = await Promise.all([
+    storeBadgePictures(storage, STORAGE_CONCURRENCY),
+    storeDefaultPhoto(),
+    storeMemberPhotos(
+      storage,
+      profiles.map((profile, index) => ({ profile, index })),
+      STORAGE_CONCURRENCY,
+    ),
+    pMap(profiles, (profile) => placeOf(options, profile.position), { concurrency: GEOCODER_CONCURRENCY }),
+  ]);
+  const files: StoredFile[] = [...badges.files, defaultPhoto, ...photos.files];
+  const uploadedFiles = files.filter((file) => file.uploaded);
+  const uploadedBytes = uploadedFiles.reduce((sum, file) => sum + file.size, 0);
+  const stored = performance.now();
+  log(
+    `seed: ${files.length} pictures in the file store (${uploadedFiles.length} new, ${megabytes(uploadedBytes)} MB)` +
+      ` and ${count} places in ${seconds(stored - started)} s`,
+  );
+
+  const system = {
+    [UserCollection.systemSetting]: SYSTEM_SETTINGS,
+    [UserCollection.systemMarketing]: DefaultMarketing,
+    [UserCollection.systemBadge]: buildBadgeCatalogue((name) => badges.urls.get(name)!),
+  };
+  const memberEntries = profiles.map((profile, at) => ({
+    [`${UserCollection.users}/${profile.uid}`]: memberRecord(
+      profile,
+      places[at]!,
+      photos.urls.get(profile.uid)!,
+    ),
+    [`${UserCollection.setting}/${profile.uid}`]: profile.settings,
+    [`${UserCollection.subscription}/${profile.uid}`]: profile.subscription,
+    [`${UserCollection.stat}/${profile.uid}`]: profile.stat,
+  }));
+  const memberUpdates = chunks(memberEntries, MEMBERS_PER_UPDATE).map((group) => Object.assign({}, ...group));
+  const updates = [system, ...memberUpdates, demoLikeUpdates(demoLikes(profiles, now))];
+  let updateBytes = 0;
+  for (const update of updates) updateBytes += await database.update(update);
+  const written: SeedMarker = { version: SEED_VERSION, count, timestamp: now };
+  updateBytes += await database.update({ [SEED_MARKER]: written });
+  log(
+    `seed: database written in ${updates.length + 1} updates (${megabytes(updateBytes)} MB)` +
+      ` in ${seconds(performance.now() - stored)} s`,
+  );
+
+  return {
+    seeded: true,
+    members: count,
+    photos: photos.files.length,
+    badgePictures: badges.files.length,
+    uploaded: uploadedFiles.length,
+    uploadedBytes,
+    updates: updates.length + 1,
+    updateBytes,
+    defaultPhotoUrl: defaultPhoto.url,
+    ms: performance.now() - started,
+  };
+}
+
+const seconds = (ms: number) => (ms / 1000).toFixed(2);
+const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
+
+function chunks<T>(list: T[], size: number): T[][] {
+  return Array.from({ length: Math.ceil(list.length / size) }, (_, at) =>
+    list.slice(at * size, (at + 1) * size),
+  );
+}

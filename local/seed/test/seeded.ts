@@ -1,0 +1,38 @@
+// The database as the seed leaves it, typed for the tests that read it.
+import type { SystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
+import type { Marketing } from '../../../src/economy/marketingDefaults.ts';
+import type { BadgeCatalogue } from '../../../src/identity/badgeDefaults.ts';
+import type { MemberRecord, MemberSettings, MemberStat, MemberSubscription } from '../src/records.ts';
+import type { SeedMarker } from '../src/seed.ts';
+import type { SeedStack } from './fixture.ts';
+
+/** A like list entry: its time, and `true` under the id of the member it names. */
+export type LikeEntry = { timestamp: number } & Record<string, number | boolean>;
+
+export type Lists<T> = Record<string, { list: Record<string, T> }>;
+
+export interface Seeded {
+  system: {
+    settings: SystemSettings;
+    marketing: Marketing;
+    badges: BadgeCatalogue;
+    seed: SeedMarker;
+    admired?: Record<string, number>;
+  };
+  users: Record<string, MemberRecord>;
+  user_settings: Record<string, MemberSettings>;
+  user_subscription: Record<string, MemberSubscription>;
+  user_stat: Record<string, MemberStat>;
+  user_like: Lists<LikeEntry>;
+  user_liked_by: Lists<LikeEntry>;
+  user_match_by_me: Lists<{ timestamp: number }>;
+  user_match_by_other: Lists<{ timestamp: number }>;
+}
+
+/** A value of the database as plain JSON; null where there is none. */
+export async function readPath<T>(stack: SeedStack, path = ''): Promise<T> {
+  const answer = await stack.database.rest(`/${path}.json?ns=${stack.database.server.namespace}`, {
+    admin: true,
+  });
+  return (await answer.json()) as T;
+}
