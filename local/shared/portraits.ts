@@ -1,6 +1,6 @@
 // Made-up portrait pictures for demo members and Facebook test users: drawn from a seed, so the
 // same member always gets the same face, and rendered here, so nothing is downloaded.
-import { Resvg } from '@resvg/resvg-js';
+import { renderAsync } from '@resvg/resvg-js';
 
 export interface PortraitOptions {
   /** Chooses colours, hair and background; equal seeds give equal pictures. */
@@ -79,11 +79,22 @@ export function portraitSvg({ seed, look }: Pick<PortraitOptions, 'seed' | 'look
 </svg>`;
 }
 
-/** The portrait as a PNG file of the given width. */
-export function renderPortrait(options: PortraitOptions): Buffer {
-  const svg = portraitSvg(options).replace('viewBox="0 0 500 700"', () => {
-    const height = options.height ?? Math.round((options.width * 7) / 5);
-    return `viewBox="0 0 500 700" width="${options.width}" height="${height}" preserveAspectRatio="xMidYMid slice"`;
-  });
-  return new Resvg(svg, { fitTo: { mode: 'original' } }).render().asPng();
+/** The portrait as a PNG file of the given width, drawn off the main thread. */
+export async function renderPortrait(options: PortraitOptions): Promise<Buffer> {
+  const height = options.height ?? Math.round((options.width * 7) / 5);
+  const svg = portraitSvg(options).replace(
+    'viewBox="0 0 500 700"',
+    `viewBox="0 0 500 700" width="${options.width}" height="${height}" preserveAspectRatio="xMidYMid slice"`,
+  );
+  return (await renderAsync(svg, { fitTo: { mode: 'original' } })).asPng();
+}
+
+/** The picture of someone without a photo: a grey silhouette, in the 5:7 card shape unless sized otherwise. */
+export async function renderSilhouette(width: number, height = Math.round((width * 7) / 5)): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 500 700" width="${width}" height="${height}" preserveAspectRatio="xMidYMid slice">
+  <rect width="500" height="700" fill="#E4E6EB"/>
+  <circle cx="250" cy="285" r="110" fill="#BCC0C4"/>
+  <path d="M40 700 Q50 450 250 440 Q450 450 460 700 Z" fill="#BCC0C4"/>
+</svg>`;
+  return (await renderAsync(svg, { fitTo: { mode: 'original' } })).asPng();
 }

@@ -6,11 +6,9 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
-
 import { HttpError } from '../../shared/http.ts';
-import { renderPortrait } from '../../shared/portraits.ts';
-import { writeAtomicallySync } from '../../shared/files.ts';
+import { renderPortrait, renderSilhouette } from '../../shared/portraits.ts';
+import { writeAtomically } from '../../shared/files.ts';
 import type { Gender } from './users.ts';
 
 /** The sizes every photo comes in, largest first, as Graph lists them. */
@@ -26,11 +24,6 @@ export function pictureUrl(base: string, photoId: string, width: number, height?
 }
 
 const FILE = /^\/photos\/(\d+|silhouette)\/(\d+)(?:x(\d+))?\.png$/;
-
-const silhouetteSvg = (width: number, height: number) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="${width}" height="${height}" preserveAspectRatio="xMidYMid slice">
-  <rect width="100" height="100" fill="#C9CCD1"/><circle cx="50" cy="40" r="19" fill="#F0F2F5"/>
-  <path d="M14 100 Q16 66 50 64 Q84 66 86 100 Z" fill="#F0F2F5"/></svg>`;
 
 export class Pictures {
   private readonly dir: string;
@@ -59,11 +52,9 @@ export class Pictures {
     const photo = id === SILHOUETTE ? undefined : this.lookUp(id);
     if (!sized || width < 1 || height < 1 || (id !== SILHOUETTE && !photo))
       throw new HttpError(404, 'no such photo');
-    const png = await this.file(`${id}-${width}x${height}`, () => {
-      return photo
-        ? renderPortrait({ ...photo, width, height })
-        : new Resvg(silhouetteSvg(width, height)).render().asPng();
-    });
+    const png = await this.file(`${id}-${width}x${height}`, () =>
+      photo ? renderPortrait({ ...photo, width, height }) : renderSilhouette(width, height),
+    );
     // The same address always shows the same picture.
     reply
       .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=31536000, immutable' })
@@ -71,13 +62,13 @@ export class Pictures {
     return true;
   }
 
-  private file(name: string, render: () => Buffer): Promise<Buffer> {
+  private file(name: string, render: () => Promise<Buffer>): Promise<Buffer> {
     const file = path.join(this.dir, `${name}.png`);
     let png = this.pending.get(name);
     if (!png) {
-      png = readFile(file).catch(() => {
-        const image = render();
-        writeAtomicallySync(file, image);
+      png = readFile(file).catch(async () => {
+        const image = await render();
+        await writeAtomically(file, image);
         return image;
       });
       this.pending.set(name, png);

@@ -37,12 +37,7 @@ function readJson(file: string): unknown {
 
 function parseBackend(raw: unknown, file: string): BackendSettings {
   const given = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
-  const names = [
-    'FACEBOOK_APP_SECRET',
-    'PUSH_SERVER_KEY',
-    'PUSH_SEND_URL',
-    'DATABASE_ADMIN_TOKEN',
-  ] as const;
+  const names = ['FACEBOOK_APP_SECRET', 'PUSH_SERVER_KEY', 'PUSH_SEND_URL', 'DATABASE_ADMIN_TOKEN'] as const;
   for (const name of names) {
     if (typeof given[name] !== 'string' || given[name] === '')
       throw new Error(`setting ${name} in ${file} must be a text`);
