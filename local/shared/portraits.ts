@@ -1,10 +1,13 @@
 // Made-up portrait pictures for demo members and Facebook test users: drawn from a seed, so the
-// same member always gets the same face, and rendered here, so nothing is downloaded.
+// same member always gets the same face in each of their pictures, and rendered here, so
+// nothing is downloaded.
 import { renderAsync } from '@resvg/resvg-js';
 
 export interface PortraitOptions {
-  /** Chooses colours, hair and background; equal seeds give equal pictures. */
+  /** Chooses the person: skin, hair and face. */
   seed: number;
+  /** Chooses the picture of that person: clothes, background and pose (default 0). */
+  variant?: number;
   /** Long hair for 'female', short for 'male'. */
   look: 'female' | 'male';
   width: number;
@@ -41,17 +44,22 @@ function pick<T>(next: () => number, list: readonly T[]): T {
 }
 
 /** The portrait as SVG text, drawn on a 500 × 700 canvas. */
-export function portraitSvg({ seed, look }: Pick<PortraitOptions, 'seed' | 'look'>): string {
-  const next = random(seed);
-  const skin = pick(next, SKIN);
-  const hair = pick(next, HAIR);
-  const shirt = pick(next, SHIRT);
-  const [skyTop, skyBottom] = pick(next, SKY);
-  const headX = 250 + (next() - 0.5) * 40;
-  const headY = 300 + (next() - 0.5) * 30;
-  const headW = 95 + next() * 15;
-  const headH = 120 + next() * 15;
-  const smile = 8 + next() * 10;
+export function portraitSvg({
+  seed,
+  variant = 0,
+  look,
+}: Pick<PortraitOptions, 'seed' | 'variant' | 'look'>): string {
+  const person = random(seed);
+  const skin = pick(person, SKIN);
+  const hair = pick(person, HAIR);
+  const headW = 95 + person() * 15;
+  const headH = 120 + person() * 15;
+  const scene = random(Math.imul(seed, 7919) + variant * 104729 + 1);
+  const shirt = pick(scene, SHIRT);
+  const [skyTop, skyBottom] = pick(scene, SKY);
+  const headX = 250 + (scene() - 0.5) * 40;
+  const headY = 300 + (scene() - 0.5) * 30;
+  const smile = 8 + scene() * 10;
   const longHair =
     look === 'female'
       ? `<path d="M${headX - headW - 25} ${headY} Q${headX - headW - 35} ${headY + 230} ${headX - headW + 15} ${headY + 250} L${headX + headW - 15} ${headY + 250} Q${headX + headW + 35} ${headY + 230} ${headX + headW + 25} ${headY} Z" fill="${hair}"/>`
@@ -66,7 +74,7 @@ export function portraitSvg({ seed, look }: Pick<PortraitOptions, 'seed' | 'look
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 500 700">
   <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient></defs>
   <rect width="500" height="700" fill="url(#sky)"/>
-  <circle cx="${80 + next() * 340}" cy="${90 + next() * 120}" r="${40 + next() * 50}" fill="#FFFFFF" opacity="0.35"/>
+  <circle cx="${80 + scene() * 340}" cy="${90 + scene() * 120}" r="${40 + scene() * 50}" fill="#FFFFFF" opacity="0.35"/>
   ${longHair}
   <path d="M${headX - 230} 700 Q${headX - 210} ${headY + 190} ${headX} ${headY + 175} Q${headX + 210} ${headY + 190} ${headX + 230} 700 Z" fill="${shirt}"/>
   <rect x="${headX - 35}" y="${headY + 80}" width="70" height="100" rx="30" fill="${skin}"/>

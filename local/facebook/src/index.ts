@@ -56,7 +56,9 @@ export async function startFacebook(options: FacebookOptions): Promise<FacebookS
   const tokens = Tokens.open(options.dataDir);
   const pictures = new Pictures(options.dataDir, (photoId) => {
     const found = store.find(photoId);
-    return found?.kind === 'photo' ? { seed: found.photo.seed, look: found.user.gender } : undefined;
+    return found?.kind === 'photo'
+      ? { seed: found.photo.seed, variant: found.photo.variant, look: found.user.gender }
+      : undefined;
   });
   // Answers carry addresses of this server as the client reached it, so a phone on the network
   // gets photo addresses it can open.

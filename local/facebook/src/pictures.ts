@@ -32,7 +32,7 @@ export class Pictures {
   constructor(
     dataDir: string,
     /** The seed and look of a photo id, undefined for no such photo. */
-    private readonly lookUp: (photoId: string) => { seed: number; look: Gender } | undefined,
+    private readonly lookUp: (photoId: string) => { seed: number; variant: number; look: Gender } | undefined,
   ) {
     this.dir = path.join(dataDir, 'photos');
     mkdirSync(this.dir, { recursive: true });

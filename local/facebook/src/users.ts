@@ -9,8 +9,9 @@ export type Gender = 'female' | 'male';
 
 export interface Photo {
   id: string;
-  /** Draws the portrait; distinct for every photo. */
+  /** Draws the portrait: the user's own person, in a picture distinct for every photo. */
   seed: number;
+  variant: number;
   createdTime: string;
 }
 
@@ -93,7 +94,8 @@ function albums(n: number, plans: AlbumPlan[]): Album[] {
       createdTime: facebookTime(created),
       photos: Array.from({ length: count }, (_, p) => ({
         id: photoId(n, a, p + 1),
-        seed: n * 10_000 + a * 100 + p + 1,
+        seed: n,
+        variant: a * 100 + p + 1,
         createdTime: facebookTime(created - p * 86_400_000),
       })),
     };

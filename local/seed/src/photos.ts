@@ -23,7 +23,7 @@ export async function storeMemberPhotos(
     jobs,
     ({ profile, index, key }) =>
       ensureObject(target, photoPath(profile.uid, key), 'image/png', () =>
-        renderPortrait({ seed: index * 10 + key, look: profile.look, width: PHOTO_WIDTH }),
+        renderPortrait({ seed: index, variant: key, look: profile.look, width: PHOTO_WIDTH }),
       ),
     { concurrency },
   );
