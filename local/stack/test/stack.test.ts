@@ -1,7 +1,7 @@
 // `npm run local` as a newcomer runs it: everything comes up with one "ready" line, answers on
 // the addresses of the settings, and stops cleanly; a taken port is named and nothing starts.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -103,6 +103,24 @@ describe('the local stack', () => {
     }
     assert.equal(await exited(child), 0);
     assert.match(output(), /stack +\| stopped/);
+  });
+
+  test('stops everything when one service dies, naming it', async () => {
+    const { child, output } = startStack(env);
+    try {
+      await until(() => /local stack ready/.test(output()) || child.exitCode !== null, 'the ready line');
+      const geocoderPort = new URL(app.GEOCODING_URL as string).port;
+      const [pid] = execFileSync('pgrep', ['-f', `geocoder/src/cli.ts --port ${geocoderPort} `])
+        .toString()
+        .split('\n');
+      process.kill(Number(pid), 'SIGKILL');
+      assert.equal(await exited(child), 1);
+      assert.match(output(), /geocoder stopped unexpectedly \(killed by SIGKILL\); stopping the rest/);
+      const { database } = app.FIREBASE_EMULATORS;
+      await assert.rejects(fetch(`http://${database}/.json`), 'the database still answers');
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 
   test('names a port that is taken and starts nothing', async () => {
