@@ -1,5 +1,5 @@
 // `npm run local`: the whole backend of Tavrel on this machine, in the foreground.
-import { MissingDependencyError, admirersSpec, seedSpec, serviceSpecs } from './services.ts';
+import { MissingDependencyError, admirersCommand, seedCommand, stackServices } from './services.ts';
 import { loadStackSettings } from './settings.ts';
 import { Supervisor, portInUse, printLog } from './supervisor.ts';
 
@@ -15,7 +15,7 @@ let settings;
 let services;
 try {
   settings = loadStackSettings();
-  services = serviceSpecs(settings);
+  services = stackServices(settings);
 } catch (error) {
   if (error instanceof MissingDependencyError) quit(error.message);
   quit(`cannot start: ${(error as Error).message}`);
@@ -52,8 +52,8 @@ try {
       return stack.whenAnswering(service.name, service.readyUrl);
     }),
   );
-  await stack.runToEnd(seedSpec(settings));
-  stack.launch(admirersSpec(settings));
+  await stack.runToEnd(seedCommand(settings));
+  stack.launch(admirersCommand(settings));
 } catch (error) {
   say(`${(error as Error).message}; stopping the rest`);
   await shutDown(1);

@@ -6,7 +6,7 @@ import { REPO_ROOT, type StackSettings, portOf } from './settings.ts';
 
 export { MissingDependencyError } from './authEmulator.ts';
 
-export interface ServiceSpec {
+export interface Service {
   name: string;
   args: string[];
   /** The ports it listens on, checked before anything starts. */
@@ -28,7 +28,7 @@ const tsEntry = (entry: string, ...args: string[]) => [
 ];
 
 /** The Auth emulator, keeping its accounts in the data folder. */
-function authEmulator(settings: StackSettings): ServiceSpec {
+function authEmulator(settings: StackSettings): Service {
   const port = portOf(settings.app.FIREBASE_EMULATORS!.auth);
   const { args, ports } = authEmulatorCommand({
     folder: path.join(settings.dataDir, 'auth'),
@@ -39,12 +39,12 @@ function authEmulator(settings: StackSettings): ServiceSpec {
   return { name: 'auth', args, ports, readyUrl: `http://127.0.0.1:${port}/` };
 }
 
-export function serviceSpecs(settings: StackSettings): ServiceSpec[] {
+export function stackServices(settings: StackSettings): Service[] {
   resolveDependency('tsx', 'runs the services');
   const { app, backend, dataDir, listenHost } = settings;
   const emulators = app.FIREBASE_EMULATORS;
   if (!emulators) throw new Error('the settings name no FIREBASE_EMULATORS: they are not a local build');
-  const service = (name: string, address: string, entry: string, ...args: string[]): ServiceSpec => {
+  const service = (name: string, address: string, entry: string, ...args: string[]): Service => {
     const port = portOf(address);
     return {
       name,
@@ -115,7 +115,7 @@ export function serviceSpecs(settings: StackSettings): ServiceSpec[] {
 }
 
 /** Demo members, system records and badge pictures; does nothing when they are there already. */
-export function seedSpec(settings: StackSettings): ServiceSpec {
+export function seedCommand(settings: StackSettings): Service {
   const { app, backend } = settings;
   return {
     name: 'seed',
@@ -144,7 +144,7 @@ export function seedSpec(settings: StackSettings): ServiceSpec {
 }
 
 /** The demo members who like every newcomer. */
-export function admirersSpec(settings: StackSettings): ServiceSpec {
+export function admirersCommand(settings: StackSettings): Service {
   const { app, backend } = settings;
   return {
     name: 'admirers',

@@ -13,7 +13,7 @@ export type Log = (source: string, line: string) => void;
 /** Prints `source | line`, the sources aligned. */
 export const printLog: Log = (source, line) => process.stdout.write(`${source.padEnd(9)}| ${line}\n`);
 
-export interface ProcessSpec {
+export interface ProcessCommand {
   name: string;
   args: string[];
 }
@@ -32,24 +32,26 @@ export class Supervisor {
   ) {}
 
   /** Starts a process that keeps running; it must not exit until the stack stops. */
-  launch(spec: ProcessSpec): ChildProcess {
-    const child = this.spawn(spec);
+  launch(command: ProcessCommand): ChildProcess {
+    const child = this.spawn(command);
     child.on('exit', (code, signal) => {
-      this.children.delete(spec.name);
-      if (!this.stopping) this.onCrash(spec.name, signal ? `killed by ${signal}` : `exit code ${code}`);
+      this.children.delete(command.name);
+      if (!this.stopping) this.onCrash(command.name, signal ? `killed by ${signal}` : `exit code ${code}`);
     });
     return child;
   }
 
   /** Runs a process to its end; rejects when it fails. */
-  runToEnd(spec: ProcessSpec): Promise<void> {
-    const child = this.spawn(spec);
+  runToEnd(command: ProcessCommand): Promise<void> {
+    const child = this.spawn(command);
     return new Promise((resolve, reject) => {
       child.on('exit', (code, signal) => {
-        this.children.delete(spec.name);
+        this.children.delete(command.name);
         if (code === 0) resolve();
         else
-          reject(new Error(`${spec.name} failed (${signal ? `killed by ${signal}` : `exit code ${code}`})`));
+          reject(
+            new Error(`${command.name} failed (${signal ? `killed by ${signal}` : `exit code ${code}`})`),
+          );
       });
     });
   }
@@ -87,7 +89,7 @@ export class Supervisor {
     await Promise.all(exits);
   }
 
-  private spawn({ name, args }: ProcessSpec): ChildProcess {
+  private spawn({ name, args }: ProcessCommand): ChildProcess {
     const child = spawn(process.execPath, args, {
       cwd: path.join(REPO_ROOT, 'local'),
       stdio: ['ignore', 'pipe', 'pipe'],
