@@ -76,15 +76,20 @@ export async function runServiceCli(cli: ServiceCli): Promise<void> {
   }
   console.log(`${cli.name}: listening on ${service!.url}`);
 
+  stopOnSignals(cli.name, () => service!.close());
+}
+
+/** Stops on SIGINT or SIGTERM: `close` once, then exit 0, or 1 when closing fails. */
+export function stopOnSignals(name: string, close: () => Promise<void>): void {
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      service!.close().then(
+      close().then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(`${cli.name}: error while stopping: ${String(error)}`);
+          console.error(`${name}: error while stopping: ${String(error)}`);
           process.exit(1);
         },
       );

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
 
+import { stopOnSignals } from '../../shared/cli.ts';
 import { RulesError } from './rules/index.ts';
 import { DEFAULT_NAMESPACE, readRulesFile, startDatabaseServer } from './server.ts';
 
@@ -100,17 +101,4 @@ if (gc) {
 
 log(`database: listening on ${server.url} (namespace ${server.namespace}, data in ${dataDir})`);
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`database: error while stopping: ${String(error)}`);
-        process.exit(1);
-      },
-    );
-  });
-}
+stopOnSignals('database', () => server.close());

@@ -1,8 +1,7 @@
 // `tsx seed/src/cli.ts --geocoder-key <key> [--center <lat>,<lng>] [--count 200] [--database <url>] …`
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
-import { DEFAULT_NAMESPACE } from '../../database/src/server.ts';
+import { DATABASE_FLAGS } from './databaseFlags.ts';
 import { seed } from './seed.ts';
 
 const usage =
@@ -19,11 +18,9 @@ let args;
 try {
   args = parseArgs({
     options: {
-      database: { type: 'string', default: 'http://127.0.0.1:9000' },
-      namespace: { type: 'string', default: DEFAULT_NAMESPACE },
+      ...DATABASE_FLAGS,
       storage: { type: 'string', default: 'http://127.0.0.1:9199' },
       bucket: { type: 'string', default: 'demo-tavrel.firebasestorage.app' },
-      'admin-token': { type: 'string', default: DEFAULT_ADMIN_TOKEN },
       geocoder: { type: 'string', default: 'http://127.0.0.1:9301' },
       'geocoder-key': { type: 'string' },
       // Austin, Texas.
