@@ -1,25 +1,34 @@
 // File helpers of the services' data folders: whole-file writes that a crash cannot tear.
 import { randomBytes } from 'node:crypto';
 import { renameSync, writeFileSync } from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
+import { open, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
-import { syncFolder } from '../database/src/storage/folder.ts';
+import { TEMP_SUFFIX, syncFolder } from '../database/src/storage/folder.ts';
 
-/** A file being written; a leftover one is a write that a crash interrupted. */
-export const TEMP_SUFFIX = '.tmp';
+// Temporary files end in TEMP_SUFFIX: a leftover one is a write that a crash interrupted.
+export { TEMP_SUFFIX };
 
-/** Makes `file` hold `data` or, after a crash, what it held before; never a mix. */
+/**
+ * Makes `file` hold `data` or, after a crash, what it held before; never a mix. A write that fails
+ * leaves no temporary file behind.
+ */
 export async function writeAtomically(file: string, data: string | Uint8Array): Promise<void> {
   const temp = file + TEMP_SUFFIX;
-  const handle = await open(temp, 'w');
   try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await open(temp, 'w');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
   }
-  await renameDurably(temp, file);
+  await syncFolder(path.dirname(file));
 }
 
 /** Renames a complete file into place so that the new name survives a power loss. */

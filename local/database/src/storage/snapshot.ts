@@ -1,9 +1,11 @@
 // Snapshot files: {"format":1,"namespaces":{"<ns>": <tree or null>}}. One is written beside its
 // final name, synced, then renamed into place, so a snapshot file is either complete or absent.
 
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { TEMP_SUFFIX, snapshotName, syncFolder } from './folder.ts';
+
+import { writeAtomically } from '../../../shared/files.ts';
+import { snapshotName } from './folder.ts';
 
 const FORMAT = 1;
 
@@ -11,23 +13,8 @@ const FORMAT = 1;
 export const snapshotText = (namespaces: Record<string, unknown>): string =>
   JSON.stringify({ format: FORMAT, namespaces });
 
-export async function writeSnapshot(dir: string, gen: number, text: string): Promise<void> {
-  const path = join(dir, snapshotName(gen));
-  const temp = path + TEMP_SUFFIX;
-  try {
-    const handle = await open(temp, 'w');
-    try {
-      await handle.writeFile(text);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, path);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
-  await syncFolder(dir);
+export function writeSnapshot(dir: string, gen: number, text: string): Promise<void> {
+  return writeAtomically(join(dir, snapshotName(gen)), text);
 }
 
 export interface Snapshot {
