@@ -1,11 +1,11 @@
 // An Auth emulator of its own for a test: free ports, a scratch folder, and its log kept for reading.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { authEmulatorCommand, verificationCodes } from '../src/authEmulator.ts';
+import { authEmulatorCommand, verificationCodes } from '../stack/src/authEmulator.ts';
+import { freePorts } from './freePorts.ts';
 
 export const PROJECT = 'demo-tavrel';
 
@@ -18,33 +18,10 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-/** A port that is free now, with the two above it (the emulator's hub and log ports) free too. */
-export async function freeAuthPort(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
-    if (port + 2 >= 65536) continue;
-    const others = await Promise.all(
-      [port + 1, port + 2].map(
-        (other) =>
-          new Promise<boolean>((resolve) => {
-            const probe = net.createServer();
-            probe.once('error', () => resolve(false));
-            probe.listen(other, '127.0.0.1', () => probe.close(() => resolve(true)));
-          }),
-      ),
-    );
-    if (others.every(Boolean)) return port;
-  }
-}
-
 export async function startAuthEmulator(): Promise<AuthEmulator> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tavrel-auth-'));
-  const port = await freeAuthPort();
+  // The emulator's own port, then its hub's and its log's.
+  const port = await freePorts(3);
   const { args } = authEmulatorCommand({ folder, host: '127.0.0.1', port, projectId: PROJECT });
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: folder,

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { chromiumPath, launchChromium, servePage } from '../../shared/browserPage.ts';
-import { type AuthEmulator, startAuthEmulator } from './authFixture.ts';
+import { type AuthEmulator, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
 
 type Client = {
   sendCode(phoneNumber: string): Promise<void>;

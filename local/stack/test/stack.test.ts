@@ -9,27 +9,29 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { freeAuthPort } from './authFixture.ts';
+import { freePorts } from '../../shared/freePorts.ts';
 
 const LOCAL = fileURLToPath(new URL('../..', import.meta.url));
 const SETTINGS = path.join(LOCAL, '..', 'config', 'local.settings.json');
 const BACKEND = path.join(LOCAL, '..', 'config', 'local.backend.json');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The local settings with every service moved to a port of this test's own. */
 async function settingsOnFreePorts(folder: string): Promise<NodeJS.ProcessEnv> {
   let app = readFileSync(SETTINGS, 'utf8');
   let backend = readFileSync(BACKEND, 'utf8');
-  for (const port of [9000, 9099, 9199, 9301, 9302, 9303, 9304]) {
-    const moved = port === 9099 ? await freeAuthPort() : await freePort();
+  // One block for all, by offset: the Auth emulator's hub and log take the two above its own (2, 3).
+  const first = await freePorts(9);
+  const offsets: [port: number, offset: number][] = [
+    [9000, 0],
+    [9099, 1],
+    [9199, 4],
+    [9301, 5],
+    [9302, 6],
+    [9303, 7],
+    [9304, 8],
+  ];
+  for (const [port, offset] of offsets) {
+    const moved = first + offset;
     app = app.replaceAll(`127.0.0.1:${port}`, `127.0.0.1:${moved}`);
     backend = backend.replaceAll(`127.0.0.1:${port}`, `127.0.0.1:${moved}`);
   }
