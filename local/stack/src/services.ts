@@ -3,12 +3,11 @@ import path from 'node:path';
 
 import { authEmulatorCommand, resolveDependency } from './authEmulator.ts';
 import { REPO_ROOT, type StackSettings, portOf } from './settings.ts';
+import type { ProcessCommand } from './supervisor.ts';
 
 export { MissingDependencyError } from './authEmulator.ts';
 
-export interface Service {
-  name: string;
-  args: string[];
+export interface Service extends ProcessCommand {
   /** The ports it listens on, checked before anything starts. */
   ports: number[];
   /** Answers HTTP here once it is ready. */
@@ -114,23 +113,28 @@ export function stackServices(settings: StackSettings): Service[] {
   ];
 }
 
+/** The flags by which the seed and the admirers reach the database as its admin. */
+const databaseFlags = (settings: StackSettings) => [
+  '--database',
+  `http://${settings.app.FIREBASE_EMULATORS!.database}`,
+  '--namespace',
+  namespaceOf(settings),
+  '--admin-token',
+  settings.backend.DATABASE_ADMIN_TOKEN,
+];
+
 /** Demo members, system records and badge pictures; does nothing when they are there already. */
-export function seedCommand(settings: StackSettings): Service {
-  const { app, backend } = settings;
+export function seedCommand(settings: StackSettings): ProcessCommand {
+  const { app } = settings;
   return {
     name: 'seed',
     args: tsEntry(
       'seed/src/cli.ts',
-      '--database',
-      `http://${app.FIREBASE_EMULATORS!.database}`,
-      '--namespace',
-      namespaceOf(settings),
+      ...databaseFlags(settings),
       '--storage',
       `http://${app.FIREBASE_EMULATORS!.storage}`,
       '--bucket',
       app.FIREBASE.storageBucket,
-      '--admin-token',
-      backend.DATABASE_ADMIN_TOKEN,
       '--geocoder',
       app.GEOCODING_URL,
       '--geocoder-key',
@@ -138,28 +142,12 @@ export function seedCommand(settings: StackSettings): Service {
       '--default-photo',
       app.DEFAULT_PHOTO_URL,
     ),
-    ports: [],
-    readyUrl: '',
   };
 }
 
 /** The demo members who like every newcomer. */
-export function admirersCommand(settings: StackSettings): Service {
-  const { app, backend } = settings;
-  return {
-    name: 'admirers',
-    args: tsEntry(
-      'seed/src/admirersCli.ts',
-      '--database',
-      `http://${app.FIREBASE_EMULATORS!.database}`,
-      '--namespace',
-      namespaceOf(settings),
-      '--admin-token',
-      backend.DATABASE_ADMIN_TOKEN,
-    ),
-    ports: [],
-    readyUrl: '',
-  };
+export function admirersCommand(settings: StackSettings): ProcessCommand {
+  return { name: 'admirers', args: tsEntry('seed/src/admirersCli.ts', ...databaseFlags(settings)) };
 }
 
 function namespaceOf({ app }: StackSettings): string {
