@@ -28,6 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.tavrel.app',
     supportsTablet: false,
+    // Push messages: the APNs entitlement, and delivery while the app is in the background.
+    entitlements: { 'aps-environment': 'production' },
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
     googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST ?? './config/firebase/GoogleService-Info.plist',
   },
   android: {
@@ -56,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
+    '@react-native-firebase/auth',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
   ],
   extra: { settings },

@@ -4,7 +4,14 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svgMock.js' },
   testEnvironmentOptions: { customExportConditions: ['require', 'react-native', 'node'] },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/functions/', '/local/', '/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/functions/',
+    '/local/',
+    '/dist/',
+    '\\.stack\\.test\\.ts$',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@noble/.*))',
   ],

@@ -37,3 +37,8 @@ jest.mock('@react-native-firebase/crashlytics', () => {
     log: jest.fn(),
   };
 });
+
+// Start-up hands the services the build's settings; tests run with the local build's.
+require('./src/platform/appSettings').provideSettings(
+  require('./src/platform/settings').parseSettings(require('./config/local.settings.json')),
+);

@@ -14,6 +14,7 @@ const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-test-'));
 const jestResults = path.join(scratch, 'jest.json');
 const e2eResults = path.join(root, 'e2e', 'artifacts', 'results.json');
 const localResults = path.join(scratch, 'local.tap');
+const serviceResults = path.join(scratch, 'services.tap');
 // Every service of the local stack keeps its tests in `local/<service>/test/`.
 const localTests = readdirSync(path.join(root, 'local'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && existsSync(path.join(root, 'local', entry.name, 'test')))
@@ -23,6 +24,23 @@ const localTests = readdirSync(path.join(root, 'local'), { withFileTypes: true }
       .map((name) => path.join(entry.name, 'test', name)),
   );
 
+// The app's services run against the local stack in Node: `src/**/*.stack.test.ts`.
+const serviceTests = readdirSync(path.join(root, 'src'), { recursive: true })
+  .filter((name) => name.endsWith('.stack.test.ts'))
+  .map((name) => path.join('src', name));
+
+const nodeTests = (results, files) => [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-concurrency=4',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${results}`,
+  ...files,
+];
+
 ensureInstalled();
 const haveChromium = ensureChromium();
 
@@ -30,22 +48,8 @@ const stages = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
-  [
-    'local',
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=4',
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${localResults}`,
-      ...localTests,
-    ],
-    path.join(root, 'local'),
-  ],
+  ['local', process.execPath, nodeTests(localResults, localTests), path.join(root, 'local')],
+  ['services', process.execPath, nodeTests(serviceResults, serviceTests)],
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
 
@@ -72,8 +76,11 @@ const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'ut
 const jest = readJson(jestResults);
 const e2e = failedStages.includes('e2e') && !haveChromium ? undefined : readJson(e2eResults);
 // node's test runner closes its TAP output with "# pass N", "# fail N", "# skipped N" lines.
-const tap = existsSync(localResults) ? readFileSync(localResults, 'utf8') : '';
-const tapCount = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+const taps = [localResults, serviceResults].map((file) =>
+  existsSync(file) ? readFileSync(file, 'utf8') : '',
+);
+const tapCount = (name) =>
+  taps.reduce((sum, tap) => sum + Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0), 0);
 const passed = (jest?.numPassedTests ?? 0) + tapCount('pass') + (e2e?.stats?.expected ?? 0);
 const failed =
   (jest?.numFailedTests ?? 0) + tapCount('fail') + (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, StatusBar, StyleSheet, View } from 'react-
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../platform/alerts';
+import { DialogHost } from '../platform/DialogView';
 import { buildSettings } from '../platform/config';
 import { createCrashReporter } from '../platform/crashReporter';
 import { globalState } from './globalState';

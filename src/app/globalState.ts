@@ -1,31 +1,13 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type { AuthAccount } from '../data/authAccount';
+import type { UserSettings } from '../data/userSettings';
+import type { Marketing } from '../economy/marketingDefaults';
+import type { BadgeCatalogue } from '../identity/badgeDefaults';
 import type { CrashReporter } from '../platform/crashReporterTypes';
 
 /** A navigation handle kept for other screens and services to navigate with. */
 export type NavigationHandle = NavigationProp<ParamListBase>;
-
-/** A badge of the catalogue: its name, colour and pictures. */
-export interface BadgeEntry {
-  title: string;
-  color: string;
-  image: string;
-  whiteImage: string;
-}
-
-/** The badge catalogue: member records store indices into these two lists. */
-export interface BadgeCatalogueLists {
-  political: BadgeEntry[];
-  personal: BadgeEntry[];
-}
-
-/** The `system/marketing` record: share and invite texts. */
-export interface MarketingRecord {
-  emailCopy: { subject: string; body: string };
-  shareCopy: string;
-  minMatchesForReview: number;
-}
 
 /** A match as the Messages screen lists it. */
 export interface MatchEntry {
@@ -44,13 +26,19 @@ export interface ScreenReference {
   close?(): void;
 }
 
+/** The Home screen as services call it. */
+export interface HomeScreenReference extends ScreenReference {
+  /** Reloads the deck for changed settings, which it writes through the settings service. */
+  getCardsOnNewSetting?(settings: UserSettings): void;
+}
+
 /** The app-wide record through which screens and services reach each other. */
 export interface GlobalState {
   rootNavigation?: NavigationHandle;
   mainTabNavigation?: NavigationHandle;
   homeNavigation?: NavigationHandle;
   messagesNavigation?: NavigationHandle;
-  homeThis?: ScreenReference;
+  homeThis?: HomeScreenReference;
   messageScreenThis?: ScreenReference;
   profileScreenThis?: ScreenReference;
   chatRoomScreenThis?: ScreenReference;
@@ -68,8 +56,8 @@ export interface GlobalState {
   crashReporter?: CrashReporter;
   authUser?: AuthAccount;
   firebaseUid?: string;
-  badges?: BadgeCatalogueLists;
-  marketingData?: MarketingRecord;
+  badges?: BadgeCatalogue;
+  marketingData?: Marketing;
   goToEditInfo?: boolean;
 }
 

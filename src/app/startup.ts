@@ -1,4 +1,7 @@
 import { DeviceStorage } from '../data/deviceStorage';
+import { provideSettings } from '../platform/appSettings';
+import { buildSettings } from '../platform/config';
+import { initializeFirebase } from '../platform/firebaseApp';
 import { holdLaunchScreen } from '../platform/launchScreen';
 
 /**
@@ -8,5 +11,8 @@ import { holdLaunchScreen } from '../platform/launchScreen';
  */
 export function startServices(): void {
   holdLaunchScreen();
+  const settings = buildSettings();
+  provideSettings(settings);
+  initializeFirebase(settings);
   DeviceStorage.initialize();
 }

@@ -5,7 +5,7 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-import { buildSettings } from '../platform/config';
+import { appSettings } from '../platform/appSettings';
 
 const KEY_LENGTH = 16;
 
@@ -49,7 +49,7 @@ function keyFromMemberId(memberId: string, keyTable: readonly number[]): Uint8Ar
 export function encrypt(
   plainText: string,
   memberId: string,
-  keyTable: readonly number[] = buildSettings().CIPHER_KEY_TABLE,
+  keyTable: readonly number[] = appSettings().CIPHER_KEY_TABLE,
 ): string | undefined {
   const key = keyFromMemberId(memberId, keyTable);
   if (key === undefined) return undefined;
@@ -64,7 +64,7 @@ export function encrypt(
 export function decrypt(
   cipherHex: string,
   memberId: string,
-  keyTable: readonly number[] = buildSettings().CIPHER_KEY_TABLE,
+  keyTable: readonly number[] = appSettings().CIPHER_KEY_TABLE,
 ): string | undefined {
   if (!HEX_TEXT.test(cipherHex)) return undefined;
   const key = keyFromMemberId(memberId, keyTable);

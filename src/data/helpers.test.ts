@@ -1,6 +1,7 @@
 import { Political } from './codes';
 import {
   callOnceInInterval,
+  expiresWithinADay,
   getAgeFromBirthday,
   getLocalImageUrl,
   getPoliticalStringFromIndex,
@@ -71,6 +72,22 @@ describe('isBeforeDate', () => {
     expect(isBeforeDate(new Date(2024, 5, 15, 23, 59), new Date(2024, 5, 15, 0, 1))).toBe(false);
     expect(isBeforeDate(new Date(2024, 5, 16).getTime(), new Date(2024, 5, 15).getTime())).toBe(false);
     expect(isBeforeDate(new Date(2023, 11, 31), new Date(2024, 0, 1))).toBe(true);
+  });
+});
+
+describe('expiresWithinADay', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 5, 15, 12, 0) }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['a date in the past', '06/01/2024', true],
+    ['today', '06/15/2024', true],
+    ['tomorrow, less than a day ahead', '06/16/2024', true],
+    ['the day after tomorrow', '06/17/2024', false],
+    ['months ahead', '12/31/2024', false],
+    ['a text that is no date', 'never', true],
+  ])('%s', (_case, expiry, expected) => {
+    expect(expiresWithinADay(expiry)).toBe(expected);
   });
 });
 

@@ -85,3 +85,14 @@ export function callOnceInInterval<Args extends unknown[], Result>(
     return action(...args);
   };
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whether an expiry date "MM/DD/YYYY" (local midnight) lies at most one whole day after now;
+ * past dates count, and so does a text that is not a date, since nothing valid is known.
+ */
+export function expiresWithinADay(expiry: string): boolean {
+  const expires = parse(expiry, 'MM/dd/yyyy', new Date(0)).getTime();
+  return !(expires - Date.now() > DAY_MS);
+}

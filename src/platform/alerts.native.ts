@@ -4,8 +4,6 @@ import type { ActionSheetRequest, AlertButton, AlertOptions } from './alertTypes
 import { dialogStore } from './dialogStore';
 
 export type * from './alertTypes';
-// Android has no system action sheet: the app draws those (and only those) there.
-export { DialogHost } from './DialogView';
 
 export function showAlert(
   title: string,

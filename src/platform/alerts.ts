@@ -2,7 +2,6 @@ import type { ActionSheetRequest, AlertButton, AlertOptions } from './alertTypes
 import { dialogStore } from './dialogStore';
 
 export type * from './alertTypes';
-export { DialogHost } from './DialogView';
 
 // The browser has no system dialogs of this kind, so the app draws them itself (DialogHost).
 

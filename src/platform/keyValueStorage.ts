@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 /** The device's persistent key-value storage: AsyncStorage on the phone, localStorage in the browser. */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -7,4 +5,8 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
 }
 
-export const keyValueStorage: KeyValueStorage = AsyncStorage;
+export const keyValueStorage: KeyValueStorage = {
+  getItem: async (key) => localStorage.getItem(key),
+  setItem: async (key, value) => localStorage.setItem(key, value),
+  removeItem: async (key) => localStorage.removeItem(key),
+};

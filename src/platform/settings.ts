@@ -79,7 +79,7 @@ const address: Check = (value, name) => {
 
 const addressOrEmpty: Check = (value, name) => (value === '' ? value : address(value, name));
 
-const hostAndPort: Check = (value, name) =>
+const hostPort: Check = (value, name) =>
   typeof value === 'string' && /^[^\s:/]+:\d{1,5}$/.test(value) ? value : fail(name, 'a host:port text');
 
 const keyTable: Check = (value, name) =>
@@ -113,7 +113,7 @@ const FIELDS: Record<keyof BuildSettings, Check> = {
     messagingSenderId: text,
     appId: text,
   }),
-  FIREBASE_EMULATORS: record({ auth: hostAndPort, database: hostAndPort, storage: hostAndPort }, true),
+  FIREBASE_EMULATORS: record({ auth: hostPort, database: hostPort, storage: hostPort }, true),
   GEOCODING_URL: address,
   GEOCODING_KEY: (value, name) =>
     typeof value === 'string' && /^[A-Za-z0-9]{32}$/.test(value)
@@ -157,4 +157,10 @@ export function badgePictureUrl(
   objectPath: string,
 ): string {
   return settings.BADGE_PICTURE_URL.replace('{path}', encodeURIComponent(objectPath));
+}
+
+/** An emulator's `host:port` setting as the two arguments the SDKs' connect calls take. */
+export function hostAndPort(address: string): [host: string, port: number] {
+  const colon = address.lastIndexOf(':');
+  return [address.slice(0, colon), Number(address.slice(colon + 1))];
 }

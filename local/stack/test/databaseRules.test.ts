@@ -1,0 +1,1022 @@
+// The repository's database rules, tried with the SDK calls the app makes, by members signed in
+// through the Auth emulator (their real ID tokens): every flow of the app is allowed, and every
+// attack is refused with PERMISSION_DENIED and leaves the data as it was.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { type FirebaseApp, deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import {
+  type Database,
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  goOffline,
+  limitToFirst,
+  onChildAdded,
+  onValue,
+  orderByKey,
+  push,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  update,
+} from 'firebase/database';
+
+import { type DatabaseServer, startDatabaseServer } from '../../database/src/server.ts';
+import { type AuthEmulator, PROJECT, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
+import { ANN, BEN, CAL, CARD_FIELDS, FAY, ROOM, SEED, T } from './databaseRulesFixture.ts';
+
+const RULES = readFileSync(new URL('../../../database.rules.json', import.meta.url), 'utf8');
+
+type Who = 'ann' | 'ben' | 'cal' | 'fay' | 'nobody';
+type Tree = Record<string, unknown>;
+
+let emulator: AuthEmulator;
+let server: DatabaseServer;
+const apps: FirebaseApp[] = [];
+const clients = new Map<Who, Database>();
+const claims = new Map<Who, Record<string, unknown>>();
+
+async function identityToolkit(method: string, body: object): Promise<Record<string, unknown>> {
+  const response = await fetch(
+    `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=fake-api-key`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok)
+    throw new Error(`accounts:${method} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function phoneSignIn(phoneNumber: string): Promise<string> {
+  const { sessionInfo } = await identityToolkit('sendVerificationCode', { phoneNumber });
+  const sent = (await emulator.codes()).find((entry) => entry.sessionInfo === sessionInfo);
+  assert.ok(sent, `no code was sent to ${phoneNumber}`);
+  const { idToken } = await identityToolkit('signInWithPhoneNumber', { sessionInfo, code: sent.code });
+  return idToken as string;
+}
+
+async function facebookSignIn(facebookId: string, name: string): Promise<string> {
+  const accessToken = JSON.stringify({ sub: facebookId, email: `${name.toLowerCase()}@tavrel.test`, name });
+  const { idToken } = await identityToolkit('signInWithIdp', {
+    postBody: `providerId=facebook.com&access_token=${encodeURIComponent(accessToken)}`,
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+  });
+  return idToken as string;
+}
+
+const decode = (token: string) =>
+  JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+
+function connect(who: Who, token?: string): void {
+  const app = initializeApp(
+    { projectId: PROJECT, databaseURL: `http://127.0.0.1:${server.port}?ns=${server.namespace}` },
+    `rules-${who}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', server.port, token ? { mockUserToken: token } : {});
+  apps.push(app);
+  clients.set(who, db);
+  if (token) claims.set(who, decode(token));
+}
+
+async function admin(method: 'GET' | 'PUT', body?: unknown): Promise<Tree> {
+  const response = await fetch(`${server.url}/.json`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(response.status, 200);
+  return (await response.json()) as Tree;
+}
+
+const tree = () => admin('GET');
+
+/** The value at a slash path of a tree read back from the server. */
+function at(root: unknown, path: string): unknown {
+  let node = root;
+  for (const key of path.split('/')) {
+    if (node === null || typeof node !== 'object') return null;
+    node = (node as Record<string, unknown>)[key] ?? null;
+  }
+  return node;
+}
+
+// What the app's services write and read, as they call the SDK.
+
+const listEntry = (other: string) => ({ timestamp: serverTimestamp(), [other]: true });
+
+const read = async (db: Database, path: string) => (await get(ref(db, path))).val() as unknown;
+
+function listen(db: Database, path: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const off = onValue(
+      ref(db, path),
+      (snapshot) => {
+        queueMicrotask(off);
+        resolve(snapshot.val());
+      },
+      reject,
+    );
+  });
+}
+
+async function swipe(db: Database, kind: 'like' | 'dislike', me: string, other: string): Promise<void> {
+  await update(ref(db), { [`user_${kind}/${me}/list/${other}`]: listEntry(other) });
+  await update(ref(db), { [`user_${kind}d_by/${other}/list/${me}`]: listEntry(me) });
+}
+
+async function createRoom(db: Database, me: string, partner: string): Promise<string> {
+  const room = push(ref(db, 'chat_messages')).key!;
+  await update(ref(db), {
+    [`chat_partners/${me}/list/${partner}`]: { chatKey: room },
+    [`chat_partners/${partner}/list/${me}`]: { chatKey: room },
+  });
+  await update(ref(db), {
+    [`chat_rooms/${room}/list/${me}/lastSendTimestamp`]: serverTimestamp(),
+    [`chat_rooms/${room}/list/${partner}/lastReceivedTimestamp`]: serverTimestamp(),
+  });
+  return room;
+}
+
+const messageKey = () => String(9_999_999_999_999 - Date.now());
+
+function messagePaths(room: string, me: string, partner: string, text: string, uid = me) {
+  return {
+    [`chat_messages/${room}/list/${messageKey()}`]: { uid, message: text, timestamp: serverTimestamp() },
+    [`chat_rooms/${room}/list/${me}/lastSendTimestamp`]: serverTimestamp(),
+    [`chat_rooms/${room}/list/${partner}/lastReceivedTimestamp`]: serverTimestamp(),
+  };
+}
+
+function sendFirstMessage(db: Database, room: string, me: string, partner: string, text: string) {
+  const summary = { chatKey: room, lastMessage: text, lastMessageTimestamp: serverTimestamp() };
+  return update(ref(db), {
+    ...messagePaths(room, me, partner, text),
+    [`chat_partners/${me}/list/${partner}`]: { ...summary, isLastSentBy: false },
+    [`chat_partners/${partner}/list/${me}`]: { ...summary, isLastSentBy: true, numPendingMessage: 1 },
+    [`user_match_by_me/${me}/list/${partner}`]: null,
+    [`user_match_by_other/${me}/list/${partner}`]: null,
+    [`user_match_by_me/${partner}/list/${me}`]: null,
+    [`user_match_by_other/${partner}/list/${me}`]: null,
+  });
+}
+
+async function sendMessage(db: Database, room: string, me: string, partner: string, text: string) {
+  await update(ref(db), {
+    ...messagePaths(room, me, partner, text),
+    [`chat_partners/${me}/list/${partner}/lastMessageTimestamp`]: serverTimestamp(),
+    [`chat_partners/${me}/list/${partner}/lastMessage`]: text,
+    [`chat_partners/${me}/list/${partner}/isLastSentBy`]: false,
+    [`chat_partners/${partner}/list/${me}/lastMessageTimestamp`]: serverTimestamp(),
+    [`chat_partners/${partner}/list/${me}/lastMessage`]: text,
+    [`chat_partners/${partner}/list/${me}/isLastSentBy`]: true,
+  });
+  await runTransaction(
+    ref(db, `chat_partners/${partner}/list/${me}/numPendingMessage`),
+    (count: number | null) => (count ?? 0) + 1,
+  );
+}
+
+const updateUser = (db: Database, uid: string, fields: Record<string, unknown>) =>
+  update(ref(db, `users/${uid}`), {
+    ...fields,
+    ios: true,
+    appVersion: '1.0.0',
+    firebaseUid: 'auth-uid',
+    updatedTimestamp: serverTimestamp(),
+  });
+
+const feedback = (uid: string, extra: Record<string, unknown> = {}) => ({
+  uid,
+  category: 0,
+  text: 'The deck froze',
+  timestamp: serverTimestamp(),
+  [uid]: true,
+  ...extra,
+});
+
+/** A whole member record as the sign-up steps write it. */
+function signUpRecord(uid: string, name: string) {
+  const record: Record<string, unknown> = {
+    ...SEED.users[FAY],
+    fbUid: uid,
+    firstName: name,
+    shortName: name,
+  };
+  delete record.fbAccessToken;
+  delete record.fbAccessTokenExpire;
+  return { ...record, about: '', pushToken: '' };
+}
+
+interface Flow {
+  name: string;
+  as: Who;
+  run: (db: Database) => Promise<unknown>;
+  /** What the run resolves with, when it reads. */
+  expect?: unknown;
+  /** Checks of the data the server holds afterwards. */
+  then?: (after: Tree) => void;
+}
+
+const flows: Flow[] = [
+  // The member's own record.
+  {
+    name: 'a member reads its own whole record',
+    as: 'ann',
+    run: (db) => read(db, `users/${ANN}`),
+    expect: SEED.users[ANN],
+  },
+  {
+    name: 'a Facebook member listens to its own record, its backend token included',
+    as: 'fay',
+    run: async (db) => ((await listen(db, `users/${FAY}`)) as Tree).fbAccessToken,
+    expect: 'fay-long-token',
+  },
+  {
+    name: "another member's card is read field by field",
+    as: 'ben',
+    run: async (db) =>
+      Object.fromEntries(
+        await Promise.all(CARD_FIELDS.map(async (field) => [field, await read(db, `users/${ANN}/${field}`)])),
+      ),
+    expect: Object.fromEntries(CARD_FIELDS.map((field) => [field, SEED.users[ANN][field]])),
+  },
+  {
+    name: 'a Facebook member reads a phone member card, and the other way round',
+    as: 'fay',
+    run: async (db) => [
+      await read(db, `users/${CAL}/shortName`),
+      await read(clients.get('cal')!, `users/${FAY}/userPhoto`),
+    ],
+    expect: ['Cal', SEED.users[FAY].userPhoto],
+  },
+  {
+    name: 'updateUser writes changed fields and the platform fields',
+    as: 'ann',
+    run: (db) =>
+      updateUser(db, ANN, {
+        shortName: 'Annie',
+        pushToken: 'new-token',
+        location: {
+          latitude: 41.1,
+          longitude: -73.5,
+          adminArea1: 'US',
+          adminArea3: 'CT',
+          adminArea5: 'Stamford',
+        },
+        workEdit: { employer: 'Yale', position: 'Nurse' },
+      }),
+    then: (after) => {
+      assert.equal(at(after, `users/${ANN}/shortName`), 'Annie');
+      assert.equal(at(after, `users/${ANN}/location/adminArea5`), 'Stamford');
+      assert.equal(typeof at(after, `users/${ANN}/updatedTimestamp`), 'number');
+    },
+  },
+  {
+    name: 'a phone member sign-up writes the whole record, score and password included',
+    as: 'cal',
+    run: (db) => updateUser(db, CAL, { ...signUpRecord(CAL, 'Cal'), password: 'ff00aa', political: 4 }),
+    then: (after) => assert.equal(at(after, `users/${CAL}/password`), 'ff00aa'),
+  },
+  {
+    name: 'a Facebook login writes its login token and leaves the backend token as stored',
+    as: 'fay',
+    run: (db) => updateUser(db, FAY, { ...signUpRecord(FAY, 'Fay'), fbTmpToken: 'fay-new-login-token' }),
+    then: (after) => {
+      assert.equal(at(after, `users/${FAY}/fbTmpToken`), 'fay-new-login-token');
+      assert.equal(at(after, `users/${FAY}/fbAccessToken`), 'fay-long-token');
+    },
+  },
+  {
+    name: 'settings and the own gender are written in one update',
+    as: 'ann',
+    run: (db) =>
+      update(ref(db), {
+        [`user_settings/${ANN}`]: { ...SEED.user_settings[ANN], showGender: 3, timestamp: serverTimestamp() },
+        [`users/${ANN}/gender`]: 3,
+      }),
+    then: (after) => assert.equal(at(after, `users/${ANN}/gender`), 3),
+  },
+  {
+    name: 'pausing sets publicProfile false in the settings, and they are read back',
+    as: 'fay',
+    run: async (db) => {
+      await set(ref(db, `user_settings/${FAY}`), { ...SEED.user_settings[FAY], publicProfile: false });
+      return listen(db, `user_settings/${FAY}/publicProfile`);
+    },
+    expect: false,
+  },
+  {
+    name: 'the allowance record is created, spent and refilled',
+    as: 'cal',
+    run: async (db) => {
+      const record = {
+        plan: 0,
+        numCardLeft: 20,
+        numLikeLeft: 10,
+        numBonusCardLeft: 0,
+        virtualCurrency: 0,
+        unswipe: 0,
+      };
+      await update(ref(db, `user_subscription/${CAL}`), {
+        ...record,
+        nextRefillTimestamp: Date.now() + 86_400_000,
+      });
+      await update(ref(db, `user_subscription/${CAL}`), { numCardLeft: 0, numLikeLeft: 0 });
+      await update(ref(db, `user_subscription/${CAL}`), {
+        numCardLeft: 20,
+        numLikeLeft: 10,
+        numBonusCardLeft: 0,
+      });
+      return read(db, `user_subscription/${CAL}/numCardLeft`);
+    },
+    expect: 20,
+  },
+  {
+    name: 'a package unlock spends coins for bonus swipes and undos',
+    as: 'ann',
+    run: (db) =>
+      update(ref(db, `user_subscription/${ANN}`), { virtualCurrency: 0, numBonusCardLeft: 30, unswipe: 6 }),
+  },
+  {
+    name: 'the login bookkeeping resets the card request and answer and records the time',
+    as: 'ann',
+    run: async (db) => {
+      await set(ref(db, `user_card/${ANN}`), { req: '{}', rsp: '{}' });
+      await update(ref(db, `user_stat/${ANN}`), { lastLoginTimestamp: serverTimestamp() });
+      await set(ref(db, `user_card/${ANN}/req`), '["0"]');
+    },
+    then: (after) => {
+      assert.deepEqual(at(after, `user_card/${ANN}`), { req: '["0"]', rsp: '{}' });
+      assert.ok((at(after, `user_stat/${ANN}/lastLoginTimestamp`) as number) > T);
+    },
+  },
+  {
+    name: 'the card answer is listened to and the request reset after it',
+    as: 'ann',
+    run: async (db) => {
+      const answer = await listen(db, `user_card/${ANN}/rsp`);
+      await set(ref(db, `user_card/${ANN}/req`), '{}');
+      return answer;
+    },
+    expect: `["${CAL}"]`,
+  },
+  {
+    name: 'a new phone member records its first login',
+    as: 'ben',
+    run: (db) => update(ref(db, `user_stat/${BEN}`), { firstLoginTimestamp: serverTimestamp() }),
+  },
+  {
+    name: 'the rating prompt reads the statistics and marks itself shown and rated',
+    as: 'ann',
+    run: async (db) => {
+      const stats = (await read(db, `user_stat/${ANN}`)) as Tree;
+      await set(ref(db, `user_stat/${ANN}/lastShownTimestamp`), Date.now());
+      await set(ref(db, `user_stat/${ANN}/isAppStoreReviewed`), true);
+      return stats.numMatchTotal;
+    },
+    expect: 1,
+  },
+
+  // Swipes.
+  {
+    name: 'a like writes the own entry and then the liked member entry',
+    as: 'ben',
+    run: (db) => swipe(db, 'like', BEN, CAL),
+    then: (after) => {
+      assert.equal(at(after, `user_like/${BEN}/list/${CAL}/${CAL}`), true);
+      assert.equal(at(after, `user_liked_by/${CAL}/list/${BEN}/${BEN}`), true);
+    },
+  },
+  {
+    name: 'a pass by a Facebook member, then its undo removes both entries',
+    as: 'fay',
+    run: async (db) => {
+      await swipe(db, 'dislike', FAY, BEN);
+      await remove(ref(db, `user_dislike/${FAY}/list/${BEN}`));
+      await remove(ref(db, `user_disliked_by/${BEN}/list/${FAY}`));
+    },
+    then: (after) => assert.equal(at(after, `user_disliked_by/${BEN}/list/${FAY}`), null),
+  },
+  {
+    name: 'the undo of a like removes both entries',
+    as: 'ann',
+    run: async (db) => {
+      await remove(ref(db, `user_like/${ANN}/list/${CAL}`));
+      await remove(ref(db, `user_liked_by/${CAL}/list/${ANN}`));
+    },
+  },
+  {
+    name: 'the member listens to who likes it and to its matches',
+    as: 'ann',
+    run: async (db) => [
+      Object.keys((await listen(db, `user_liked_by/${ANN}/list`)) as Tree),
+      await listen(db, `user_match_by_other/${ANN}/list`),
+      await listen(db, `user_match_by_me/${ANN}/list`),
+    ],
+    expect: [[BEN], { [BEN]: { timestamp: T + 2 } }, null],
+  },
+  {
+    name: 'opening a match marks the existing entry viewed',
+    as: 'ann',
+    run: async (db) => {
+      const byMe = await read(db, `user_match_by_me/${ANN}/list/${BEN}`);
+      assert.equal(byMe, null);
+      await set(ref(db, `user_match_by_other/${ANN}/list/${BEN}/isViewed`), true);
+    },
+    then: (after) =>
+      assert.deepEqual(at(after, `user_match_by_other/${ANN}/list/${BEN}`), {
+        timestamp: T + 2,
+        isViewed: true,
+      }),
+  },
+
+  // Conversations.
+  {
+    name: 'a mutual like opens a conversation: partner entries, then the room',
+    as: 'ann',
+    run: (db) => createRoom(db, ANN, BEN),
+    then: (after) => {
+      const room = at(after, `chat_partners/${ANN}/list/${BEN}/chatKey`) as string;
+      assert.equal(at(after, `chat_partners/${BEN}/list/${ANN}/chatKey`), room);
+      assert.deepEqual(Object.keys(at(after, `chat_rooms/${room}/list`) as Tree).sort(), [ANN, BEN]);
+    },
+  },
+  {
+    name: 'the first message writes the message, the room, both partner entries and ends the match',
+    as: 'ann',
+    run: async (db) => sendFirstMessage(db, await createRoom(db, ANN, BEN), ANN, BEN, 'Hi Ben!'),
+    then: (after) => {
+      const room = at(after, `chat_partners/${ANN}/list/${BEN}/chatKey`) as string;
+      assert.deepEqual(
+        Object.values(at(after, `chat_messages/${room}/list`) as Tree).map(
+          (message) => (message as Tree).message,
+        ),
+        ['Hi Ben!'],
+      );
+      assert.equal(at(after, `chat_partners/${BEN}/list/${ANN}/numPendingMessage`), 1);
+      assert.equal(at(after, 'user_match_by_me'), null);
+      assert.equal(at(after, 'user_match_by_other'), null);
+    },
+  },
+  {
+    name: 'a later message updates the summaries and counts up the partner pending messages',
+    as: 'fay',
+    run: (db) => sendMessage(db, ROOM, FAY, CAL, 'Running late'),
+    then: (after) => {
+      assert.equal(at(after, `chat_partners/${CAL}/list/${FAY}/numPendingMessage`), 3);
+      assert.equal(at(after, `chat_partners/${CAL}/list/${FAY}/lastMessage`), 'Running late');
+      assert.equal(Object.keys(at(after, `chat_messages/${ROOM}/list`) as Tree).length, 3);
+    },
+  },
+  {
+    name: 'the partner reads the newest page, listens for new messages and clears its count',
+    as: 'cal',
+    run: async (db) => {
+      const page = await get(query(ref(db, `chat_messages/${ROOM}/list`), orderByKey(), limitToFirst(1)));
+      const first = await new Promise<unknown>((resolve, reject) => {
+        const off = onChildAdded(
+          ref(db, `chat_messages/${ROOM}/list`),
+          (child) => {
+            queueMicrotask(off);
+            resolve(child.val());
+          },
+          reject,
+        );
+      });
+      await set(ref(db, `chat_partners/${CAL}/list/${FAY}/numPendingMessage`), 0);
+      return [Object.values(page.val() as Tree), first];
+    },
+    expect: [
+      [{ uid: FAY, message: 'See you at 8', timestamp: T + 20 }],
+      { uid: FAY, message: 'See you at 8', timestamp: T + 20 },
+    ],
+  },
+  {
+    name: 'a pair that already has partner entries opens a new room without a like',
+    as: 'fay',
+    run: (db) => createRoom(db, FAY, CAL),
+    then: (after) => assert.notEqual(at(after, `chat_partners/${CAL}/list/${FAY}/chatKey`), ROOM),
+  },
+  {
+    name: 'a report writes both report entries',
+    as: 'ann',
+    run: (db) =>
+      update(ref(db), {
+        [`user_report/${ANN}/list/${CAL}`]: {
+          timestamp: serverTimestamp(),
+          reason: 3,
+          description: 'Rude',
+          [CAL]: true,
+        },
+        [`user_reported_by/${CAL}/list/${ANN}`]: {
+          timestamp: serverTimestamp(),
+          reason: 3,
+          description: 'Rude',
+          [ANN]: true,
+        },
+      }),
+  },
+  {
+    name: 'an unmatch removes the like and both partner entries, then records a pass',
+    as: 'cal',
+    run: async (db) => {
+      await remove(ref(db, `user_like/${CAL}/list/${FAY}`));
+      await update(ref(db), {
+        [`chat_partners/${CAL}/list/${FAY}`]: null,
+        [`chat_partners/${FAY}/list/${CAL}`]: null,
+      });
+      await set(ref(db, `user_dislike/${CAL}/list/${FAY}`), listEntry(FAY));
+    },
+    then: (after) => assert.equal(at(after, 'chat_partners'), null),
+  },
+  {
+    name: 'feedback and a delete reason are appended under generated keys',
+    as: 'fay',
+    run: async (db) => {
+      await push(ref(db, 'user_feedback'), feedback(FAY));
+      const { category, ...reason } = feedback(FAY);
+      void category;
+      await push(ref(db, 'user_delete_reason'), { ...reason, reason: 2 });
+    },
+    then: (after) => assert.equal(Object.keys(at(after, 'user_feedback') as Tree).length, 2),
+  },
+  {
+    name: 'a member reads the system records',
+    as: 'cal',
+    run: async (db) => [await read(db, 'system/settings/refillWaitHours'), await listen(db, 'system/badges')],
+    expect: [24, SEED.system.badges],
+  },
+  {
+    name: 'account deletion removes the member data, its rooms and its entry at each partner',
+    as: 'fay',
+    run: async (db) => {
+      const removed = (...paths: string[]) => Object.fromEntries(paths.map((path) => [path, null]));
+      await Promise.all([
+        update(
+          ref(db),
+          removed(
+            `chat_partners/${FAY}`,
+            `user_like/${FAY}`,
+            `user_dislike/${FAY}`,
+            `user_liked_by/${FAY}`,
+            `user_disliked_by/${FAY}`,
+          ),
+        ),
+        update(ref(db), removed(`chat_partners/${CAL}/list/${FAY}`)),
+      ]);
+      await update(
+        ref(db),
+        removed(
+          `chat_messages/${ROOM}`,
+          `chat_rooms/${ROOM}`,
+          `users/${FAY}`,
+          `user_card/${FAY}`,
+          `user_stat/${FAY}`,
+          `user_settings/${FAY}`,
+        ),
+      );
+      await remove(ref(db, `user_subscription/${FAY}`));
+    },
+    then: (after) => {
+      for (const node of ['users', 'user_card', 'user_stat', 'user_settings', 'user_subscription']) {
+        assert.equal(at(after, `${node}/${FAY}`), null, node);
+      }
+      for (const node of ['chat_partners', 'chat_rooms', 'chat_messages'])
+        assert.equal(at(after, node), null, node);
+    },
+  },
+];
+
+const tooLong = 'x'.repeat(5001);
+
+const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unknown> }[] = [
+  // Signed out.
+  { name: 'signed out: reading a card field', as: 'nobody', run: (db) => read(db, `users/${ANN}/shortName`) },
+  { name: 'signed out: reading the system settings', as: 'nobody', run: (db) => read(db, 'system/settings') },
+  {
+    name: 'signed out: writing a liked-by entry',
+    as: 'nobody',
+    run: (db) => set(ref(db, `user_liked_by/${ANN}/list/${BEN}`), listEntry(BEN)),
+  },
+
+  // Other members' records.
+  { name: "reading another member's whole record", as: 'ben', run: (db) => read(db, `users/${ANN}`) },
+  { name: "listening to another member's whole record", as: 'fay', run: (db) => listen(db, `users/${ANN}`) },
+  ...['email', 'password', 'pushToken', 'firebaseUid', 'firstName', 'age'].map((field) => ({
+    name: `reading another member's ${field}`,
+    as: 'ben' as const,
+    run: (db: Database) => read(db, `users/${ANN}/${field}`),
+  })),
+  ...['fbTmpToken', 'fbAccessToken', 'fbAccessTokenExpire', 'lastName', 'profilePictureId'].map((field) => ({
+    name: `reading a Facebook member's ${field}`,
+    as: 'cal' as const,
+    run: (db: Database) => read(db, `users/${FAY}/${field}`),
+  })),
+  {
+    name: "writing a field of another member's record",
+    as: 'ben',
+    run: (db) => set(ref(db, `users/${ANN}/shortName`), 'Anna'),
+  },
+  { name: "removing another member's record", as: 'ben', run: (db) => remove(ref(db, `users/${ANN}`)) },
+
+  // Backend fields of the own record and nodes.
+  {
+    name: 'setting the own fbAccessToken',
+    as: 'fay',
+    run: (db) => updateUser(db, FAY, { fbAccessToken: 'forged' }),
+  },
+  {
+    name: 'setting the own fbAccessTokenExpire',
+    as: 'fay',
+    run: (db) => set(ref(db, `users/${FAY}/fbAccessTokenExpire`), '01/01/2099'),
+  },
+  {
+    name: 'removing the own fbAccessToken',
+    as: 'fay',
+    run: (db) => remove(ref(db, `users/${FAY}/fbAccessToken`)),
+  },
+  {
+    name: 'a phone member giving itself an fbAccessToken',
+    as: 'ann',
+    run: (db) => updateUser(db, ANN, { fbAccessToken: 'x' }),
+  },
+  {
+    name: 'writing the own card answer',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_card/${ANN}/rsp`), `["${BEN}"]`),
+  },
+  {
+    name: 'setting the card node with a forged answer',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_card/${ANN}`), { req: '{}', rsp: '[""]' }),
+  },
+  ...['numLike', 'numMatchTotal', 'numReportedBy', 'leftFeedback'].map((field) => ({
+    name: `writing the own stats counter ${field}`,
+    as: 'ann' as const,
+    run: (db: Database) =>
+      update(ref(db, `user_stat/${ANN}`), { [field]: field === 'leftFeedback' ? true : 0 }),
+  })),
+  {
+    name: 'setting the whole stats record',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_stat/${ANN}`), { lastLoginTimestamp: 1 }),
+  },
+  {
+    name: 'creating an own match entry',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_match_by_me/${ANN}/list/${CAL}`), { timestamp: T }),
+  },
+  {
+    name: 'marking a match entry viewed that does not exist',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_match_by_me/${ANN}/list/${BEN}/isViewed`), true),
+  },
+  {
+    name: "marking another member's match entry viewed",
+    as: 'ann',
+    run: (db) => set(ref(db, `user_match_by_me/${BEN}/list/${ANN}/isViewed`), true),
+  },
+  {
+    name: 'rewriting the timestamp of an own match entry',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_match_by_other/${ANN}/list/${BEN}/timestamp`), 1),
+  },
+  {
+    name: 'writing the system settings',
+    as: 'ann',
+    run: (db) => set(ref(db, 'system/settings/numMaleFreeCards'), 999),
+  },
+  {
+    name: 'writing a node the app does not use',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_block/${ANN}/list/${BEN}`), listEntry(BEN)),
+  },
+
+  // Other members' lists.
+  {
+    name: "writing another member's like list (a forged mutual like)",
+    as: 'ann',
+    run: (db) => set(ref(db, `user_like/${CAL}/list/${ANN}`), listEntry(ANN)),
+  },
+  {
+    name: 'writing a liked-by entry under another id',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_liked_by/${CAL}/list/${BEN}`), listEntry(BEN)),
+  },
+  {
+    name: 'removing a liked-by entry of someone else',
+    as: 'cal',
+    run: (db) => remove(ref(db, `user_liked_by/${BEN}/list/${ANN}`)),
+  },
+  { name: "reading another member's like list", as: 'ben', run: (db) => read(db, `user_like/${ANN}`) },
+  {
+    name: "reading another member's liked-by list",
+    as: 'ben',
+    run: (db) => read(db, `user_liked_by/${ANN}/list`),
+  },
+  { name: "reading another member's settings", as: 'ben', run: (db) => read(db, `user_settings/${ANN}`) },
+  {
+    name: "reading another member's allowance",
+    as: 'ben',
+    run: (db) => read(db, `user_subscription/${ANN}`),
+  },
+  { name: "reading another member's stats", as: 'ben', run: (db) => read(db, `user_stat/${ANN}`) },
+  {
+    name: "reading another member's matches",
+    as: 'ben',
+    run: (db) => read(db, `user_match_by_other/${ANN}/list`),
+  },
+  { name: 'reading who reported the member', as: 'cal', run: (db) => read(db, `user_reported_by/${CAL}`) },
+
+  // Values.
+  {
+    name: 'a like entry whose flag names another member',
+    as: 'ben',
+    run: (db) => set(ref(db, `user_like/${BEN}/list/${CAL}`), { timestamp: 1, [ANN]: true }),
+  },
+  {
+    name: 'a liked-by entry with a text timestamp',
+    as: 'ben',
+    run: (db) => set(ref(db, `user_liked_by/${CAL}/list/${BEN}`), { timestamp: 'now', [BEN]: true }),
+  },
+  {
+    name: 'a liked-by entry without its flag',
+    as: 'ben',
+    run: (db) => set(ref(db, `user_liked_by/${CAL}/list/${BEN}`), { timestamp: 1 }),
+  },
+  {
+    name: 'a report entry under another reporter id',
+    as: 'ann',
+    run: (db) =>
+      set(ref(db, `user_reported_by/${CAL}/list/${BEN}`), {
+        timestamp: 1,
+        reason: 0,
+        description: '',
+        [BEN]: true,
+      }),
+  },
+  {
+    name: 'a report entry without a reason',
+    as: 'ann',
+    run: (db) =>
+      set(ref(db, `user_report/${ANN}/list/${CAL}`), { timestamp: 1, description: '', [CAL]: true }),
+  },
+  { name: 'a gender code outside 0-3', as: 'ann', run: (db) => updateUser(db, ANN, { gender: 7 }) },
+  {
+    name: 'a photo slot with a text key',
+    as: 'ann',
+    run: (db) => set(ref(db, `users/${ANN}/userPhoto/1`), { key: 'one', url: '' }),
+  },
+  {
+    name: 'a photo slot without its url',
+    as: 'ann',
+    run: (db) => set(ref(db, `users/${ANN}/userPhoto/2`), { key: 2 }),
+  },
+  { name: 'a number as the short name', as: 'ann', run: (db) => updateUser(db, ANN, { shortName: 42 }) },
+  { name: 'a record naming another member id', as: 'ann', run: (db) => updateUser(db, ANN, { fbUid: BEN }) },
+  { name: 'raising the own score', as: 'ann', run: (db) => updateUser(db, ANN, { score: 99_999 }) },
+  { name: 'a text latitude', as: 'ann', run: (db) => set(ref(db, `users/${ANN}/location/latitude`), '40.7') },
+  ...(
+    [
+      ['numCardLeft', -1],
+      ['numLikeLeft', 2.5],
+      ['numBonusCardLeft', -3],
+      ['unswipe', 0.5],
+      ['virtualCurrency', '100'],
+    ] as const
+  ).map(([field, value]) => ({
+    name: `an allowance ${field} of ${JSON.stringify(value)}`,
+    as: 'ann' as const,
+    run: (db: Database) => update(ref(db, `user_subscription/${ANN}`), { [field]: value }),
+  })),
+  {
+    name: "writing another member's allowance",
+    as: 'ben',
+    run: (db) => update(ref(db, `user_subscription/${ANN}`), { virtualCurrency: 0 }),
+  },
+
+  // Conversations.
+  {
+    name: 'opening a conversation after a one-sided like',
+    as: 'ann',
+    run: (db) =>
+      update(ref(db), {
+        [`chat_partners/${ANN}/list/${CAL}`]: { chatKey: '-Ox' },
+        [`chat_partners/${CAL}/list/${ANN}`]: { chatKey: '-Ox' },
+      }),
+  },
+  {
+    name: 'writing only the own partner entry after a one-sided like',
+    as: 'ann',
+    run: (db) => set(ref(db, `chat_partners/${ANN}/list/${CAL}`), { chatKey: '-Ox' }),
+  },
+  {
+    name: 'writing a partner entry between two other members',
+    as: 'ann',
+    run: (db) => set(ref(db, `chat_partners/${CAL}/list/${FAY}/lastMessage`), 'hi'),
+  },
+  {
+    name: "reading another member's partner list",
+    as: 'ann',
+    run: (db) => read(db, `chat_partners/${CAL}/list`),
+  },
+  {
+    name: "reading the chat key of the partner's entry",
+    as: 'fay',
+    run: (db) => read(db, `chat_partners/${CAL}/list/${FAY}/chatKey`),
+  },
+  {
+    name: 'a third member reads the messages of a room',
+    as: 'ann',
+    run: (db) => read(db, `chat_messages/${ROOM}`),
+  },
+  {
+    name: 'a third member listens to the messages of a room',
+    as: 'ben',
+    run: (db) => listen(db, `chat_messages/${ROOM}/list`),
+  },
+  { name: 'a third member reads the room record', as: 'ann', run: (db) => read(db, `chat_rooms/${ROOM}`) },
+  {
+    name: 'a third member writes a message into a room',
+    as: 'ann',
+    run: (db) => update(ref(db), messagePaths(ROOM, ANN, CAL, 'Hey Cal')),
+  },
+  {
+    name: 'a third member adds itself to a room',
+    as: 'ann',
+    run: (db) => set(ref(db, `chat_rooms/${ROOM}/list/${ANN}/lastSendTimestamp`), serverTimestamp()),
+  },
+  {
+    name: "a third member touches a member's room record",
+    as: 'ann',
+    run: (db) => set(ref(db, `chat_rooms/${ROOM}/list/${CAL}/lastReceivedTimestamp`), 1),
+  },
+  {
+    name: 'a third member removes a room',
+    as: 'ben',
+    run: (db) => update(ref(db), { [`chat_messages/${ROOM}`]: null, [`chat_rooms/${ROOM}`]: null }),
+  },
+  {
+    name: 'a message too long',
+    as: 'fay',
+    run: (db) => update(ref(db), messagePaths(ROOM, FAY, CAL, tooLong)),
+  },
+  {
+    name: 'a message in the name of the partner',
+    as: 'fay',
+    run: (db) => update(ref(db), messagePaths(ROOM, FAY, CAL, 'I love you', CAL)),
+  },
+  {
+    name: 'a message without a timestamp',
+    as: 'fay',
+    run: (db) => set(ref(db, `chat_messages/${ROOM}/list/1`), { uid: FAY, message: 'hi' }),
+  },
+  {
+    name: "rewriting the partner's message",
+    as: 'fay',
+    run: (db) =>
+      set(ref(db, `chat_messages/${ROOM}/list/${9_999_999_999_999 - T - 10}`), {
+        uid: FAY,
+        message: 'No',
+        timestamp: 1,
+      }),
+  },
+  {
+    name: 'a summary too long in the partner entry',
+    as: 'fay',
+    run: (db) => set(ref(db, `chat_partners/${CAL}/list/${FAY}/lastMessage`), tooLong),
+  },
+  {
+    name: 'a negative pending count',
+    as: 'fay',
+    run: (db) => set(ref(db, `chat_partners/${CAL}/list/${FAY}/numPendingMessage`), -1),
+  },
+  {
+    name: 'a fractional pending count',
+    as: 'fay',
+    run: (db) => set(ref(db, `chat_partners/${CAL}/list/${FAY}/numPendingMessage`), 1.5),
+  },
+  {
+    name: 'removing the room key of a partner entry',
+    as: 'cal',
+    run: (db) => set(ref(db, `chat_partners/${CAL}/list/${FAY}/chatKey`), null),
+  },
+  {
+    name: 'clearing the pending count of a conversation that is gone (a stray entry)',
+    as: 'ann',
+    run: (db) => set(ref(db, `chat_partners/${ANN}/list/${BEN}/numPendingMessage`), 0),
+  },
+  {
+    name: 'ending a match of two other members',
+    as: 'cal',
+    run: (db) => remove(ref(db, `user_match_by_me/${BEN}/list/${ANN}`)),
+  },
+
+  // Append-only entries.
+  {
+    name: 'feedback in the name of another member',
+    as: 'ann',
+    run: (db) => push(ref(db, 'user_feedback'), feedback(BEN)),
+  },
+  {
+    name: 'feedback whose flag names another member',
+    as: 'ann',
+    run: (db) => push(ref(db, 'user_feedback'), { ...feedback(ANN), [BEN]: true }),
+  },
+  {
+    name: 'a Facebook member giving feedback in a phone member name',
+    as: 'fay',
+    run: (db) => push(ref(db, 'user_feedback'), feedback(CAL)),
+  },
+  {
+    name: 'a delete reason in the name of another member',
+    as: 'cal',
+    run: (db) => push(ref(db, 'user_delete_reason'), { ...feedback(FAY), reason: 0 }),
+  },
+  {
+    name: 'overwriting a feedback entry',
+    as: 'ben',
+    run: (db) => set(ref(db, 'user_feedback/-OFeedback0000000001'), feedback(BEN)),
+  },
+  {
+    name: 'removing a feedback entry',
+    as: 'ben',
+    run: (db) => remove(ref(db, 'user_feedback/-OFeedback0000000001')),
+  },
+  { name: 'reading the feedback', as: 'ben', run: (db) => read(db, 'user_feedback') },
+];
+
+const isPermissionDenied = (error: unknown) => {
+  const { code, message } = error as { code?: string; message?: string };
+  return /permission.denied/i.test(`${code} ${message}`);
+};
+
+describe('database rules', { timeout: 180_000 }, () => {
+  let seeded: Tree;
+
+  before(async () => {
+    // The SDK warns of every refused write; here they are expected.
+    setLogLevel('error');
+    [emulator, server] = await Promise.all([startAuthEmulator(), startDatabaseServer({ rules: RULES })]);
+    const annToken = await phoneSignIn(ANN);
+    const { idToken: annLinked } = await identityToolkit('update', {
+      idToken: annToken,
+      email: 'ann@tavrel.test',
+      password: 'secret-123',
+      returnSecureToken: true,
+    });
+    connect('ann', annLinked as string);
+    connect('ben', await phoneSignIn(BEN));
+    connect('cal', await phoneSignIn(CAL));
+    connect('fay', await facebookSignIn(FAY, 'Fay'));
+    connect('nobody');
+  });
+
+  after(async () => {
+    clients.forEach((db) => goOffline(db));
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    await server?.close();
+    await emulator?.stop();
+  });
+
+  beforeEach(async () => {
+    await admin('PUT', SEED);
+    seeded = await tree();
+  });
+
+  test('the members are known by the claims the Auth emulator puts in their tokens', () => {
+    const ann = claims.get('ann')!;
+    assert.equal(ann.phone_number, ANN);
+    assert.equal(ann.email, 'ann@tavrel.test');
+    assert.deepEqual((ann.firebase as Tree).identities, { phone: [ANN], email: ['ann@tavrel.test'] });
+    const fay = claims.get('fay')!;
+    assert.equal(fay.phone_number, undefined);
+    assert.deepEqual(((fay.firebase as Tree).identities as Tree)['facebook.com'], [FAY]);
+  });
+
+  describe('the app flows are allowed', () => {
+    for (const flow of flows) {
+      test(flow.name, async () => {
+        const result = await flow.run(clients.get(flow.as)!);
+        if ('expect' in flow) assert.deepEqual(result, flow.expect);
+        flow.then?.(await tree());
+      });
+    }
+  });
+
+  describe('attacks are denied and change nothing', () => {
+    for (const attack of attacks) {
+      test(attack.name, async () => {
+        await assert.rejects(Promise.resolve(attack.run(clients.get(attack.as)!)), isPermissionDenied);
+        assert.deepEqual(await tree(), seeded);
+      });
+    }
+  });
+});

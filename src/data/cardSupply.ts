@@ -1,0 +1,252 @@
+import type { MatchEntry } from '../app/globalState';
+import {
+  SERVER_TIMESTAMP,
+  listenValue,
+  removeValue,
+  updateValues,
+  writeValue,
+  type Unsubscribe,
+} from '../platform/database';
+import { UserCollection } from './collections';
+import type { CardRecord } from './memberRecord';
+import { copy, getUserDataArray, knownUid, session } from './memberSession';
+import { waitFor } from './waitFor';
+
+/** Marker ids a card answer may hold instead of member ids. */
+export const SpecialUid = {
+  All: '0',
+  End: '',
+  Error: '-1',
+} as const;
+
+/** A card delivery: the cards, or the one-element list of an `End` or `Error` marker. */
+export type CardDelivery = CardRecord[] | [typeof SpecialUid.End] | [typeof SpecialUid.Error];
+
+/** The "no request pending" and "no answer" value of the card request and answer. */
+const NONE = '{}';
+
+/** Ids delivered as cards since the cache was last emptied. */
+let shownCards: string[] = [];
+/** Ids the member liked or passed in this run of the app. */
+let swipedCards: string[] = [];
+
+const cardPath = (uid: string) => `${UserCollection.card}/${uid}`;
+
+/** Newest first. */
+export function sortMatch(
+  a: { readonly [field: string]: unknown },
+  b: { readonly [field: string]: unknown },
+): number {
+  const [ta, tb] = [Number(a.timestamp ?? 0), Number(b.timestamp ?? 0)];
+  return ta > tb ? -1 : ta < tb ? 1 : 0;
+}
+
+const isMarkerAnswer = (answer: unknown[]): boolean =>
+  answer.length === 1 && (answer[0] === SpecialUid.End || answer[0] === SpecialUid.Error);
+
+function parseAnswer(value: unknown): unknown {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return JSON.parse(value);
+  } catch {
+    console.log('card answer is not JSON: ', value);
+    return undefined;
+  }
+}
+
+/** The entries of a match list, each with `uid` set to its key. */
+const matchEntries = (value: unknown): MatchEntry[] =>
+  Object.entries((value ?? {}) as Record<string, object>).map(
+    ([uid, entry]) => ({ ...entry, uid }) as MatchEntry,
+  );
+
+/**
+ * The card supply and swipe records of the `Database` service: card requests and answers, the
+ * caches that keep a card from showing twice, like and pass records, and the listeners on who
+ * likes the member and on the member's matches.
+ */
+export class CardSupply {
+  /** Asks the backend for card page `page`. */
+  static refreshUserCards(uid: string, page: number): Promise<void> {
+    return writeValue(`${cardPath(uid)}/req`, JSON.stringify([String(page)]));
+  }
+
+  static resetShownCardCache(): void {
+    shownCards = [];
+  }
+
+  /** Empties both caches (account deletion). */
+  static resetSwipedCardCache(): void {
+    swipedCards = [];
+  }
+
+  /** Delivers each card answer as card records, leaving out cards already shown or swiped. */
+  static registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): void {
+    void waitFor(knownUid).then((uid) => {
+      const resetRequest = () =>
+        writeValue(`${cardPath(uid)}/req`, NONE).catch((error) =>
+          console.log('reset card request error = ', error),
+        );
+      const handle = listenValue(`${cardPath(uid)}/rsp`, (value) => {
+        const answer = parseAnswer(value);
+        if (!Array.isArray(answer)) return;
+        if (isMarkerAnswer(answer)) {
+          resetRequest();
+          callback(handle, answer as CardDelivery);
+          return;
+        }
+        const fresh: string[] = [];
+        for (const id of new Set(answer.map(String))) {
+          if (shownCards.includes(id)) console.log('remove shown card UID = ', id);
+          else fresh.push(id);
+        }
+        shownCards.push(...fresh);
+        const unswiped = fresh.filter((id) => {
+          const swiped = swipedCards.includes(id);
+          if (swiped) console.log('remove swiped card UID = ', id);
+          return !swiped;
+        });
+        getUserDataArray(unswiped).then(
+          (cards) => {
+            resetRequest();
+            callback(handle, cards);
+          },
+          () => callback(handle, [SpecialUid.Error]),
+        );
+      });
+    });
+  }
+
+  static unregisterUserCardAdded(handle: Unsubscribe | undefined): void {
+    handle?.();
+  }
+
+  /** One list entry per id under `<collection>/<owner>/list`, written together. */
+  static updateUserCollection(collection: string, owner: string, uids: readonly string[]): void {
+    if (collection === UserCollection.like || collection === UserCollection.dislike)
+      swipedCards.push(...uids);
+    if (uids.length === 0) return;
+    const entries: Record<string, unknown> = {};
+    for (const uid of uids) {
+      entries[`${collection}/${owner}/list/${uid}`] = { timestamp: SERVER_TIMESTAMP, [uid]: true };
+    }
+    updateValues('', entries).catch((error) => console.log('updateUserCollection error = ', error));
+  }
+
+  static async removeUserCollection(collection: string, owner: string, uid: string): Promise<void> {
+    try {
+      await removeValue(`${collection}/${owner}/list/${uid}`);
+    } catch (error) {
+      console.log('removeUserCollection error = ', error);
+      throw error;
+    }
+  }
+
+  static updateUserStats(uid: string, fields: Record<string, unknown>): void {
+    updateValues(`${UserCollection.stat}/${uid}`, fields).catch((error: { code?: string }) =>
+      console.log('updateUserStats error = ', error.code, fields),
+    );
+  }
+
+  /** Calls back with an empty list at once, then with the ids of the members who like the member. */
+  static registerForLikedByRefresh(callback: (handle: Unsubscribe, uids: string[]) => void): void {
+    void waitFor(knownUid).then((uid) => {
+      // A handle used before the listener starts keeps it from starting.
+      let stopped = false;
+      let listener: Unsubscribe = () => {
+        stopped = true;
+      };
+      const handle = () => listener();
+      callback(handle, []);
+      if (stopped) return;
+      listener = listenValue(
+        `${UserCollection.likedBy}/${uid}/list`,
+        (value) => callback(handle, Object.keys(value ?? {})),
+        (error) => console.log('registerForLikedByRefresh error = ', error),
+      );
+    });
+  }
+
+  static unregisterLikedByRefresh(handle: Unsubscribe | undefined): void {
+    handle?.();
+  }
+
+  /**
+   * Delivers the member's matches, both lists newest first with each match's name and photo; the
+   * by-me list waits for the first delivery of the by-other list.
+   */
+  static registerForMatchedUserDataRefresh(
+    callback: (
+      byMeHandle: Unsubscribe,
+      byOtherHandle: Unsubscribe,
+      byMe: MatchEntry[],
+      byOther: MatchEntry[],
+    ) => void,
+  ): void {
+    void waitFor(() => session.record?.fbUid).then((uid) => {
+      let byMe: MatchEntry[] = [];
+      let byOther: MatchEntry[] = [];
+      let awaitingFirstByOther = true;
+      let byMeHandle: Unsubscribe = () => undefined;
+      let byOtherHandle: Unsubscribe = () => undefined;
+
+      // While a list's fetch runs its first entry has no name yet: it is delivered as empty.
+      const settled = (list: MatchEntry[]) => (list.length > 0 && list[0]!.name === undefined ? [] : list);
+      const deliver = () => callback(byMeHandle, byOtherHandle, copy(settled(byMe)), copy(settled(byOther)));
+
+      const withCards = async (entries: MatchEntry[]): Promise<MatchEntry[]> => {
+        const cards = new Map(
+          (await getUserDataArray(entries.map((entry) => entry.uid))).map((card) => [card.uid, card]),
+        );
+        return entries
+          .filter((entry) => cards.has(entry.uid))
+          .map((entry): MatchEntry => {
+            const card = cards.get(entry.uid)!;
+            return { ...entry, userPhoto: card.userPhoto ?? [], name: card.name ?? '' };
+          })
+          .sort(sortMatch);
+      };
+
+      const onList = (isByMe: boolean) => (value: unknown) => {
+        const entries = matchEntries(value);
+        const store = (list: MatchEntry[]) => {
+          if (isByMe) byMe = list;
+          else byOther = list;
+        };
+        const deliverIfDue = () => {
+          if (!isByMe) awaitingFirstByOther = false;
+          if (isByMe && awaitingFirstByOther) return;
+          deliver();
+        };
+        if (entries.length === 0) {
+          store([]);
+          deliverIfDue();
+          return;
+        }
+        store(entries);
+        withCards(entries).then(
+          (list) => {
+            store(list);
+            deliverIfDue();
+          },
+          (error) => console.log('registerForMatchedUserDataRefresh fetch error = ', error),
+        );
+      };
+
+      byMeHandle = listenValue(`${UserCollection.matchByMe}/${uid}/list`, onList(true), (error) =>
+        console.log('registerForMatchedUserDataRefresh ByMe error = ', error),
+      );
+      byOtherHandle = listenValue(`${UserCollection.matchByOther}/${uid}/list`, onList(false), (error) =>
+        console.log('registerForMatchedUserDataRefresh ByOther error = ', error),
+      );
+    });
+  }
+
+  static unregisterMatchedUserDataRefresh(
+    byMeHandle: Unsubscribe | undefined,
+    byOtherHandle: Unsubscribe | undefined,
+  ): void {
+    byMeHandle?.();
+    byOtherHandle?.();
+  }
+}

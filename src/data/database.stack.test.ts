@@ -1,0 +1,366 @@
+// The member session and the card supply against the local stack, signed in as a Facebook member
+// with the project's database rules in force.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { globalState } from '../app/globalState';
+import { onAnalyticsCall, type AnalyticsCall } from '../platform/analytics';
+import { type LocalStack, startLocalStack } from '../testing/localStack';
+import { encrypt } from './credentialCipher';
+import { Database, SpecialUid, type CardDelivery } from './database';
+import type { MemberRecord } from './memberRecord';
+import { Setting } from './setting';
+
+const ME = '100000000000901';
+const BEA = '100000000000902';
+const CAL = '100000000000903';
+const NO_PHOTO = '100000000000904';
+
+const photos = (url: string) => [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? url : '' }));
+
+const member = (uid: string, extra: MemberRecord = {}): MemberRecord => ({
+  fbUid: uid,
+  firstName: `First ${uid.slice(-3)}`,
+  shortName: `Short ${uid.slice(-3)}`,
+  lastName: 'Secret',
+  email: `${uid}@tavrel.test`,
+  birthday: '05/17/1994',
+  gender: 1,
+  political: 2,
+  userPhoto: photos(`https://photos.test/${uid}.jpg`),
+  location: { latitude: 30.27, longitude: -97.74, adminArea1: 'US', adminArea3: 'TX', adminArea5: 'Austin' },
+  ...extra,
+});
+
+/** Resolves with the next value `register` hands its callback. */
+function nextDelivery<T>(register: (callback: (value: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => register(resolve));
+}
+
+/** Polls the admin view of a node until `accept` holds for it. */
+async function eventually(stack: LocalStack, path: string, accept: (value: unknown) => boolean) {
+  for (let tries = 0; tries < 100; tries++) {
+    const value = await stack.adminRead(path);
+    if (accept(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${path} never reached the expected value`);
+}
+
+describe('Database against the local stack', () => {
+  let stack: LocalStack;
+  let stopRecord: (() => void) | undefined;
+
+  before(async () => {
+    stack = await startLocalStack();
+    await stack.adminUpdate({
+      [`users/${ME}`]: member(ME, {
+        gender: 0,
+        password: encrypt('open sesame', ME),
+        userPhoto: photos(''),
+        fbAccessTokenExpire: '01/01/2001',
+      }),
+      [`users/${BEA}`]: member(BEA, { about: 'Hiking and church.', password: encrypt('hers', BEA) }),
+      [`users/${CAL}`]: member(CAL, { badges: { isSet: true, political: [3] } }),
+      [`users/${NO_PHOTO}`]: member(NO_PHOTO, { userPhoto: [] }),
+      [`user_settings/${ME}`]: { unit: 'imperial', minAge: 18, maxAge: 40, maxDistance: 150, showGender: 1 },
+    });
+    await stack.signInFacebook(ME);
+    Database.initialize();
+    Database.saveUid(ME);
+  });
+  after(async () => {
+    stopRecord?.();
+    await stack.stop();
+  });
+
+  describe('the member record', () => {
+    test('reaches the caller only with a main photo, with defaults filled in and the password deciphered', async () => {
+      let calls = 0;
+      Database.registerForUserDataRefresh((handle) => {
+        stopRecord = handle;
+        calls++;
+      });
+      await eventually(stack, `users/${ME}/fbUid`, () => Database.userData !== undefined);
+      assert.equal(calls, 0, 'no call while photo entry 0 has no address');
+      assert.equal(Database.getEmailPassword(), 'open sesame');
+      assert.deepEqual(Database.userData?.badges, { isSet: false, political: [], personal: [] });
+      assert.equal(Database.userData?.about, '');
+      assert.equal('password' in Database.userData!, false);
+
+      await stack.adminUpdate({ [`users/${ME}/userPhoto/0/url`]: 'https://photos.test/me.jpg' });
+      await eventually(stack, `users/${ME}`, () => calls > 0);
+      const copy = Database.userData!;
+      copy.shortName = 'changed';
+      assert.notEqual(Database.userData!.shortName, 'changed', 'readers get a copy');
+    });
+
+    test('writes only what differs from the cache, stamped with the version and the time', async () => {
+      const before = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
+      Database.updatePartialUserData({ shortName: before.shortName, political: before.political });
+      Database.updatePartialUserData({ pushToken: 'device-token-1' });
+      const after = (await eventually(
+        stack,
+        `users/${ME}/pushToken`,
+        (token) => token === 'device-token-1',
+      )) as string;
+      assert.equal(after, 'device-token-1');
+      const stored = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
+      assert.equal(stored.appVersion, '0.22.2');
+      assert.equal(stored.shortName, before.shortName);
+      assert.equal(typeof stored.updatedTimestamp, 'number');
+      assert.equal(Database.userData?.pushToken, 'device-token-1', 'the cache has the token at once');
+    });
+
+    test('a man who shows men and saves himself as male is stored as gay, and the deck reloads', async () => {
+      await stack.adminUpdate({ [`user_settings/${ME}/showGender`]: 0 });
+      const settingsLoaded = Setting.initialize();
+      await settingsLoaded;
+      await eventually(stack, `user_settings/${ME}`, () => Setting.userSettings?.showGender === 0);
+      const reloaded = new Promise<unknown>((resolve) => {
+        globalState.homeThis = { getCardsOnNewSetting: resolve };
+      });
+      Database.updatePartialUserData({ gender: 0 });
+      assert.equal(Database.userData?.gender, 2);
+      assert.deepEqual(((await reloaded) as { showGender: number }).showGender, 2);
+      assert.equal(await stack.adminRead(`users/${ME}/gender`), 2);
+      globalState.homeThis = undefined;
+    });
+  });
+
+  describe('card records', () => {
+    test('carry the shown fields only, never the e-mail or the password', async () => {
+      const card = await Database.getUserData(BEA);
+      assert.equal(card.uid, BEA);
+      assert.equal(card.name, `Short ${BEA.slice(-3)}`);
+      assert.equal(card.about, 'Hiking and church.');
+      assert.deepEqual(card.badges, { isSet: false, political: [], personal: [] });
+      for (const secret of ['email', 'password', 'lastName', 'shortName'])
+        assert.equal(secret in card, false, secret);
+      assert.deepEqual((await Database.getUserData(CAL)).badges, {
+        isSet: true,
+        political: [3],
+        personal: [],
+      });
+    });
+
+    test('a missing member fails the read and the whole list; members without photo entry 0 are left out', async () => {
+      await assert.rejects(Database.getUserData('100000000000999'), { message: 'No such user!' });
+      await assert.rejects(Database.getUserDataArray([BEA, '100000000000999']), { message: 'No such user!' });
+      const cards = await Database.getUserDataArray([CAL, NO_PHOTO, BEA]);
+      assert.deepEqual(
+        cards.map((card) => card.uid),
+        [CAL, BEA],
+      );
+    });
+  });
+
+  describe('card answers', () => {
+    const deliveries: CardDelivery[] = [];
+    let waiting: ((delivery: CardDelivery) => void) | undefined;
+    const next = () => new Promise<CardDelivery>((resolve) => (waiting = resolve));
+    const answer = async (ids: string[]) => {
+      const delivery = next();
+      await stack.adminUpdate({ [`user_card/${ME}`]: { req: '["0"]', rsp: JSON.stringify(ids) } });
+      return delivery;
+    };
+
+    before(() => {
+      Database.registerForUserCardAdded((_handle, delivery) => {
+        deliveries.push(delivery);
+        waiting?.(delivery);
+      });
+    });
+    beforeEach(() => Database.resetShownCardCache());
+
+    test('deliver each member once, leave out shown ones and reset the request', async () => {
+      const first = (await answer([BEA, CAL, BEA])) as { uid: string }[];
+      assert.deepEqual(
+        first.map((card) => card.uid),
+        [BEA, CAL],
+      );
+      await eventually(stack, `user_card/${ME}/req`, (req) => req === '{}');
+      assert.deepEqual(await answer([CAL, BEA]), [], 'all shown before: an empty delivery');
+      await eventually(stack, `user_card/${ME}/req`, (req) => req === '{}');
+    });
+
+    test('pass the end and error markers on', async () => {
+      assert.deepEqual(await answer([SpecialUid.End]), ['']);
+      assert.deepEqual(await answer([SpecialUid.Error]), ['-1']);
+      await eventually(stack, `user_card/${ME}/req`, (req) => req === '{}');
+    });
+
+    test('a member without a record turns the delivery into the error marker and leaves the request', async () => {
+      assert.deepEqual(await answer([BEA, '100000000000999']), ['-1']);
+      assert.equal(await stack.adminRead(`user_card/${ME}/req`), '["0"]');
+      // Both ids of that answer count as shown.
+      assert.deepEqual(await answer([BEA]), []);
+    });
+
+    test('leave out members the member swiped in this run', async () => {
+      Database.updateUserCollection('user_dislike', ME, [CAL]);
+      const cards = (await answer([CAL, BEA])) as { uid: string }[];
+      assert.deepEqual(
+        cards.map((card) => card.uid),
+        [BEA],
+      );
+    });
+
+    test('a request asks for the page as the text of a one-element list', async () => {
+      await Database.refreshUserCards(ME, 3);
+      assert.equal(await stack.adminRead(`user_card/${ME}/req`), '["3"]');
+    });
+  });
+
+  describe('swipe records', () => {
+    test('a like writes both entries, each naming the other member', async () => {
+      Database.updateUserCollection('user_like', ME, [BEA]);
+      Database.updateUserCollection('user_liked_by', BEA, [ME]);
+      const liked = (await eventually(stack, `user_liked_by/${BEA}/list/${ME}`, Boolean)) as Record<
+        string,
+        unknown
+      >;
+      const like = (await stack.adminRead(`user_like/${ME}/list/${BEA}`)) as Record<string, unknown>;
+      assert.equal(like[BEA], true);
+      assert.equal(typeof like.timestamp, 'number');
+      assert.equal(liked[ME], true);
+      await Database.removeUserCollection('user_like', ME, BEA);
+      assert.equal(await stack.adminRead(`user_like/${ME}/list/${BEA}`), null);
+    });
+
+    test('who likes me: an empty list first, then the stored one', async () => {
+      await stack.adminUpdate({ [`user_liked_by/${ME}/list/${CAL}`]: { timestamp: 1, [CAL]: true } });
+      const lists: string[][] = [];
+      const stored = new Promise<void>((resolve) =>
+        Database.registerForLikedByRefresh((handle, uids) => {
+          lists.push(uids);
+          if (lists.length === 2) {
+            handle();
+            resolve();
+          }
+        }),
+      );
+      await stored;
+      assert.deepEqual(lists, [[], [CAL]]);
+    });
+
+    test('matches: the first delivery waits for the by-other list, entries carry name and photo', async () => {
+      await stack.adminUpdate({
+        [`user_match_by_me/${ME}/list/${BEA}`]: { timestamp: 100 },
+        [`user_match_by_me/${ME}/list/${CAL}`]: { timestamp: 200 },
+      });
+      const [byMeHandle, byOtherHandle, byMe, byOther] = await nextDelivery<
+        [() => void, () => void, { uid: string; name: string }[], unknown[]]
+      >((resolve) =>
+        Database.registerForMatchedUserDataRefresh((a, b, c, d) => {
+          if (c.length > 0) resolve([a, b, c, d]);
+        }),
+      );
+      Database.unregisterMatchedUserDataRefresh(byMeHandle, byOtherHandle);
+      assert.deepEqual(byOther, []);
+      assert.deepEqual(
+        byMe.map(({ uid, name }) => [uid, name]),
+        [
+          [CAL, `Short ${CAL.slice(-3)}`],
+          [BEA, `Short ${BEA.slice(-3)}`],
+        ],
+      );
+    });
+  });
+
+  describe('logins', () => {
+    test('each login clears the card request and answer and records the time', async () => {
+      Database.postAuthenticateAction(ME);
+      await eventually(stack, `user_card/${ME}`, (card) => (card as { rsp?: string })?.rsp === '{}');
+      assert.equal(typeof (await stack.adminRead(`user_stat/${ME}/lastLoginTimestamp`)), 'number');
+    });
+
+    test('a returning Facebook member writes only what changed', async () => {
+      // The stored record reaches the app's listener before the login reads it.
+      const storeExpiry = async (expiry: string) => {
+        await stack.adminUpdate({ [`users/${ME}/fbAccessTokenExpire`]: expiry });
+        await eventually(stack, '', () => Database.userData?.fbAccessTokenExpire === expiry);
+      };
+      await storeExpiry('12/31/2099');
+      const stored = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
+      const same = await Database.fbLoginUpdateUser({
+        fbUid: ME,
+        firstName: stored.firstName,
+        shortName: stored.shortName,
+        fbTmpToken: 'new-token',
+        political: 4,
+      });
+      assert.deepEqual(same, { userDataExists: true, isWriteDb: false, userData: {} });
+      assert.equal(globalState.isNewAccount, false);
+
+      await storeExpiry('01/01/2001');
+      const expired = await Database.fbLoginUpdateUser({
+        fbUid: ME,
+        firstName: 'Renamed',
+        fbTmpToken: 'new-token',
+      });
+      assert.deepEqual(expired, {
+        userDataExists: true,
+        isWriteDb: true,
+        userData: { firstName: 'Renamed', fbTmpToken: 'new-token' },
+      });
+    });
+
+    test('session restore refreshes the age and goes to Main', async () => {
+      const dispatched: unknown[] = [];
+      const navigation = { dispatch: (action: unknown) => dispatched.push(action) } as never;
+      Database.loginUpdateUser(navigation, ME, true);
+      await eventually(stack, `users/${ME}/age`, (age) => typeof age === 'number');
+      assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Main' }] } }]);
+      assert.equal(Database.getUid(), ME);
+    });
+
+    test('a refused Facebook token fails the sign-in and is logged for analytics', async () => {
+      const calls: AnalyticsCall[] = [];
+      const stop = onAnalyticsCall((call) => calls.push(call));
+      await assert.rejects(Database.authenticate({ fbUid: ME, fbTmpToken: 'not a token' }));
+      stop();
+      const event = calls.find((call) => call.kind === 'event');
+      assert.equal(event?.kind === 'event' && event.name, 'error_firebase_auth');
+      assert.equal(event?.kind === 'event' && event.params.uid, ME);
+    });
+
+    test('a new Facebook member is marked new and gets a first-login time', async () => {
+      // The Facebook sign-in reads the record once signed in as that member.
+      const newcomer = '100000000000950';
+      await stack.signInFacebook(newcomer);
+      const outcome = await Database.fbLoginUpdateUser({ fbUid: newcomer, firstName: 'New' });
+      assert.deepEqual(outcome, {
+        userDataExists: false,
+        isWriteDb: true,
+        userData: { fbUid: newcomer, firstName: 'New' },
+      });
+      assert.equal(globalState.isNewAccount, true);
+      await eventually(
+        stack,
+        `user_stat/${newcomer}/firstLoginTimestamp`,
+        (time) => typeof time === 'number',
+      );
+
+      // Restoring the session of a member without a record goes to Login and marks the sign-up new.
+      globalState.isNewAccount = false;
+      const dispatched: unknown[] = [];
+      Database.loginUpdateUser({ dispatch: (action: unknown) => dispatched.push(action) } as never, newcomer);
+      await eventually(stack, '', () => dispatched.length === 1);
+      assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
+      assert.equal(globalState.isNewAccount, true);
+    });
+
+    test('sign-out stops the screens, forgets the record and goes to Login', async () => {
+      let closed = 0;
+      globalState.homeThis = { close: () => closed++ };
+      globalState.messageScreenThis = { close: () => closed++ };
+      const dispatched: unknown[] = [];
+      await Database.logout({ dispatch: (action: unknown) => dispatched.push(action) } as never);
+      assert.equal(closed, 2);
+      assert.equal(Database.userData, undefined);
+      assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
+      globalState.homeThis = globalState.messageScreenThis = undefined;
+    });
+  });
+});

@@ -1,0 +1,360 @@
+import { globalState, type NavigationHandle } from '../app/globalState';
+import { BadgeCatalogue } from '../identity/badgeCatalogue';
+import {
+  logAnalyticsEvent,
+  setAnalyticsCollection,
+  setAnalyticsUserId,
+  setAnalyticsUserProperties,
+} from '../platform/analytics';
+import { currentAuthUser, signInWithFacebookToken, signOutUser, updateUserProfile } from '../platform/auth';
+import {
+  SERVER_TIMESTAMP,
+  listenValue,
+  readValue,
+  updateValues,
+  writeValue,
+  type Unsubscribe,
+} from '../platform/database';
+import { PLATFORM_OS } from '../platform/device';
+import { CardSupply } from './cardSupply';
+import { UserCollection, UserStat } from './collections';
+import { Gender } from './codes';
+import { expiresWithinADay, getAgeFromBirthday } from './helpers';
+import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
+import {
+  cacheStoredRecord,
+  copy,
+  getUid,
+  getUserData,
+  getUserDataArray,
+  knownUid,
+  session,
+} from './memberSession';
+import { fieldChanged, hasMainPhoto } from './recordCache';
+import { Setting, loginAction, resetAction } from './setting';
+import { APP_VERSION } from './systemSettingsDefaults';
+import type { UserSettings } from './userSettings';
+import { waitFor } from './waitFor';
+
+export { DefaultBadges } from '../identity/badgeDefaults';
+export { UserCollection, UserStat };
+export { USER_DATA_INTERVAL_MS, USER_DATA_WAIT_COUNT, USER_DATA_WAIT_SEC } from './waitFor';
+export { SpecialUid, sortMatch, type CardDelivery } from './cardSupply';
+
+/** A card page size offered to callers. */
+export const NUMBER_OF_CARDS_PULLED = 10;
+
+/** What `fbLoginUpdateUser` hands to the Facebook sign-in. */
+export interface FacebookLoginOutcome {
+  userDataExists: boolean;
+  isWriteDb: boolean;
+  userData: MemberRecord;
+}
+
+/** Fields that count as changed by plain comparison, or by the rules of `fieldChanged`. */
+const COMPARED_FIELDS = [
+  'about',
+  'birthday',
+  'email',
+  'firstName',
+  'lastName',
+  'political',
+  'pushToken',
+  'shortName',
+  'badges',
+  'education',
+  'educationEdit',
+  'location',
+  'userPhoto',
+  'work',
+  'workEdit',
+] as const;
+
+/** Facebook login fields a returning member's record takes only when they changed. */
+const FACEBOOK_PROFILE_FIELDS = [
+  'birthday',
+  'email',
+  'firstName',
+  'lastName',
+  'shortName',
+  'gender',
+  'verified',
+] as const;
+
+/**
+ * The signed-in member's session and record: the cached copy of `users/<uid>`, its listener and
+ * writes, Facebook sign-in, session restore and sign-out. Card supply and swipe records are the
+ * other half of this service (`CardSupply`), offered here under the same names.
+ */
+export class Database extends CardSupply {
+  static initialize(): void {
+    void setAnalyticsCollection(true);
+    session.savedUid = undefined;
+  }
+
+  static saveUid(uid: string): void {
+    session.savedUid = uid;
+  }
+
+  static getUid(): string | undefined {
+    return getUid();
+  }
+
+  static get userData(): CachedMemberRecord | undefined {
+    return copy(session.record);
+  }
+
+  static getEmailPassword(): string | undefined {
+    return session.emailPassword;
+  }
+
+  static saveEmailPassword(password: string): void {
+    session.emailPassword = password;
+  }
+
+  static clearEmailPassword(): void {
+    session.emailPassword = undefined;
+  }
+
+  /** Forgets the cached record (sign-out and account deletion). */
+  static clearUserData(): void {
+    session.record = undefined;
+  }
+
+  /**
+   * Watches the member's record once the member id is known; the callback runs for each value
+   * that has a main photo, with the handle that switches the listener off.
+   */
+  static registerForUserDataRefresh(callback: (handle: Unsubscribe) => void): void {
+    void waitFor(knownUid).then((uid) => {
+      const handle = listenValue(
+        `${UserCollection.users}/${uid}`,
+        (value) => {
+          if (value === null) return;
+          if (hasMainPhoto(cacheStoredRecord(uid, value as MemberRecord))) callback(handle);
+        },
+        (error) => console.log('registerForUserDataRefresh error = ', error),
+      );
+    });
+  }
+
+  static unregisterUserDataRefresh(handle: Unsubscribe | undefined): void {
+    handle?.();
+  }
+
+  /** Another member's card record; fails with "No such user!" when the member has no record. */
+  static getUserData(uid: string): Promise<CardRecord> {
+    return getUserData(uid);
+  }
+
+  /** The card records of `uids` in their order, leaving out members without a photo entry 0. */
+  static getUserDataArray(uids: readonly string[]): Promise<CardRecord[]> {
+    return getUserDataArray(uids);
+  }
+
+  /** Writes what differs from the cached record; the cache takes the new values at once. */
+  static updatePartialUserData(input: MemberRecord): void {
+    const cache = session.record;
+    if (!cache) return;
+    updateSignInProfile(input);
+    const write: MemberRecord = copy(input);
+    for (const field of ['fbAccessToken', 'fbAccessTokenExpire', 'fbTmpToken', 'verified'] as const) {
+      delete write[field];
+    }
+    let changed = false;
+    for (const field of COMPARED_FIELDS) {
+      if (input[field] === undefined) continue;
+      if (fieldChanged(field, input, cache)) {
+        Object.assign(cache, { [field]: copy(input[field]) });
+        changed = true;
+      } else {
+        delete write[field];
+      }
+    }
+
+    const settings = Setting.userSettings;
+    let showGender = settings?.showGender;
+    if (input.gender !== undefined) {
+      let gender = input.gender;
+      if (showGender === Gender.male && gender === Gender.male) {
+        gender = showGender = Gender.gay;
+        Database.resetShownCardCache();
+      } else if (showGender === Gender.female && gender === Gender.female) {
+        gender = showGender = Gender.lesbian;
+        Database.resetShownCardCache();
+      } else if (showGender === Gender.gay && gender === Gender.female) {
+        showGender = Gender.male;
+      } else if (showGender === Gender.lesbian && gender === Gender.male) {
+        showGender = Gender.female;
+      }
+      if (gender !== cache.gender) {
+        cache.gender = gender;
+        write.gender = gender;
+        changed = true;
+      } else {
+        delete write.gender;
+      }
+    }
+    let changedSettings: UserSettings | undefined;
+    if (settings && showGender !== settings.showGender) changedSettings = { ...settings, showGender };
+
+    const reloadDeck = () => {
+      if (changedSettings) globalState.homeThis?.getCardsOnNewSetting?.(changedSettings);
+    };
+    if (changed) {
+      Database.updateUser(cache.fbUid!, write).then(reloadDeck, (error) =>
+        console.log('updatePartialUserData error = ', error),
+      );
+    } else {
+      reloadDeck();
+    }
+  }
+
+  /** A partial update of the member's record, stamped with the platform, version and account. */
+  static updateUser(uid: string, data: MemberRecord): Promise<void> {
+    const stamped: MemberRecord = {
+      ...data,
+      ...(PLATFORM_OS === 'web' ? {} : { [PLATFORM_OS]: true }),
+      appVersion: APP_VERSION,
+      updatedTimestamp: SERVER_TIMESTAMP,
+    };
+    if (globalState.firebaseUid !== undefined) stamped.firebaseUid = globalState.firebaseUid;
+    return updateValues(`${UserCollection.users}/${uid}`, stamped as Record<string, unknown>);
+  }
+
+  /** Signs in to Firebase with the member's Facebook token; completes with `flag`. */
+  static async authenticate(member: MemberRecord, flag = false): Promise<boolean> {
+    const token = member.fbAccessToken || member.fbTmpToken || '';
+    void setAnalyticsUserId(member.fbUid ?? null);
+    try {
+      await signInWithFacebookToken(token);
+    } catch (error) {
+      const { code = '', message = '' } = error as { code?: string; message?: string };
+      void logAnalyticsEvent('error_firebase_auth', { uid: member.fbUid ?? '', code, message });
+      throw error;
+    }
+    Database.postAuthenticateAction(member.fbUid!);
+    return flag;
+  }
+
+  /** At each login: no card request or answer pending, and the login time recorded. */
+  static postAuthenticateAction(uid: string): void {
+    writeValue(`${UserCollection.card}/${uid}`, { req: '{}', rsp: '{}' }).catch((error) =>
+      console.log('postAuthenticateAction error = ', error),
+    );
+    Database.updateUserStats(uid, { lastLoginTimestamp: SERVER_TIMESTAMP });
+  }
+
+  /**
+   * Compares the member data of a Facebook login with the stored record and says what to write:
+   * a returning member's record takes only what changed, a new member goes to onboarding.
+   */
+  static async fbLoginUpdateUser(member: MemberRecord): Promise<FacebookLoginOutcome> {
+    const uid = member.fbUid!;
+    let stored: MemberRecord | null;
+    try {
+      stored = (await readValue(`${UserCollection.users}/${uid}`)) as MemberRecord | null;
+    } catch (error) {
+      console.log('fbLoginUpdateUser: err = ', error);
+      throw error;
+    }
+    const update: MemberRecord = copy(member);
+    let write = false;
+    if (stored?.fbUid) {
+      globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = false;
+      if (stored.userPhoto?.length) delete update.userPhoto;
+      if (stored.about) delete update.about;
+      const cache = cacheStoredRecord(uid, stored);
+      for (const field of FACEBOOK_PROFILE_FIELDS) {
+        if (update[field] === undefined) continue;
+        if (update[field] === stored[field]) {
+          delete update[field];
+        } else {
+          Object.assign(cache, { [field]: update[field] });
+          write = true;
+        }
+      }
+      for (const field of ['fbUid', 'political', 'location', 'score'] as const) delete update[field];
+      if (!stored.fbAccessTokenExpire || expiresWithinADay(stored.fbAccessTokenExpire)) {
+        write = true;
+      } else {
+        delete update.fbTmpToken;
+      }
+      for (const field of ['work', 'education'] as const) {
+        if (update[field] !== undefined && fieldChanged(field, update, cache)) {
+          Object.assign(cache, { [field]: copy(update[field]) });
+          write = true;
+        } else {
+          delete update[field];
+        }
+      }
+    } else {
+      globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = true;
+      write = true;
+      Database.updateUserStats(uid, { firstLoginTimestamp: SERVER_TIMESTAMP });
+    }
+    return { userDataExists: Boolean(stored?.fbUid), isWriteDb: write, userData: update };
+  }
+
+  /** Session restore: refreshes the stored record and goes to `Main`, or to `Login` without one. */
+  static loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook = true): void {
+    readValue(`${UserCollection.users}/${uid}`).then(
+      (value) => {
+        const stored = value as MemberRecord | null;
+        if (stored === null) {
+          globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = true;
+          navigation.dispatch(loginAction);
+          return;
+        }
+        const age = stored.birthday === undefined ? NaN : getAgeFromBirthday(stored.birthday);
+        const update: MemberRecord = Number.isNaN(age) ? {} : { age };
+        void setAnalyticsUserProperties({
+          shortName: stored.shortName ?? null,
+          lastName: stored.lastName ?? null,
+          userGender: stored.gender === undefined ? null : String(stored.gender),
+          userAge: Number.isNaN(age) ? null : String(age),
+        });
+        const tokenDue = !stored.fbAccessTokenExpire || expiresWithinADay(stored.fbAccessTokenExpire);
+        if (isFacebook && tokenDue && stored.fbTmpToken !== undefined) update.fbTmpToken = stored.fbTmpToken;
+        Database.updateUser(uid, update).catch((error) => console.log('_loginUpdateUser err = ', error));
+        Database.saveUid(uid);
+        navigation.dispatch(resetAction);
+      },
+      (error) => console.log('_loginUpdateUser err = ', error),
+    );
+  }
+
+  /** Stops the live screens and forgets the member (sign-out and account deletion). */
+  static async unregisterAll(): Promise<void> {
+    const { homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis } = globalState;
+    for (const screen of [homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis])
+      screen?.close?.();
+    await BadgeCatalogue.deleteLocalBadges();
+    Database.clearUserData();
+  }
+
+  static async logout(navigation: NavigationHandle): Promise<void> {
+    await Database.unregisterAll();
+    try {
+      await signOutUser();
+    } catch (error) {
+      console.log('firebase signOut error = ', error);
+    }
+    navigation.dispatch(loginAction);
+  }
+}
+
+/** Keeps the sign-in account's display name and photo in step with the record. */
+function updateSignInProfile(input: MemberRecord): void {
+  const photo = input.userPhoto?.[0]?.url;
+  if (input.shortName === undefined && !photo) return;
+  const user = currentAuthUser();
+  if (!user) return;
+  const displayName =
+    input.shortName === undefined
+      ? user.displayName
+      : [input.shortName, input.lastName].filter((part) => part !== undefined).join(' ');
+  const photoURL = photo || user.photoURL;
+  if (displayName === user.displayName && photoURL === user.photoURL) return;
+  updateUserProfile({ displayName, photoURL }).catch(() => console.log('_updateFirebaseUserProfile failed'));
+}

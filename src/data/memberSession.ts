@@ -1,0 +1,74 @@
+import { FacebookLogin } from '../identity/facebookLogin';
+import { readValue } from '../platform/database';
+import { UserCollection } from './collections';
+import { decrypt } from './credentialCipher';
+import { CARD_FIELDS, type CachedMemberRecord, type CardRecord, type MemberRecord } from './memberRecord';
+import { buildCardRecord, buildRecordCache } from './recordCache';
+
+// The signed-in member as the data layer knows it: the cached record, the saved member id and
+// the e-mail password, which is never written to the device.
+
+let recordCache: CachedMemberRecord | undefined;
+let savedUid: string | undefined;
+let emailPassword: string | undefined;
+
+export const session = {
+  get record(): CachedMemberRecord | undefined {
+    return recordCache;
+  },
+  set record(record: CachedMemberRecord | undefined) {
+    recordCache = record;
+  },
+  get savedUid(): string | undefined {
+    return savedUid;
+  },
+  set savedUid(uid: string | undefined) {
+    savedUid = uid;
+  },
+  get emailPassword(): string | undefined {
+    return emailPassword;
+  },
+  set emailPassword(password: string | undefined) {
+    emailPassword = password;
+  },
+};
+
+export const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
+
+/** The saved member id, else the cached record's. */
+export const getUid = (): string | undefined => savedUid ?? recordCache?.fbUid;
+
+/** The member id once known: also that of a Facebook login of this run, before its record loads. */
+export const knownUid = (): string | undefined => FacebookLogin.member?.fbUid ?? getUid();
+
+/**
+ * Rebuilds the cache from the stored record; a stored password fills an empty password cache. The
+ * cache holds a push token only once this run has written one, so that each run writes it.
+ */
+export function cacheStoredRecord(uid: string, stored: MemberRecord): CachedMemberRecord {
+  const pushToken = recordCache?.pushToken;
+  recordCache = buildRecordCache(stored);
+  if (pushToken !== undefined) recordCache.pushToken = stored.pushToken ?? pushToken;
+  if (stored.password && emailPassword === undefined) emailPassword = decrypt(stored.password, uid);
+  return recordCache;
+}
+
+/** Another member's card record; fails with "No such user!" when the member has no record. */
+export async function getUserData(uid: string): Promise<CardRecord> {
+  // Another member's record is readable field by field: only what cards show.
+  const values = await Promise.all(
+    CARD_FIELDS.map((field) => readValue(`${UserCollection.users}/${uid}/${field}`)),
+  );
+  if (values.every((value) => value === null)) throw new Error('No such user!');
+  const stored: MemberRecord = {};
+  CARD_FIELDS.forEach((field, index) => {
+    if (values[index] !== null) Object.assign(stored, { [field]: values[index] });
+  });
+  return buildCardRecord({ ...stored, fbUid: uid });
+}
+
+/** The card records of `uids` in their order, leaving out members without a photo entry 0. */
+export async function getUserDataArray(uids: readonly string[]): Promise<CardRecord[]> {
+  const cards = await Promise.all(uids.map(getUserData));
+  return cards.filter((card) => card.userPhoto?.[0] !== undefined);
+}

@@ -1,0 +1,85 @@
+import type { AppNotification } from '../platform/notifications';
+import { PushNotification } from './pushNotifications';
+
+// The platform's notification stream and icon badge, driven by the tests.
+const mockPlatform = {
+  handlers: [] as ((notification: AppNotification) => void)[],
+  badge: 0,
+  setIconBadge: jest.fn(async (count: number) => void (mockPlatform.badge = count)),
+};
+const arrive = (notification: AppNotification) =>
+  mockPlatform.handlers.forEach((handler) => handler(notification));
+
+jest.mock('../platform/notifications', () => ({
+  onNotification: (handler: (notification: AppNotification) => void) => {
+    mockPlatform.handlers.push(handler);
+    return () => (mockPlatform.handlers = mockPlatform.handlers.filter((kept) => kept !== handler));
+  },
+  getIconBadge: async () => mockPlatform.badge,
+  setIconBadge: (count: number) => mockPlatform.setIconBadge(count),
+}));
+jest.mock('./database', () => ({}));
+
+const withId = (id: string | undefined, chatKey: string): AppNotification =>
+  id === undefined ? { type: 'message', chatKey } : { type: 'message', chatKey, 'gcm.message_id': id };
+
+describe('passing notifications on', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => PushNotification.removeListener());
+
+  test.each([
+    [
+      'the same message twice',
+      [
+        ['m1', 'a'],
+        ['m1', 'a'],
+        ['m2', 'b'],
+      ],
+      ['a', 'b'],
+    ],
+    [
+      'a message again after another',
+      [
+        ['m3', 'a'],
+        ['m4', 'b'],
+        ['m3', 'a'],
+      ],
+      ['a', 'b', 'a'],
+    ],
+    [
+      'two without an id in a row',
+      [
+        [undefined, 'a'],
+        [undefined, 'b'],
+        ['m5', 'c'],
+      ],
+      ['a', 'c'],
+    ],
+  ] as [string, [string | undefined, string][], string[]][])('%s', (_case, arrivals, passed) => {
+    const handled: AppNotification[] = [];
+    PushNotification.addListener((notification) => handled.push(notification));
+    for (const [id, chatKey] of arrivals) arrive(withId(id, chatKey));
+    expect(handled.map((notification) => notification.chatKey)).toEqual(passed);
+  });
+
+  test('a new listener replaces the earlier one, and none is left after removing', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    PushNotification.addListener(first);
+    PushNotification.addListener(second);
+    arrive(withId('m6', 'a'));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    PushNotification.removeListener();
+    expect(mockPlatform.handlers).toHaveLength(0);
+    expect(console.log).toHaveBeenCalledWith('Register listener REMOVED!');
+  });
+});
+
+test('the icon badge is set only when it changes', async () => {
+  mockPlatform.badge = 3;
+  await PushNotification.setBadgeNumber(3);
+  expect(mockPlatform.setIconBadge).not.toHaveBeenCalled();
+  await PushNotification.setBadgeNumber(5);
+  expect(mockPlatform.setIconBadge).toHaveBeenCalledWith(5);
+  expect(await PushNotification.getBadgeNumber()).toBe(5);
+});

@@ -1,0 +1,100 @@
+import {
+  type AppNotification,
+  type StopListening,
+  getIconBadge,
+  getInitialNotification,
+  getMessagingToken,
+  onNotification,
+  presentNotification,
+  requestNotificationPermission,
+  setIconBadge,
+} from '../platform/notifications';
+import { Database } from './database';
+import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
+
+export type { AppNotification } from '../platform/notifications';
+
+export const PushNotificationType = { newMatch: 'match', newMessage: 'message' } as const;
+
+const TOKEN_FAILURE = 'Pushed notification token failure!';
+
+/** Before the first notification there is no last id, not even the absent one. */
+const NONE_YET = Symbol('none yet');
+
+let lastMessageId: string | undefined | typeof NONE_YET = NONE_YET;
+let stopListening: StopListening | undefined;
+
+/**
+ * Push notifications: the device's token in the member record, incoming notifications for one
+ * handler, notifications the app shows itself, and the app icon's badge.
+ */
+export class PushNotification {
+  /**
+   * Asks to notify (without waiting for the answer), then, once the member record has loaded,
+   * registers the device's token in it. Fails when the token cannot be had, or when the record
+   * has not loaded within 400 checks.
+   */
+  static async initialize(): Promise<void> {
+    requestNotificationPermission().then(
+      (granted) => console.log(granted ? 'notification granted' : 'notification permission rejected'),
+      () => console.log('notification permission rejected'),
+    );
+    try {
+      await waitFor(() => Database.userData?.fbUid, USER_DATA_WAIT_COUNT);
+    } catch (error) {
+      if (!(error instanceof WaitTimeout)) throw error;
+      console.error(TOKEN_FAILURE);
+      throw new Error(TOKEN_FAILURE);
+    }
+    const token = await getMessagingToken();
+    if (token !== Database.userData?.pushToken) Database.updatePartialUserData({ pushToken: token });
+  }
+
+  /** The notification the member opened the app with, if any. */
+  static getInitialNotification(): Promise<AppNotification | undefined> {
+    return getInitialNotification();
+  }
+
+  /**
+   * Hands incoming notifications to `handler`, in place of any earlier one. A notification with
+   * the same message id as the one before it is a second delivery and is dropped.
+   */
+  static addListener(handler: (notification: AppNotification) => void): void {
+    stopListening?.();
+    stopListening = onNotification((notification) => {
+      const id = notification['gcm.message_id'];
+      if (id === lastMessageId) return;
+      lastMessageId = id;
+      handler(notification);
+    });
+  }
+
+  static removeListener(): void {
+    stopListening?.();
+    stopListening = undefined;
+    console.log('Register listener REMOVED!');
+  }
+
+  /** Shows the notification on the device, also while the app is in the foreground. */
+  static async presentLocalNotification(notification: AppNotification): Promise<void> {
+    try {
+      await presentNotification(notification);
+    } catch (error) {
+      console.log('presentLocalNotification error = ', error);
+    }
+  }
+
+  /** Sets the app icon's badge when it differs; Android keeps no badge of the app's. */
+  static async setBadgeNumber(count: number): Promise<void> {
+    try {
+      if ((await getIconBadge()) !== count) await setIconBadge(count);
+    } catch (error) {
+      console.log('setBadgeNumber error = ', error);
+    }
+  }
+
+  /** The app icon's badge number; 0 on Android. */
+  static getBadgeNumber(): Promise<number> {
+    return getIconBadge();
+  }
+}

@@ -1,0 +1,176 @@
+import { CommonActions } from '@react-navigation/routers';
+
+import { SERVER_TIMESTAMP, listenValue, readValue, updateValues } from '../platform/database';
+import { CardSupply } from './cardSupply';
+import { Gender, Political } from './codes';
+import { UserCollection } from './collections';
+import { getAgeFromBirthday } from './helpers';
+import { copy, session } from './memberSession';
+import type { UserSettings } from './userSettings';
+import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
+
+export { Gender, Political };
+export type { UserSettings };
+
+export const SettingLimit = { maxAge: 65, minAge: 18, maxDistance: 300, minDistance: 10, step: 10 } as const;
+
+export const MEAS_SYS = 'imperial';
+
+export const SettingFields = {
+  matchNotif: 'matchNotification',
+  messageNotif: 'messageNotification',
+  minAge: 'minAge',
+  maxAge: 'maxAge',
+  maxDistance: 'maxDistance',
+  publicProfile: 'publicProfile',
+  showGender: 'showGender',
+  timestamp: 'timestamp',
+  unit: 'unit',
+} as const;
+
+/** Resets the root stack to the single route `Main`. */
+export const resetAction = CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] });
+
+/** Resets the root stack to the single route `Login`. */
+export const loginAction = CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] });
+
+/** The settings outcome of `isSettingsChanged`. */
+export interface SettingsCheck {
+  isUpdate: boolean;
+  updateSettings: UserSettings;
+}
+
+let cache: UserSettings | undefined;
+let stopListening: (() => void) | undefined;
+
+/** Whom a member of each gender code is shown by default. */
+const DEFAULT_SHOW_GENDER: Record<number, number> = {
+  [Gender.male]: Gender.female,
+  [Gender.lesbian]: Gender.lesbian,
+  [Gender.gay]: Gender.gay,
+};
+
+/** A new member's settings: ages around the member's own, half the largest distance. */
+export function defaultSettings(gender: number | undefined, birthday: string | undefined): UserSettings {
+  const age = birthday === undefined ? NaN : getAgeFromBirthday(birthday);
+  const [below, above] = gender === Gender.male ? [15, 5] : gender === Gender.female ? [5, 15] : [10, 10];
+  // Without a readable birthday there is no age to centre on: all ages are shown.
+  const known = Number.isFinite(age);
+  return {
+    unit: MEAS_SYS,
+    maxDistance: SettingLimit.maxDistance / 2,
+    minAge: known ? Math.max(age - below, SettingLimit.minAge) : SettingLimit.minAge,
+    maxAge: known ? Math.min(age + above, SettingLimit.maxAge) : SettingLimit.maxAge,
+    showGender: DEFAULT_SHOW_GENDER[gender ?? -1] ?? Gender.male,
+    matchNotification: true,
+    messageNotification: true,
+    publicProfile: true,
+  };
+}
+
+/**
+ * The member's search and notification settings (`user_settings/<uid>`): watched, created with
+ * defaults for a new member, compared and written. A change of whom to show may change the
+ * member's own gender code, which also says whom the member looks for.
+ */
+export class Setting {
+  /** Completes when the stored record exists; a new member's defaults are written instead. */
+  static async initialize(): Promise<void> {
+    let uid: string;
+    try {
+      uid = await waitFor(() => session.record?.fbUid, USER_DATA_WAIT_COUNT);
+    } catch (error) {
+      if (!(error instanceof WaitTimeout)) throw error;
+      const text = 'Failed Setting.initialize(): Database.userData is NOT ready!';
+      console.log(text);
+      throw new Error(text);
+    }
+    CardSupply.resetShownCardCache();
+    stopListening?.();
+    stopListening = listenValue(`${UserCollection.setting}/${uid}`, (value) => {
+      if (value === null) return;
+      cache = value as UserSettings;
+      console.log('User settings updated!');
+    });
+    const stored = await readValue(`${UserCollection.setting}/${uid}`);
+    if (stored !== null) return;
+    const { gender, birthday } = session.record ?? {};
+    await Setting.updateMyUserSetting(defaultSettings(gender, birthday));
+    // The write above asks for the first card page itself; the caller waits for those cards.
+    return new Promise<void>(() => undefined);
+  }
+
+  static get userSettings(): UserSettings | undefined {
+    return copy(cache);
+  }
+
+  /** Whether `settings` differ from the stored ones; a change of whom to show empties the shown cards. */
+  static isSettingsChanged(settings: UserSettings | undefined): SettingsCheck {
+    if (!settings) return { isUpdate: false, updateSettings: {} };
+    const checked: UserSettings = { ...settings };
+    const stored = cache;
+    let changed = false;
+    let affectsCards = false;
+    if (!stored || (checked.unit !== undefined && checked.unit !== stored.unit)) {
+      changed = true;
+    } else if (checked.unit === undefined) {
+      checked.unit = MEAS_SYS;
+      if (stored.unit !== checked.unit) changed = true;
+    }
+    for (const field of ['maxDistance', 'maxAge', 'minAge'] as const) {
+      if (checked[field] !== stored?.[field]) changed = affectsCards = true;
+    }
+    if (checked.showGender !== stored?.showGender) {
+      const ownGender = session.record?.gender;
+      if (ownGender === Gender.gay && checked.showGender === Gender.male) checked.showGender = Gender.gay;
+      if (ownGender === Gender.lesbian && checked.showGender === Gender.female)
+        checked.showGender = Gender.lesbian;
+      if (checked.showGender !== stored?.showGender) changed = affectsCards = true;
+    }
+    for (const field of ['matchNotification', 'messageNotification'] as const) {
+      if (checked[field] !== stored?.[field]) changed = true;
+    }
+    if (checked.publicProfile !== stored?.publicProfile) changed = affectsCards = true;
+    if (affectsCards) CardSupply.resetShownCardCache();
+    return { isUpdate: changed, updateSettings: checked };
+  }
+
+  /**
+   * Writes changed (or, forced, any) settings, with the member's own gender code where the gender
+   * to show asks for it, then asks for card page 0. Never fails: a failed write is logged.
+   */
+  static async updateMyUserSetting(settings: UserSettings, forced = false): Promise<void> {
+    const uid = session.record?.fbUid;
+    if (!uid) return;
+    const written: UserSettings = { ...settings };
+    const ownGender = session.record?.gender;
+    let gender = ownGender;
+    if (ownGender === Gender.male && written.showGender === Gender.male) {
+      gender = written.showGender = Gender.gay;
+    } else if (ownGender === Gender.female && written.showGender === Gender.female) {
+      gender = written.showGender = Gender.lesbian;
+    } else if (ownGender === Gender.gay && written.showGender === Gender.female) {
+      gender = Gender.male;
+    } else if (ownGender === Gender.lesbian && written.showGender === Gender.male) {
+      gender = Gender.female;
+    }
+    const genderChanged = gender !== ownGender;
+    const check = Setting.isSettingsChanged({ ...written });
+    const update: Record<string, unknown> = {};
+    if (check.isUpdate || forced) {
+      update[`${UserCollection.setting}/${uid}`] = { ...written, timestamp: SERVER_TIMESTAMP };
+    }
+    if (genderChanged) {
+      CardSupply.resetShownCardCache();
+      update[`${UserCollection.users}/${uid}/gender`] = gender;
+    }
+    try {
+      await updateValues('', update);
+    } catch (error) {
+      console.log('updateMyUserSetting error = ', error);
+    }
+    if (check.isUpdate || forced || genderChanged) {
+      CardSupply.refreshUserCards(uid, 0).catch((error) => console.log('refreshUserCards error = ', error));
+    }
+  }
+}

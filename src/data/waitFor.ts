@@ -1,0 +1,29 @@
+/** How long services wait for the member record, in seconds. */
+export const USER_DATA_WAIT_SEC = 20;
+/** How often they check, in milliseconds. */
+export const USER_DATA_INTERVAL_MS = 50;
+/** How many checks that makes. */
+export const USER_DATA_WAIT_COUNT = (1000 * USER_DATA_WAIT_SEC) / USER_DATA_INTERVAL_MS;
+
+/** What `waitFor` rejects with when its checks run out. */
+export class WaitTimeout extends Error {}
+
+/**
+ * Checks `ready` every `USER_DATA_INTERVAL_MS` and resolves with its first defined result; after
+ * `maxChecks` checks without one it rejects with a WaitTimeout.
+ */
+export function waitFor<T>(ready: () => T | undefined, maxChecks = Infinity): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let checks = 0;
+    const timer = setInterval(() => {
+      const value = ready();
+      if (value !== undefined) {
+        clearInterval(timer);
+        resolve(value);
+      } else if (++checks >= maxChecks) {
+        clearInterval(timer);
+        reject(new WaitTimeout(`not ready after ${checks} checks`));
+      }
+    }, USER_DATA_INTERVAL_MS);
+  });
+}

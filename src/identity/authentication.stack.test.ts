@@ -1,0 +1,110 @@
+// The sign-in status listener and the login-kind checks against the Auth emulator, with a
+// Facebook member (phone sign-in needs a browser: see phoneSignIn.stack.test.ts).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { globalState } from '../app/globalState';
+import type { AuthAccount } from '../data/authAccount';
+import { DeviceStorage } from '../data/deviceStorage';
+import { dialogStore } from '../platform/dialogStore';
+import { type LocalStack, startLocalStack } from '../testing/localStack';
+import { Authentication } from './authentication';
+
+const FACEBOOK_ID = '100000000000921';
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 200 && !condition(); tries++)
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  assert.ok(condition(), 'the condition never held');
+}
+
+/** The alert shown now, closed again so the next check starts clean. */
+function takeAlert(): { title: string; message?: string } | undefined {
+  const dialog = dialogStore.current();
+  if (dialog?.kind !== 'alert') return undefined;
+  dialogStore.press(dialog.id, 0);
+  return { title: dialog.title, message: dialog.message };
+}
+
+describe('Authentication with a Facebook member', () => {
+  let stack: LocalStack;
+  const authenticated: AuthAccount[] = [];
+
+  before(async () => {
+    stack = await startLocalStack();
+    await stack.adminUpdate({ 'system/marketing': { shareCopy: 'Bring your friends!' } });
+    DeviceStorage.initialize();
+    Authentication.initialize();
+    await until(Authentication.isAuthStateReady);
+  });
+  after(() => stack.stop());
+
+  test('starts signed out, with nothing known of earlier logins', () => {
+    assert.equal(Authentication.getAuthenticatedUser(), undefined);
+    assert.equal(Authentication.isDuplicatedLogin('phone number'), false);
+    assert.equal(Authentication.isDuplicatedLogin('Facebook'), false);
+    assert.equal(takeAlert(), undefined);
+  });
+
+  test('a sign-in is kept, stored on the device, published and handed to the registered callback', async () => {
+    Authentication.registerUserAuthenticated((account) => authenticated.push(account));
+    const user = await stack.signInFacebook(FACEBOOK_ID);
+    await until(() => Authentication.getAuthenticatedUser() !== undefined);
+    const account = Authentication.getAuthenticatedUser()!;
+    assert.equal(account.uid, user.uid);
+    assert.equal(Authentication.getFacebookAuthUser()?.providerData[0]?.uid, FACEBOOK_ID);
+    assert.equal(Authentication.getPhoneAuthUser(), undefined);
+    assert.equal(globalState.firebaseUid, user.uid);
+    assert.deepEqual(globalState.authUser, account);
+    assert.deepEqual(authenticated, [account]);
+    await until(() => globalState.marketingData?.shareCopy === 'Bring your friends!');
+    await until(() => globalState.badges?.political.length === 16);
+  });
+
+  test('a device that knows a Facebook login refuses a phone sign-in, also after signing out', async () => {
+    const expected = {
+      title: 'User login already exists',
+      message:
+        'You already have a Facebook login with this app. Please login with your Facebook account instead.',
+    };
+    assert.equal(Authentication.isDuplicatedLogin('Facebook'), false);
+    assert.equal(Authentication.isDuplicatedLogin('phone number'), true);
+    assert.deepEqual(takeAlert(), expected);
+
+    await Authentication.logout();
+    await until(() => Authentication.getAuthenticatedUser() === undefined);
+    assert.equal(Authentication.isAuthStateReady(), true);
+    assert.equal(Authentication.isDuplicatedLogin('phone number'), true);
+    assert.deepEqual(takeAlert(), expected);
+
+    await Authentication.deleteAuthUser();
+    assert.equal(globalState.authUser, undefined);
+    assert.equal(Authentication.isDuplicatedLogin('phone number'), false);
+  });
+
+  test('after resetAuth the status is unknown until the next sign-in event', async () => {
+    Authentication.resetAuth();
+    assert.equal(Authentication.isAuthStateReady(), false);
+    await stack.signInFacebook(FACEBOOK_ID);
+    await until(Authentication.isAuthStateReady);
+    assert.equal(authenticated.length, 2, 'every sign-in reaches the callback');
+    Authentication.unregisterUserAuthenticated();
+  });
+
+  test('a code is confirmed only with a pending sign-in and a code', async () => {
+    for (const [confirmation, code] of [
+      [undefined, '123456'],
+      [{ confirm: async () => assert.fail('the service was asked') }, ''],
+    ] as const) {
+      await assert.rejects(Authentication.phoneConfirmResult(confirmation, code), {
+        code: -1,
+        message: 'Incorrect code',
+      });
+    }
+  });
+
+  test('abandoning a sign-up without a phone number deletes nothing', async () => {
+    await Authentication.deletePhoneUserDuringLogin();
+    assert.notEqual(Authentication.currentUser(), null);
+  });
+});

@@ -1,0 +1,102 @@
+import { UserCollection } from '../data/collections';
+import { appSettings } from '../platform/appSettings';
+import { KEEPS_BADGE_FILES, deleteBadgeFiles, saveBadgeFile } from '../platform/badgeFiles';
+import { readValue } from '../platform/database';
+import { badgePictureUrl } from '../platform/settings';
+import {
+  type BadgeCatalogue as Catalogue,
+  type BadgeEntry,
+  type BadgeKind,
+  buildBadgeCatalogue,
+} from './badgeDefaults';
+
+export type { BadgeEntry, BadgeKind } from './badgeDefaults';
+
+const KINDS: readonly BadgeKind[] = ['political', 'personal'];
+
+let current: Catalogue | undefined;
+
+/** The catalogue the app ships, with this deployment's picture addresses. */
+function builtInCatalogue(): Catalogue {
+  const settings = appSettings();
+  return buildBadgeCatalogue((objectPath) => badgePictureUrl(settings, objectPath));
+}
+
+/** A stored list as a list: the database hands a list with gaps over as a map of its indices. */
+function asList(stored: unknown): BadgeEntry[] | undefined {
+  if (Array.isArray(stored)) return stored as BadgeEntry[];
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const list: BadgeEntry[] = [];
+  for (const [key, entry] of Object.entries(stored)) {
+    if (/^\d+$/.test(key)) list[Number(key)] = entry as BadgeEntry;
+  }
+  return list;
+}
+
+/** The stored catalogue; a list the node lacks stays as it was, so stored indices keep a meaning. */
+function storedCatalogue(stored: object, previous: Catalogue): Catalogue {
+  const lists = stored as Partial<Record<BadgeKind, unknown>>;
+  return {
+    political: asList(lists.political) ?? previous.political,
+    personal: asList(lists.personal) ?? previous.personal,
+  };
+}
+
+/** Fetches one entry's pictures into files; a failed fetch keeps that picture's address and ends the entry. */
+async function saveEntryFiles(kind: BadgeKind, index: number, entry: BadgeEntry): Promise<void> {
+  try {
+    entry.image = await saveBadgeFile(entry.image, `${kind}_${index}.png`);
+  } catch (error) {
+    console.log(`downloadBadgesLocally ${kind} ${index} image error = `, error);
+    return;
+  }
+  try {
+    entry.whiteImage = await saveBadgeFile(entry.whiteImage, `w_${kind}_${index}.png`);
+  } catch (error) {
+    console.log(`downloadBadgesLocally ${kind} ${index} whiteImage error = `, error);
+  }
+}
+
+/**
+ * The catalogue of political and personal badges. Members store indices into its two lists, so
+ * it says what every stored badge means: the built-in one until `system/badges` has been read.
+ */
+export class BadgeCatalogue {
+  /** Takes `system/badges` when it exists; otherwise, or when it cannot be read, keeps the current catalogue. */
+  static async initialize(): Promise<void> {
+    try {
+      const stored = await readValue(UserCollection.systemBadge);
+      if (typeof stored === 'object' && stored !== null) {
+        current = storedCatalogue(stored, BadgeCatalogue.getBadges());
+      }
+    } catch (error) {
+      console.log('BadgeCatalogue initialize error = ', error);
+    }
+  }
+
+  /** The catalogue itself: changes made to it, such as local picture paths, are seen by every holder. */
+  static getBadges(): Catalogue {
+    current ??= builtInCatalogue();
+    return current;
+  }
+
+  /** Where the platform keeps the pictures as files, fetches them all and points the entries at the files. */
+  static async downloadBadgesLocally(): Promise<void> {
+    if (!KEEPS_BADGE_FILES) return;
+    const catalogue = BadgeCatalogue.getBadges();
+    await Promise.all(
+      KINDS.flatMap((kind) =>
+        catalogue[kind].map((entry, index) => (entry ? saveEntryFiles(kind, index, entry) : undefined)),
+      ),
+    );
+  }
+
+  /** Removes the local picture files; the entries may name them until the catalogue is next loaded. */
+  static async deleteLocalBadges(): Promise<void> {
+    try {
+      await deleteBadgeFiles();
+    } catch (error) {
+      console.log('deleteLocalBadges error = ', error);
+    }
+  }
+}

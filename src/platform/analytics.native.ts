@@ -1,0 +1,25 @@
+import {
+  getAnalytics,
+  logEvent,
+  setAnalyticsCollectionEnabled,
+  setUserId,
+  setUserProperties,
+} from '@react-native-firebase/analytics';
+
+export type AnalyticsParams = Record<string, string | number | boolean>;
+
+export function logAnalyticsEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
+  return logEvent(getAnalytics(), name, params);
+}
+
+export function setAnalyticsUserId(id: string | null): Promise<void> {
+  return setUserId(getAnalytics(), id);
+}
+
+export function setAnalyticsUserProperties(properties: Record<string, string | null>): Promise<void> {
+  return setUserProperties(getAnalytics(), properties);
+}
+
+export function setAnalyticsCollection(enabled: boolean): Promise<void> {
+  return setAnalyticsCollectionEnabled(getAnalytics(), enabled);
+}

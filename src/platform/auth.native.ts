@@ -1,0 +1,96 @@
+import {
+  type FirebaseAuthTypes,
+  EmailAuthProvider,
+  FacebookAuthProvider,
+  deleteUser,
+  getAuth,
+  linkWithCredential,
+  onAuthStateChanged,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signOut,
+  unlink,
+  updateProfile,
+} from '@react-native-firebase/auth';
+
+import type { AuthUser, PhoneConfirmation } from './authTypes';
+
+export type * from './authTypes';
+
+// React Native Firebase's modular API; see auth.ts for what each operation does.
+
+function toAuthUser(user: FirebaseAuthTypes.User): AuthUser {
+  return {
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    providerData: user.providerData.map(({ providerId, uid, email, phoneNumber, displayName }) => ({
+      providerId,
+      uid,
+      email: email ?? null,
+      phoneNumber: phoneNumber ?? null,
+      displayName: displayName ?? null,
+    })),
+  };
+}
+
+const signedInUser = (): FirebaseAuthTypes.User => {
+  const user = getAuth().currentUser;
+  if (!user) throw Object.assign(new Error('No user is signed in'), { code: 'auth/no-current-user' });
+  return user;
+};
+
+export function listenAuthState(onChange: (user: AuthUser | null) => void): () => void {
+  return onAuthStateChanged(getAuth(), (user) => onChange(user && toAuthUser(user)));
+}
+
+export function currentAuthUser(): AuthUser | null {
+  const user = getAuth().currentUser;
+  return user && toAuthUser(user);
+}
+
+export async function signInWithFacebookToken(accessToken: string): Promise<AuthUser> {
+  const { user } = await signInWithCredential(getAuth(), FacebookAuthProvider.credential(accessToken));
+  return toAuthUser(user);
+}
+
+/**
+ * Sends the SMS code. Android may verify the number by itself and sign in without a code, which
+ * the sign-in listener reports.
+ */
+export async function sendPhoneCode(phoneNumber: string): Promise<PhoneConfirmation> {
+  const confirmation = await signInWithPhoneNumber(getAuth(), phoneNumber);
+  return {
+    confirm: async (code) => {
+      const credential = await confirmation.confirm(code);
+      if (!credential)
+        throw Object.assign(new Error('The code was not accepted'), {
+          code: 'auth/invalid-verification-code',
+        });
+      return toAuthUser(credential.user);
+    },
+  };
+}
+
+export async function linkEmailCredential(email: string, password: string): Promise<AuthUser> {
+  const { user } = await linkWithCredential(signedInUser(), EmailAuthProvider.credential(email, password));
+  return toAuthUser(user);
+}
+
+export async function unlinkProvider(providerId: string): Promise<void> {
+  await unlink(signedInUser(), providerId);
+}
+
+export function updateUserProfile(profile: { displayName: string | null; photoURL: string | null }) {
+  return updateProfile(signedInUser(), profile);
+}
+
+export function deleteCurrentUser(): Promise<void> {
+  return deleteUser(signedInUser());
+}
+
+export function signOutUser(): Promise<void> {
+  return signOut(getAuth());
+}

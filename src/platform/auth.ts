@@ -1,0 +1,102 @@
+import {
+  type User,
+  EmailAuthProvider,
+  FacebookAuthProvider,
+  RecaptchaVerifier,
+  deleteUser,
+  getAuth,
+  linkWithCredential,
+  onAuthStateChanged,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signOut,
+  unlink,
+  updateProfile,
+} from 'firebase/auth';
+
+import type { AuthUser, PhoneConfirmation } from './authTypes';
+import { firebaseApp } from './firebaseApp';
+
+export type * from './authTypes';
+
+const auth = () => getAuth(firebaseApp());
+
+function toAuthUser(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    providerData: user.providerData.map(({ providerId, uid, email, phoneNumber, displayName }) => ({
+      providerId,
+      uid,
+      email,
+      phoneNumber,
+      displayName,
+    })),
+  };
+}
+
+const signedInUser = (): User => {
+  const user = auth().currentUser;
+  if (!user) throw Object.assign(new Error('No user is signed in'), { code: 'auth/no-current-user' });
+  return user;
+};
+
+/** Calls `onChange` with the persisted sign-in at once and again after every sign-in and sign-out. */
+export function listenAuthState(onChange: (user: AuthUser | null) => void): () => void {
+  return onAuthStateChanged(auth(), (user) => onChange(user && toAuthUser(user)));
+}
+
+export function currentAuthUser(): AuthUser | null {
+  const user = auth().currentUser;
+  return user && toAuthUser(user);
+}
+
+export async function signInWithFacebookToken(accessToken: string): Promise<AuthUser> {
+  const { user } = await signInWithCredential(auth(), FacebookAuthProvider.credential(accessToken));
+  return toAuthUser(user);
+}
+
+// The browser proves it is no robot with an invisible reCAPTCHA in an element of its own (local
+// builds tell the Auth emulator not to ask, see firebaseApp.ts). A verifier serves one request,
+// so each request gets a fresh one.
+let verifier: { widget: RecaptchaVerifier; container: HTMLElement } | undefined;
+function freshAppVerifier(): RecaptchaVerifier {
+  if (verifier) {
+    verifier.widget.clear();
+    verifier.container.remove();
+  }
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  verifier = { widget: new RecaptchaVerifier(auth(), container, { size: 'invisible' }), container };
+  return verifier.widget;
+}
+
+/** Sends the SMS code; the browser never verifies a number by itself. */
+export async function sendPhoneCode(phoneNumber: string): Promise<PhoneConfirmation> {
+  const confirmation = await signInWithPhoneNumber(auth(), phoneNumber, freshAppVerifier());
+  return { confirm: async (code) => toAuthUser((await confirmation.confirm(code)).user) };
+}
+
+export async function linkEmailCredential(email: string, password: string): Promise<AuthUser> {
+  const { user } = await linkWithCredential(signedInUser(), EmailAuthProvider.credential(email, password));
+  return toAuthUser(user);
+}
+
+export async function unlinkProvider(providerId: string): Promise<void> {
+  await unlink(signedInUser(), providerId);
+}
+
+export function updateUserProfile(profile: { displayName: string | null; photoURL: string | null }) {
+  return updateProfile(signedInUser(), profile);
+}
+
+export function deleteCurrentUser(): Promise<void> {
+  return deleteUser(signedInUser());
+}
+
+export function signOutUser(): Promise<void> {
+  return signOut(auth());
+}

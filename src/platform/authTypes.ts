@@ -1,0 +1,17 @@
+import type { AuthAccount } from '../data/authAccount';
+
+/** The signed-in account as the authentication client reports it at the moment of asking. */
+export interface AuthUser extends AuthAccount {
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+/** A phone sign-in waiting for the SMS code. */
+export interface PhoneConfirmation {
+  confirm(code: string): Promise<AuthUser>;
+}
+
+/** What an authentication request fails with: `code` such as "auth/invalid-verification-code". */
+export interface AuthError extends Error {
+  code: string;
+}

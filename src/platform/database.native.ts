@@ -1,0 +1,88 @@
+import {
+  get,
+  getDatabase,
+  limitToFirst,
+  onChildAdded,
+  onValue,
+  orderByKey,
+  push,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  startAt,
+  update,
+} from '@react-native-firebase/database';
+
+import type { ChildEntry, TransactionOutcome, Unsubscribe } from './databaseTypes';
+
+export type * from './databaseTypes';
+
+// React Native Firebase's modular API mirrors the web SDK's; see database.ts for what each does.
+
+const at = (path: string) => ref(getDatabase(), path || undefined);
+
+export const SERVER_TIMESTAMP: object = serverTimestamp();
+
+export async function readValue(path: string): Promise<unknown> {
+  const snapshot = await get(at(path));
+  return snapshot.exists() ? (snapshot.val() as unknown) : null;
+}
+
+export function listenValue(
+  path: string,
+  onChange: (value: unknown) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe {
+  return onValue(at(path), (snapshot) => onChange(snapshot.exists() ? snapshot.val() : null), onError);
+}
+
+export function listenChildAdded(
+  path: string,
+  onChild: (child: ChildEntry) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe {
+  return onChildAdded(
+    at(path),
+    (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }),
+    onError,
+  );
+}
+
+export async function readChildrenByKey(path: string, limit: number, from?: string): Promise<ChildEntry[]> {
+  const base =
+    from === undefined ? query(at(path), orderByKey()) : query(at(path), orderByKey(), startAt(from));
+  const snapshot = await get(query(base, limitToFirst(limit)));
+  const children: ChildEntry[] = [];
+  snapshot.forEach((child) => {
+    children.push({ key: child.key!, value: child.val() });
+    return undefined;
+  });
+  return children;
+}
+
+export function writeValue(path: string, value: unknown): Promise<void> {
+  return set(at(path), value);
+}
+
+export function updateValues(path: string, values: Record<string, unknown>): Promise<void> {
+  return update(at(path), values);
+}
+
+export function removeValue(path: string): Promise<void> {
+  return remove(at(path));
+}
+
+export function newChildKey(path: string): string {
+  return push(at(path)).key!;
+}
+
+export async function transactValue(
+  path: string,
+  change: (current: unknown) => unknown,
+): Promise<TransactionOutcome> {
+  const result = await runTransaction(at(path), change);
+  return { committed: result.committed, value: result.snapshot.val() };
+}

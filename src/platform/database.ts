@@ -1,0 +1,95 @@
+import {
+  get,
+  getDatabase,
+  limitToFirst,
+  onChildAdded,
+  onValue,
+  orderByKey,
+  push,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  startAt,
+  update,
+} from 'firebase/database';
+
+import type { ChildEntry, TransactionOutcome, Unsubscribe } from './databaseTypes';
+import { firebaseApp } from './firebaseApp';
+
+export type * from './databaseTypes';
+
+// The Realtime Database as the services use it: every node addressed by its slash path, values
+// as plain JSON (absent is null).
+
+const at = (path: string) => ref(getDatabase(firebaseApp()), path || undefined);
+
+/** The placeholder the database replaces by its own clock when the write arrives. */
+export const SERVER_TIMESTAMP: object = serverTimestamp();
+
+export async function readValue(path: string): Promise<unknown> {
+  const snapshot = await get(at(path));
+  return snapshot.exists() ? (snapshot.val() as unknown) : null;
+}
+
+/** Calls `onChange` at once with the current value and after every change, until unsubscribed. */
+export function listenValue(
+  path: string,
+  onChange: (value: unknown) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe {
+  return onValue(at(path), (snapshot) => onChange(snapshot.exists() ? snapshot.val() : null), onError);
+}
+
+/** Calls `onChild` for each child there is, in key order, and for each one added later. */
+export function listenChildAdded(
+  path: string,
+  onChild: (child: ChildEntry) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe {
+  return onChildAdded(
+    at(path),
+    (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }),
+    onError,
+  );
+}
+
+/** The first `limit` children in key order, from `from` (included) when given. */
+export async function readChildrenByKey(path: string, limit: number, from?: string): Promise<ChildEntry[]> {
+  const constraints = from === undefined ? [orderByKey()] : [orderByKey(), startAt(from)];
+  const snapshot = await get(query(at(path), ...constraints, limitToFirst(limit)));
+  const children: ChildEntry[] = [];
+  snapshot.forEach((child) => {
+    children.push({ key: child.key!, value: child.val() });
+  });
+  return children;
+}
+
+export function writeValue(path: string, value: unknown): Promise<void> {
+  return set(at(path), value);
+}
+
+/** One atomic write of several paths below `path` ("" is the root); a null value deletes. */
+export function updateValues(path: string, values: Record<string, unknown>): Promise<void> {
+  return update(at(path), values);
+}
+
+export function removeValue(path: string): Promise<void> {
+  return remove(at(path));
+}
+
+/** A fresh, time-ordered key for a new child of `path`; nothing is written. */
+export function newChildKey(path: string): string {
+  return push(at(path)).key!;
+}
+
+/** Runs `change` on the current value until the database accepts the result; undefined aborts. */
+export async function transactValue(
+  path: string,
+  change: (current: unknown) => unknown,
+): Promise<TransactionOutcome> {
+  const result = await runTransaction(at(path), change);
+  return { committed: result.committed, value: result.snapshot.val() };
+}

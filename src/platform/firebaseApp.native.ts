@@ -1,0 +1,22 @@
+import { connectAuthEmulator, getAuth } from '@react-native-firebase/auth';
+import { connectDatabaseEmulator, getDatabase } from '@react-native-firebase/database';
+
+import { type BuildSettings, hostAndPort } from './settings';
+
+let connected = false;
+
+/**
+ * The native clients read the project from the app's Firebase files; a local build points them
+ * at the emulators on the development machine. Runs once at start-up.
+ */
+export function initializeFirebase(settings: Pick<BuildSettings, 'FIREBASE' | 'FIREBASE_EMULATORS'>): void {
+  if (connected) return;
+  connected = true;
+  const emulators = settings.FIREBASE_EMULATORS;
+  if (!emulators) return;
+  connectAuthEmulator(getAuth(), `http://${emulators.auth}`);
+  connectDatabaseEmulator(getDatabase(), ...hostAndPort(emulators.database));
+}
+
+/** The native clients live as long as the app. */
+export async function closeFirebase(): Promise<void> {}

@@ -1,0 +1,87 @@
+// Notifications for the web build: token and messages come through the push relay's client, and
+// each relay message is shaped into the record the phones' messaging client hands the app. The
+// app icon's badge is kept here, and shown on the installed app's icon where the browser can.
+import { appSettings } from './appSettings';
+import type { AppNotification, ApsBlock, FcmBlock, StopListening } from './notificationTypes';
+import { type PushMessaging, type RemoteMessage, createRelayMessaging } from './pushMessaging';
+
+export type * from './notificationTypes';
+
+let messaging: PushMessaging | undefined;
+let iconBadge = 0;
+
+/** The relay client of this build, or undefined when the build has no relay. */
+function relayMessaging(): PushMessaging | undefined {
+  const relay = appSettings().PUSH_RELAY_URL;
+  if (!relay) return undefined;
+  messaging ??= createRelayMessaging(relay);
+  return messaging;
+}
+
+/** Drops the fields that hold no value, as the phones leave out what a message does not carry. */
+function present<T extends object>(record: T): T | undefined {
+  const kept = Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+  return Object.keys(kept).length ? (kept as T) : undefined;
+}
+
+/** A relay message as the app reads a notification on a phone. */
+export function notificationOf(message: RemoteMessage): AppNotification {
+  const { data, notification, apns, android } = message;
+  const sent = apns?.payload?.aps;
+  const alert = typeof sent?.alert === 'string' ? { body: sent.alert } : sent?.alert;
+  const androidShown = android?.notification as { title?: unknown; body?: unknown } | undefined;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const aps: ApsBlock | undefined = present({
+    alert: present({ title: alert?.title ?? notification?.title, body: alert?.body ?? notification?.body }),
+    sound: sent?.sound,
+    badge: sent?.badge,
+  });
+  const fcm: FcmBlock | undefined = present({
+    title: text(androidShown?.title) ?? notification?.title,
+    body: text(androidShown?.body) ?? notification?.body,
+  });
+  return { ...data, 'gcm.message_id': message.messageId, ...(aps && { aps }), ...(fcm && { fcm }) };
+}
+
+export async function requestNotificationPermission(): Promise<boolean> {
+  const client = relayMessaging();
+  return client ? (await client.requestPermission()) === 'granted' : false;
+}
+
+export function getMessagingToken(): Promise<string> {
+  const client = relayMessaging();
+  return client ? client.getToken() : Promise.reject(new Error('This build has no push relay'));
+}
+
+/** Calls `handler` with each notification that reaches the running app. */
+export function onNotification(handler: (notification: AppNotification) => void): StopListening {
+  const client = relayMessaging();
+  if (!client) return () => undefined;
+  return client.onMessage((message) => handler(notificationOf(message)));
+}
+
+/** A page is never opened by a notification. */
+export async function getInitialNotification(): Promise<AppNotification | undefined> {
+  return undefined;
+}
+
+export async function presentNotification(notification: AppNotification): Promise<void> {
+  const { fcm, aps, messageKey } = notification;
+  relayMessaging()?.showNotification({
+    title: fcm?.title ?? aps?.alert?.title ?? '',
+    body: fcm?.body ?? aps?.alert?.body ?? '',
+    tag: messageKey,
+  });
+}
+
+export async function getIconBadge(): Promise<number> {
+  return iconBadge;
+}
+
+export async function setIconBadge(count: number): Promise<void> {
+  iconBadge = count;
+  if (typeof navigator !== 'undefined' && typeof navigator.setAppBadge === 'function') {
+    // Only an installed app has an icon; elsewhere the browser refuses, which changes nothing.
+    await navigator.setAppBadge(count).catch(() => undefined);
+  }
+}

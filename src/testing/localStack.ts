@@ -1,0 +1,93 @@
+// The local stack for service tests: our database server with the project's rules and the Auth
+// emulator, each on free ports, with the app's Firebase clients connected to them.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { type AuthEmulator, startAuthEmulator } from '../../local/shared/authEmulatorFixture.ts';
+import { type DatabaseServer, startDatabaseServer } from '../../local/database/src/server.ts';
+import { freePorts } from '../../local/shared/freePorts.ts';
+import { provideSettings } from '../platform/appSettings';
+import { closeFirebase, initializeFirebase } from '../platform/firebaseApp';
+import { parseSettings } from '../platform/settings';
+import { signInWithFacebookToken, signOutUser } from '../platform/auth';
+import type { AuthUser } from '../platform/authTypes';
+import { installMemoryStorage } from './memoryStorage';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const ADMIN = { Authorization: 'Bearer owner' };
+
+export interface LocalStack {
+  /** Reads a node as the backend does, past the rules. */
+  adminRead(nodePath: string): Promise<unknown>;
+  /** Writes nodes as the backend does: a map of paths to values, applied together. */
+  adminUpdate(values: Record<string, unknown>): Promise<void>;
+  /** Signs the app in as a Facebook member, as the Facebook sign-in does after its login. */
+  signInFacebook(facebookId: string, name?: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  auth: AuthEmulator;
+  /** The database address the app's settings name. */
+  databaseUrl: string;
+  stop(): Promise<void>;
+}
+
+export async function startLocalStack(): Promise<LocalStack> {
+  installMemoryStorage();
+  let database: DatabaseServer | undefined;
+  let auth: AuthEmulator | undefined;
+  try {
+    [database, auth] = await Promise.all([
+      startDatabaseServer({
+        port: await freePorts(1),
+        rules: readFileSync(path.join(ROOT, 'database.rules.json'), 'utf8'),
+      }),
+      startAuthEmulator(),
+    ]);
+  } catch (error) {
+    await Promise.all([database?.close(), auth?.stop()]);
+    throw error;
+  }
+  const db = database;
+  const emulator = auth;
+  const emulators = {
+    auth: `127.0.0.1:${emulator.port}`,
+    database: `127.0.0.1:${db.port}`,
+    storage: '127.0.0.1:9199',
+  };
+  const databaseUrl = `http://127.0.0.1:${db.port}?ns=${db.namespace}`;
+  const local = JSON.parse(readFileSync(path.join(ROOT, 'config', 'local.settings.json'), 'utf8'));
+  const settings = parseSettings({
+    ...local,
+    FIREBASE: { ...local.FIREBASE, databaseURL: databaseUrl },
+    FIREBASE_EMULATORS: emulators,
+  });
+  provideSettings(settings);
+  initializeFirebase(settings);
+  const rest = (nodePath: string, init?: RequestInit) =>
+    fetch(`${db.url}/${nodePath}.json?ns=${db.namespace}`, { ...init, headers: ADMIN }).then(
+      async (reply) => {
+        if (!reply.ok)
+          throw new Error(`${init?.method ?? 'GET'} ${nodePath}: ${reply.status} ${await reply.text()}`);
+        return reply.json() as Promise<unknown>;
+      },
+    );
+  return {
+    auth: emulator,
+    databaseUrl,
+    adminRead: (nodePath) => rest(nodePath),
+    async adminUpdate(values) {
+      await rest('', { method: 'PATCH', body: JSON.stringify(values) });
+    },
+    // The Auth emulator takes the claims of a Facebook user as its access token.
+    signInFacebook: (facebookId, name = 'Member') =>
+      signInWithFacebookToken(
+        JSON.stringify({ sub: facebookId, name, email: `fb${facebookId}@tavrel.test` }),
+      ),
+    signOut: signOutUser,
+    async stop() {
+      // A signed-in client keeps a token-refresh timer that would hold the process open.
+      await signOutUser().catch(() => undefined);
+      await closeFirebase();
+      await Promise.all([db.close(), emulator.stop()]);
+    },
+  };
+}
