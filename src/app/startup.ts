@@ -1,4 +1,8 @@
+import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
+import { PushNotification } from '../data/pushNotifications';
+import { SystemSettings } from '../data/systemSettings';
+import { Authentication } from '../identity/authentication';
 import { provideSettings } from '../platform/appSettings';
 import { buildSettings } from '../platform/config';
 import { initializeFirebase } from '../platform/firebaseApp';
@@ -7,12 +11,16 @@ import { holdLaunchScreen } from '../platform/launchScreen';
 /**
  * Runs at program load, before the first screen. Each service starts without waiting for the one
  * before it; their order is system settings, device storage, database, authentication, then the
- * start-up push handler.
+ * start-up push handler, which ignores every notification until the Messenger tab takes over.
  */
 export function startServices(): void {
   holdLaunchScreen();
   const settings = buildSettings();
   provideSettings(settings);
   initializeFirebase(settings);
+  SystemSettings.initialize();
   DeviceStorage.initialize();
+  Database.initialize();
+  Authentication.initialize();
+  PushNotification.addListener(() => undefined);
 }

@@ -5,47 +5,17 @@ import { after, before, describe, test } from 'node:test';
 
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Analytics, DeleteAccountReason, FeedbackCategory, shouldShowRatingPrompt } from './analytics';
-import { Database } from './database';
 
 const ME = '100000000000921';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await read();
-    if (accept(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the expected value never came');
-}
-
 describe('Analytics against the local stack', () => {
   let stack: LocalStack;
-  let stopRecord: (() => void) | undefined;
-
   before(async () => {
     stack = await startLocalStack();
-    await stack.adminUpdate({
-      [`users/${ME}`]: {
-        fbUid: ME,
-        shortName: 'Noa',
-        userPhoto: [{ key: 0, url: 'https://photos.test/noa.jpg' }],
-      },
-    });
-    await stack.signInFacebook(ME);
-    Database.initialize();
-    Database.saveUid(ME);
-    Database.registerForUserDataRefresh((handle) => (stopRecord = handle));
-    await until(
-      async () => Database.userData?.fbUid,
-      (uid) => uid === ME,
-    );
+    await stack.signInMember(ME, { shortName: 'Noa' });
   });
-  after(async () => {
-    stopRecord?.();
-    await stack.signOut();
-    await stack.stop();
-  });
+  after(() => stack.stop());
 
   const entries = [
     {

@@ -3,6 +3,16 @@ import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecor
 
 const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
+/** Copies of the given fields of `stored` that it has. */
+function pick<Field extends keyof MemberRecord>(
+  stored: MemberRecord,
+  fields: readonly Field[],
+): Pick<MemberRecord, Field> {
+  const picked: Partial<Pick<MemberRecord, Field>> = {};
+  for (const field of fields) if (stored[field] !== undefined) picked[field] = copy(stored[field]);
+  return picked as Pick<MemberRecord, Field>;
+}
+
 /** A record's badges with the defaults filled in: no record, no lists. */
 export function badgesOf(stored: Partial<MemberBadges> | undefined): MemberBadges {
   return {
@@ -12,55 +22,60 @@ export function badgesOf(stored: Partial<MemberBadges> | undefined): MemberBadge
   };
 }
 
+/** The fields the signed-in member's cache keeps as they are stored. */
+const CACHED_FIELDS = [
+  'birthday',
+  'ios',
+  'android',
+  'education',
+  'email',
+  'fbTmpToken',
+  'fbUid',
+  'firstName',
+  'gender',
+  'lastName',
+  'location',
+  'political',
+  'shortName',
+  'userPhoto',
+  'verified',
+  'work',
+  'workEdit',
+  'educationEdit',
+] as const;
+
+/** The fields a card keeps as they are stored. */
+const CARD_KEPT_FIELDS = [
+  'about',
+  'birthday',
+  'education',
+  'gender',
+  'location',
+  'political',
+  'score',
+  'userPhoto',
+  'work',
+] as const;
+
 /** The signed-in member's cached record, rebuilt from the stored one. */
 export function buildRecordCache(stored: MemberRecord): CachedMemberRecord {
-  const cache: CachedMemberRecord = {
+  return {
+    ...pick(stored, CACHED_FIELDS),
     about: stored.about ?? '',
     badges: badgesOf(stored.badges),
     fbAccessToken: stored.fbAccessToken ?? '',
     fbAccessTokenExpire: stored.fbAccessTokenExpire ?? '',
   };
-  const kept = [
-    'birthday',
-    'ios',
-    'android',
-    'education',
-    'email',
-    'fbTmpToken',
-    'fbUid',
-    'firstName',
-    'gender',
-    'lastName',
-    'location',
-    'political',
-    'shortName',
-    'userPhoto',
-    'verified',
-    'work',
-    'workEdit',
-    'educationEdit',
-  ] as const;
-  for (const field of kept)
-    if (stored[field] !== undefined) Object.assign(cache, { [field]: copy(stored[field]) });
-  return cache;
 }
 
 /** Another member's record as a card: the shown fields only, `shortName` as `name`. */
 export function buildCardRecord(stored: MemberRecord): CardRecord {
-  const card: CardRecord = { uid: stored.fbUid!, fbUid: stored.fbUid!, badges: badgesOf(stored.badges) };
-  const kept = [
-    'about',
-    'birthday',
-    'education',
-    'gender',
-    'location',
-    'political',
-    'score',
-    'userPhoto',
-    'work',
-  ] as const;
-  for (const field of kept)
-    if (stored[field] !== undefined) Object.assign(card, { [field]: copy(stored[field]) });
+  const card: CardRecord = {
+    uid: stored.fbUid!,
+    fbUid: stored.fbUid!,
+    ...pick(stored, CARD_KEPT_FIELDS),
+    badges: badgesOf(stored.badges),
+  };
   if (stored.shortName !== undefined) card.name = stored.shortName;
   return card;
 }

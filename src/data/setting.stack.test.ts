@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 
+import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { Database } from './database';
-import type { MemberRecord } from './memberRecord';
 import { Setting, defaultSettings } from './setting';
 import type { UserSettings } from './userSettings';
 
@@ -18,15 +17,6 @@ function birthdayYearsAgo(years: number): string {
   date.setDate(date.getDate() - 7);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${date.getFullYear()}`;
-}
-
-async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await read();
-    if (accept(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('never reached the expected value');
 }
 
 describe('default settings', () => {
@@ -80,32 +70,13 @@ describe('Setting.initialize without a member record', () => {
 
 describe('Setting against the local stack', () => {
   let stack: LocalStack;
-  let stopRecord: (() => void) | undefined;
   const settingsOf = () => stack.adminRead(`user_settings/${ME}`) as Promise<UserSettings | null>;
 
   before(async () => {
     stack = await startLocalStack();
-    const record: MemberRecord = {
-      fbUid: ME,
-      shortName: 'Sam',
-      birthday: birthdayYearsAgo(30),
-      gender: 0,
-      userPhoto: [{ key: 0, url: 'https://photos.test/sam.jpg' }],
-    };
-    await stack.adminUpdate({ [`users/${ME}`]: record });
-    await stack.signInFacebook(ME);
-    Database.saveUid(ME);
-    await new Promise<void>((resolve) =>
-      Database.registerForUserDataRefresh((handle) => {
-        stopRecord = handle;
-        resolve();
-      }),
-    );
+    await stack.signInMember(ME, { shortName: 'Sam', birthday: birthdayYearsAgo(30), gender: 0 });
   });
-  after(async () => {
-    stopRecord?.();
-    await stack.stop();
-  });
+  after(() => stack.stop());
 
   test('a newcomer gets the defaults written and the first card page requested', async () => {
     void Setting.initialize();

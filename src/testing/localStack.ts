@@ -11,6 +11,9 @@ import { closeFirebase, initializeFirebase } from '../platform/firebaseApp';
 import { parseSettings } from '../platform/settings';
 import { signInWithFacebookToken, signOutUser } from '../platform/auth';
 import type { AuthUser } from '../platform/authTypes';
+import { Database } from '../data/database';
+import type { MemberRecord } from '../data/memberRecord';
+import { eventually } from './eventually';
 import { installMemoryStorage } from './memoryStorage';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -23,6 +26,11 @@ export interface LocalStack {
   adminUpdate(values: Record<string, unknown>): Promise<void>;
   /** Signs the app in as a Facebook member, as the Facebook sign-in does after its login. */
   signInFacebook(facebookId: string, name?: string): Promise<AuthUser>;
+  /**
+   * Stores a record for a Facebook member (a name and a main photo unless `record` says
+   * otherwise), signs in as that member and waits until `Database` has loaded the record.
+   */
+  signInMember(facebookId: string, record?: MemberRecord): Promise<void>;
   signOut(): Promise<void>;
   auth: AuthEmulator;
   /** The database address the app's settings name. */
@@ -70,20 +78,38 @@ export async function startLocalStack(): Promise<LocalStack> {
         return reply.json() as Promise<unknown>;
       },
     );
+  let stopRecord: (() => void) | undefined;
+  const adminUpdate = async (values: Record<string, unknown>) => {
+    await rest('', { method: 'PATCH', body: JSON.stringify(values) });
+  };
+  // The Auth emulator takes the claims of a Facebook user as its access token.
+  const signInFacebook = (facebookId: string, name = 'Member') =>
+    signInWithFacebookToken(JSON.stringify({ sub: facebookId, name, email: `fb${facebookId}@tavrel.test` }));
   return {
     auth: emulator,
     databaseUrl,
     adminRead: (nodePath) => rest(nodePath),
-    async adminUpdate(values) {
-      await rest('', { method: 'PATCH', body: JSON.stringify(values) });
+    adminUpdate,
+    signInFacebook,
+    async signInMember(facebookId, record = {}) {
+      await adminUpdate({
+        [`users/${facebookId}`]: {
+          fbUid: facebookId,
+          shortName: 'Member',
+          userPhoto: [{ key: 0, url: `https://photos.test/${facebookId}.jpg` }],
+          ...record,
+        },
+      });
+      await signInFacebook(facebookId);
+      Database.initialize();
+      Database.saveUid(facebookId);
+      stopRecord?.();
+      Database.registerForUserDataRefresh((handle) => (stopRecord = handle));
+      await eventually(() => Database.userData?.fbUid === facebookId, Boolean, 'the member record');
     },
-    // The Auth emulator takes the claims of a Facebook user as its access token.
-    signInFacebook: (facebookId, name = 'Member') =>
-      signInWithFacebookToken(
-        JSON.stringify({ sub: facebookId, name, email: `fb${facebookId}@tavrel.test` }),
-      ),
     signOut: signOutUser,
     async stop() {
+      stopRecord?.();
       // A signed-in client keeps a token-refresh timer that would hold the process open.
       await signOutUser().catch(() => undefined);
       await closeFirebase();

@@ -1,23 +1,9 @@
 // The shapes of the records the seed writes for a member, as the app stores them.
 import type { Gender, Political } from '../../../src/data/codes.ts';
+import type { MemberLocation, PhotoSlot } from '../../../src/data/memberRecord.ts';
 import type { MemberBadges } from '../../../src/identity/badgeDefaults.ts';
 
-export interface PhotoSlot {
-  key: number;
-  /** A download address, or '' for an empty slot. */
-  url: string;
-}
-
-export interface MemberLocation {
-  latitude: number;
-  longitude: number;
-  /** Country code. */
-  adminArea1: string;
-  /** State. */
-  adminArea3: string;
-  /** City. */
-  adminArea5: string;
-}
+export type { MemberLocation, PhotoSlot };
 
 export interface MemberRecord {
   fbUid: string;

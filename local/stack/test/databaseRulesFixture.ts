@@ -17,23 +17,8 @@ const entry = (other: string, timestamp = T) => ({ timestamp, [other]: true });
 const photos = (name: string) =>
   [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? `https://photos.test/${name}.jpg` : '' }));
 
-/** The fields every member may read of another member's record. */
-export const CARD_FIELDS = [
-  'fbUid',
-  'shortName',
-  'birthday',
-  'gender',
-  'political',
-  'badges',
-  'about',
-  'userPhoto',
-  'work',
-  'workEdit',
-  'education',
-  'educationEdit',
-  'location',
-  'score',
-] as const;
+/** The fields every member may read of another member's record: those the app reads for cards. */
+export { CARD_FIELDS } from '../../../src/data/memberRecord.ts';
 
 function record(uid: string, name: string, gender: number, extra: Record<string, unknown>) {
   return {
