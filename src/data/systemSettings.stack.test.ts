@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
+import { Database } from './database';
 import { DefaultSystemSettings, SystemSettings } from './systemSettings';
 
 const ME = '100000000000911';
@@ -49,5 +50,17 @@ describe('SystemSettings against the local stack', () => {
     const copy = SystemSettings.data;
     copy.features!.share.virtualCurrency = 1;
     assert.equal(SystemSettings.data.features?.share.virtualCurrency, 1500);
+  });
+
+  test('listens again for the next member after a sign-out', async () => {
+    Database.clearUserData();
+    await stack.signOut();
+    await stack.signInMember('100000000000912', { shortName: 'Eve' });
+    await stack.adminUpdate({ 'system/settings': { ...stored, numMaleFreeCards: 9 } });
+    await eventually(
+      () => SystemSettings.data.numMaleFreeCards === 9,
+      Boolean,
+      'the change after a new sign-in',
+    );
   });
 });

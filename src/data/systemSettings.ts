@@ -56,7 +56,13 @@ export class SystemSettings {
       (value) => {
         if (value !== null) cache = value as StoredSystemSettings;
       },
-      (error) => console.log('realtimeRefreshSystemSetting error = ', error),
+      (error) => {
+        // The node is for members only, so signing out ends the listener: the next member to
+        // sign in gets it back.
+        console.log('realtimeRefreshSystemSetting error = ', error);
+        stopListening = undefined;
+        SystemSettings.initialize();
+      },
     );
   }
 
