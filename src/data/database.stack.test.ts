@@ -5,6 +5,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { globalState } from '../app/globalState';
 import { onAnalyticsCall, type AnalyticsCall } from '../platform/analytics';
+import { currentAuthUser } from '../platform/auth';
+import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { encrypt } from './credentialCipher';
 import { Database, SpecialUid, type CardDelivery } from './database';
@@ -35,16 +37,6 @@ const member = (uid: string, extra: MemberRecord = {}): MemberRecord => ({
 /** Resolves with the next value `register` hands its callback. */
 function nextDelivery<T>(register: (callback: (value: T) => void) => void): Promise<T> {
   return new Promise((resolve) => register(resolve));
-}
-
-/** Polls the admin view of a node until `accept` holds for it. */
-async function eventually(stack: LocalStack, path: string, accept: (value: unknown) => boolean) {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await stack.adminRead(path);
-    if (accept(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`${path} never reached the expected value`);
 }
 
 describe('Database against the local stack', () => {
@@ -81,7 +73,7 @@ describe('Database against the local stack', () => {
         stopRecord = handle;
         calls++;
       });
-      await eventually(stack, `users/${ME}/fbUid`, () => Database.userData !== undefined);
+      await eventually(() => Database.userData !== undefined);
       assert.equal(calls, 0, 'no call while photo entry 0 has no address');
       assert.equal(Database.getEmailPassword(), 'open sesame');
       assert.deepEqual(Database.userData?.badges, { isSet: false, political: [], personal: [] });
@@ -89,7 +81,7 @@ describe('Database against the local stack', () => {
       assert.equal('password' in Database.userData!, false);
 
       await stack.adminUpdate({ [`users/${ME}/userPhoto/0/url`]: 'https://photos.test/me.jpg' });
-      await eventually(stack, `users/${ME}`, () => calls > 0);
+      await eventually(() => calls > 0);
       const copy = Database.userData!;
       copy.shortName = 'changed';
       assert.notEqual(Database.userData!.shortName, 'changed', 'readers get a copy');
@@ -99,11 +91,10 @@ describe('Database against the local stack', () => {
       const before = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
       Database.updatePartialUserData({ shortName: before.shortName, political: before.political });
       Database.updatePartialUserData({ pushToken: 'device-token-1' });
-      const after = (await eventually(
-        stack,
-        `users/${ME}/pushToken`,
+      const after = await eventually(
+        () => stack.adminRead(`users/${ME}/pushToken`),
         (token) => token === 'device-token-1',
-      )) as string;
+      );
       assert.equal(after, 'device-token-1');
       const stored = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
       assert.equal(stored.appVersion, '0.22.2');
@@ -112,11 +103,25 @@ describe('Database against the local stack', () => {
       assert.equal(Database.userData?.pushToken, 'device-token-1', 'the cache has the token at once');
     });
 
+    test('a new name or main photo also goes to the sign-in account', async () => {
+      Database.updatePartialUserData({ shortName: 'Renata', lastName: 'Secret' });
+      await eventually(
+        () => currentAuthUser()?.displayName,
+        (name) => name === 'Renata Secret',
+      );
+      Database.updatePartialUserData({ userPhoto: photos('https://photos.test/new.jpg') });
+      await eventually(
+        () => currentAuthUser()?.photoURL,
+        (url) => url === 'https://photos.test/new.jpg',
+      );
+      assert.equal(currentAuthUser()?.displayName, 'Renata Secret', 'the name stays');
+    });
+
     test('a man who shows men and saves himself as male is stored as gay, and the deck reloads', async () => {
       await stack.adminUpdate({ [`user_settings/${ME}/showGender`]: 0 });
       const settingsLoaded = Setting.initialize();
       await settingsLoaded;
-      await eventually(stack, `user_settings/${ME}`, () => Setting.userSettings?.showGender === 0);
+      await eventually(() => Setting.userSettings?.showGender === 0);
       const reloaded = new Promise<unknown>((resolve) => {
         globalState.homeThis = { getCardsOnNewSetting: resolve };
       });
@@ -179,15 +184,24 @@ describe('Database against the local stack', () => {
         first.map((card) => card.uid),
         [BEA, CAL],
       );
-      await eventually(stack, `user_card/${ME}/req`, (req) => req === '{}');
+      await eventually(
+        () => stack.adminRead(`user_card/${ME}/req`),
+        (req) => req === '{}',
+      );
       assert.deepEqual(await answer([CAL, BEA]), [], 'all shown before: an empty delivery');
-      await eventually(stack, `user_card/${ME}/req`, (req) => req === '{}');
+      await eventually(
+        () => stack.adminRead(`user_card/${ME}/req`),
+        (req) => req === '{}',
+      );
     });
 
     test('pass the end and error markers on', async () => {
       assert.deepEqual(await answer([SpecialUid.End]), ['']);
       assert.deepEqual(await answer([SpecialUid.Error]), ['-1']);
-      await eventually(stack, `user_card/${ME}/req`, (req) => req === '{}');
+      await eventually(
+        () => stack.adminRead(`user_card/${ME}/req`),
+        (req) => req === '{}',
+      );
     });
 
     test('a member without a record turns the delivery into the error marker and leaves the request', async () => {
@@ -216,10 +230,10 @@ describe('Database against the local stack', () => {
     test('a like writes both entries, each naming the other member', async () => {
       Database.updateUserCollection('user_like', ME, [BEA]);
       Database.updateUserCollection('user_liked_by', BEA, [ME]);
-      const liked = (await eventually(stack, `user_liked_by/${BEA}/list/${ME}`, Boolean)) as Record<
-        string,
-        unknown
-      >;
+      const liked = (await eventually(
+        () => stack.adminRead(`user_liked_by/${BEA}/list/${ME}`),
+        Boolean,
+      )) as Record<string, unknown>;
       const like = (await stack.adminRead(`user_like/${ME}/list/${BEA}`)) as Record<string, unknown>;
       assert.equal(like[BEA], true);
       assert.equal(typeof like.timestamp, 'number');
@@ -271,7 +285,10 @@ describe('Database against the local stack', () => {
   describe('logins', () => {
     test('each login clears the card request and answer and records the time', async () => {
       Database.postAuthenticateAction(ME);
-      await eventually(stack, `user_card/${ME}`, (card) => (card as { rsp?: string })?.rsp === '{}');
+      await eventually(
+        () => stack.adminRead(`user_card/${ME}`),
+        (card) => (card as { rsp?: string })?.rsp === '{}',
+      );
       assert.equal(typeof (await stack.adminRead(`user_stat/${ME}/lastLoginTimestamp`)), 'number');
     });
 
@@ -279,7 +296,7 @@ describe('Database against the local stack', () => {
       // The stored record reaches the app's listener before the login reads it.
       const storeExpiry = async (expiry: string) => {
         await stack.adminUpdate({ [`users/${ME}/fbAccessTokenExpire`]: expiry });
-        await eventually(stack, '', () => Database.userData?.fbAccessTokenExpire === expiry);
+        await eventually(() => Database.userData?.fbAccessTokenExpire === expiry);
       };
       await storeExpiry('12/31/2099');
       const stored = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
@@ -310,7 +327,10 @@ describe('Database against the local stack', () => {
       const dispatched: unknown[] = [];
       const navigation = { dispatch: (action: unknown) => dispatched.push(action) } as never;
       Database.loginUpdateUser(navigation, ME, true);
-      await eventually(stack, `users/${ME}/age`, (age) => typeof age === 'number');
+      await eventually(
+        () => stack.adminRead(`users/${ME}/age`),
+        (age) => typeof age === 'number',
+      );
       assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Main' }] } }]);
       assert.equal(Database.getUid(), ME);
     });
@@ -337,8 +357,7 @@ describe('Database against the local stack', () => {
       });
       assert.equal(globalState.isNewAccount, true);
       await eventually(
-        stack,
-        `user_stat/${newcomer}/firstLoginTimestamp`,
+        () => stack.adminRead(`user_stat/${newcomer}/firstLoginTimestamp`),
         (time) => typeof time === 'number',
       );
 
@@ -346,7 +365,7 @@ describe('Database against the local stack', () => {
       globalState.isNewAccount = false;
       const dispatched: unknown[] = [];
       Database.loginUpdateUser({ dispatch: (action: unknown) => dispatched.push(action) } as never, newcomer);
-      await eventually(stack, '', () => dispatched.length === 1);
+      await eventually(() => dispatched.length === 1);
       assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
       assert.equal(globalState.isNewAccount, true);
     });

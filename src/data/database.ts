@@ -346,15 +346,18 @@ export class Database extends CardSupply {
 
 /** Keeps the sign-in account's display name and photo in step with the record. */
 function updateSignInProfile(input: MemberRecord): void {
-  const photo = input.userPhoto?.[0]?.url;
+  const photo = input.userPhoto?.[0]?.url || undefined;
   if (input.shortName === undefined && !photo) return;
   const user = currentAuthUser();
   if (!user) return;
   const displayName =
     input.shortName === undefined
-      ? user.displayName
+      ? undefined
       : [input.shortName, input.lastName].filter((part) => part !== undefined).join(' ');
-  const photoURL = photo || user.photoURL;
-  if (displayName === user.displayName && photoURL === user.photoURL) return;
-  updateUserProfile({ displayName, photoURL }).catch(() => console.log('_updateFirebaseUserProfile failed'));
+  if ((displayName ?? user.displayName) === user.displayName && (photo ?? user.photoURL) === user.photoURL)
+    return;
+  // A part not given keeps the account's current value.
+  updateUserProfile({ displayName, photoURL: photo }).catch(() =>
+    console.log('_updateFirebaseUserProfile failed'),
+  );
 }

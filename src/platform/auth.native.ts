@@ -83,7 +83,8 @@ export async function unlinkProvider(providerId: string): Promise<void> {
   await unlink(signedInUser(), providerId);
 }
 
-export function updateUserProfile(profile: { displayName: string | null; photoURL: string | null }) {
+/** Sets the account's display name and photo; a field not given keeps its value. */
+export function updateUserProfile(profile: { displayName?: string; photoURL?: string }) {
   return updateProfile(signedInUser(), profile);
 }
 
