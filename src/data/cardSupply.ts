@@ -8,8 +8,9 @@ import {
   type Unsubscribe,
 } from '../platform/database';
 import { UserCollection } from './collections';
+import { deepCopy } from './helpers';
 import type { CardRecord } from './memberRecord';
-import { copy, getUserDataArray, knownUid, session } from './memberSession';
+import { getUserDataArray, knownUid, session } from './memberSession';
 import { waitFor } from './waitFor';
 
 /** Marker ids a card answer may hold instead of member ids. */
@@ -192,7 +193,8 @@ export class CardSupply {
 
       // While a list's fetch runs its first entry has no name yet: it is delivered as empty.
       const settled = (list: MatchEntry[]) => (list.length > 0 && list[0]!.name === undefined ? [] : list);
-      const deliver = () => callback(byMeHandle, byOtherHandle, copy(settled(byMe)), copy(settled(byOther)));
+      const deliver = () =>
+        callback(byMeHandle, byOtherHandle, deepCopy(settled(byMe)), deepCopy(settled(byOther)));
 
       const withCards = async (entries: MatchEntry[]): Promise<MatchEntry[]> => {
         const cards = new Map(

@@ -19,17 +19,9 @@ import { PLATFORM_OS } from '../platform/device';
 import { CardSupply } from './cardSupply';
 import { UserCollection, UserStat } from './collections';
 import { Gender } from './codes';
-import { expiresWithinADay, getAgeFromBirthday } from './helpers';
+import { deepCopy, expiresWithinADay, getAgeFromBirthday } from './helpers';
 import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
-import {
-  cacheStoredRecord,
-  copy,
-  getUid,
-  getUserData,
-  getUserDataArray,
-  knownUid,
-  session,
-} from './memberSession';
+import { cacheStoredRecord, getUid, getUserData, getUserDataArray, knownUid, session } from './memberSession';
 import { fieldChanged, hasMainPhoto } from './recordCache';
 import { Setting, loginAction, resetAction } from './setting';
 import { APP_VERSION } from './systemSettingsDefaults';
@@ -81,6 +73,15 @@ const FACEBOOK_PROFILE_FIELDS = [
   'verified',
 ] as const;
 
+/** Whether the sign-up after this login counts as a new account, for its first likes and passes too. */
+function markAccountNew(isNew: boolean): void {
+  globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = isNew;
+}
+
+/** Whether the backend's long-lived Facebook token is missing or runs out within a day. */
+const facebookTokenDue = (stored: MemberRecord): boolean =>
+  !stored.fbAccessTokenExpire || expiresWithinADay(stored.fbAccessTokenExpire);
+
 /**
  * The signed-in member's session and record: the cached copy of `users/<uid>`, its listener and
  * writes, Facebook sign-in, session restore and sign-out. Card supply and swipe records are the
@@ -101,7 +102,7 @@ export class Database extends CardSupply {
   }
 
   static get userData(): CachedMemberRecord | undefined {
-    return copy(session.record);
+    return deepCopy(session.record);
   }
 
   static getEmailPassword(): string | undefined {
@@ -157,7 +158,7 @@ export class Database extends CardSupply {
     const cache = session.record;
     if (!cache) return;
     updateSignInProfile(input);
-    const write: MemberRecord = copy(input);
+    const write: MemberRecord = deepCopy(input);
     for (const field of ['fbAccessToken', 'fbAccessTokenExpire', 'fbTmpToken', 'verified'] as const) {
       delete write[field];
     }
@@ -165,7 +166,7 @@ export class Database extends CardSupply {
     for (const field of COMPARED_FIELDS) {
       if (input[field] === undefined) continue;
       if (fieldChanged(field, input, cache)) {
-        Object.assign(cache, { [field]: copy(input[field]) });
+        Object.assign(cache, { [field]: deepCopy(input[field]) });
         changed = true;
       } else {
         delete write[field];
@@ -258,10 +259,10 @@ export class Database extends CardSupply {
       console.log('fbLoginUpdateUser: err = ', error);
       throw error;
     }
-    const update: MemberRecord = copy(member);
+    const update: MemberRecord = deepCopy(member);
     let write = false;
     if (stored?.fbUid) {
-      globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = false;
+      markAccountNew(false);
       if (stored.userPhoto?.length) delete update.userPhoto;
       if (stored.about) delete update.about;
       const cache = cacheStoredRecord(uid, stored);
@@ -275,21 +276,21 @@ export class Database extends CardSupply {
         }
       }
       for (const field of ['fbUid', 'political', 'location', 'score'] as const) delete update[field];
-      if (!stored.fbAccessTokenExpire || expiresWithinADay(stored.fbAccessTokenExpire)) {
+      if (facebookTokenDue(stored)) {
         write = true;
       } else {
         delete update.fbTmpToken;
       }
       for (const field of ['work', 'education'] as const) {
         if (update[field] !== undefined && fieldChanged(field, update, cache)) {
-          Object.assign(cache, { [field]: copy(update[field]) });
+          Object.assign(cache, { [field]: deepCopy(update[field]) });
           write = true;
         } else {
           delete update[field];
         }
       }
     } else {
-      globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = true;
+      markAccountNew(true);
       write = true;
       Database.updateUserStats(uid, { firstLoginTimestamp: SERVER_TIMESTAMP });
     }
@@ -302,7 +303,7 @@ export class Database extends CardSupply {
       (value) => {
         const stored = value as MemberRecord | null;
         if (stored === null) {
-          globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = true;
+          markAccountNew(true);
           navigation.dispatch(loginAction);
           return;
         }
@@ -314,8 +315,9 @@ export class Database extends CardSupply {
           userGender: stored.gender === undefined ? null : String(stored.gender),
           userAge: Number.isNaN(age) ? null : String(age),
         });
-        const tokenDue = !stored.fbAccessTokenExpire || expiresWithinADay(stored.fbAccessTokenExpire);
-        if (isFacebook && tokenDue && stored.fbTmpToken !== undefined) update.fbTmpToken = stored.fbTmpToken;
+        if (isFacebook && facebookTokenDue(stored) && stored.fbTmpToken !== undefined) {
+          update.fbTmpToken = stored.fbTmpToken;
+        }
         Database.updateUser(uid, update).catch((error) => console.log('_loginUpdateUser err = ', error));
         Database.saveUid(uid);
         navigation.dispatch(resetAction);

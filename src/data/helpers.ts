@@ -60,6 +60,14 @@ export function intersect<T>(first: readonly T[], second: readonly T[]): T[] {
   return longer.filter((element) => inShorter.has(element));
 }
 
+/**
+ * A deep copy of a database value (JSON: texts, numbers, flags, lists and maps); absent stays
+ * absent. Services hand these out so that a caller's changes never reach their caches.
+ */
+export function deepCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
 /** The address to show a picture from; pictures are shown from their own address for now. */
 export function getLocalImageUrl(url: string): string {
   return url;

@@ -8,35 +8,14 @@ import { buildCardRecord, buildRecordCache } from './recordCache';
 // The signed-in member as the data layer knows it: the cached record, the saved member id and
 // the e-mail password, which is never written to the device.
 
-let recordCache: CachedMemberRecord | undefined;
-let savedUid: string | undefined;
-let emailPassword: string | undefined;
-
-export const session = {
-  get record(): CachedMemberRecord | undefined {
-    return recordCache;
-  },
-  set record(record: CachedMemberRecord | undefined) {
-    recordCache = record;
-  },
-  get savedUid(): string | undefined {
-    return savedUid;
-  },
-  set savedUid(uid: string | undefined) {
-    savedUid = uid;
-  },
-  get emailPassword(): string | undefined {
-    return emailPassword;
-  },
-  set emailPassword(password: string | undefined) {
-    emailPassword = password;
-  },
-};
-
-export const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
+export const session: {
+  record?: CachedMemberRecord;
+  savedUid?: string;
+  emailPassword?: string;
+} = {};
 
 /** The saved member id, else the cached record's. */
-export const getUid = (): string | undefined => savedUid ?? recordCache?.fbUid;
+export const getUid = (): string | undefined => session.savedUid ?? session.record?.fbUid;
 
 /** The member id once known: also that of a Facebook login of this run, before its record loads. */
 export const knownUid = (): string | undefined => FacebookLogin.member?.fbUid ?? getUid();
@@ -46,11 +25,14 @@ export const knownUid = (): string | undefined => FacebookLogin.member?.fbUid ??
  * cache holds a push token only once this run has written one, so that each run writes it.
  */
 export function cacheStoredRecord(uid: string, stored: MemberRecord): CachedMemberRecord {
-  const pushToken = recordCache?.pushToken;
-  recordCache = buildRecordCache(stored);
-  if (pushToken !== undefined) recordCache.pushToken = stored.pushToken ?? pushToken;
-  if (stored.password && emailPassword === undefined) emailPassword = decrypt(stored.password, uid);
-  return recordCache;
+  const pushToken = session.record?.pushToken;
+  const record = buildRecordCache(stored);
+  if (pushToken !== undefined) record.pushToken = stored.pushToken ?? pushToken;
+  if (stored.password && session.emailPassword === undefined) {
+    session.emailPassword = decrypt(stored.password, uid);
+  }
+  session.record = record;
+  return record;
 }
 
 /** Another member's card record; fails with "No such user!" when the member has no record. */

@@ -1,7 +1,6 @@
 import { DefaultBadges, type MemberBadges } from '../identity/badgeDefaults';
+import { deepCopy } from './helpers';
 import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
-
-const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
 /** Copies of the given fields of `stored` that it has. */
 function pick<Field extends keyof MemberRecord>(
@@ -9,7 +8,7 @@ function pick<Field extends keyof MemberRecord>(
   fields: readonly Field[],
 ): Pick<MemberRecord, Field> {
   const picked: Partial<Pick<MemberRecord, Field>> = {};
-  for (const field of fields) if (stored[field] !== undefined) picked[field] = copy(stored[field]);
+  for (const field of fields) if (stored[field] !== undefined) picked[field] = deepCopy(stored[field]);
   return picked as Pick<MemberRecord, Field>;
 }
 

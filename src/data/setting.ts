@@ -4,8 +4,8 @@ import { SERVER_TIMESTAMP, listenValue, readValue, updateValues } from '../platf
 import { CardSupply } from './cardSupply';
 import { Gender, Political } from './codes';
 import { UserCollection } from './collections';
-import { getAgeFromBirthday } from './helpers';
-import { copy, session } from './memberSession';
+import { deepCopy, getAgeFromBirthday } from './helpers';
+import { session } from './memberSession';
 import type { UserSettings } from './userSettings';
 import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
 
@@ -101,7 +101,7 @@ export class Setting {
   }
 
   static get userSettings(): UserSettings | undefined {
-    return copy(cache);
+    return deepCopy(cache);
   }
 
   /** Whether `settings` differ from the stored ones; a change of whom to show empties the shown cards. */

@@ -1,6 +1,7 @@
 import { listenValue, type Unsubscribe } from '../platform/database';
 import { UserCollection } from './collections';
 import { Database } from './database';
+import { deepCopy } from './helpers';
 import {
   APP_VERSION,
   DefaultSystemSettings,
@@ -20,8 +21,6 @@ export type StoredSystemSettings = Partial<SystemSettingsRecord>;
 
 let cache: StoredSystemSettings | undefined;
 let stopListening: Unsubscribe | undefined;
-
-const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The major and minor number of a version text such as "0.22.2"; undefined unless both are numbers. */
 function majorMinor(version: unknown): [number, number] | undefined {
@@ -73,7 +72,7 @@ export class SystemSettings {
 
   /** A copy of the stored settings, or of the built-in defaults while they have not arrived. */
   static get data(): StoredSystemSettings {
-    return copyOf(cache ?? DefaultSystemSettings);
+    return deepCopy(cache ?? DefaultSystemSettings);
   }
 
   /** Whether this app is older than the lowest version the operators still allow. */

@@ -1,16 +1,15 @@
 import { globalState } from '../app/globalState';
 import { UserCollection } from '../data/collections';
+import { deepCopy } from '../data/helpers';
 import { readValue } from '../platform/database';
 import { DefaultMarketing, type Marketing } from './marketingDefaults';
 
 export { DefaultMarketing, type Marketing } from './marketingDefaults';
 
-const copyOf = (marketing: Marketing): Marketing => JSON.parse(JSON.stringify(marketing)) as Marketing;
-
 /** Reads `system/marketing` once: its value, or a copy of the built-in texts when there is none. */
 export async function getMarketingData(): Promise<Marketing> {
   const stored = await readValue(UserCollection.systemMarketing);
-  return stored === null ? copyOf(DefaultMarketing) : (stored as Marketing);
+  return stored === null ? deepCopy(DefaultMarketing) : (stored as Marketing);
 }
 
 /** The texts the app shows now: the copy read at sign-in, or the built-in texts before it. */

@@ -122,7 +122,6 @@ export class Authentication {
   }
 
   static registerUserAuthenticated(handler: (account: AuthAccount) => void): void {
-    onUserAuthenticated = undefined;
     onUserAuthenticated = handler;
   }
 

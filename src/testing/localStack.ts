@@ -8,13 +8,13 @@ import { type DatabaseServer, startDatabaseServer } from '../../local/database/s
 import { freePorts } from '../../local/shared/freePorts.ts';
 import { provideSettings } from '../platform/appSettings';
 import { closeFirebase, initializeFirebase } from '../platform/firebaseApp';
-import { parseSettings } from '../platform/settings';
 import { signInWithFacebookToken, signOutUser } from '../platform/auth';
 import type { AuthUser } from '../platform/authTypes';
 import { Database } from '../data/database';
 import type { MemberRecord } from '../data/memberRecord';
 import { eventually } from './eventually';
 import { installMemoryStorage } from './memoryStorage';
+import { testSettings } from './testSettings';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN = { Authorization: 'Bearer owner' };
@@ -56,18 +56,9 @@ export async function startLocalStack(): Promise<LocalStack> {
   }
   const db = database;
   const emulator = auth;
-  const emulators = {
-    auth: `127.0.0.1:${emulator.port}`,
-    database: `127.0.0.1:${db.port}`,
-    storage: '127.0.0.1:9199',
-  };
   const databaseUrl = `http://127.0.0.1:${db.port}?ns=${db.namespace}`;
   const local = JSON.parse(readFileSync(path.join(ROOT, 'config', 'local.settings.json'), 'utf8'));
-  const settings = parseSettings({
-    ...local,
-    FIREBASE: { ...local.FIREBASE, databaseURL: databaseUrl },
-    FIREBASE_EMULATORS: emulators,
-  });
+  const settings = testSettings(local, databaseUrl, `127.0.0.1:${emulator.port}`);
   provideSettings(settings);
   initializeFirebase(settings);
   const rest = (nodePath: string, init?: RequestInit) =>

@@ -7,18 +7,10 @@ import { Authentication, type PhoneConfirmation } from '../../identity/authentic
 import { provideSettings } from '../../platform/appSettings';
 import { dialogStore } from '../../platform/dialogStore';
 import { initializeFirebase } from '../../platform/firebaseApp';
-import { parseSettings } from '../../platform/settings';
+import { testSettings } from '../testSettings';
 
 const params = new URLSearchParams(location.search);
-const settings = parseSettings({
-  ...localSettings,
-  FIREBASE: { ...localSettings.FIREBASE, databaseURL: params.get('database')! },
-  FIREBASE_EMULATORS: {
-    auth: `127.0.0.1:${params.get('auth')}`,
-    database: new URL(params.get('database')!).host,
-    storage: '127.0.0.1:9199',
-  },
-});
+const settings = testSettings(localSettings, params.get('database')!, `127.0.0.1:${params.get('auth')}`);
 provideSettings(settings);
 initializeFirebase(settings);
 DeviceStorage.initialize();
