@@ -77,7 +77,7 @@ const statPath = (uid: string, field?: string) =>
 
 /** Writes one of the member's statistics; nobody waits on it, so a failure is only logged. */
 async function writeStat(field: string, value: unknown, label: string): Promise<void> {
-  const uid = Database.userData?.fbUid;
+  const uid = Database.loadedUid();
   if (!uid) return;
   try {
     await writeValue(statPath(uid, field), value);
@@ -113,7 +113,7 @@ export class Analytics {
 
   /** The signed-in member's statistics; fails with "No Data" when the member has none. */
   static async getUserStatistics(): Promise<UsageStatistics> {
-    const uid = Database.userData?.fbUid;
+    const uid = Database.loadedUid();
     if (!uid) throw new Error('No Data');
     const stored = await readValue(statPath(uid));
     if (typeof stored !== 'object' || stored === null) throw new Error('No Data');

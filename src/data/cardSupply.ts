@@ -10,7 +10,7 @@ import {
 import { UserCollection } from './collections';
 import { deepCopy } from './helpers';
 import type { CardRecord } from './memberRecord';
-import { getUserDataArray, knownUid, session } from './memberSession';
+import { getUserDataArray, knownUid, loadedUid } from './memberSession';
 import { waitFor } from './waitFor';
 
 /** Marker ids a card answer may hold instead of member ids. */
@@ -184,7 +184,7 @@ export class CardSupply {
       byOther: MatchEntry[],
     ) => void,
   ): void {
-    void waitFor(() => session.record?.fbUid).then((uid) => {
+    void waitFor(loadedUid).then((uid) => {
       let byMe: MatchEntry[] = [];
       let byOther: MatchEntry[] = [];
       let awaitingFirstByOther = true;

@@ -21,7 +21,15 @@ import { UserCollection, UserStat } from './collections';
 import { Gender } from './codes';
 import { deepCopy, expiresWithinADay, getAgeFromBirthday } from './helpers';
 import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
-import { cacheStoredRecord, getUid, getUserData, getUserDataArray, knownUid, session } from './memberSession';
+import {
+  cacheStoredRecord,
+  getUid,
+  getUserData,
+  getUserDataArray,
+  knownUid,
+  loadedUid,
+  session,
+} from './memberSession';
 import { fieldChanged, hasMainPhoto } from './recordCache';
 import { Setting, loginAction, resetAction } from './setting';
 import { APP_VERSION } from './systemSettingsDefaults';
@@ -99,6 +107,11 @@ export class Database extends CardSupply {
 
   static getUid(): string | undefined {
     return getUid();
+  }
+
+  /** The member id of the loaded record, absent until it has loaded; cheap enough to poll. */
+  static loadedUid(): string | undefined {
+    return loadedUid();
   }
 
   static get userData(): CachedMemberRecord | undefined {

@@ -14,6 +14,9 @@ export const session: {
   emailPassword?: string;
 } = {};
 
+/** The member id of the loaded record, absent until it has loaded. */
+export const loadedUid = (): string | undefined => session.record?.fbUid;
+
 /** The saved member id, else the cached record's. */
 export const getUid = (): string | undefined => session.savedUid ?? session.record?.fbUid;
 

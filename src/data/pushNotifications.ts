@@ -40,7 +40,7 @@ export class PushNotification {
       () => console.log('notification permission rejected'),
     );
     try {
-      await waitFor(() => Database.userData?.fbUid, USER_DATA_WAIT_COUNT);
+      await waitFor(Database.loadedUid, USER_DATA_WAIT_COUNT);
     } catch (error) {
       if (!(error instanceof WaitTimeout)) throw error;
       console.error(TOKEN_FAILURE);

@@ -5,7 +5,7 @@ import { CardSupply } from './cardSupply';
 import { Gender, Political } from './codes';
 import { UserCollection } from './collections';
 import { deepCopy, getAgeFromBirthday } from './helpers';
-import { session } from './memberSession';
+import { loadedUid, session } from './memberSession';
 import type { UserSettings } from './userSettings';
 import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
 
@@ -78,7 +78,7 @@ export class Setting {
   static async initialize(): Promise<void> {
     let uid: string;
     try {
-      uid = await waitFor(() => session.record?.fbUid, USER_DATA_WAIT_COUNT);
+      uid = await waitFor(loadedUid, USER_DATA_WAIT_COUNT);
     } catch (error) {
       if (!(error instanceof WaitTimeout)) throw error;
       const text = 'Failed Setting.initialize(): Database.userData is NOT ready!';

@@ -45,7 +45,7 @@ export function isOlderVersion(version: unknown, minimum: unknown): boolean {
 export class SystemSettings {
   /** Starts listening to the settings once the member record has loaded (the node is for members only). */
   static initialize(): void {
-    void waitFor(() => Database.userData?.fbUid).then(() => SystemSettings.realtimeRefreshSystemSetting());
+    void waitFor(Database.loadedUid).then(() => SystemSettings.realtimeRefreshSystemSetting());
   }
 
   static realtimeRefreshSystemSetting(): void {
@@ -67,7 +67,7 @@ export class SystemSettings {
 
   /** True once the member record has loaded and the stored settings have arrived. */
   static isSystemReady(): boolean {
-    return Boolean(Database.userData?.fbUid) && cache !== undefined;
+    return Boolean(Database.loadedUid()) && cache !== undefined;
   }
 
   /** A copy of the stored settings, or of the built-in defaults while they have not arrived. */
