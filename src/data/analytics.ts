@@ -72,18 +72,10 @@ export function shouldShowRatingPrompt(
   return Math.floor((now - statistics.lastShownTimestamp) / HOUR_MS) >= ratingModalHourDifference;
 }
 
-const statPath = (uid: string, field?: string) =>
-  field === undefined ? `${UserCollection.stat}/${uid}` : `${UserCollection.stat}/${uid}/${field}`;
-
 /** Writes one of the member's statistics; nobody waits on it, so a failure is only logged. */
-async function writeStat(field: string, value: unknown, label: string): Promise<void> {
+async function writeStat(field: string, value: unknown): Promise<void> {
   const uid = Database.loadedUid();
-  if (!uid) return;
-  try {
-    await writeValue(statPath(uid, field), value);
-  } catch (error) {
-    console.log(`${label} error = `, error);
-  }
+  if (uid) await Database.updateUserStats(uid, { [field]: value });
 }
 
 /** Appends a record with a fresh key under `node`, marked with the member id as a field of its own. */
@@ -115,18 +107,18 @@ export class Analytics {
   static async getUserStatistics(): Promise<UsageStatistics> {
     const uid = Database.loadedUid();
     if (!uid) throw new Error('No Data');
-    const stored = await readValue(statPath(uid));
+    const stored = await readValue(`${UserCollection.stat}/${uid}`);
     if (typeof stored !== 'object' || stored === null) throw new Error('No Data');
     return usageStatisticsOf(stored as Record<string, unknown>);
   }
 
   /** Records that the member has rated the app or been sent to the store's review page. */
   static setUserRateViewed(): Promise<void> {
-    return writeStat('isAppStoreReviewed', true, 'setUserRateViewed');
+    return writeStat('isAppStoreReviewed', true);
   }
 
   /** Records that the rating prompt shows now, by the phone's clock. */
   static setRateModalLastShown(): Promise<void> {
-    return writeStat('lastShownTimestamp', Date.now(), 'setRateModalLastShown');
+    return writeStat('lastShownTimestamp', Date.now());
   }
 }

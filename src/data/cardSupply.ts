@@ -143,8 +143,9 @@ export class CardSupply {
     }
   }
 
-  static updateUserStats(uid: string, fields: Record<string, unknown>): void {
-    updateValues(`${UserCollection.stat}/${uid}`, fields).catch((error: { code?: string }) =>
+  /** A partial update of the member's statistics; completes once written, and a failure is only logged. */
+  static updateUserStats(uid: string, fields: Record<string, unknown>): Promise<void> {
+    return updateValues(`${UserCollection.stat}/${uid}`, fields).catch((error: { code?: string }) =>
       console.log('updateUserStats error = ', error.code, fields),
     );
   }

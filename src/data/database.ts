@@ -256,7 +256,7 @@ export class Database extends CardSupply {
     writeValue(`${UserCollection.card}/${uid}`, { req: '{}', rsp: '{}' }).catch((error) =>
       console.log('postAuthenticateAction error = ', error),
     );
-    Database.updateUserStats(uid, { lastLoginTimestamp: SERVER_TIMESTAMP });
+    void Database.updateUserStats(uid, { lastLoginTimestamp: SERVER_TIMESTAMP });
   }
 
   /**
@@ -305,7 +305,7 @@ export class Database extends CardSupply {
     } else {
       markAccountNew(true);
       write = true;
-      Database.updateUserStats(uid, { firstLoginTimestamp: SERVER_TIMESTAMP });
+      void Database.updateUserStats(uid, { firstLoginTimestamp: SERVER_TIMESTAMP });
     }
     return { userDataExists: Boolean(stored?.fbUid), isWriteDb: write, userData: update };
   }

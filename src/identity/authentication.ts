@@ -152,7 +152,7 @@ export class Authentication {
 
   /** First-login bookkeeping of a new phone member. */
   static postPhoneAuthenticationAction(uid: string): void {
-    Database.updateUserStats(uid, { firstLoginTimestamp: SERVER_TIMESTAMP });
+    void Database.updateUserStats(uid, { firstLoginTimestamp: SERVER_TIMESTAMP });
     Database.postAuthenticateAction(uid);
   }
 
