@@ -7,6 +7,7 @@ import { EventSource } from 'eventsource';
 
 import { type Relay, send, startRelay } from '../../local/push/test/fixture.ts';
 import { appSettings, provideSettings } from '../platform/appSettings';
+import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Database } from './database';
 import { type AppNotification, PushNotification } from './pushNotifications';
@@ -17,14 +18,6 @@ const FAILURE = 'Pushed notification token failure!';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; tries < 100; tries++) {
-    if (await check()) return;
-    await pause(50);
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 const partner = JSON.stringify({
   uid: '100000000000952',
@@ -97,10 +90,11 @@ describe('PushNotification against the local stack and the push relay', () => {
     const initialized = PushNotification.initialize();
     Database.registerForUserDataRefresh((handle) => (stopRecord = handle));
     await initialized;
-    await until(async () => {
-      token = (await stack.adminRead(`users/${ME}/pushToken`)) as string;
-      return token !== 'token-of-another-install';
-    }, 'the token is written');
+    token = (await eventually(
+      () => stack.adminRead(`users/${ME}/pushToken`),
+      (stored) => stored !== 'token-of-another-install',
+      'the written token',
+    )) as string;
     assert.equal(Database.userData?.pushToken, token);
     assert.equal(
       (await send(relay, { token, data: { type: 'match' } })).status,
@@ -115,10 +109,10 @@ describe('PushNotification against the local stack and the push relay', () => {
     const second: AppNotification[] = [];
     PushNotification.addListener((notification) => first.push(notification));
     // The match sent in the test before arrives first.
-    await until(() => first.length === 1, 'the held match arrives');
+    await eventually(() => first.length === 1, Boolean, 'the held match arrives');
     const sent = await send(relay, chatMessage(token, 'hi'));
     const { name } = (await sent.json()) as { name: string };
-    await until(() => first.length === 2, 'the message arrives');
+    await eventually(() => first.length === 2, Boolean, 'the message arrives');
     assert.deepEqual(first[1], {
       type: 'message',
       userData: partner,
@@ -131,7 +125,7 @@ describe('PushNotification against the local stack and the push relay', () => {
 
     PushNotification.addListener((notification) => second.push(notification));
     await send(relay, chatMessage(token, 'again'));
-    await until(() => second.length === 1, 'the second listener gets the next message');
+    await eventually(() => second.length === 1, Boolean, 'the second listener gets the next message');
     PushNotification.removeListener();
     await send(relay, chatMessage(token, 'unheard'));
     await pause(300);

@@ -7,16 +7,11 @@ import { globalState } from '../app/globalState';
 import type { AuthAccount } from '../data/authAccount';
 import { DeviceStorage } from '../data/deviceStorage';
 import { dialogStore } from '../platform/dialogStore';
+import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Authentication } from './authentication';
 
 const FACEBOOK_ID = '100000000000921';
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 200 && !condition(); tries++)
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  assert.ok(condition(), 'the condition never held');
-}
 
 /** The alert shown now, closed again so the next check starts clean. */
 function takeAlert(): { title: string; message?: string } | undefined {
@@ -35,7 +30,7 @@ describe('Authentication with a Facebook member', () => {
     await stack.adminUpdate({ 'system/marketing': { shareCopy: 'Bring your friends!' } });
     DeviceStorage.initialize();
     Authentication.initialize();
-    await until(Authentication.isAuthStateReady);
+    await eventually(Authentication.isAuthStateReady);
   });
   after(() => stack.stop());
 
@@ -49,7 +44,7 @@ describe('Authentication with a Facebook member', () => {
   test('a sign-in is kept, stored on the device, published and handed to the registered callback', async () => {
     Authentication.registerUserAuthenticated((account) => authenticated.push(account));
     const user = await stack.signInFacebook(FACEBOOK_ID);
-    await until(() => Authentication.getAuthenticatedUser() !== undefined);
+    await eventually(() => Authentication.getAuthenticatedUser() !== undefined);
     const account = Authentication.getAuthenticatedUser()!;
     assert.equal(account.uid, user.uid);
     assert.equal(Authentication.getFacebookAuthUser()?.providerData[0]?.uid, FACEBOOK_ID);
@@ -57,8 +52,8 @@ describe('Authentication with a Facebook member', () => {
     assert.equal(globalState.firebaseUid, user.uid);
     assert.deepEqual(globalState.authUser, account);
     assert.deepEqual(authenticated, [account]);
-    await until(() => globalState.marketingData?.shareCopy === 'Bring your friends!');
-    await until(() => globalState.badges?.political.length === 16);
+    await eventually(() => globalState.marketingData?.shareCopy === 'Bring your friends!');
+    await eventually(() => globalState.badges?.political.length === 16);
   });
 
   test('a device that knows a Facebook login refuses a phone sign-in, also after signing out', async () => {
@@ -72,7 +67,7 @@ describe('Authentication with a Facebook member', () => {
     assert.deepEqual(takeAlert(), expected);
 
     await Authentication.logout();
-    await until(() => Authentication.getAuthenticatedUser() === undefined);
+    await eventually(() => Authentication.getAuthenticatedUser() === undefined);
     assert.equal(Authentication.isAuthStateReady(), true);
     assert.equal(Authentication.isDuplicatedLogin('phone number'), true);
     assert.deepEqual(takeAlert(), expected);
@@ -86,7 +81,7 @@ describe('Authentication with a Facebook member', () => {
     Authentication.resetAuth();
     assert.equal(Authentication.isAuthStateReady(), false);
     await stack.signInFacebook(FACEBOOK_ID);
-    await until(Authentication.isAuthStateReady);
+    await eventually(Authentication.isAuthStateReady);
     assert.equal(authenticated.length, 2, 'every sign-in reaches the callback');
     Authentication.unregisterUserAuthenticated();
   });
