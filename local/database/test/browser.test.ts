@@ -5,13 +5,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { chromiumPath, launchChromium, servePage } from '../../shared/browserPage.ts';
 import { type Stack, startStack } from './fixture.ts';
 
 const RULES = '{"rules": {".read": "auth != null", ".write": "auth.uid === \'web-member\'"}}';
 const FAILED_BEFORE = 'firebase:previous_websocket_failure';
+
+/** Resolves once the long-polling disconnect frame of the page has loaded. */
+async function disconnectFrameLoaded(page: Page): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('dframe='));
+    if (frame) return frame.waitForLoadState('load');
+    if (Date.now() > deadline) throw new Error('the page never added the disconnect frame');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 type PageResult = { events: number; last: number[]; count: number; big: number } | { error: string };
 
@@ -67,6 +78,9 @@ describe('the web SDK in Chromium', { skip: chromiumPath ? false : 'no Chromium 
         assert.equal(polls > 0, expected.polls);
         const flag = await page.evaluate(`localStorage.getItem('${FAILED_BEFORE}')`);
         assert.equal(flag, expected.flagAfter, 'a working WebSocket clears the remembered failure');
+        // Over long-polling alone, the SDK's hidden disconnect frame tells the server that the page
+        // left; a page closed before that frame has loaded is only noticed when its polls stop.
+        if (setup.blockWebSockets) await disconnectFrameLoaded(page);
       } finally {
         await page.close();
       }
