@@ -40,6 +40,11 @@ export type Actor = AuthVariable | undefined;
 export class Namespace {
   root: Node | null = null;
   readonly listens = new ListenTree();
+  /**
+   * The change feed's view of each applied write, while the namespace has trigger subscriptions:
+   * called before the tree changes, and the function it returns once the write has landed.
+   */
+  onWrite: ((changes: readonly Change[], now: number) => () => void) | null = null;
   private readonly reader: TreeReader = { get: (path) => nodeAt(this.root, path) };
 
   constructor(
@@ -88,14 +93,16 @@ export class Namespace {
   write(actor: Actor, request: WriteRequest, now = Date.now()): WriteOutcome {
     const outcome = this.check(actor, request, now);
     if (!outcome.ok || outcome.changes.length === 0) return outcome;
+    const landed = this.onWrite?.(outcome.changes, now);
     this.apply(outcome.changes);
     this.onApplied(this, outcome.changes);
+    landed?.();
     this.announce(outcome.changes);
     if (this.rules.readsData) for (const listen of [...this.listens.all()]) listen.owner.recheck(listen);
     return outcome;
   }
 
-  /** Applies changes that are already checked (recovery, disconnect writes of the admin). */
+  /** Applies changes that are already checked, announcing nothing and feeding no triggers (recovery). */
   apply(changes: readonly Change[]): void {
     for (const change of changes) this.root = setAt(this.root, change.path, change.node);
   }

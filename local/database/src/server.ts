@@ -15,6 +15,7 @@ import { Database } from './database.ts';
 import { MAX_WRITE_BYTES } from './paths.ts';
 import { handleRest } from './rest.ts';
 import { Ruleset } from './rules/index.ts';
+import { TriggerFeeds, feedRefusal } from './triggers.ts';
 
 export const DEFAULT_NAMESPACE = 'demo-tavrel-default-rtdb';
 
@@ -35,6 +36,8 @@ export interface DatabaseServerOptions {
   onFatal?: (error: unknown) => void;
   /** How often silent connections are pinged; one that misses a ping is dropped, which runs its onDisconnect writes. */
   heartbeatMs?: number;
+  /** Unacknowledged events a trigger subscription keeps; past it the oldest go, and its consumer is told. */
+  maxQueued?: number;
 }
 
 export interface DatabaseServer {
@@ -98,6 +101,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       reply.end('{"error":"Internal error"}');
     });
   });
+  const triggers = new TriggerFeeds(database, { maxQueued: options.maxQueued, log });
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_WRITE_BYTES + 65536,
@@ -105,13 +109,26 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   });
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === '/.triggers') {
+      const refusal = feedRefusal(request, url, credentials.adminToken);
+      if (refusal !== null) {
+        socket.end(
+          `HTTP/1.1 401 Unauthorized\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${refusal}`,
+        );
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, (ws) => {
+        watch(ws);
+        triggers.accept(ws, url.searchParams.get('ns') || namespace);
+      });
+      return;
+    }
     if (url.pathname !== '/.ws') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      answered.add(ws);
-      ws.on('pong', () => answered.add(ws));
+      watch(ws);
       const moving = url.searchParams.get('s');
       if (moving !== null) {
         // The client moves a long-polling session here; an unknown session gets a reset.
@@ -138,6 +155,10 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
 
   // A phone that loses its network closes nothing; pings find such connections.
   const answered = new WeakSet<WebSocket>();
+  const watch = (ws: WebSocket) => {
+    answered.add(ws);
+    ws.on('pong', () => answered.add(ws));
+  };
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
       if (!answered.has(ws)) ws.terminate();
