@@ -79,8 +79,12 @@ describe('the web SDK in Chromium', { skip: chromiumPath ? false : 'no Chromium 
         const flag = await page.evaluate(`localStorage.getItem('${FAILED_BEFORE}')`);
         assert.equal(flag, expected.flagAfter, 'a working WebSocket clears the remembered failure');
         // Over long-polling alone, the SDK's hidden disconnect frame tells the server that the page
-        // left; a page closed before that frame has loaded is only noticed when its polls stop.
-        if (setup.blockWebSockets) await disconnectFrameLoaded(page);
+        // left; a page closed before that frame has loaded, or torn down before the frame's last
+        // request went out, is only noticed when its polls stop, 45 s later.
+        if (setup.blockWebSockets) {
+          await disconnectFrameLoaded(page);
+          await page.goto('about:blank');
+        }
       } finally {
         await page.close();
       }
