@@ -7,18 +7,14 @@ import {
   writeValue,
   type Unsubscribe,
 } from '../platform/database';
+import { SpecialUid } from './codes';
 import { UserCollection } from './collections';
 import { deepCopy } from './helpers';
 import type { CardRecord } from './memberRecord';
 import { getUserDataArray, knownUid, loadedUid } from './memberSession';
 import { waitFor } from './waitFor';
 
-/** Marker ids a card answer may hold instead of member ids. */
-export const SpecialUid = {
-  All: '0',
-  End: '',
-  Error: '-1',
-} as const;
+export { SpecialUid };
 
 /** A card delivery: the cards, or the one-element list of an `End` or `Error` marker. */
 export type CardDelivery = CardRecord[] | [typeof SpecialUid.End] | [typeof SpecialUid.Error];

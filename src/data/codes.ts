@@ -1,6 +1,6 @@
 /**
- * Code tables stored as numbers in the database. The app and the backend both read this file,
- * so a code keeps one meaning everywhere.
+ * Code tables stored in the database and in push messages. The app and the backend both read
+ * this file, so a code keeps one meaning everywhere.
  */
 
 /** A member's political view, stored as `political` in the member record. */
@@ -27,3 +27,13 @@ export const Gender = {
 } as const;
 
 export type Gender = (typeof Gender)[keyof typeof Gender];
+
+/** Marker ids a card answer may hold instead of member ids. */
+export const SpecialUid = {
+  All: '0',
+  End: '',
+  Error: '-1',
+} as const;
+
+/** The `type` data field of push messages. */
+export const PushNotificationType = { newMatch: 'match', newMessage: 'message' } as const;

@@ -45,3 +45,20 @@ export const UserStat = {
   report: 'numReport',
   reportedBy: 'numReportedBy',
 } as const;
+
+/** The chat nodes. */
+export const ChatCollection = {
+  rooms: 'chat_rooms',
+  partners: 'chat_partners',
+  messages: 'chat_messages',
+} as const;
+
+/** Nodes that only the backend reads and writes. */
+export const BackendCollection = {
+  /** Per member who may be shown as a card: where, who, and whom they want to see. */
+  cardIndex: 'card_index',
+  /** Per member: where the current run of card pages stands. */
+  cardRuns: 'card_runs',
+  /** Per pair of members (lower id, then higher): who completed their match. */
+  matchPairs: 'match_pairs',
+} as const;

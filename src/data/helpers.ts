@@ -3,7 +3,10 @@ import { differenceInCalendarDays, format, parse } from 'date-fns';
 import { Political } from './codes';
 
 /** An average Gregorian year (365.2425 days), in milliseconds. */
-const AVERAGE_YEAR_MS = 365.2425 * 86_400_000;
+export const AVERAGE_YEAR_MS = 365.2425 * 86_400_000;
+
+/** The time of a birthday "MM/DD/YYYY" at local midnight; NaN for a text that is not a date. */
+export const birthTime = (birthday: string): number => parse(birthday, 'MM/dd/yyyy', new Date(0)).getTime();
 
 /**
  * Whole years from a birthday "MM/DD/YYYY" (local midnight) to now. It divides by the average
@@ -11,8 +14,7 @@ const AVERAGE_YEAR_MS = 365.2425 * 86_400_000;
  * date gives NaN.
  */
 export function getAgeFromBirthday(birthday: string): number {
-  const born = parse(birthday, 'MM/dd/yyyy', new Date(0));
-  return Math.floor((Date.now() - born.getTime()) / AVERAGE_YEAR_MS);
+  return Math.floor((Date.now() - birthTime(birthday)) / AVERAGE_YEAR_MS);
 }
 
 /** A time as English text such as "January 5th 2019", in the phone's time zone. */

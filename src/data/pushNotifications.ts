@@ -14,7 +14,7 @@ import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
 
 export type { AppNotification } from '../platform/notifications';
 
-export const PushNotificationType = { newMatch: 'match', newMessage: 'message' } as const;
+export { PushNotificationType } from './codes';
 
 const TOKEN_FAILURE = 'Pushed notification token failure!';
 

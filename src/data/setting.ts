@@ -4,17 +4,14 @@ import { SERVER_TIMESTAMP, listenValue, readValue, updateValues } from '../platf
 import { CardSupply } from './cardSupply';
 import { Gender, Political } from './codes';
 import { UserCollection } from './collections';
-import { deepCopy, getAgeFromBirthday } from './helpers';
+import { deepCopy } from './helpers';
 import { loadedUid, session } from './memberSession';
-import type { UserSettings } from './userSettings';
+import { MEAS_SYS, SettingLimit, type UserSettings, defaultSettings } from './userSettings';
 import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
 
 export { Gender, Political };
 export type { UserSettings };
-
-export const SettingLimit = { maxAge: 65, minAge: 18, maxDistance: 300, minDistance: 10, step: 10 } as const;
-
-export const MEAS_SYS = 'imperial';
+export { MEAS_SYS, SettingLimit, defaultSettings };
 
 export const SettingFields = {
   matchNotif: 'matchNotification',
@@ -42,31 +39,6 @@ export interface SettingsCheck {
 
 let cache: UserSettings | undefined;
 let stopListening: (() => void) | undefined;
-
-/** Whom a member of each gender code is shown by default. */
-const DEFAULT_SHOW_GENDER: Record<number, number> = {
-  [Gender.male]: Gender.female,
-  [Gender.lesbian]: Gender.lesbian,
-  [Gender.gay]: Gender.gay,
-};
-
-/** A new member's settings: ages around the member's own, half the largest distance. */
-export function defaultSettings(gender: number | undefined, birthday: string | undefined): UserSettings {
-  const age = birthday === undefined ? NaN : getAgeFromBirthday(birthday);
-  const [below, above] = gender === Gender.male ? [15, 5] : gender === Gender.female ? [5, 15] : [10, 10];
-  // Without a readable birthday there is no age to centre on: all ages are shown.
-  const known = Number.isFinite(age);
-  return {
-    unit: MEAS_SYS,
-    maxDistance: SettingLimit.maxDistance / 2,
-    minAge: known ? Math.max(age - below, SettingLimit.minAge) : SettingLimit.minAge,
-    maxAge: known ? Math.min(age + above, SettingLimit.maxAge) : SettingLimit.maxAge,
-    showGender: DEFAULT_SHOW_GENDER[gender ?? -1] ?? Gender.male,
-    matchNotification: true,
-    messageNotification: true,
-    publicProfile: true,
-  };
-}
 
 /**
  * The member's search and notification settings (`user_settings/<uid>`): watched, created with

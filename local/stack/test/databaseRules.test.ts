@@ -20,13 +20,21 @@ import {
   query,
   ref,
   remove,
-  runTransaction,
   serverTimestamp,
   set,
   update,
 } from 'firebase/database';
 
 import { type DatabaseServer, startDatabaseServer } from '../../database/src/server.ts';
+import {
+  createRoom,
+  feedback,
+  listEntry,
+  messagePaths,
+  sendFirstMessage,
+  sendMessage,
+  swipe,
+} from '../../shared/appWrites.ts';
 import { type AuthEmulator, PROJECT, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
 import { ANN, BEN, CAL, CARD_FIELDS, FAY, ROOM, SEED, T } from './databaseRulesFixture.ts';
 
@@ -109,8 +117,6 @@ function at(root: unknown, path: string): unknown {
 
 // What the app's services write and read, as they call the SDK.
 
-const listEntry = (other: string) => ({ timestamp: serverTimestamp(), [other]: true });
-
 const read = async (db: Database, path: string) => (await get(ref(db, path))).val() as unknown;
 
 function listen(db: Database, path: string): Promise<unknown> {
@@ -126,63 +132,6 @@ function listen(db: Database, path: string): Promise<unknown> {
   });
 }
 
-async function swipe(db: Database, kind: 'like' | 'dislike', me: string, other: string): Promise<void> {
-  await update(ref(db), { [`user_${kind}/${me}/list/${other}`]: listEntry(other) });
-  await update(ref(db), { [`user_${kind}d_by/${other}/list/${me}`]: listEntry(me) });
-}
-
-async function createRoom(db: Database, me: string, partner: string): Promise<string> {
-  const room = push(ref(db, 'chat_messages')).key!;
-  await update(ref(db), {
-    [`chat_partners/${me}/list/${partner}`]: { chatKey: room },
-    [`chat_partners/${partner}/list/${me}`]: { chatKey: room },
-  });
-  await update(ref(db), {
-    [`chat_rooms/${room}/list/${me}/lastSendTimestamp`]: serverTimestamp(),
-    [`chat_rooms/${room}/list/${partner}/lastReceivedTimestamp`]: serverTimestamp(),
-  });
-  return room;
-}
-
-const messageKey = () => String(9_999_999_999_999 - Date.now());
-
-function messagePaths(room: string, me: string, partner: string, text: string, uid = me) {
-  return {
-    [`chat_messages/${room}/list/${messageKey()}`]: { uid, message: text, timestamp: serverTimestamp() },
-    [`chat_rooms/${room}/list/${me}/lastSendTimestamp`]: serverTimestamp(),
-    [`chat_rooms/${room}/list/${partner}/lastReceivedTimestamp`]: serverTimestamp(),
-  };
-}
-
-function sendFirstMessage(db: Database, room: string, me: string, partner: string, text: string) {
-  const summary = { chatKey: room, lastMessage: text, lastMessageTimestamp: serverTimestamp() };
-  return update(ref(db), {
-    ...messagePaths(room, me, partner, text),
-    [`chat_partners/${me}/list/${partner}`]: { ...summary, isLastSentBy: false },
-    [`chat_partners/${partner}/list/${me}`]: { ...summary, isLastSentBy: true, numPendingMessage: 1 },
-    [`user_match_by_me/${me}/list/${partner}`]: null,
-    [`user_match_by_other/${me}/list/${partner}`]: null,
-    [`user_match_by_me/${partner}/list/${me}`]: null,
-    [`user_match_by_other/${partner}/list/${me}`]: null,
-  });
-}
-
-async function sendMessage(db: Database, room: string, me: string, partner: string, text: string) {
-  await update(ref(db), {
-    ...messagePaths(room, me, partner, text),
-    [`chat_partners/${me}/list/${partner}/lastMessageTimestamp`]: serverTimestamp(),
-    [`chat_partners/${me}/list/${partner}/lastMessage`]: text,
-    [`chat_partners/${me}/list/${partner}/isLastSentBy`]: false,
-    [`chat_partners/${partner}/list/${me}/lastMessageTimestamp`]: serverTimestamp(),
-    [`chat_partners/${partner}/list/${me}/lastMessage`]: text,
-    [`chat_partners/${partner}/list/${me}/isLastSentBy`]: true,
-  });
-  await runTransaction(
-    ref(db, `chat_partners/${partner}/list/${me}/numPendingMessage`),
-    (count: number | null) => (count ?? 0) + 1,
-  );
-}
-
 const updateUser = (db: Database, uid: string, fields: Record<string, unknown>) =>
   update(ref(db, `users/${uid}`), {
     ...fields,
@@ -191,15 +140,6 @@ const updateUser = (db: Database, uid: string, fields: Record<string, unknown>) 
     firebaseUid: 'auth-uid',
     updatedTimestamp: serverTimestamp(),
   });
-
-const feedback = (uid: string, extra: Record<string, unknown> = {}) => ({
-  uid,
-  category: 0,
-  text: 'The deck froze',
-  timestamp: serverTimestamp(),
-  [uid]: true,
-  ...extra,
-});
 
 /** A whole member record as the sign-up steps write it. */
 function signUpRecord(uid: string, name: string) {
