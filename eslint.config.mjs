@@ -10,7 +10,18 @@ const commonBans = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'e2e/test-results/', '**/*.d.ts'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'functions/lib/',
+      'functions/lib-test-*/',
+      '.expo/',
+      'e2e/artifacts/',
+      'e2e/test-results/',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,7 @@
 // Likes among the demo members, with a few of them mutual and matched, so the data looks used.
 import { Faker, base, en, en_US } from '@faker-js/faker';
 
+import { type MatchClaim, matchClaimPath } from '../../../functions/src/matchClaim.ts';
 import { UserCollection } from '../../../src/data/collections.ts';
 import type { DemoProfile } from './profiles.ts';
 
@@ -68,6 +69,12 @@ export function demoLikeUpdates({ likes, matches }: DemoLikes): Record<string, u
     updates[`${UserCollection.matchByOther}/${match.other}/list/${match.by}`] = {
       timestamp: match.timestamp,
     };
+    // What the backend keeps of a match it made, so it does not make this one again.
+    updates[matchClaimPath(match.by, match.other)] = {
+      completer: match.by,
+      other: match.other,
+      written: true,
+    } satisfies MatchClaim;
   }
   return updates;
 }

@@ -110,7 +110,19 @@ export function stackServices(settings: StackSettings): Service[] {
       '--project',
       app.FIREBASE.projectId,
     ),
+    backendRunner(settings),
   ];
+}
+
+/** The backend's handlers; it reads its addresses and secrets from the settings files itself. */
+function backendRunner({ backend }: StackSettings): Service {
+  const port = portOf(backend.BACKEND_URL);
+  return {
+    name: 'backend',
+    args: tsEntry('backend/src/cli.ts'),
+    ports: [port],
+    readyUrl: `http://127.0.0.1:${port}/`,
+  };
 }
 
 /** The flags by which the seed and the admirers reach the database as its admin. */

@@ -14,6 +14,8 @@ export interface BackendSettings {
   PUSH_SERVER_KEY: string;
   PUSH_SEND_URL: string;
   DATABASE_ADMIN_TOKEN: string;
+  /** Where the local runner of the backend's handlers reports its status. */
+  BACKEND_URL: string;
 }
 
 export interface StackSettings {
@@ -37,7 +39,13 @@ function readJson(file: string): unknown {
 
 function parseBackend(raw: unknown, file: string): BackendSettings {
   const given = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
-  const names = ['FACEBOOK_APP_SECRET', 'PUSH_SERVER_KEY', 'PUSH_SEND_URL', 'DATABASE_ADMIN_TOKEN'] as const;
+  const names = [
+    'FACEBOOK_APP_SECRET',
+    'PUSH_SERVER_KEY',
+    'PUSH_SEND_URL',
+    'DATABASE_ADMIN_TOKEN',
+    'BACKEND_URL',
+  ] as const;
   for (const name of names) {
     if (typeof given[name] !== 'string' || given[name] === '')
       throw new Error(`setting ${name} in ${file} must be a text`);

@@ -1,0 +1,52 @@
+// Every database trigger of the backend: where it fires and what handles it. Cloud Functions
+// deploy one function per entry; the local runner subscribes to the same paths.
+import { answerCardRequest } from './cards/cardRequest';
+import { reindexMember } from './cards/reindex';
+import type { Handler } from './backend';
+import { countChatMessage, countListEntry, listNode, noteFeedback } from './counters';
+import { keepFacebookToken } from './facebookTokens';
+import { matchOnLike } from './matches';
+import { notifyPendingMessage } from './messages';
+import { ChatCollection, UserCollection } from '../../src/data/collections';
+
+export interface Trigger {
+  /** A database path with `{name}` wildcards, in Cloud Functions' syntax. */
+  ref: string;
+  handler: Handler;
+}
+
+const users = UserCollection.users;
+
+/** Handlers one after another, each whatever the others did. */
+const both =
+  (...handlers: Handler[]): Handler =>
+  async (backend, params, change) => {
+    const outcomes = await Promise.allSettled(handlers.map((handler) => handler(backend, params, change)));
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+  };
+
+const listEntry = (node: string) => `/${node}/{uid}/list/{other}`;
+
+export const TRIGGERS = {
+  cardRequest: { ref: `/${UserCollection.card}/{uid}/req`, handler: answerCardRequest },
+  indexLocation: { ref: `/${users}/{uid}/location`, handler: reindexMember },
+  indexBirthday: { ref: `/${users}/{uid}/birthday`, handler: reindexMember },
+  indexGender: { ref: `/${users}/{uid}/gender`, handler: reindexMember },
+  indexPhotos: { ref: `/${users}/{uid}/userPhoto`, handler: reindexMember },
+  indexSettings: { ref: `/${UserCollection.setting}/{uid}`, handler: reindexMember },
+  like: { ref: listEntry(listNode('like')), handler: both(countListEntry('like'), matchOnLike) },
+  dislike: { ref: listEntry(listNode('dislike')), handler: countListEntry('dislike') },
+  superLike: { ref: listEntry(listNode('superLike')), handler: countListEntry('superLike') },
+  block: { ref: listEntry(listNode('block')), handler: countListEntry('block') },
+  report: { ref: listEntry(listNode('report')), handler: countListEntry('report') },
+  chatMessage: { ref: `/${ChatCollection.messages}/{room}/list/{message}`, handler: countChatMessage },
+  pendingMessage: {
+    ref: `/${ChatCollection.partners}/{owner}/list/{partner}/numPendingMessage`,
+    handler: notifyPendingMessage,
+  },
+  feedback: { ref: `/${UserCollection.feedback}/{key}`, handler: noteFeedback },
+  facebookToken: { ref: `/${users}/{uid}/fbTmpToken`, handler: keepFacebookToken },
+} satisfies Record<string, Trigger>;
+
+export type TriggerName = keyof typeof TRIGGERS;

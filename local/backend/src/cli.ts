@@ -1,0 +1,42 @@
+// `tsx backend/src/cli.ts`: the backend's handlers on the local stack's database, with the
+// addresses and secrets of the stack's settings files. `GET /` on its port reports its status.
+import { serveHttp } from '../../shared/http.ts';
+import { stopOnSignals } from '../../shared/cli.ts';
+import { loadStackSettings, portOf } from '../../stack/src/settings.ts';
+import { type Runner, startRunner } from './runner.ts';
+
+const log = (line: string) => console.log(line);
+
+let runner: Runner;
+let status;
+try {
+  const { app, backend, listenHost } = loadStackSettings();
+  const database = new URL(app.FIREBASE.databaseURL);
+  runner = await startRunner({
+    databaseUrl: `http://${app.FIREBASE_EMULATORS!.database}`,
+    namespace: database.searchParams.get('ns') ?? `${app.FIREBASE.projectId}-default-rtdb`,
+    adminToken: backend.DATABASE_ADMIN_TOKEN,
+    pushSendUrl: backend.PUSH_SEND_URL,
+    pushServerKey: backend.PUSH_SERVER_KEY,
+    facebookGraphUrl: app.FACEBOOK_GRAPH_URL,
+    facebookAppId: app.FACEBOOK_APP_ID,
+    facebookAppSecret: backend.FACEBOOK_APP_SECRET,
+    log,
+  });
+  status = await serveHttp(
+    (_request, reply) => {
+      reply.writeHead(200, { 'Content-Type': 'application/json' });
+      reply.end(JSON.stringify({ ...runner.status(), heapBytes: process.memoryUsage().heapUsed }));
+    },
+    { port: portOf(backend.BACKEND_URL), host: listenHost },
+  );
+} catch (error) {
+  console.error(`backend: ${(error as Error).message}`);
+  process.exit(1);
+}
+log(`backend: listening on ${status.url}`);
+
+stopOnSignals('backend', async () => {
+  await status.close();
+  await runner.close();
+});

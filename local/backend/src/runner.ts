@@ -1,0 +1,154 @@
+// Runs the backend's handlers on the local database: the database's trigger feed delivers each
+// write as Cloud Functions would, and the card index lives in this process, where every change
+// to it is made.
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+
+import { UserCollection } from '../../../src/data/collections.ts';
+import type { Backend, Handler } from '../../../functions/src/backend.ts';
+import { MemoryCandidateIndex } from '../../../functions/src/cards/candidateIndex.ts';
+import { answerCardRequest, pageOf } from '../../../functions/src/cards/cardRequest.ts';
+import { rebuildIndex } from '../../../functions/src/cards/reindex.ts';
+import { GraphFacebookTokens } from '../../../functions/src/facebookTokens.ts';
+import { HttpPushSender } from '../../../functions/src/push/httpSender.ts';
+import { TRIGGERS } from '../../../functions/src/triggers.ts';
+import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
+import { type TriggerEvent, connectTriggerFeed } from '../../database/src/triggerClient.ts';
+
+export interface RunnerOptions {
+  /** `http://<host>:<port>` of the local database. */
+  databaseUrl: string;
+  namespace: string;
+  /** The admin SDK always presents "owner" to a local database, so only that one will do. */
+  adminToken?: string;
+  pushSendUrl: string;
+  pushServerKey: string;
+  /** The Graph API's address, up to and including the version. */
+  facebookGraphUrl: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** The name of the feed subscription; a runner that starts again under it gets what it missed. */
+  subscription?: string;
+  log?: (line: string) => void;
+}
+
+export interface RunnerStatus {
+  /** Events handled, and those whose handler failed. */
+  handled: number;
+  failed: number;
+  /** Members in the card index. */
+  indexed: number;
+}
+
+export interface Runner {
+  status(): RunnerStatus;
+  /** Resolves when no event is being handled or waiting. */
+  idle(): Promise<void>;
+  /** Stops taking events; the subscription stays, so the next start gets what came meanwhile. */
+  close(): Promise<void>;
+}
+
+const CATCH_UP_PAGE = 5000;
+
+let started = 0;
+
+export async function startRunner(options: RunnerOptions): Promise<Runner> {
+  const log = options.log ?? (() => {});
+  if ((options.adminToken ?? DEFAULT_ADMIN_TOKEN) !== DEFAULT_ADMIN_TOKEN)
+    throw new Error(`backend: the admin SDK signs in to a local database as "${DEFAULT_ADMIN_TOKEN}" only`);
+  const url = new URL(options.databaseUrl);
+  url.searchParams.set('ns', options.namespace);
+  const app = initializeApp({ databaseURL: url.href }, `backend-${++started}`);
+  const db = getDatabase(app);
+  const index = new MemoryCandidateIndex();
+  const backend: Backend = {
+    db,
+    candidates: index,
+    push: new HttpPushSender(options.pushSendUrl, options.pushServerKey),
+    facebook: new GraphFacebookTokens(
+      options.facebookGraphUrl,
+      options.facebookAppId,
+      options.facebookAppSecret,
+    ),
+    log,
+  };
+
+  const handlers = new Map<string, Handler>(
+    Object.values(TRIGGERS).map(({ ref, handler }) => [ref, handler]),
+  );
+  const status: RunnerStatus = { handled: 0, failed: 0, indexed: 0 };
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+
+  async function handle(event: TriggerEvent): Promise<void> {
+    // Events wait until the index is built, so that card requests see every member.
+    await opened;
+    const handler = handlers.get(event.pattern);
+    if (!handler) return;
+    try {
+      await handler(backend, event.params, { before: event.before, after: event.after });
+      status.handled++;
+      status.indexed = index.size;
+    } catch (error) {
+      status.failed++;
+      log(`backend: handling ${event.path} failed: ${(error as Error).stack ?? String(error)}`);
+    }
+  }
+
+  const feed = connectTriggerFeed({
+    url: options.databaseUrl,
+    namespace: options.namespace,
+    adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+    name: options.subscription ?? 'backend',
+    patterns: [...handlers.keys()],
+    onEvent: handle,
+    log,
+  });
+  try {
+    const { lost } = await feed.ready;
+    if (lost) log('backend: the database dropped events while nobody took them; rebuilding from the records');
+    const began = Date.now();
+    index.load(await rebuildIndex(db));
+    status.indexed = index.size;
+    log(`backend: ${index.size} members in the card index (built in ${Date.now() - began} ms)`);
+    await answerPendingRequests(backend);
+  } catch (error) {
+    await feed.close();
+    await deleteApp(app);
+    throw error;
+  }
+  open();
+
+  return {
+    status: () => ({ ...status }),
+    idle: () => feed.idle(),
+    async close() {
+      await feed.close();
+      await deleteApp(app);
+    },
+  };
+}
+
+/** Card requests written while no runner was there to see them. */
+async function answerPendingRequests(backend: Backend): Promise<void> {
+  let after: string | undefined;
+  let answered = 0;
+  for (;;) {
+    let query = backend.db.ref(UserCollection.card).orderByKey();
+    if (after !== undefined) query = query.startAfter(after);
+    const page = await query.limitToFirst(CATCH_UP_PAGE).get();
+    const pending: Promise<void>[] = [];
+    let count = 0;
+    page.forEach((card) => {
+      count++;
+      after = card.key!;
+      const request: unknown = card.child('req').val();
+      if (pageOf(request) === 'idle') return;
+      answered++;
+      pending.push(answerCardRequest(backend, { uid: card.key! }, { before: null, after: request }));
+    });
+    await Promise.all(pending);
+    if (count < CATCH_UP_PAGE) break;
+  }
+  if (answered > 0) backend.log(`backend: answered ${answered} card requests made while it was away`);
+}
