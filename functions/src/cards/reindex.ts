@@ -7,6 +7,7 @@ import type { MemberRecord } from '../../../src/data/memberRecord';
 import type { UserSettings } from '../../../src/data/userSettings';
 import { type Backend, type Params, isRecord, sameJson } from '../backend';
 import { KeyedQueue } from '../keyedQueue';
+import { forEachChild } from '../pages';
 import { PROFILE_FIELDS, type MemberProfile, type ProfileFields, shownProfileOf } from './memberProfile';
 
 // One member's fields change in several triggers at once (a new record sets them all); each
@@ -33,7 +34,7 @@ export function reindexMember(backend: Backend, { uid }: Params): Promise<void> 
 const isPlace = (location: unknown) =>
   isRecord(location) && typeof location.latitude === 'number' && typeof location.longitude === 'number';
 
-const REBUILD_PAGE = 5000;
+const WRITE_CHUNK = 5000;
 
 /**
  * Computes every member's entry from the records and settings, stores the ones that differ and
@@ -48,27 +49,17 @@ export async function rebuildIndex(db: Database): Promise<Map<string, MemberProf
   const allSettings = (settings.val() ?? {}) as Record<string, UserSettings>;
   const storedEntries = (stored.val() ?? {}) as Record<string, MemberProfile>;
   const entries = new Map<string, MemberProfile>();
-  let after: string | undefined;
-  for (;;) {
-    let query = db.ref(UserCollection.users).orderByKey();
-    if (after !== undefined) query = query.startAfter(after);
-    const page = await query.limitToFirst(REBUILD_PAGE).get();
-    let count = 0;
-    page.forEach((member) => {
-      count++;
-      after = member.key!;
-      const profile = shownProfileOf(member.val() as MemberRecord, allSettings[after] ?? null);
-      if (profile) entries.set(after, profile);
-    });
-    if (count < REBUILD_PAGE) break;
-  }
+  await forEachChild(db, UserCollection.users, (member) => {
+    const profile = shownProfileOf(member.val() as MemberRecord, allSettings[member.key!] ?? null);
+    if (profile) entries.set(member.key!, profile);
+  });
 
   const updates: Record<string, MemberProfile | null> = {};
   for (const [uid, profile] of entries) if (!sameJson(storedEntries[uid], profile)) updates[uid] = profile;
   for (const uid of Object.keys(storedEntries)) if (!entries.has(uid)) updates[uid] = null;
   const paths = Object.keys(updates);
-  for (let i = 0; i < paths.length; i += REBUILD_PAGE) {
-    const chunk = Object.fromEntries(paths.slice(i, i + REBUILD_PAGE).map((uid) => [uid, updates[uid]]));
+  for (let i = 0; i < paths.length; i += WRITE_CHUNK) {
+    const chunk = Object.fromEntries(paths.slice(i, i + WRITE_CHUNK).map((uid) => [uid, updates[uid]]));
     await db.ref(BackendCollection.cardIndex).update(chunk);
   }
   return entries;

@@ -10,6 +10,7 @@ import { MemoryCandidateIndex } from '../../../functions/src/cards/candidateInde
 import { answerCardRequest, pageOf } from '../../../functions/src/cards/cardRequest.ts';
 import { rebuildIndex } from '../../../functions/src/cards/reindex.ts';
 import { GraphFacebookTokens } from '../../../functions/src/facebookTokens.ts';
+import { forEachChild } from '../../../functions/src/pages.ts';
 import { HttpPushSender } from '../../../functions/src/push/httpSender.ts';
 import { TRIGGERS } from '../../../functions/src/triggers.ts';
 import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
@@ -47,8 +48,6 @@ export interface Runner {
   /** Stops taking events; the subscription stays, so the next start gets what came meanwhile. */
   close(): Promise<void>;
 }
-
-const CATCH_UP_PAGE = 5000;
 
 let started = 0;
 
@@ -131,24 +130,13 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
 
 /** Card requests written while no runner was there to see them. */
 async function answerPendingRequests(backend: Backend): Promise<void> {
-  let after: string | undefined;
-  let answered = 0;
-  for (;;) {
-    let query = backend.db.ref(UserCollection.card).orderByKey();
-    if (after !== undefined) query = query.startAfter(after);
-    const page = await query.limitToFirst(CATCH_UP_PAGE).get();
-    const pending: Promise<void>[] = [];
-    let count = 0;
-    page.forEach((card) => {
-      count++;
-      after = card.key!;
-      const request: unknown = card.child('req').val();
-      if (pageOf(request) === 'idle') return;
-      answered++;
+  const pending: Promise<void>[] = [];
+  await forEachChild(backend.db, UserCollection.card, (card) => {
+    const request: unknown = card.child('req').val();
+    if (pageOf(request) !== 'idle')
       pending.push(answerCardRequest(backend, { uid: card.key! }, { before: null, after: request }));
-    });
-    await Promise.all(pending);
-    if (count < CATCH_UP_PAGE) break;
-  }
-  if (answered > 0) backend.log(`backend: answered ${answered} card requests made while it was away`);
+  });
+  await Promise.all(pending);
+  if (pending.length > 0)
+    backend.log(`backend: answered ${pending.length} card requests made while it was away`);
 }
