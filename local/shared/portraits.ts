@@ -3,6 +3,8 @@
 // nothing is downloaded.
 import { renderAsync } from '@resvg/resvg-js';
 
+import { random } from './random.ts';
+
 export interface PortraitOptions {
   /** Chooses the person: skin, hair and face. */
   seed: number;
@@ -26,18 +28,6 @@ const SKY = [
   ['#F5B7B1', '#EC7063'],
   ['#D5DBDB', '#99A3A4'],
 ];
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(next: () => number, list: readonly T[]): T {
   return list[Math.floor(next() * list.length)] as T;

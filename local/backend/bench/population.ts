@@ -1,20 +1,9 @@
 // A population of members over one metro area and the rest of the country, with the records and
 // settings the app would have written for them; the same population on every run.
 import { defaultSettings } from '../../../src/data/userSettings.ts';
+import { random } from '../../shared/random.ts';
 
 export const METRO = { latitude: 30.2672, longitude: -97.7431 };
-
-/** A small deterministic generator (mulberry32), so runs compare. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const memberId = (i: number) => `+1555${String(i).padStart(7, '0')}`;
 
