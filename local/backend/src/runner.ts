@@ -30,6 +30,8 @@ export interface RunnerOptions {
   facebookAppSecret: string;
   /** The name of the feed subscription; a runner that starts again under it gets what it missed. */
   subscription?: string;
+  /** Events handled at once (20 unless given). */
+  concurrency?: number;
   log?: (line: string) => void;
 }
 
@@ -102,6 +104,9 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     patterns: [...handlers.keys()],
     onEvent: handle,
     log,
+    // The admin SDK's cost of confirming a write grows with the writes still unconfirmed, so
+    // hundreds of handlers at once are slower in all than a few: as a Cloud Functions instance.
+    window: options.concurrency ?? 20,
   });
   try {
     const { lost } = await feed.ready;
