@@ -60,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
     '@react-native-firebase/auth',
+    'expo-web-browser',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
   ],
   extra: { settings },

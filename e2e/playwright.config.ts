@@ -22,11 +22,23 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     viewport: { width: 390, height: 844 },
   },
-  webServer: {
-    command: 'node serveWeb.mjs',
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: 'pipe',
-  },
+  webServer: [
+    {
+      // The backend the web build talks to, at the addresses of the local settings.
+      command: 'node serveStack.mjs',
+      // The backend's status page answers once it runs; the seed is in once the stack says so.
+      url: 'http://127.0.0.1:9305/',
+      wait: { stdout: /local stack ready/ },
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'pipe',
+    },
+    {
+      command: 'node serveWeb.mjs',
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      stdout: 'pipe',
+    },
+  ],
 });

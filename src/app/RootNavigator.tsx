@@ -1,29 +1,41 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { useState } from 'react';
+import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
 
+import { LoginScreen } from '../identity/LoginScreen';
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { watchAppState, watchConnectivity } from './containerWiring';
 import { globalState } from './globalState';
+import { MainTabs } from './MainTabs';
+import { modalScreens, whiteHeader } from './navigatorOptions';
 import type { RootStackParamList } from './rootNavigation';
 import { RootScreen } from './RootScreen';
-import { Colors } from './theme';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
-const headerStyle = { backgroundColor: Colors.white, shadowOpacity: 0, elevation: 0, borderBottomWidth: 0 };
+const rootOptions: StackNavigationOptions = { ...whiteHeader, ...modalScreens };
+const noHeader: StackNavigationOptions = { headerShown: false };
 
+/** The navigator container and the root stack, which holds every full-screen route. */
 export function RootNavigator() {
   // The container is created once per run; a new container means nothing has been navigated yet.
   useState(() => {
     globalState.didNavigate = false;
   });
+  useEffect(() => {
+    const stopWatchingAppState = watchAppState();
+    const stopWatchingConnectivity = watchConnectivity();
+    return () => {
+      stopWatchingAppState();
+      stopWatchingConnectivity();
+    };
+  }, []);
   return (
     <NavigationContainer onReady={hideLaunchScreen}>
-      <RootStack.Navigator
-        initialRouteName="Root"
-        screenOptions={{ presentation: 'modal', gestureEnabled: false, headerStyle }}
-      >
-        <RootStack.Screen name="Root" component={RootScreen} options={{ headerShown: false }} />
+      <RootStack.Navigator initialRouteName="Root" screenOptions={rootOptions}>
+        <RootStack.Screen name="Root" component={RootScreen} options={noHeader} />
+        <RootStack.Screen name="Login" component={LoginScreen} options={noHeader} />
+        <RootStack.Screen name="Main" component={MainTabs} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

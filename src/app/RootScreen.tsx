@@ -1,18 +1,58 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeartLogo } from './art';
+import type { NavigationHandle } from './globalState';
+import { RootController } from './rootController';
+import { Colors, Fonts } from './theme';
 
 /** The first screen of every start: the heart logo and a spinner while the session is restored. */
-export function RootScreen() {
+export function RootScreen({ navigation }: { navigation: NavigationHandle }) {
+  const [controller] = useState(() => new RootController(navigation));
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.restoreState,
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
   return (
-    <View style={styles.screen} testID="root-screen" pointerEvents="none">
+    <View style={styles.screen} testID="root-screen">
       <HeartLogo width={150} height={150} />
-      <ActivityIndicator size="large" style={styles.spinner} />
+      {state === 'failed' ? (
+        <View style={styles.failure} testID="root-failed">
+          <Text style={styles.message}>
+            Your profile could not be loaded. Please check your internet connection.
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => controller.retry()}
+            style={styles.retry}
+            testID="root-retry"
+          >
+            <Text style={styles.retryLabel}>TRY AGAIN</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <ActivityIndicator size="large" style={styles.spinner} pointerEvents="none" />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   spinner: { marginTop: 24 },
+  failure: { marginTop: 24, alignItems: 'center', paddingHorizontal: 32 },
+  message: { fontFamily: Fonts.Raleway, fontSize: 16, color: Colors.logoCharcoal, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 32,
+    borderRadius: 25,
+    backgroundColor: Colors.redPink,
+  },
+  retryLabel: { fontFamily: Fonts.Raleway, fontSize: 15, fontWeight: '600', color: Colors.white },
 });

@@ -7,6 +7,9 @@ import Tutorial4 from '../../assets/art/tutorial-4.svg';
 // The heart logo, 150 × 150 unless sized: start screen, header title, loading and empty-deck views.
 export { default as HeartLogo } from '../../assets/art/heart-logo.svg';
 
+// The heart logo in white, 40 × 40 unless sized: before the app's name on the Login tutorial.
+export { default as WhiteAppIcon } from '../../assets/art/white-app-icon.svg';
+
 // Tab bar icons: the profile pair is 24 × 24, the others 26 × 26. `TabSwipe`, the outlined
 // card stack, is also the tile icon of the swipe packages.
 export { default as TabProfileSelected } from '../../assets/art/tab-profile-selected.svg';

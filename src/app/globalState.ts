@@ -32,6 +32,36 @@ export interface HomeScreenReference extends ScreenReference {
   getCardsOnNewSetting?(settings: UserSettings): void;
 }
 
+/** The Messages screen as the navigators and other screens reach it. */
+export interface MessagesScreenReference extends ScreenReference {
+  /** (Re)registers the match listeners; completes when the first lists have been taken in. */
+  registerMatchedUserData?(): Promise<unknown> | void;
+  /** (Re)registers the conversation listener; completes when the first list has been taken in. */
+  rerenderChatPartners?(): Promise<unknown> | void;
+  /** The key of the room that is open, if any: a notice of a new message for it is held back. */
+  currentChatKey?: string;
+  /** Set once the screen has appeared; whoever waits for it clears it. */
+  didMount?: boolean;
+}
+
+/** The open chat room as the tab bar reaches it. */
+export interface ChatRoomScreenReference extends ScreenReference {
+  /** Shows the newest messages again: the list emptied and marked loading, the newest page read anew. */
+  reload?(): void;
+}
+
+/** A failed position request; code 3 means it timed out. */
+export interface PositionFailure {
+  code?: number;
+  message?: string;
+}
+
+/** The location service as the navigator container reaches it, once that service is loaded. */
+export interface LocationAreaReference {
+  /** Reads the position and area again; with `skipPositionWrite` the member record is left alone. */
+  updateUserLocationArea(skipPositionWrite?: boolean): Promise<unknown>;
+}
+
 /** The app-wide record through which screens and services reach each other. */
 export interface GlobalState {
   rootNavigation?: NavigationHandle;
@@ -39,9 +69,9 @@ export interface GlobalState {
   homeNavigation?: NavigationHandle;
   messagesNavigation?: NavigationHandle;
   homeThis?: HomeScreenReference;
-  messageScreenThis?: ScreenReference;
+  messageScreenThis?: MessagesScreenReference;
   profileScreenThis?: ScreenReference;
-  chatRoomScreenThis?: ScreenReference;
+  chatRoomScreenThis?: ChatRoomScreenReference;
   modalThis?: ScreenReference;
   deleteAccountThis?: ScreenReference;
   editIconScreenThis?: ScreenReference;
@@ -59,6 +89,8 @@ export interface GlobalState {
   badges?: BadgeCatalogue;
   marketingData?: Marketing;
   goToEditInfo?: boolean;
+  /** The location service, which publishes itself here when it is loaded. */
+  locationArea?: LocationAreaReference;
 }
 
 export function initialGlobalState(): GlobalState {

@@ -29,6 +29,7 @@ export const Colors = {
   silver: '#C0C0C0',
   lightBackground: '#FAFAFA',
   white: '#FFFFFF',
+  faintShadow: 'rgba(0, 0, 0, 0.08)',
 } as const;
 
 // Browsers without Avenir fall back along a stack of similar sans-serif faces.

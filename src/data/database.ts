@@ -310,9 +310,12 @@ export class Database extends CardSupply {
     return { userDataExists: Boolean(stored?.fbUid), isWriteDb: write, userData: update };
   }
 
-  /** Session restore: refreshes the stored record and goes to `Main`, or to `Login` without one. */
-  static loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook = true): void {
-    readValue(`${UserCollection.users}/${uid}`).then(
+  /**
+   * Session restore: refreshes the stored record and goes to `Main`, or to `Login` without one.
+   * Fails when the record can't be read, and then navigates nowhere.
+   */
+  static loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook = true): Promise<void> {
+    return readValue(`${UserCollection.users}/${uid}`).then(
       (value) => {
         const stored = value as MemberRecord | null;
         if (stored === null) {
@@ -335,7 +338,11 @@ export class Database extends CardSupply {
         Database.saveUid(uid);
         navigation.dispatch(resetAction);
       },
-      (error) => console.log('_loginUpdateUser err = ', error),
+      (error: unknown) => {
+        console.log('_loginUpdateUser err = ', error);
+        // The caller decides what the member sees: the restore screen offers to try again.
+        throw error;
+      },
     );
   }
 

@@ -1,0 +1,26 @@
+// Runs the local stack for the browser tests on a data folder of its own, removed when it stops.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-e2e-'));
+const stack = spawn('npm', ['run', '--silent', 'local'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TAVREL_DATA_DIR: dataDir },
+});
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    stack.kill('SIGTERM');
+  });
+}
+stack.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(stopping ? 0 : (code ?? 1));
+});

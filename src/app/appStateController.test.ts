@@ -1,0 +1,127 @@
+import { type AppStateName, createForegroundHandler } from './appStateController';
+import { type GlobalState, type NavigationHandle, initialGlobalState } from './globalState';
+
+function setUp({ loaded = true, record = { political: 2 } as { political?: number } } = {}) {
+  const state: GlobalState = initialGlobalState();
+  const messages = {
+    registerMatchedUserData: jest.fn(async () => undefined),
+    rerenderChatPartners: jest.fn(),
+  };
+  const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
+  state.messageScreenThis = messages;
+  state.rootNavigation = navigation as unknown as NavigationHandle;
+  const location = { outcome: Promise.resolve() as Promise<unknown> };
+  const updateUserLocationArea = jest.fn(() => location.outcome);
+  const resetToMain = jest.fn();
+  const onChange = createForegroundHandler({
+    state,
+    loadedRecord: () => (loaded ? record : undefined),
+    updateUserLocationArea,
+    resetToMain,
+  });
+  /** Goes through the states one by one and lets the location outcome arrive. */
+  const move = async (...states: AppStateName[]) => {
+    for (const next of states) onChange(next);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { state, messages, navigation, location, updateUserLocationArea, resetToMain, move };
+}
+
+describe('an app-state change', () => {
+  test.each([
+    ['back from the background', 'background', {}, true, true],
+    ['back from inactive', 'inactive', {}, true, false],
+    ['back before the record has loaded', 'background', { loaded: false }, false, false],
+    ['back for a member without a political view', 'background', { record: {} }, true, false],
+    ['back for a member whose view has code 0', 'background', { record: { political: 0 } }, true, true],
+  ] as const)('%s', async (_case, previous, member, refreshesLists, refreshesPosition) => {
+    const app = setUp(member);
+    app.state.appState = previous;
+
+    await app.move('active');
+
+    const listCalls = refreshesLists ? 1 : 0;
+    expect(app.messages.registerMatchedUserData).toHaveBeenCalledTimes(listCalls);
+    expect(app.messages.rerenderChatPartners).toHaveBeenCalledTimes(listCalls);
+    if (refreshesPosition) expect(app.updateUserLocationArea).toHaveBeenCalledWith(true);
+    else expect(app.updateUserLocationArea).not.toHaveBeenCalled();
+    expect(app.state.appState).toBe('active');
+  });
+
+  test('going to the back refreshes nothing and is remembered', async () => {
+    const app = setUp();
+    await app.move('inactive', 'background');
+    expect(app.messages.registerMatchedUserData).not.toHaveBeenCalled();
+    expect(app.updateUserLocationArea).not.toHaveBeenCalled();
+    expect(app.state.appState).toBe('background');
+  });
+
+  test('without a Messages screen the position is still refreshed', async () => {
+    const app = setUp();
+    app.state.messageScreenThis = undefined;
+    await app.move('background', 'active');
+    expect(app.updateUserLocationArea).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the position refresh on return', () => {
+  test('with location off the member is sent to LocationServices once, and back to Main once it works', async () => {
+    const app = setUp();
+    const denied = { code: 1, message: 'denied' };
+    app.location.outcome = Promise.reject(denied);
+
+    await app.move('background', 'active');
+    await app.move('background', 'active');
+
+    expect(app.navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(app.navigation.navigate).toHaveBeenCalledWith('LocationServices', { error: denied });
+    expect(app.state.didNavigate).toBe(true);
+
+    app.location.outcome = Promise.resolve();
+    await app.move('background', 'active');
+    expect(app.resetToMain).toHaveBeenCalledTimes(1);
+    expect(app.state.didNavigate).toBe(false);
+
+    await app.move('background', 'active');
+    expect(app.resetToMain).toHaveBeenCalledTimes(1);
+  });
+
+  test('a position time-out never opens LocationServices', async () => {
+    const app = setUp();
+    app.location.outcome = Promise.reject({ code: 3 });
+    await app.move('background', 'active');
+    expect(app.navigation.navigate).not.toHaveBeenCalled();
+    expect(app.state.didNavigate).toBe(false);
+  });
+
+  test('a success with nothing to undo leaves the root stack alone', async () => {
+    const app = setUp();
+    await app.move('background', 'active');
+    expect(app.resetToMain).not.toHaveBeenCalled();
+  });
+});
+
+describe('the location service by default', () => {
+  const record = () => ({ political: 1 });
+
+  test('is asked without writing the position, once it has published itself', () => {
+    const state = initialGlobalState();
+    const updateUserLocationArea = jest.fn(() => new Promise<unknown>(() => undefined));
+    state.locationArea = { updateUserLocationArea };
+    const onChange = createForegroundHandler({ state, loadedRecord: record, resetToMain: jest.fn() });
+
+    onChange('background');
+    onChange('active');
+
+    expect(updateUserLocationArea).toHaveBeenCalledWith(true);
+  });
+
+  test('is skipped while it has not published itself', () => {
+    const state = initialGlobalState();
+    const onChange = createForegroundHandler({ state, loadedRecord: record, resetToMain: jest.fn() });
+    onChange('background');
+    expect(() => onChange('active')).not.toThrow();
+    expect(state.appState).toBe('active');
+  });
+});

@@ -1,0 +1,20 @@
+import type { AlertButton } from '../platform/alertTypes';
+import { type GlobalState, globalState } from './globalState';
+
+type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
+
+/**
+ * Keeps `isConnected` up to date and tells the member when the connection is lost: once per
+ * change to offline, however often the platform repeats that it is still offline.
+ */
+export function createConnectivityHandler(
+  showAlert: ShowAlert,
+  state: GlobalState = globalState,
+): (connected: boolean) => void {
+  let lastReport: boolean | undefined;
+  return (connected) => {
+    state.isConnected = connected;
+    if (!connected && lastReport !== false) showAlert('', 'No Internet Connection', [{ text: 'OK' }]);
+    lastReport = connected;
+  };
+}

@@ -1,0 +1,37 @@
+import { AppState } from 'react-native';
+
+import { Database } from '../data/database';
+import { PushNotification } from '../data/pushNotifications';
+import { resetAction } from '../data/setting';
+import { showAlert } from '../platform/alerts';
+import { onConnectivityChange } from '../platform/connectivity';
+import { type AppStateName, createForegroundHandler } from './appStateController';
+import { createConnectivityHandler } from './connectivityController';
+import type { NavigationHandle } from './globalState';
+import { createNotificationRouting } from './notificationRouting';
+
+// The navigator container's behaviours, bound to the app's services.
+
+const resetToMain = (navigation: NavigationHandle) => navigation.dispatch(resetAction);
+
+const APP_STATES: readonly string[] = ['active', 'inactive', 'background'] satisfies AppStateName[];
+
+/** Follows the app's moves between front and background until the returned operation is called. */
+export function watchAppState(): () => void {
+  const onChange = createForegroundHandler({
+    loadedRecord: () => (Database.loadedUid() ? Database.userData : undefined),
+    resetToMain,
+  });
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (APP_STATES.includes(next)) onChange(next as AppStateName);
+  });
+  return () => subscription.remove();
+}
+
+/** Follows connectivity until the returned operation is called. */
+export function watchConnectivity(): () => void {
+  return onConnectivityChange(createConnectivityHandler(showAlert));
+}
+
+/** Which screen a notification opens: the Messenger tab stack attaches to it while it lives. */
+export const notificationRouting = createNotificationRouting({ push: PushNotification, resetToMain });

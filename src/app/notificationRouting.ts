@@ -1,0 +1,156 @@
+import { PushNotificationType } from '../data/codes';
+import type { AppNotification } from '../platform/notificationTypes';
+import { type GlobalState, type NavigationHandle, globalState } from './globalState';
+import type { ChatPartner, MatchedUserData } from './rootNavigation';
+
+/** The push service as the Messenger tab uses it. */
+export interface PushService {
+  initialize(): Promise<void>;
+  addListener(handler: (notification: AppNotification) => void): void;
+  removeListener(): void;
+  getInitialNotification(): Promise<AppNotification | undefined>;
+  presentLocalNotification(notification: AppNotification): unknown;
+  setBadgeNumber(count: number): unknown;
+}
+
+export interface NotificationRoutingDependencies {
+  push: PushService;
+  /** Resets the root stack to the main tabs. */
+  resetToMain: (navigation: NavigationHandle) => void;
+  state?: GlobalState;
+}
+
+export interface NotificationRouting {
+  /** The Messenger tab stack is shown; the returned operation is for when it closes. */
+  attach(): () => void;
+}
+
+/** How often the Messages screen is checked for having appeared. */
+export const DID_MOUNT_INTERVAL_MS = 100;
+
+/**
+ * Which screen a notification opens and which notifications the member sees while the app runs.
+ * One routing serves the process: the Messenger tab stack attaches to it each time it is created,
+ * and what it remembers (the last presented notification, a wait for the Messages screen) outlives
+ * the stack, because opening a room resets the root stack and so re-creates the tabs.
+ */
+export function createNotificationRouting({
+  push,
+  resetToMain,
+  state = globalState,
+}: NotificationRoutingDependencies): NotificationRouting {
+  let presented: Pick<AppNotification, 'userData' | 'type'> | undefined;
+  let launchAsked = false;
+  let handlerOwner: object | undefined;
+  let stopWaiting: (() => void) | undefined;
+
+  /** Runs `then` once the Messages screen has appeared, clearing its mark; one wait at a time. */
+  function whenMessagesShown(then: () => void) {
+    stopWaiting?.();
+    const timer = setInterval(() => {
+      const messages = state.messageScreenThis;
+      if (!messages?.didMount) return;
+      stop();
+      messages.didMount = false;
+      then();
+    }, DID_MOUNT_INTERVAL_MS);
+    const stop = () => {
+      clearInterval(timer);
+      if (stopWaiting === stop) stopWaiting = undefined;
+    };
+    stopWaiting = stop;
+  }
+
+  function showMessages() {
+    state.mainTabNavigation?.navigate('Message', { screen: 'Message' });
+  }
+
+  function open(notification: AppNotification) {
+    if (notification.type === PushNotificationType.newMatch) return showMessages();
+    const partner = partnerOf(notification);
+    if (!partner) return showMessages();
+    const room: MatchedUserData = {
+      matchedUserData: partner,
+      chatKey: notification.chatKey ?? '',
+      fromModal: true,
+    };
+    // The screen in place now is about to close; wait for the one the reset brings.
+    if (state.messageScreenThis) state.messageScreenThis.didMount = false;
+    if (state.rootNavigation) resetToMain(state.rootNavigation);
+    whenMessagesShown(() => {
+      state.mainTabNavigation?.navigate('Message', { matchedUserData: room });
+      if (state.messageScreenThis) state.messageScreenThis.currentChatKey = notification.chatKey;
+      state.messagesNavigation?.navigate('ChatRoom', { matchedUserData: room });
+    });
+  }
+
+  function handle(notification: AppNotification) {
+    if (notification.local_notification) {
+      Object.assign(notification, presented);
+      return;
+    }
+    if (notification.opened_from_tray) {
+      open(notification);
+      if (state.messageScreenThis) state.messageScreenThis.currentChatKey = notification.chatKey;
+      return;
+    }
+    const badge = notification.aps?.badge;
+    if (typeof badge === 'number') push.setBadgeNumber(badge);
+    const openRoom = state.messageScreenThis?.currentChatKey;
+    const forOpenRoom =
+      notification.type === PushNotificationType.newMessage &&
+      openRoom !== undefined &&
+      openRoom === notification.chatKey;
+    if (forOpenRoom) return;
+    presented = { userData: notification.userData, type: notification.type };
+    push.presentLocalNotification(notification);
+  }
+
+  async function takeOver(owner: object, isClosed: () => boolean) {
+    try {
+      await push.initialize();
+    } catch (error) {
+      if (error !== 0) console.log('PushNotification.initialize error = ', error);
+      return;
+    }
+    if (isClosed()) return;
+    handlerOwner = owner;
+    push.addListener(handle);
+    // The launching notification is asked for once a run: the tabs it opens would ask again.
+    if (launchAsked) return;
+    launchAsked = true;
+    const launching = await push.getInitialNotification().catch((error: unknown) => {
+      console.log('getInitialNotification error = ', error);
+      return undefined;
+    });
+    if (launching?.type) whenMessagesShown(() => open(launching));
+  }
+
+  return {
+    attach() {
+      const owner = {};
+      let closed = false;
+      void takeOver(owner, () => closed);
+      return () => {
+        closed = true;
+        // A newer stack may already have put its handler in place; leave that one alone.
+        if (handlerOwner !== owner) return;
+        handlerOwner = undefined;
+        push.removeListener();
+      };
+    },
+  };
+}
+
+/** The other member of a message notification, or undefined when its data cannot be read. */
+function partnerOf(notification: AppNotification): ChatPartner | undefined {
+  let partner: unknown;
+  try {
+    partner = JSON.parse(notification.userData ?? '');
+  } catch {
+    partner = undefined;
+  }
+  if (partner && typeof partner === 'object' && 'uid' in partner) return partner as ChatPartner;
+  console.log('Notification without readable userData: ', notification.userData);
+  return undefined;
+}

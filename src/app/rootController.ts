@@ -1,0 +1,101 @@
+// The session restore of every start: once the authentication service has reported, a member
+// who is still signed in goes to the main tabs (or to Login when their record is gone), anyone
+// else to Login.
+import type { AuthAccount } from '../data/authAccount';
+import { Database } from '../data/database';
+import { DeviceStorage } from '../data/deviceStorage';
+import { loginAction } from '../data/setting';
+import { Authentication } from '../identity/authentication';
+import { type NavigationHandle, globalState } from './globalState';
+
+export const AUTH_CHECK_INTERVAL_MS = 100;
+
+export interface RestoreServices {
+  isAuthStateReady(): boolean;
+  loadAuthUser(): Promise<void>;
+  getFacebookAuthUser(): AuthAccount | undefined;
+  getPhoneAuthUser(): AuthAccount | undefined;
+  getAuthenticatedUser(): AuthAccount | undefined;
+  postAuthenticateAction(uid: string): void;
+  loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook: boolean): Promise<void>;
+}
+
+const services: RestoreServices = {
+  isAuthStateReady: () => Authentication.isAuthStateReady(),
+  loadAuthUser: () => DeviceStorage.loadAuthUser(),
+  getFacebookAuthUser: () => Authentication.getFacebookAuthUser(),
+  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
+  getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
+  postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
+  loginUpdateUser: (navigation, uid, isFacebook) => Database.loginUpdateUser(navigation, uid, isFacebook),
+};
+
+/** `restoring` while waiting; `failed` when the member's record could not be read. */
+export type RestoreState = 'restoring' | 'failed';
+
+export class RootController {
+  private state: RestoreState = 'restoring';
+  private readonly listeners = new Set<(state: RestoreState) => void>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private member: { uid: string; isFacebook: boolean } | undefined;
+
+  constructor(
+    private readonly navigation: NavigationHandle,
+    private readonly restore: RestoreServices = services,
+  ) {}
+
+  get restoreState(): RestoreState {
+    return this.state;
+  }
+
+  subscribe(listener: (state: RestoreState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Waits, without a limit, for the authentication service's first report. */
+  start(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setInterval(() => {
+      if (!this.restore.isAuthStateReady()) return;
+      this.stop();
+      void this.afterAuthReport();
+    }, AUTH_CHECK_INTERVAL_MS);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** After a failed read of the member record: reads it again. */
+  retry(): void {
+    if (this.state !== 'failed' || !this.member) return;
+    this.setState('restoring');
+    this.enterAs(this.member.uid, this.member.isFacebook);
+  }
+
+  private async afterAuthReport(): Promise<void> {
+    await this.restore.loadAuthUser();
+    globalState.rootNavigation = this.navigation;
+    const facebook = this.restore.getFacebookAuthUser();
+    const phone = facebook ? undefined : this.restore.getPhoneAuthUser();
+    const uid = facebook ? facebook.providerData[0]?.uid : (phone?.phoneNumber ?? undefined);
+    if (!uid || !this.restore.getAuthenticatedUser()) {
+      this.navigation.dispatch(loginAction);
+      return;
+    }
+    this.member = { uid, isFacebook: Boolean(facebook) };
+    this.restore.postAuthenticateAction(uid);
+    this.enterAs(uid, Boolean(facebook));
+  }
+
+  private enterAs(uid: string, isFacebook: boolean): void {
+    this.restore.loginUpdateUser(this.navigation, uid, isFacebook).catch(() => this.setState('failed'));
+  }
+
+  private setState(state: RestoreState): void {
+    this.state = state;
+    for (const listener of this.listeners) listener(state);
+  }
+}

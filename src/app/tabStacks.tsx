@@ -1,0 +1,78 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useNavigationState } from '@react-navigation/native';
+import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+import { HomeScreen, homeScreenOptions } from '../discovery/HomeScreen';
+import { MessageScreen, messageScreenOptions } from '../messaging/MessageScreen';
+import { ProfileScreen, profileScreenOptions } from '../profile/ProfileScreen';
+import { notificationRouting } from './containerWiring';
+import { type NavigationHandle, globalState } from './globalState';
+import { cardScreens, modalScreens, tintedWhiteHeader } from './navigatorOptions';
+import { hidesTabBar, homeBadgeCount, tabBarStyles } from './tabBarOptions';
+import { TabIcon } from './TabIcon';
+import type {
+  HomeStackParamList,
+  MainTabParamList,
+  MessageStackParamList,
+  ProfileStackParamList,
+} from './rootNavigation';
+
+// The stack inside each of the main tabs. Their first screens come from the subsystems.
+
+const ProfileStack = createStackNavigator<ProfileStackParamList>();
+const HomeStack = createStackNavigator<HomeStackParamList>();
+const MessageStack = createStackNavigator<MessageStackParamList>();
+
+const profileStackOptions: StackNavigationOptions = { ...tintedWhiteHeader, ...modalScreens };
+const stackOptions: StackNavigationOptions = { ...tintedWhiteHeader, ...cardScreens };
+
+export function ProfileTabStack() {
+  return (
+    <ProfileStack.Navigator screenOptions={profileStackOptions}>
+      <ProfileStack.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
+    </ProfileStack.Navigator>
+  );
+}
+
+/**
+ * Publishes the tab bar's navigation for the app and hands it to its screens. The tab's badge
+ * shows the Home screen's `numCardLeft`, which only this stack's state holds.
+ */
+export function HomeTabStack({ navigation, route }: BottomTabScreenProps<MainTabParamList, 'Home'>) {
+  useState(() => {
+    globalState.mainTabNavigation = navigation as unknown as NavigationHandle;
+  });
+  const badge = useNavigationState((tabs) =>
+    homeBadgeCount(tabs.routes.find(({ key }) => key === route.key)),
+  );
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      tabBarIcon: ({ focused }) => <TabIcon tab="Home" focused={focused} badge={badge} />,
+    });
+  }, [navigation, badge]);
+  return (
+    <HomeStack.Navigator screenOptions={stackOptions}>
+      <HomeStack.Screen name="Home" options={homeScreenOptions}>
+        {(props) => <HomeScreen {...props} tabNavigation={navigation} />}
+      </HomeStack.Screen>
+    </HomeStack.Navigator>
+  );
+}
+
+/**
+ * While it lives, this stack decides what notifications show and open. A room opened with
+ * `hideTabBar` hides the tab bar while it is in front.
+ */
+export function MessageTabStack({ navigation, route }: BottomTabScreenProps<MainTabParamList, 'Message'>) {
+  useEffect(() => notificationRouting.attach(), []);
+  const hidden = useNavigationState((tabs) => hidesTabBar(tabs.routes.find(({ key }) => key === route.key)));
+  useLayoutEffect(() => {
+    navigation.setOptions({ tabBarStyle: hidden ? tabBarStyles.hidden : tabBarStyles.shown });
+  }, [navigation, hidden]);
+  return (
+    <MessageStack.Navigator screenOptions={stackOptions}>
+      <MessageStack.Screen name="Message" component={MessageScreen} options={messageScreenOptions} />
+    </MessageStack.Navigator>
+  );
+}

@@ -1,0 +1,102 @@
+import { globalState, type NavigationHandle } from '../app/globalState';
+import { AnalyticEvents, Analytics, type AnalyticsParams } from '../data/analytics';
+import type { AuthAccount } from '../data/authAccount';
+import { showAlert } from '../platform/alerts';
+import { appSettings } from '../platform/appSettings';
+import { openWebPage, type WebPageResult } from '../platform/webPage';
+import { Authentication, type LoginKind } from './authentication';
+
+/** What the Login screen asks of the services; tests hand in fakes. */
+export interface LoginServices {
+  isDuplicatedLogin(kind: LoginKind): boolean;
+  getPhoneAuthUser(): AuthAccount | undefined;
+  logout(): Promise<void>;
+  /** Signs the member in with Facebook and routes them; fails when cancelled or refused. */
+  facebookLogin(navigation: NavigationHandle): Promise<void>;
+  logEvent(name: string, params?: AnalyticsParams): void;
+  openWebPage(url: string): Promise<WebPageResult>;
+  showAlert(text: string): void;
+}
+
+export const loginServices: LoginServices = {
+  isDuplicatedLogin: (kind) => Authentication.isDuplicatedLogin(kind),
+  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
+  logout: () => Authentication.logout(),
+  facebookLogin: async () => showAlert('Facebook login is not available yet.'),
+  logEvent: (name, params) => Analytics.logEvent(name, params),
+  openWebPage,
+  showAlert: (text) => showAlert(text),
+};
+
+const WEB_PAGE_FAILURE_TEXT = {
+  inAppBrowserUnavailable: 'Failed to open web page',
+  notOpened: 'Something went wrong. Please check your internet connection.',
+} as const;
+
+/** The Login screen's logic: the two ways in and the terms page. */
+export class LoginController {
+  private facebookLoading = false;
+  private navigation?: NavigationHandle;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly services: LoginServices = loginServices) {}
+
+  /** Whether a Facebook login runs; the Facebook button shows a spinner meanwhile. */
+  readonly isFacebookLoading = (): boolean => this.facebookLoading;
+
+  /** Calls `listener` whenever the loading mark changes; answers the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The screen is on display: the root stack showing it becomes the app's root navigation. */
+  shown(navigation: NavigationHandle): void {
+    this.navigation = navigation;
+    globalState.rootNavigation = navigation;
+    this.services.logEvent(AnalyticEvents.login_screen);
+  }
+
+  async loginWithFacebook(): Promise<void> {
+    const navigation = this.shownNavigation();
+    if (this.services.isDuplicatedLogin('Facebook')) return;
+    this.setFacebookLoading(true);
+    try {
+      await this.services.facebookLogin(navigation);
+    } catch (error) {
+      // The login has routed the member or shown its own alerts already.
+      console.log('FacebookAccount.login error = ', error);
+    } finally {
+      this.setFacebookLoading(false);
+    }
+  }
+
+  async loginWithPhone(): Promise<void> {
+    const navigation = this.shownNavigation();
+    if (this.services.isDuplicatedLogin('phone number')) return;
+    // A phone account still signed in would be taken for the one the member is about to verify.
+    if (this.services.getPhoneAuthUser()) {
+      try {
+        await this.services.logout();
+      } catch (error) {
+        console.log('Authentication.logout error = ', error);
+      }
+    }
+    navigation.navigate('PhoneVerification');
+  }
+
+  async openTerms(): Promise<void> {
+    const result = await this.services.openWebPage(appSettings().TERMS_URL);
+    if (!result.opened) this.services.showAlert(WEB_PAGE_FAILURE_TEXT[result.failure]);
+  }
+
+  private shownNavigation(): NavigationHandle {
+    if (!this.navigation) throw new Error('The Login screen is used before it is shown');
+    return this.navigation;
+  }
+
+  private setFacebookLoading(loading: boolean): void {
+    this.facebookLoading = loading;
+    for (const listener of this.listeners) listener();
+  }
+}

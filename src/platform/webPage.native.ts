@@ -1,0 +1,29 @@
+import { openBrowserAsync } from 'expo-web-browser';
+import { Linking, Platform } from 'react-native';
+
+import type { WebPageResult } from './webPageTypes';
+
+export type * from './webPageTypes';
+
+/**
+ * iOS shows the page in an in-app browser view (and answers once the member closes it); Android
+ * hands the address to the system.
+ */
+export async function openWebPage(url: string): Promise<WebPageResult> {
+  if (Platform.OS === 'ios') {
+    try {
+      await openBrowserAsync(url);
+      return { opened: true };
+    } catch (error) {
+      console.log('openBrowserAsync error = ', error);
+      return { opened: false, failure: 'inAppBrowserUnavailable' };
+    }
+  }
+  try {
+    await Linking.openURL(url);
+    return { opened: true };
+  } catch (error) {
+    console.log('Linking.openURL error = ', error);
+    return { opened: false, failure: 'notOpened' };
+  }
+}
