@@ -18,39 +18,29 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarStyle: tabBarStyles.shown,
 };
 
+/** A tab's button: its icon, and a label for assistive technology only. */
+const tabButton = (tab: keyof MainTabParamList, label: string): BottomTabNavigationOptions => ({
+  tabBarLabel: label,
+  tabBarButtonTestID: `tab-${tab}`,
+  tabBarAccessibilityLabel: label,
+  tabBarIcon: ({ focused }) => <TabIcon tab={tab} focused={focused} />,
+});
+
 /** The route `Main`: Profile, Home and Messenger, starting on Home. */
 export function MainTabs() {
   return (
     <Tabs.Navigator initialRouteName="Home" backBehavior="initialRoute" screenOptions={tabOptions}>
-      <Tabs.Screen
-        name="Profile"
-        component={ProfileTabStack}
-        options={{
-          tabBarButtonTestID: 'tab-Profile',
-          tabBarAccessibilityLabel: 'Profile',
-          tabBarIcon: ({ focused }) => <TabIcon tab="Profile" focused={focused} />,
-        }}
-      />
+      <Tabs.Screen name="Profile" component={ProfileTabStack} options={tabButton('Profile', 'Profile')} />
       <Tabs.Screen
         name="Home"
         component={HomeTabStack}
-        options={{
-          tabBarLabel: 'Home',
-          tabBarButtonTestID: 'tab-Home',
-          tabBarAccessibilityLabel: 'Home',
-          // The Home stack adds the badge once it is up.
-          tabBarIcon: ({ focused }) => <TabIcon tab="Home" focused={focused} />,
-        }}
+        // The Home stack adds the badge to its icon once it is up.
+        options={tabButton('Home', 'Home')}
       />
       <Tabs.Screen
         name="Message"
         component={MessageTabStack}
-        options={{
-          tabBarLabel: 'Messenger',
-          tabBarButtonTestID: 'tab-Message',
-          tabBarAccessibilityLabel: 'Messenger',
-          tabBarIcon: ({ focused }) => <TabIcon tab="Message" focused={focused} />,
-        }}
+        options={tabButton('Message', 'Messenger')}
         listeners={({ navigation }) => ({
           // Coming back to the Messenger tab shows the open room's newest messages again.
           tabPress: () => {
