@@ -1,5 +1,6 @@
 import { connectAuthEmulator, getAuth } from '@react-native-firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from '@react-native-firebase/database';
+import { connectStorageEmulator, getStorage } from '@react-native-firebase/storage';
 
 import { type BuildSettings, hostAndPort } from './settings';
 
@@ -16,6 +17,7 @@ export function initializeFirebase(settings: Pick<BuildSettings, 'FIREBASE' | 'F
   if (!emulators) return;
   connectAuthEmulator(getAuth(), `http://${emulators.auth}`);
   connectDatabaseEmulator(getDatabase(), ...hostAndPort(emulators.database));
+  connectStorageEmulator(getStorage(), ...hostAndPort(emulators.storage));
 }
 
 /** The native clients live as long as the app. */

@@ -1,11 +1,15 @@
-// The local stack for service tests: our database server with the project's rules and the Auth
-// emulator, each on free ports, with the app's Firebase clients connected to them.
-import { readFileSync } from 'node:fs';
+// The local stack for service tests: our database server with the project's rules, the Auth
+// emulator and, when a test asks, the storage server, each on free ports, with the app's Firebase
+// clients connected to them.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { type AuthEmulator, startAuthEmulator } from '../../local/shared/authEmulatorFixture.ts';
 import { type DatabaseServer, startDatabaseServer } from '../../local/database/src/server.ts';
 import { freePorts } from '../../local/shared/freePorts.ts';
+import type { LocalService } from '../../local/shared/http.ts';
+import { startStorageServer } from '../../local/storage/src/index.ts';
 import { provideSettings } from '../platform/appSettings';
 import { closeFirebase, initializeFirebase } from '../platform/firebaseApp';
 import { signInWithFacebookToken, signOutUser } from '../platform/auth';
@@ -35,30 +39,40 @@ export interface LocalStack {
   auth: AuthEmulator;
   /** The database address the app's settings name. */
   databaseUrl: string;
+  /** The storage server's address, when the stack has one. */
+  storageUrl?: string;
   stop(): Promise<void>;
 }
 
-export async function startLocalStack(): Promise<LocalStack> {
+export async function startLocalStack({ storage = false } = {}): Promise<LocalStack> {
   installMemoryStorage();
   let database: DatabaseServer | undefined;
   let auth: AuthEmulator | undefined;
+  let files: LocalService | undefined;
+  const filesDir = storage ? mkdtempSync(path.join(os.tmpdir(), 'tavrel-files-')) : undefined;
   try {
-    [database, auth] = await Promise.all([
+    [database, auth, files] = await Promise.all([
       startDatabaseServer({
         port: await freePorts(1),
         rules: readFileSync(path.join(ROOT, 'database.rules.json'), 'utf8'),
       }),
       startAuthEmulator(),
+      filesDir ? startStorageServer({ dataDir: filesDir }) : undefined,
     ]);
   } catch (error) {
-    await Promise.all([database?.close(), auth?.stop()]);
+    await Promise.all([database?.close(), auth?.stop(), files?.close()]);
     throw error;
   }
   const db = database;
   const emulator = auth;
   const databaseUrl = `http://127.0.0.1:${db.port}?ns=${db.namespace}`;
   const local = JSON.parse(readFileSync(path.join(ROOT, 'config', 'local.settings.json'), 'utf8'));
-  const settings = testSettings(local, databaseUrl, `127.0.0.1:${emulator.port}`);
+  const settings = testSettings(
+    local,
+    databaseUrl,
+    `127.0.0.1:${emulator.port}`,
+    files && `127.0.0.1:${files.port}`,
+  );
   provideSettings(settings);
   initializeFirebase(settings);
   const rest = (nodePath: string, init?: RequestInit) =>
@@ -79,6 +93,7 @@ export async function startLocalStack(): Promise<LocalStack> {
   return {
     auth: emulator,
     databaseUrl,
+    storageUrl: files?.url,
     adminRead: (nodePath) => rest(nodePath),
     adminUpdate,
     signInFacebook,
@@ -104,7 +119,8 @@ export async function startLocalStack(): Promise<LocalStack> {
       // A signed-in client keeps a token-refresh timer that would hold the process open.
       await signOutUser().catch(() => undefined);
       await closeFirebase();
-      await Promise.all([db.close(), emulator.stop()]);
+      await Promise.all([db.close(), emulator.stop(), files?.close()]);
+      if (filesDir) rmSync(filesDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,49 @@
+// The member's profile photos in the cloud file store. The member record holds only their
+// addresses; a photo slot's `key` names its file, so reordering the slots moves no file.
+import { getUid, session } from '../data/memberSession';
+import { deleteStoredFile, uploadLocalFile } from '../platform/storage';
+
+const photoPath = (uid: string, key: number) => `app/users/${uid}/userPhoto/photo_${key}`;
+
+/** Addresses of pictures kept in the cloud file store name it; others (Facebook's) do not. */
+const isStored = (url: string | undefined) => Boolean(url?.includes('firebase'));
+
+/** How long a removal that has nothing to delete takes, as one that asks the store would. */
+const NOTHING_TO_REMOVE_MS = 100;
+
+export class PhotoStorage {
+  static initialize(): void {}
+
+  /** Stores the local picture in slot `key` (replacing its file) and answers its address. */
+  static async uploadUserPhoto(key: number, localFile: string): Promise<string> {
+    try {
+      const uid = getUid();
+      if (!uid) throw new Error('no member signed in');
+      return await uploadLocalFile(photoPath(uid, key), localFile, 'image/jpeg');
+    } catch (error) {
+      console.log('uploadUserPhoto error = ', error);
+      throw error;
+    }
+  }
+
+  /** Deletes the stored picture of slot `key`, if it has one; completes also when that fails. */
+  static async removeMyPhoto(key: number): Promise<void> {
+    const record = session.record;
+    const slot = record?.userPhoto?.find((photo) => photo.key === key);
+    if (!record?.fbUid || !isStored(slot?.url)) {
+      await new Promise((resolve) => setTimeout(resolve, NOTHING_TO_REMOVE_MS));
+      return;
+    }
+    try {
+      await deleteStoredFile(photoPath(record.fbUid, key));
+    } catch (error) {
+      console.log('removeMyPhoto error = ', error);
+    }
+  }
+
+  /** Starts removing every stored picture of the member; nothing waits for it. */
+  static removeAllMyPhotos(): void {
+    for (const slot of session.record?.userPhoto ?? [])
+      if (isStored(slot.url)) void PhotoStorage.removeMyPhoto(slot.key);
+  }
+}
