@@ -22,40 +22,29 @@ const isAfter = (d: number, uid: string, cursor: Cursor | null) =>
 
 const byDistance = (a: Candidate, b: Candidate) => a.d - b.d || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0);
 
-/** Whether a birth time makes an age from `min` to `max` years at `now`. */
-function ageWithin(born: number, min: number, max: number, now: number): boolean {
-  const age = Math.floor((now - born) / AVERAGE_YEAR_MS);
-  return age >= min && age <= max;
-}
-
-/** Both members want to see each other: gender, age and distance, each by their own settings. */
-export function wantEachOther(me: MemberProfile, other: MemberProfile, km: number, now: number): boolean {
-  return (
-    other.gender === me.show &&
-    me.gender === other.show &&
-    km <= me.reachKm &&
-    km <= other.reachKm &&
-    ageWithin(other.born, me.minAge, me.maxAge, now) &&
-    ageWithin(me.born, other.minAge, other.maxAge, now)
-  );
-}
-
 /** The birth times of the ages a member wants: whole years to now from `minAge` to `maxAge`. */
 function birthWindow(me: MemberProfile, now: number) {
   return { bornBy: now - me.minAge * AVERAGE_YEAR_MS, bornAfter: now - (me.maxAge + 1) * AVERAGE_YEAR_MS };
 }
 
-/** `wantEachOther` without the distance, as a test per member that compares numbers only. */
-function mutualSuitor(me: MemberProfile, now: number): (other: MemberProfile) => boolean {
+/**
+ * Whether `me` and another member want to see each other, each by their own settings: `suits`
+ * tests gender and age, comparing numbers only, and `within` the distance, which costs more to
+ * know. A wide circle holds tens of thousands of members, most of them of the wrong age.
+ */
+export function mutualWish(me: MemberProfile, now: number) {
   const myAge = Math.floor((now - me.born) / AVERAGE_YEAR_MS);
   const { bornBy, bornAfter } = birthWindow(me, now);
-  return (other) =>
-    other.show === me.gender &&
-    other.gender === me.show &&
-    other.born <= bornBy &&
-    other.born > bornAfter &&
-    other.minAge <= myAge &&
-    myAge <= other.maxAge;
+  return {
+    suits: (other: MemberProfile) =>
+      other.show === me.gender &&
+      other.gender === me.show &&
+      other.born <= bornBy &&
+      other.born > bornAfter &&
+      other.minAge <= myAge &&
+      myAge <= other.maxAge,
+    within: (other: MemberProfile, km: number) => km <= me.reachKm && km <= other.reachKm,
+  };
 }
 
 export async function nextCandidates(
@@ -68,7 +57,7 @@ export async function nextCandidates(
   now = Date.now(),
 ): Promise<Candidate[]> {
   const center: [number, number] = [me.lat, me.lng];
-  const suits = mutualSuitor(me, now);
+  const wish = mutualWish(me, now);
   const { bornBy, bornAfter } = birthWindow(me, now);
   const bands: number[] = [];
   for (let band = birthBand(bornAfter); band <= birthBand(bornBy); band++) bands.push(band);
@@ -80,12 +69,10 @@ export async function nextCandidates(
     const found: Candidate[] = [];
     const seen = new Set<string>();
     for (const { uid, profile } of await index.inRanges(ranges)) {
-      // The cheap tests first: most members in a wide circle are of the wrong age.
-      if (!suits(profile) || skip.has(uid) || seen.has(uid)) continue;
+      if (!wish.suits(profile) || skip.has(uid) || seen.has(uid)) continue;
       seen.add(uid);
       const d = distanceBetween(center, [profile.lat, profile.lng]);
-      if (d <= radius && d <= me.reachKm && d <= profile.reachKm && isAfter(d, uid, after))
-        found.push({ d, uid });
+      if (d <= radius && wish.within(profile, d) && isAfter(d, uid, after)) found.push({ d, uid });
     }
     // Everything nearer than the radius is in: a full page of them is the right page.
     if (found.length >= limit || radius >= me.reachKm) return found.sort(byDistance).slice(0, limit);

@@ -15,13 +15,15 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref, set } from 'firebase/database';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
+import { distanceBetween } from 'geofire-common';
 
 import { MemoryCandidateIndex } from '../../../functions/src/cards/candidateIndex.ts';
 import { PAGE_SIZE } from '../../../functions/src/cards/cardRequest.ts';
 import { type MemberProfile, profileOf, shownProfileOf } from '../../../functions/src/cards/memberProfile.ts';
 import { rebuildIndex } from '../../../functions/src/cards/reindex.ts';
-import { type Cursor, nextCandidates, wantEachOther } from '../../../functions/src/cards/search.ts';
+import { type Cursor, mutualWish, nextCandidates } from '../../../functions/src/cards/search.ts';
 import { freePorts } from '../../shared/freePorts.ts';
+import { percentile } from '../../shared/percentile.ts';
 import { startRunner } from '../src/runner.ts';
 import { member } from './population.ts';
 
@@ -42,8 +44,6 @@ const RECORD_SCANS = 5;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
-const percentile = (samples: number[], p: number) =>
-  [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor((p / 100) * samples.length))]!;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function startDatabase(port: number, dataDir: string): Promise<ChildProcess> {
@@ -74,24 +74,14 @@ function startDatabase(port: number, dataDir: string): Promise<ChildProcess> {
 /** The answers a backend without an index would give: every member looked at, every time. */
 function fullScan(all: [string, MemberProfile][], me: MemberProfile, uid: string, after: Cursor | null) {
   const found: Cursor[] = [];
-  const now = Date.now();
+  const wish = mutualWish(me, Date.now());
   for (const [other, profile] of all) {
     if (other === uid) continue;
-    const d = distanceKm(me, profile);
+    const d = distanceBetween([me.lat, me.lng], [profile.lat, profile.lng]);
     if (after && (d < after.d || (d === after.d && other <= after.uid))) continue;
-    if (wantEachOther(me, profile, d, now)) found.push({ d, uid: other });
+    if (wish.within(profile, d) && wish.suits(profile)) found.push({ d, uid: other });
   }
   return found.sort((a, b) => a.d - b.d || (a.uid < b.uid ? -1 : 1)).slice(0, PAGE_SIZE);
-}
-
-// The same formula as geofire-common's distanceBetween, which the index's search uses.
-function distanceKm(a: MemberProfile, b: MemberProfile): number {
-  const radians = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * radians;
-  const dLng = (b.lng - a.lng) * radians;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * radians) * Math.cos(b.lat * radians) * Math.sin(dLng / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-bench-cards-'));

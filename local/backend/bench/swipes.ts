@@ -25,6 +25,7 @@ import {
 } from 'firebase/database';
 
 import { listEntry } from '../../shared/appWrites.ts';
+import { percentile } from '../../shared/percentile.ts';
 import { memberPaths } from '../test/members.ts';
 
 const MEMBERS = 500;
@@ -49,11 +50,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const uidOf = (i: number) => `+1512555${String(i).padStart(4, '0')}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pair = (a: string, b: string) => `${a} ${b}`;
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import WebSocket from 'ws';
 
+import { percentile } from '../../shared/percentile.ts';
 import { memberRecord } from './members.ts';
 
 const CLIENTS = 50;
@@ -47,11 +48,6 @@ const stop = (child: ChildProcess) =>
 
 const rssMb = (pid: number) =>
   Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)![1]) / 1024;
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
