@@ -1,7 +1,7 @@
 // Runs the backend's handlers on the local database: the database's trigger feed delivers each
 // write as Cloud Functions would, and the card index lives in this process, where every change
 // to it is made.
-import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 
 import { UserCollection } from '../../../src/data/collections.ts';
@@ -15,6 +15,7 @@ import { HttpPushSender } from '../../../functions/src/push/httpSender.ts';
 import { TRIGGERS } from '../../../functions/src/triggers.ts';
 import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
 import { type TriggerEvent, connectTriggerFeed } from '../../database/src/triggerClient.ts';
+import { localAdminApp } from '../../shared/localAdmin.ts';
 
 export interface RunnerOptions {
   /** `http://<host>:<port>` of the local database. */
@@ -51,15 +52,9 @@ export interface Runner {
   close(): Promise<void>;
 }
 
-let started = 0;
-
 export async function startRunner(options: RunnerOptions): Promise<Runner> {
   const log = options.log ?? (() => {});
-  if ((options.adminToken ?? DEFAULT_ADMIN_TOKEN) !== DEFAULT_ADMIN_TOKEN)
-    throw new Error(`backend: the admin SDK signs in to a local database as "${DEFAULT_ADMIN_TOKEN}" only`);
-  const url = new URL(options.databaseUrl);
-  url.searchParams.set('ns', options.namespace);
-  const app = initializeApp({ databaseURL: url.href }, `backend-${++started}`);
+  const app = localAdminApp('backend', options);
   const db = getDatabase(app);
   const index = new MemoryCandidateIndex();
   const backend: Backend = {

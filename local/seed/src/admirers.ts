@@ -1,12 +1,12 @@
 // Some demo members like everyone who signs up, so a newcomer's first likes turn into matches.
 // The watcher scans the members on start (it misses nobody who joined while it was down) and
 // then follows new ones; a record per newcomer keeps it to once, across restarts too.
-import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { type DataSnapshot, ServerValue, getDatabase } from 'firebase-admin/database';
 
 import { UserCollection } from '../../../src/data/collections.ts';
-import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
 import { DEFAULT_NAMESPACE } from '../../database/src/server.ts';
+import { localAdminApp } from '../../shared/localAdmin.ts';
 import { likeEntries } from './likes.ts';
 import { demoRoster } from './roster.ts';
 import { SEED_MARKER, type SeedMarker } from './seed.ts';
@@ -27,16 +27,10 @@ export interface Admirers {
 /** When each newcomer was liked by the admirers; nothing in the app reads it. */
 export const ADMIRED = 'system/admired';
 
-let started = 0;
-
 /** Resolves once the members already there have been looked at (or, before the seed, once it waits for it). */
 export async function startAdmirers(options: AdmirersOptions): Promise<Admirers> {
   const log = options.log ?? (() => {});
-  if ((options.adminToken ?? DEFAULT_ADMIN_TOKEN) !== DEFAULT_ADMIN_TOKEN)
-    throw new Error(`admirers: the admin SDK signs in to a local database as "${DEFAULT_ADMIN_TOKEN}" only`);
-  const url = new URL(options.databaseUrl);
-  url.searchParams.set('ns', options.namespace ?? DEFAULT_NAMESPACE);
-  const app = initializeApp({ databaseURL: url.href }, `admirers-${++started}`);
+  const app = localAdminApp('admirers', { ...options, namespace: options.namespace ?? DEFAULT_NAMESPACE });
   const db = getDatabase(app);
   const users = db.ref(UserCollection.users);
   const marker = db.ref(SEED_MARKER);
