@@ -48,12 +48,5 @@ export async function matchOnLike(backend: Backend, { uid, other }: Params, chan
     title: () => "It's a match!",
     body: (name: string) => `You and ${name} like each other.`,
   });
-  await Promise.all([
-    notify(backend, liker, notice(liked)).catch((error: unknown) => logPushFailure(backend, liker, error)),
-    notify(backend, liked, notice(liker)).catch((error: unknown) => logPushFailure(backend, liked, error)),
-  ]);
-}
-
-export function logPushFailure(backend: Backend, receiver: string, error: unknown): void {
-  backend.log(`push: could not notify ${receiver}: ${(error as Error).message}`);
+  await Promise.all([notify(backend, liker, notice(liked)), notify(backend, liked, notice(liker))]);
 }

@@ -4,7 +4,6 @@
 import { PushNotificationType } from '../../src/data/codes';
 import { ChatCollection } from '../../src/data/collections';
 import { type Backend, type Change, type Params, isRecord } from './backend';
-import { logPushFailure } from './matches';
 import { notify } from './push/notify';
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -37,5 +36,5 @@ export async function notifyPendingMessage(
     messageKey: `${entry.chatKey}-${count(entry.lastMessageTimestamp)}-${count(change.after)}`,
     title: (name) => name,
     body: () => (text.length > MAX_BODY ? `${text.slice(0, MAX_BODY - 1)}…` : text),
-  }).catch((error: unknown) => logPushFailure(backend, owner!, error));
+  });
 }

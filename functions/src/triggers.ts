@@ -17,7 +17,7 @@ export interface Trigger {
 
 const users = UserCollection.users;
 
-/** Handlers one after another, each whatever the others did. */
+/** Handlers side by side, each whatever the others do; fails when one of them failed. */
 const both =
   (...handlers: Handler[]): Handler =>
   async (backend, params, change) => {

@@ -33,8 +33,19 @@ function userDataOf(record: MemberRecord, uid: string): string {
   return JSON.stringify({ uid, fbUid: uid, name: card.name, userPhoto: card.userPhoto?.slice(0, 1) });
 }
 
-/** Sends `notice` to `receiver` unless their settings turn such notices off or they have no device. */
+/**
+ * Sends `notice` to `receiver` unless their settings turn such notices off or they have no device.
+ * A notice that can't be sent is logged: the event that caused it has been handled all the same.
+ */
 export async function notify(backend: Backend, receiver: string, notice: Notice): Promise<void> {
+  try {
+    await send(backend, receiver, notice);
+  } catch (error) {
+    backend.log(`push: could not notify ${receiver}: ${(error as Error).message}`);
+  }
+}
+
+async function send(backend: Backend, receiver: string, notice: Notice): Promise<void> {
   const { db } = backend;
   const [token, enabled, partners, about] = await Promise.all([
     db.ref(`${UserCollection.users}/${receiver}/pushToken`).get(),
