@@ -16,7 +16,7 @@ import {
   withContentType,
 } from './metadata.ts';
 import { parseMultipart } from './multipart.ts';
-import type { ObjectStore } from './objects.ts';
+import type { Content, ObjectStore } from './objects.ts';
 import type { Session, UploadSessions } from './uploads.ts';
 
 export interface StorageContext {
@@ -160,11 +160,24 @@ async function uploadAtOnce(
     ? parseMultipart(type, body)
     : { metadata: undefined, contentType: type || undefined, bytes: body };
   const upload = withContentType(parseMetadataChange(metadata), contentType);
-  demand(who, 'write', name, { contentType: upload.contentType, size: bytes.length });
-  const object = await context.objects.write(bucket, name, { bytes }, (generation, facts) =>
-    newObject(bucket, name, generation, facts, upload),
-  );
+  const object = await storeObject(context, who, bucket, name, { bytes }, bytes.length, upload);
   sendJson(reply, 200, describe(object));
+}
+
+/** Stores a new object, once the rules allow `who` to write one of its type and size there. */
+function storeObject(
+  context: StorageContext,
+  who: Requester,
+  bucket: string,
+  name: string,
+  content: Content,
+  size: number,
+  metadata: Session['metadata'],
+) {
+  demand(who, 'write', name, { contentType: metadata.contentType, size });
+  return context.objects.write(bucket, name, content, (generation, facts) =>
+    newObject(bucket, name, generation, facts, metadata),
+  );
 }
 
 /** A query, a chunk, a finalize (or both) or a cancel of a resumable upload. */
@@ -204,12 +217,9 @@ async function continueUpload(
   }
   reply.setHeader('X-Goog-Upload-Status', 'final');
   const { bucket, name, metadata, requester } = session;
-  const object = await context.uploads.finish(id, (file, size) => {
-    demand(requester, 'write', name, { contentType: metadata.contentType, size });
-    return context.objects.write(bucket, name, { file }, (generation, facts) =>
-      newObject(bucket, name, generation, facts, metadata),
-    );
-  });
+  const object = await context.uploads.finish(id, (file, size) =>
+    storeObject(context, requester, bucket, name, { file }, size, metadata),
+  );
   sendJson(reply, 200, describe(object));
 }
 
