@@ -9,10 +9,7 @@ import { Colors, Fonts } from './theme';
 /** The first screen of every start: the heart logo and a spinner while the session is restored. */
 export function RootScreen({ navigation }: { navigation: NavigationHandle }) {
   const [controller] = useState(() => new RootController(navigation));
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.restoreState,
-  );
+  const state = useSyncExternalStore(controller.subscribe, () => controller.restoreState);
   useEffect(() => {
     controller.start();
     return () => controller.stop();

@@ -7,6 +7,7 @@ import { DeviceStorage } from '../data/deviceStorage';
 import { loginAction } from '../data/setting';
 import { Authentication } from '../identity/authentication';
 import { type NavigationHandle, globalState } from './globalState';
+import { Subscribers } from './subscribers';
 
 export const AUTH_CHECK_INTERVAL_MS = 100;
 
@@ -35,7 +36,7 @@ export type RestoreState = 'restoring' | 'failed';
 
 export class RootController {
   private state: RestoreState = 'restoring';
-  private readonly listeners = new Set<(state: RestoreState) => void>();
+  private readonly subscribers = new Subscribers<[RestoreState]>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private member: { uid: string; isFacebook: boolean } | undefined;
 
@@ -48,10 +49,8 @@ export class RootController {
     return this.state;
   }
 
-  subscribe(listener: (state: RestoreState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  /** Calls `listener` with each new state; answers the unsubscribe. */
+  readonly subscribe = this.subscribers.subscribe;
 
   /** Waits, without a limit, for the authentication service's first report. */
   start(): void {
@@ -96,6 +95,6 @@ export class RootController {
 
   private setState(state: RestoreState): void {
     this.state = state;
-    for (const listener of this.listeners) listener(state);
+    this.subscribers.notify(state);
   }
 }

@@ -1,4 +1,5 @@
 import { globalState, type NavigationHandle } from '../app/globalState';
+import { Subscribers } from '../app/subscribers';
 import { AnalyticEvents, Analytics, type AnalyticsParams } from '../data/analytics';
 import type { AuthAccount } from '../data/authAccount';
 import { showAlert } from '../platform/alerts';
@@ -37,7 +38,7 @@ const WEB_PAGE_FAILURE_TEXT = {
 export class LoginController {
   private facebookLoading = false;
   private navigation?: NavigationHandle;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   constructor(private readonly services: LoginServices = loginServices) {}
 
@@ -45,10 +46,7 @@ export class LoginController {
   readonly isFacebookLoading = (): boolean => this.facebookLoading;
 
   /** Calls `listener` whenever the loading mark changes; answers the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   /** The screen is on display: the root stack showing it becomes the app's root navigation. */
   shown(navigation: NavigationHandle): void {
@@ -97,6 +95,6 @@ export class LoginController {
 
   private setFacebookLoading(loading: boolean): void {
     this.facebookLoading = loading;
-    for (const listener of this.listeners) listener();
+    this.subscribers.notify();
   }
 }
