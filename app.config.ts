@@ -61,6 +61,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/crashlytics',
     '@react-native-firebase/auth',
     'expo-web-browser',
+    '@react-native-community/datetimepicker',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Tavrel uses your photos for the pictures of your profile.',
+        cameraPermission: 'Tavrel uses the camera to take the pictures of your profile.',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: settings.FACEBOOK_APP_ID,
+        clientToken: settings.FACEBOOK_CLIENT_TOKEN,
+        displayName: settings.DISPLAY_NAME,
+        scheme: `fb${String(settings.FACEBOOK_APP_ID)}`,
+        advertiserIDCollectionEnabled: false,
+        autoLogAppEventsEnabled: false,
+        isAutoInitEnabled: true,
+        iosUserTrackingPermission: false,
+      },
+    ],
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
   ],
   extra: { settings },

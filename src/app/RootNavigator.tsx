@@ -3,6 +3,8 @@ import { type StackNavigationOptions, createStackNavigator } from '@react-naviga
 import { useEffect, useState } from 'react';
 
 import { LoginScreen } from '../identity/LoginScreen';
+import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
+import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { watchAppState, watchConnectivity } from './containerWiring';
 import { globalState } from './globalState';
@@ -36,6 +38,8 @@ export function RootNavigator() {
         <RootStack.Screen name="Root" component={RootScreen} options={noHeader} />
         <RootStack.Screen name="Login" component={LoginScreen} options={noHeader} />
         <RootStack.Screen name="Main" component={MainTabs} options={noHeader} />
+        <RootStack.Screen name="PhoneVerification" component={PhoneVerificationStack} options={noHeader} />
+        <RootStack.Screen name="Onboarding" component={OnboardingStack} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

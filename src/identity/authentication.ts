@@ -10,6 +10,7 @@ import {
   linkEmailCredential,
   listenAuthState,
   sendPhoneCode,
+  signInProvidersForEmail,
   signOutUser,
   unlinkProvider,
   type AuthUser,
@@ -144,6 +145,11 @@ export class Authentication {
 
   static linkEmailWithPhone(email: string, password: string): Promise<AuthUser> {
     return linkEmailCredential(email, password);
+  }
+
+  /** The sign-in providers registered for the address, in the order the service lists them. */
+  static fetchSignInProviders(email: string): Promise<string[]> {
+    return signInProvidersForEmail(email);
   }
 
   static unlinkProvider(providerId: string): Promise<void> {

@@ -3,6 +3,7 @@ import {
   EmailAuthProvider,
   FacebookAuthProvider,
   deleteUser,
+  fetchSignInMethodsForEmail,
   getAuth,
   linkWithCredential,
   onAuthStateChanged,
@@ -90,6 +91,11 @@ export function updateUserProfile(profile: { displayName?: string; photoURL?: st
 
 export function deleteCurrentUser(): Promise<void> {
   return deleteUser(signedInUser());
+}
+
+/** The sign-in providers registered for an e-mail address, such as "password" or "facebook.com". */
+export function signInProvidersForEmail(email: string): Promise<string[]> {
+  return fetchSignInMethodsForEmail(getAuth(), email);
 }
 
 export function signOutUser(): Promise<void> {

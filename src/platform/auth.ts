@@ -4,6 +4,7 @@ import {
   FacebookAuthProvider,
   RecaptchaVerifier,
   deleteUser,
+  fetchSignInMethodsForEmail,
   getAuth,
   linkWithCredential,
   onAuthStateChanged,
@@ -96,6 +97,11 @@ export function updateUserProfile(profile: { displayName?: string; photoURL?: st
 
 export function deleteCurrentUser(): Promise<void> {
   return deleteUser(signedInUser());
+}
+
+/** The sign-in providers registered for an e-mail address, such as "password" or "facebook.com". */
+export function signInProvidersForEmail(email: string): Promise<string[]> {
+  return fetchSignInMethodsForEmail(auth(), email);
 }
 
 export function signOutUser(): Promise<void> {

@@ -10,16 +10,22 @@ import { type DatabaseServer, startDatabaseServer } from '../../local/database/s
 import { freePorts } from '../../local/shared/freePorts.ts';
 import type { LocalService } from '../../local/shared/http.ts';
 import { startStorageServer } from '../../local/storage/src/index.ts';
+import { getAuth, signInWithCustomToken } from 'firebase/auth';
+
 import { provideSettings } from '../platform/appSettings';
-import { closeFirebase, initializeFirebase } from '../platform/firebaseApp';
+import { closeFirebase, firebaseApp, initializeFirebase } from '../platform/firebaseApp';
 import { signInWithFacebookToken, signOutUser } from '../platform/auth';
-import type { AuthUser } from '../platform/authTypes';
+import type { AuthUser, PhoneConfirmation } from '../platform/authTypes';
 import { Database } from '../data/database';
 import type { MemberRecord } from '../data/memberRecord';
 import { eventually } from './eventually';
 import { installMemoryStorage } from './memoryStorage';
 import { testSettings } from './testSettings';
 
+const REST_ERROR_CODES: Record<string, string> = {
+  INVALID_CODE: 'auth/invalid-verification-code',
+  SESSION_EXPIRED: 'auth/code-expired',
+};
 const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN = { Authorization: 'Bearer owner' };
 
@@ -36,6 +42,15 @@ export interface LocalStack {
    */
   signInMember(facebookId: string, record?: MemberRecord): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Asks the Auth emulator for an SMS code, as the browser's phone sign-in does; confirming signs
+   * the app in with the phone provider. Node's auth client can't run the browser's check itself.
+   */
+  sendPhoneCode(phoneNumber: string): Promise<PhoneConfirmation>;
+  /** The last SMS code the Auth emulator sent to the number. */
+  latestCode(phoneNumber: string): Promise<string>;
+  /** Signs the app in with the phone provider, as a member who typed the right code. */
+  signInPhone(phoneNumber: string): Promise<AuthUser>;
   auth: AuthEmulator;
   /** The database address the app's settings name. */
   databaseUrl: string;
@@ -90,7 +105,67 @@ export async function startLocalStack({ storage = false } = {}): Promise<LocalSt
   // The Auth emulator takes the claims of a Facebook user as its access token.
   const signInFacebook = (facebookId: string, name = 'Member') =>
     signInWithFacebookToken(JSON.stringify({ sub: facebookId, name, email: `fb${facebookId}@tavrel.test` }));
+  const sendPhoneCode = async (phoneNumber: string): Promise<PhoneConfirmation> => {
+    const reply = await fetch(
+      `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${settings.FIREBASE.apiKey}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber }),
+      },
+    );
+    const answer = (await reply.json()) as { sessionInfo?: string; error?: { message: string } };
+    if (!answer.sessionInfo)
+      throw Object.assign(new Error(answer.error?.message ?? 'no code sent'), {
+        code: 'auth/invalid-phone-number',
+      });
+    const sessionInfo = answer.sessionInfo;
+    return {
+      async confirm(code) {
+        const signIn = await fetch(
+          `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=${settings.FIREBASE.apiKey}`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ sessionInfo, code }),
+          },
+        );
+        const account = (await signIn.json()) as { localId?: string; error?: { message: string } };
+        if (!account.localId) {
+          // The codes and messages the web client gives for the REST answer.
+          const reason = account.error?.message ?? '';
+          const code = REST_ERROR_CODES[reason] ?? 'auth/internal-error';
+          throw Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+        }
+        // The emulator takes an unsigned custom token; the account keeps its phone number.
+        const token = unsignedCustomToken(account.localId);
+        const { user } = await signInWithCustomToken(getAuth(firebaseApp()), token);
+        const { uid, phoneNumber, email, displayName, photoURL } = user;
+        const providerData = user.providerData.map(
+          ({ providerId, uid, email, phoneNumber, displayName }) => ({
+            providerId,
+            uid,
+            email,
+            phoneNumber,
+            displayName,
+          }),
+        );
+        return { uid, phoneNumber, email, displayName, photoURL, providerData };
+      },
+    };
+  };
+  const latestCode = async (phoneNumber: string) => {
+    const codes = (await emulator.codes()).filter((entry) => entry.phoneNumber === phoneNumber);
+    if (codes.length === 0) throw new Error(`no code was sent to ${phoneNumber}`);
+    return codes.at(-1)!.code;
+  };
   return {
+    sendPhoneCode,
+    latestCode,
+    async signInPhone(phoneNumber) {
+      const confirmation = await sendPhoneCode(phoneNumber);
+      return confirmation.confirm(await latestCode(phoneNumber));
+    },
     auth: emulator,
     databaseUrl,
     storageUrl: files?.url,
@@ -123,4 +198,18 @@ export async function startLocalStack({ storage = false } = {}): Promise<LocalSt
       if (filesDir) rmSync(filesDir, { recursive: true, force: true });
     },
   };
+}
+
+function unsignedCustomToken(uid: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat: now,
+    exp: now + 3600,
+    iss: 'firebase-auth-emulator@example.com',
+    sub: 'firebase-auth-emulator@example.com',
+    uid,
+  };
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
 }

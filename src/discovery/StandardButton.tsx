@@ -1,0 +1,69 @@
+import {
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors, Fonts } from '../app/theme';
+import { useGuardedPress } from './useGuardedPress';
+
+export interface StandardButtonProps {
+  title: string;
+  titleStyle?: StyleProp<TextStyle>;
+  /** Replaces parts of the default red-pink, 80 %-wide, 50-point-high container. */
+  containerStyle?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The plain button of forms and pickers: white semi-bold title; one press counts per second. */
+export function StandardButton({
+  title,
+  titleStyle,
+  containerStyle,
+  disabled = false,
+  onPress,
+  testID,
+}: StandardButtonProps) {
+  const guardedPress = useGuardedPress();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => guardedPress(onPress)}
+      style={({ pressed }) => [
+        styles.container,
+        containerStyle,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.title, titleStyle]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    backgroundColor: Colors.redPink,
+    borderRadius: 10,
+    marginTop: 20,
+    height: 50,
+    width: Dimensions.get('window').width * 0.8,
+  },
+  // The kit dims a disabled button rather than greying it out.
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.8 },
+  title: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 18, fontWeight: '600' },
+});
