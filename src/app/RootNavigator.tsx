@@ -4,6 +4,9 @@ import { useEffect, useState } from 'react';
 
 import { LoginScreen } from '../identity/LoginScreen';
 import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
+import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
+import { PoliticalBadgesScreen } from '../identity/onboarding/PoliticalBadgesScreen';
+import { QuestionnaireScreen } from '../identity/onboarding/QuestionnaireScreen';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { watchAppState, watchConnectivity } from './containerWiring';
@@ -40,6 +43,9 @@ export function RootNavigator() {
         <RootStack.Screen name="Main" component={MainTabs} options={noHeader} />
         <RootStack.Screen name="PhoneVerification" component={PhoneVerificationStack} options={noHeader} />
         <RootStack.Screen name="Onboarding" component={OnboardingStack} options={noHeader} />
+        <RootStack.Screen name="Questionnaire" component={QuestionnaireScreen} options={noHeader} />
+        <RootStack.Screen name="PoliticalBadges" component={PoliticalBadgesScreen} options={noHeader} />
+        <RootStack.Screen name="PersonalBadges" component={PersonalBadgesScreen} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

@@ -40,7 +40,8 @@ export interface OnboardingParams {
   isFromEditingScreen?: boolean;
   fromHomeScreen?: boolean;
   selectedIndices?: number[];
-  onSelectBadges?: (badges: MemberBadges) => void;
+  /** Called with nothing when the member leaves a picker without saving. */
+  onSelectBadges?: (badges?: MemberBadges) => void;
 }
 
 /** The sign-up steps after the e-mail, each handed the record under construction. */

@@ -1,12 +1,87 @@
-import { Text } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
-import type { OnboardingParamList, PhoneVerificationParamList } from '../../app/rootNavigation';
+import type { NavigationHandle } from '../../app/globalState';
+import type {
+  OnboardingParamList,
+  PhoneVerificationParamList,
+  RootStackParamList,
+} from '../../app/rootNavigation';
+import { Colors, Fonts } from '../../app/theme';
+import { StandardButton } from '../../discovery/StandardButton';
+import { POLITICAL_VIEWS, QuestionnaireController } from './questionnaireController';
 
+/** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */
 export type QuestionnaireScreenProps =
   | DismissableScreenProps<OnboardingParamList, 'Questionnaire'>
-  | DismissableScreenProps<PhoneVerificationParamList, 'QuestionnaireScreen'>;
+  | DismissableScreenProps<PhoneVerificationParamList, 'QuestionnaireScreen'>
+  | StackScreenProps<RootStackParamList, 'Questionnaire'>;
 
-export function QuestionnaireScreen(_: QuestionnaireScreenProps) {
-  return <Text>Questionnaire</Text>;
+/** "I would describe myself as:" — the member's political view, one of five. */
+export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenProps) {
+  const handle = navigation as unknown as NavigationHandle;
+  const [controller] = useState(() => new QuestionnaireController(route.params, handle, route.name));
+  const chosen = useSyncExternalStore(controller.subscribe, controller.chosen);
+  const insets = useSafeAreaInsets();
+
+  useLayoutEffect(() => handle.setOptions({ headerShown: false }), [handle]);
+  useEffect(() => controller.shown(), [controller]);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 20 }]}>
+      <Text style={styles.question}>I would describe myself as:</Text>
+      <View style={styles.box}>
+        {POLITICAL_VIEWS.map(({ code, text }, row) => {
+          const isChosen = chosen === code;
+          return (
+            <Pressable
+              key={code}
+              testID={`questionnaire-option-${code}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: isChosen }}
+              onPress={() => controller.choose(code)}
+              style={[styles.row, row > 0 && styles.rowDivider, isChosen && styles.chosenRow]}
+            >
+              <Text style={[styles.rowText, isChosen && styles.chosenText]}>{text}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <StandardButton
+        testID="questionnaire-continue"
+        title="Continue"
+        disabled={chosen === undefined}
+        containerStyle={styles.button}
+        onPress={() => controller.continue()}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', backgroundColor: Colors.white, paddingHorizontal: 30 },
+  question: {
+    alignSelf: 'stretch',
+    marginBottom: 20,
+    color: Colors.logoCharcoal,
+    fontFamily: Fonts.Raleway,
+    fontSize: 22,
+    fontWeight: '600',
+  },
+  box: {
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: Colors.lightGrey,
+    borderRadius: 10,
+  },
+  row: { height: 55, justifyContent: 'center', paddingHorizontal: 20, backgroundColor: Colors.white },
+  rowDivider: { borderTopWidth: 1, borderTopColor: Colors.lightGrey },
+  chosenRow: { backgroundColor: Colors.redPink },
+  rowText: { color: Colors.logoCharcoal, fontFamily: Fonts.Raleway, fontSize: 17 },
+  chosenText: { color: Colors.white },
+  button: { marginTop: 40, height: 55, borderRadius: 27.5 },
+});

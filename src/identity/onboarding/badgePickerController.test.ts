@@ -1,0 +1,196 @@
+import { globalState, type NavigationHandle } from '../../app/globalState';
+import type { OnboardingParams } from '../../app/rootNavigation';
+import type { MemberRecord } from '../../data/memberRecord';
+import { resetAction } from '../../data/setting';
+import { type BadgeKind, DefaultBadges, buildBadgeCatalogue } from '../badgeDefaults';
+import {
+  BadgePickerController,
+  type BadgePickerNavigation,
+  type BadgePickerServices,
+} from './badgePickerController';
+
+// The controller is handed fakes; the real services' modules stay unloaded.
+jest.mock('../../data/database', () => ({}));
+jest.mock('../badgeCatalogue', () => ({}));
+jest.mock('../../platform/database', () => ({}));
+
+const catalogue = buildBadgeCatalogue((objectPath) => `https://pictures.test/${objectPath}`);
+
+function setUp(kind: BadgeKind, params: Partial<OnboardingParams> = {}) {
+  const services: jest.Mocked<BadgePickerServices> = {
+    getBadges: jest.fn(() => catalogue),
+    saveUid: jest.fn(),
+    updateUser: jest.fn(async (_uid: string, _record: MemberRecord) => undefined),
+    updatePartialUserData: jest.fn(),
+  };
+  const navigation: jest.Mocked<BadgePickerNavigation> = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dismiss: jest.fn(),
+  };
+  const fullParams: OnboardingParams = { userData: {}, selectedIndices: [], ...params };
+  const controller = new BadgePickerController(kind, fullParams, navigation, services);
+  return { services, navigation, params: fullParams, controller };
+}
+
+const rootNavigation = { dispatch: jest.fn() };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  rootNavigation.dispatch.mockClear();
+  globalState.rootNavigation = rootNavigation as unknown as NavigationHandle;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  globalState.rootNavigation = undefined;
+});
+
+describe('the button', () => {
+  test.each([
+    [
+      'political' as const,
+      [
+        [0, 'Select at least one', false],
+        [1, 'Continue', true],
+        [3, 'Continue', true],
+        [4, 'Maximum of 3', false],
+      ],
+    ],
+    [
+      'personal' as const,
+      [
+        [0, 'Select at least one', false],
+        [1, 'Continue', true],
+        [2, 'Continue', true],
+        [3, 'Maximum of 2', false],
+      ],
+    ],
+  ])('of the %s picker follows the count, back to "Continue" after an unpick', (kind, rows) => {
+    const { controller, navigation, services } = setUp(kind, { isFromEditingScreen: true });
+    const seen = (rows as [number, string, boolean][]).map(([count]) => {
+      while (controller.state().selected.length < count)
+        controller.toggle(controller.state().selected.length);
+      const { label, enabled } = controller.state();
+      return [count, label, enabled];
+    });
+    expect(seen).toEqual(rows);
+
+    controller.confirm();
+    expect(services.updatePartialUserData).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+
+    controller.toggle(0);
+    expect(controller.state()).toMatchObject({ label: 'Continue', enabled: true });
+  });
+});
+
+test('an unpicked badge picked again goes to the end, in the list the opener handed in', () => {
+  const selectedIndices = [4, 1];
+  const { controller } = setUp('political', { selectedIndices, isFromEditingScreen: true });
+  const changes = jest.fn();
+  controller.subscribe(changes);
+  const before = controller.state();
+
+  controller.toggle(4);
+  controller.toggle(7);
+  controller.toggle(4);
+
+  expect(selectedIndices).toEqual([1, 7, 4]);
+  expect(controller.state().selected).toEqual([1, 7, 4]);
+  expect(controller.state()).not.toBe(before);
+  expect(changes).toHaveBeenCalledTimes(3);
+});
+
+describe('from the Home screen', () => {
+  test('starts afresh, stores only the badges and the view, then closes and enters the app 300 ms later', () => {
+    const userData: MemberRecord = { political: 2, badges: { political: [5, 6], personal: [2] } };
+    const political = setUp('political', { userData, isWriteDb: true, fromHomeScreen: true });
+    political.controller.toggle(3);
+    political.controller.confirm();
+
+    expect(userData.badges).toEqual({ isSet: false, political: [3], personal: [] });
+    const [name, next] = political.navigation.navigate.mock.calls[0]!;
+    expect(name).toBe('PersonalBadges');
+    expect(next).toEqual({
+      userData,
+      isWriteDb: true,
+      selectedIndices: [],
+      isFromEditingScreen: false,
+      fromHomeScreen: true,
+    });
+    expect(next.userData).toBe(userData);
+
+    const personal = setUp('personal', next);
+    personal.controller.toggle(1);
+    personal.controller.toggle(0);
+    personal.controller.confirm();
+
+    expect(personal.services.updatePartialUserData).toHaveBeenCalledWith({
+      political: 2,
+      badges: { isSet: true, political: [3], personal: [1, 0] },
+    });
+    expect(personal.services.saveUid).not.toHaveBeenCalled();
+    expect(personal.services.updateUser).not.toHaveBeenCalled();
+    expect(personal.navigation.dismiss).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(299);
+    expect(rootNavigation.dispatch).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
+    expect(DefaultBadges).toEqual({ isSet: false, political: [], personal: [] });
+  });
+});
+
+describe('from the profile editor', () => {
+  test.each([
+    // Only the personal picker completes the badges.
+    ['political' as const, { isSet: false, political: [1, 2, 9], personal: [3] }],
+    ['personal' as const, { isSet: true, political: [1, 2], personal: [3, 9] }],
+  ])('the %s picker stores the change, hands the badges to the editor and goes back', (kind, expected) => {
+    const onSelectBadges = jest.fn();
+    const userData: MemberRecord = {
+      fbUid: '100000000000951',
+      badges: { isSet: false, political: [1, 2], personal: [3] },
+    };
+    const selectedIndices = [...userData.badges![kind]!];
+    const { controller, services, navigation } = setUp(kind, {
+      userData,
+      selectedIndices,
+      isFromEditingScreen: true,
+      onSelectBadges,
+    });
+
+    controller.toggle(9);
+    controller.confirm();
+
+    expect(userData.badges).toEqual(expected);
+    expect(services.updatePartialUserData).toHaveBeenCalledWith(userData);
+    expect(onSelectBadges).toHaveBeenCalledWith(userData.badges);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.dismiss).not.toHaveBeenCalled();
+    expect(services.updateUser).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(rootNavigation.dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Android back button', () => {
+  test.each([
+    ['the profile editor', true, [[]]],
+    ['a sign-up', false, []],
+  ])(
+    'opened by %s, stores nothing after a pick; tells onSelectBadges: %s',
+    (_, isFromEditingScreen, calls) => {
+      const onSelectBadges = jest.fn();
+      const userData: MemberRecord = { badges: { isSet: true, political: [1], personal: [3] } };
+      const { controller, services } = setUp('political', { userData, isFromEditingScreen, onSelectBadges });
+
+      controller.toggle(5);
+      controller.leftByBack();
+
+      expect(onSelectBadges.mock.calls).toEqual(calls);
+      expect(services.updatePartialUserData).not.toHaveBeenCalled();
+      expect(userData.badges).toEqual({ isSet: true, political: [1], personal: [3] });
+    },
+  );
+});

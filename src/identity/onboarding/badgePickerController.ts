@@ -1,0 +1,182 @@
+import { globalState } from '../../app/globalState';
+import type { OnboardingParams } from '../../app/rootNavigation';
+import { Subscribers } from '../../app/subscribers';
+import { Database } from '../../data/database';
+import { deepCopy } from '../../data/helpers';
+import type { MemberRecord } from '../../data/memberRecord';
+import { resetAction } from '../../data/setting';
+import { BadgeCatalogue } from '../badgeCatalogue';
+import {
+  type BadgeCatalogue as Catalogue,
+  type BadgeEntry,
+  type BadgeKind,
+  DefaultBadges,
+  type MemberBadges,
+} from '../badgeDefaults';
+
+/** The most badges of each kind a member may pick. */
+export const MAXIMUM_BADGES: Record<BadgeKind, number> = { political: 3, personal: 2 };
+
+/** Lets the onboarding stack close before the root stack is reset under it. */
+export const ENTER_MAIN_DELAY_MS = 300;
+
+/** What the badge pickers ask of the services; tests hand in fakes. */
+export interface BadgePickerServices {
+  getBadges(): Catalogue;
+  saveUid(uid: string): void;
+  updateUser(uid: string, record: MemberRecord): Promise<void>;
+  updatePartialUserData(record: MemberRecord): void;
+}
+
+export const badgePickerServices: BadgePickerServices = {
+  getBadges: () => BadgeCatalogue.getBadges(),
+  saveUid: (uid) => Database.saveUid(uid),
+  updateUser: (uid, record) => Database.updateUser(uid, record),
+  updatePartialUserData: (record) => Database.updatePartialUserData(record),
+};
+
+/** The navigation a picker goes on with; `dismiss` closes the whole onboarding. */
+export interface BadgePickerNavigation {
+  navigate(name: 'PersonalBadges', params: OnboardingParams): void;
+  goBack(): void;
+  dismiss(): void;
+}
+
+export interface BadgePickerState {
+  /** The picked indices in the order tapped. */
+  selected: readonly number[];
+  label: string;
+  enabled: boolean;
+}
+
+/** The button's label and whether it acts, for a count of picked badges. */
+export function buttonFor(kind: BadgeKind, count: number): Pick<BadgePickerState, 'label' | 'enabled'> {
+  if (count === 0) return { label: 'Select at least one', enabled: false };
+  if (count > MAXIMUM_BADGES[kind]) return { label: `Maximum of ${MAXIMUM_BADGES[kind]}`, enabled: false };
+  return { label: 'Continue', enabled: true };
+}
+
+/** The member's badges as a complete record, the picked lists kept. */
+function completeBadges(badges: Partial<MemberBadges> | undefined): MemberBadges {
+  const fresh = deepCopy(DefaultBadges);
+  return {
+    isSet: badges?.isSet ?? fresh.isSet,
+    political: badges?.political ?? fresh.political,
+    personal: badges?.personal ?? fresh.personal,
+  };
+}
+
+/**
+ * One badge picker, political or personal. The selection is the list handed in, changed in place,
+ * so the profile editor's working list follows every tap.
+ */
+export class BadgePickerController {
+  /** The catalogue's entries of this kind as they were when the picker opened. */
+  readonly entries: readonly (BadgeEntry | undefined)[];
+  private readonly selected: number[];
+  private snapshot: BadgePickerState;
+  private readonly subscribers = new Subscribers();
+
+  constructor(
+    readonly kind: BadgeKind,
+    private readonly params: OnboardingParams,
+    private readonly navigation: BadgePickerNavigation,
+    private readonly services: BadgePickerServices = badgePickerServices,
+  ) {
+    this.entries = services.getBadges()[kind];
+    this.selected = params.selectedIndices ?? [];
+    this.snapshot = this.takeSnapshot();
+  }
+
+  /** The current selection and button; a new object after each change. */
+  readonly state = (): BadgePickerState => this.snapshot;
+
+  /** Calls `listener` whenever the selection changes; answers the unsubscribe. */
+  readonly subscribe = this.subscribers.subscribe;
+
+  /** Picks the badge, or unpicks it when it is picked already. */
+  toggle(index: number): void {
+    const at = this.selected.indexOf(index);
+    if (at >= 0) this.selected.splice(at, 1);
+    else this.selected.push(index);
+    this.snapshot = this.takeSnapshot();
+    this.subscribers.notify();
+  }
+
+  /** The button: stores the selection in the record and goes on as the opener asked. */
+  confirm(): void {
+    if (!this.snapshot.enabled) return;
+    if (this.kind === 'political') this.confirmPolitical();
+    else this.confirmPersonal();
+  }
+
+  /** The Android back button: nothing is stored, but the profile editor hears that the picker closed. */
+  leftByBack(): void {
+    if (this.params.isFromEditingScreen) this.params.onSelectBadges?.();
+  }
+
+  private confirmPolitical(): void {
+    const { userData, isWriteDb, fromHomeScreen, isFromEditingScreen } = this.params;
+    if (isFromEditingScreen) {
+      const badges = completeBadges(userData.badges);
+      badges.political = this.selected;
+      this.saveForEditor(badges);
+      return;
+    }
+    // A new selection starts empty, whatever the record held before.
+    const badges = deepCopy(DefaultBadges);
+    badges.political = this.selected;
+    userData.badges = badges;
+    this.navigation.navigate('PersonalBadges', {
+      userData,
+      isWriteDb,
+      selectedIndices: [],
+      isFromEditingScreen: false,
+      fromHomeScreen,
+    });
+  }
+
+  private confirmPersonal(): void {
+    const { userData, isWriteDb, fromHomeScreen, isFromEditingScreen } = this.params;
+    const badges = completeBadges(userData.badges);
+    badges.personal = this.selected;
+    badges.isSet = true;
+    if (!isWriteDb || isFromEditingScreen) {
+      this.saveForEditor(badges);
+      return;
+    }
+    userData.badges = badges;
+    if (fromHomeScreen) {
+      this.services.updatePartialUserData(userData);
+    } else {
+      this.storeNewMember(userData);
+    }
+    this.navigation.dismiss();
+    setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), ENTER_MAIN_DELAY_MS);
+  }
+
+  /** The end of a sign-up: the whole record, written for the first time for a Facebook member. */
+  private storeNewMember(userData: MemberRecord): void {
+    const uid = userData.fbUid;
+    if (!uid) {
+      console.log('PersonalBadges: the new member record has no member id');
+      return;
+    }
+    this.services.saveUid(uid);
+    this.services
+      .updateUser(uid, userData)
+      .catch((error: unknown) => console.log('updateUser error = ', error));
+  }
+
+  private saveForEditor(badges: MemberBadges): void {
+    const { userData, onSelectBadges } = this.params;
+    userData.badges = badges;
+    this.services.updatePartialUserData(userData);
+    onSelectBadges?.(badges);
+    this.navigation.goBack();
+  }
+
+  private takeSnapshot(): BadgePickerState {
+    return { selected: [...this.selected], ...buttonFor(this.kind, this.selected.length) };
+  }
+}

@@ -1,0 +1,85 @@
+import { globalState } from '../../app/globalState';
+import type { OnboardingParams } from '../../app/rootNavigation';
+import { Subscribers } from '../../app/subscribers';
+import { AnalyticEvents, Analytics } from '../../data/analytics';
+import { Political } from '../../data/codes';
+import { getPoliticalStringFromIndex } from '../../data/helpers';
+import { type AlertButton, type AlertOptions, showAlert } from '../../platform/alerts';
+
+/** The views in the order they are offered; a member's `political` is the code. */
+export const POLITICAL_VIEWS: readonly { code: Political; text: string }[] = Object.values(Political).map(
+  (code) => ({ code, text: String(getPoliticalStringFromIndex(code)) }),
+);
+
+/** What the questionnaire asks of the services; tests hand in fakes. */
+export interface QuestionnaireServices {
+  logEvent(name: string): void;
+  showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+}
+
+export const questionnaireServices: QuestionnaireServices = {
+  logEvent: (name) => Analytics.logEvent(name),
+  showAlert,
+};
+
+/** The navigation the questionnaire goes on with. */
+export interface QuestionnaireNavigation {
+  navigate(name: string, params?: object): void;
+}
+
+/** The route of the sign-up steps that shows the questionnaire; that stack has no badge pickers. */
+export const SIGN_UP_QUESTIONNAIRE_ROUTE = 'QuestionnaireScreen';
+
+/** The political questionnaire: one view out of five, then the political badges. */
+export class QuestionnaireController {
+  private choice?: number;
+  private readonly subscribers = new Subscribers();
+
+  constructor(
+    private readonly params: OnboardingParams,
+    private readonly navigation: QuestionnaireNavigation,
+    /** The name of the route showing the questionnaire. */
+    private readonly routeName: string,
+    private readonly services: QuestionnaireServices = questionnaireServices,
+  ) {}
+
+  /** The code of the chosen view, if any. */
+  readonly chosen = (): number | undefined => this.choice;
+
+  /** Calls `listener` whenever the choice changes; answers the unsubscribe. */
+  readonly subscribe = this.subscribers.subscribe;
+
+  /** Whoever reaches the questionnaire has just signed up: the Home screen explains the first swipes. */
+  shown(): void {
+    globalState.isNewLikeAccount = true;
+    globalState.isNewDislikeAccount = true;
+    globalState.isNewAccount = true;
+    this.services.logEvent(AnalyticEvents.political_view);
+  }
+
+  choose(code: number): void {
+    this.choice = code;
+    this.subscribers.notify();
+  }
+
+  continue(): void {
+    const { userData, isWriteDb } = this.params;
+    if (!isWriteDb || this.choice === undefined) {
+      this.services.showAlert(
+        'Please select one of the options',
+        '(You can always change it later)',
+        [{ text: 'OK' }],
+        { cancelable: false },
+      );
+      return;
+    }
+    userData.political = this.choice;
+    const next: OnboardingParams = { userData, isWriteDb, selectedIndices: [] };
+    if (this.routeName === SIGN_UP_QUESTIONNAIRE_ROUTE) {
+      // The sign-up steps end here: the pickers run in the onboarding stack, which closes as a whole.
+      this.navigation.navigate('Onboarding', { screen: 'PoliticalBadges', params: next });
+    } else {
+      this.navigation.navigate('PoliticalBadges', next);
+    }
+  }
+}
