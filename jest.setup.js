@@ -38,6 +38,9 @@ jest.mock('@react-native-firebase/crashlytics', () => {
   };
 });
 
+// The Facebook SDK is native code; tests get the mock it ships.
+jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks').default);
+
 // Start-up hands the services the build's settings; tests run with the local build's.
 require('./src/platform/appSettings').provideSettings(
   require('./src/platform/settings').parseSettings(require('./config/local.settings.json')),

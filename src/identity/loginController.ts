@@ -6,6 +6,7 @@ import { showAlert } from '../platform/alerts';
 import { appSettings } from '../platform/appSettings';
 import { openWebPage, type WebPageResult } from '../platform/webPage';
 import { Authentication, type LoginKind } from './authentication';
+import { FacebookAccount } from './facebookAccount';
 
 /** What the Login screen asks of the services; tests hand in fakes. */
 export interface LoginServices {
@@ -23,7 +24,7 @@ export const loginServices: LoginServices = {
   isDuplicatedLogin: (kind) => Authentication.isDuplicatedLogin(kind),
   getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
   logout: () => Authentication.logout(),
-  facebookLogin: async () => showAlert('Facebook login is not available yet.'),
+  facebookLogin: (navigation) => FacebookAccount.login(navigation),
   logEvent: (name, params) => Analytics.logEvent(name, params),
   openWebPage,
   showAlert: (text) => showAlert(text),

@@ -36,6 +36,8 @@ export interface BuildSettings {
   /** The reverse-geocoding key: 32 letters and digits. */
   GEOCODING_KEY: string;
   FACEBOOK_APP_ID: string;
+  /** The Facebook app's client token, which the phones' Facebook SDK sends with its requests. */
+  FACEBOOK_CLIENT_TOKEN: string;
   /** The Facebook login dialog the web build opens (phones use the Facebook app or SDK). */
   FACEBOOK_LOGIN_URL: string;
   /** The Graph API's address, without a version. */
@@ -120,6 +122,7 @@ const FIELDS: Record<keyof BuildSettings, Check> = {
       ? value
       : fail(name, '32 letters and digits'),
   FACEBOOK_APP_ID: text,
+  FACEBOOK_CLIENT_TOKEN: text,
   FACEBOOK_LOGIN_URL: address,
   FACEBOOK_GRAPH_URL: address,
   LINK_SERVICE_URL: address,

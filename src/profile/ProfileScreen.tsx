@@ -3,12 +3,23 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ProfileStackParamList } from '../app/rootNavigation';
 import { Colors } from '../app/theme';
+import { StandardButton } from '../discovery/StandardButton';
+import { FacebookAccount } from '../identity/facebookAccount';
 
 export const profileScreenOptions: StackNavigationOptions = { title: '' };
 
-/** The Profile tab's first screen; for now an empty page under the tab's header. */
+/**
+ * The Profile tab's first screen. Until the profile editor and the settings are in, it offers
+ * the one thing a member needs from here: signing out.
+ */
 export function ProfileScreen(_props: StackScreenProps<ProfileStackParamList, 'Profile'>) {
-  return <View testID="profile-screen" style={styles.page} />;
+  return (
+    <View testID="profile-screen" style={styles.page}>
+      <StandardButton testID="profile-logout" title="Logout" onPress={() => void FacebookAccount.logOut()} />
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Colors.white } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white, justifyContent: 'flex-end', paddingBottom: 40 },
+});

@@ -1,10 +1,31 @@
-import { Text } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { DatePickerField } from '../../platform/DatePickerField';
+import { BirthdayStep, EARLIEST_BIRTHDAY } from './profileSteps';
+import { StepLayout, useStepHeader } from './StepLayout';
 
-export function BirthdayVerificationScreen(
-  _: DismissableScreenProps<PhoneVerificationParamList, 'BirthdayVerification'>,
-) {
-  return <Text>BirthdayVerification</Text>;
+/** The second profile step: the birthday; members must be 18 or older. */
+export function BirthdayVerificationScreen({
+  navigation,
+  route,
+}: DismissableScreenProps<PhoneVerificationParamList, 'BirthdayVerification'>) {
+  const [step] = useState(() => new BirthdayStep(route.params.newUserData, navigation));
+  const { enabled, shownDate } = useSyncExternalStore(step.subscribe, step.getState);
+  // Today, as of the moment the step opened.
+  const [today] = useState(() => new Date());
+  useStepHeader(navigation, 'back', navigation.goBack);
+
+  return (
+    <StepLayout title="My Birthday is" enabled={enabled} onContinue={() => step.submit()}>
+      <DatePickerField
+        testID="birthday-input"
+        shownDate={shownDate}
+        minimumDate={EARLIEST_BIRTHDAY}
+        maximumDate={today}
+        onChoose={(date) => step.choose(date)}
+      />
+    </StepLayout>
+  );
 }

@@ -1,10 +1,32 @@
-import { Text } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { EducationStep } from './profileSteps';
+import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
 
-export function EducationVerificationScreen(
-  _: DismissableScreenProps<PhoneVerificationParamList, 'EducationVerification'>,
-) {
-  return <Text>EducationVerification</Text>;
+/** The fifth profile step: the member's school. */
+export function EducationVerificationScreen({
+  navigation,
+  route,
+}: DismissableScreenProps<PhoneVerificationParamList, 'EducationVerification'>) {
+  const [step] = useState(() => new EducationStep(route.params.newUserData, navigation));
+  const { enabled } = useSyncExternalStore(step.subscribe, step.getState);
+  useStepHeader(navigation, 'back', navigation.goBack);
+
+  return (
+    <StepLayout
+      title="My Education is"
+      enabled={enabled}
+      onContinue={() => step.submit()}
+      footer={APPEARANCE_FOOTER}
+    >
+      <StepTextInput
+        testID="school-input"
+        placeholder="Your School"
+        autoFocus
+        onChangeText={(text) => step.changeText(text)}
+      />
+    </StepLayout>
+  );
 }

@@ -1,10 +1,59 @@
-import { Text } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { Colors, Fonts } from '../../app/theme';
+import { type GenderChoice, GenderStep } from './profileSteps';
+import { StepLayout, useStepHeader } from './StepLayout';
 
-export function GenderVerificationScreen(
-  _: DismissableScreenProps<PhoneVerificationParamList, 'GenderVerification'>,
-) {
-  return <Text>GenderVerification</Text>;
+const CHOICES: readonly { choice: GenderChoice; label: string }[] = [
+  { choice: 'man', label: 'MAN' },
+  { choice: 'woman', label: 'WOMAN' },
+];
+
+/** The third profile step: man or woman, which also says whom the member looks for. */
+export function GenderVerificationScreen({
+  navigation,
+  route,
+}: DismissableScreenProps<PhoneVerificationParamList, 'GenderVerification'>) {
+  const [step] = useState(() => new GenderStep(route.params.newUserData, navigation));
+  const { enabled, selected } = useSyncExternalStore(step.subscribe, step.getState);
+  useStepHeader(navigation, 'back', navigation.goBack);
+
+  return (
+    <StepLayout title="I am a" enabled={enabled} onContinue={() => step.submit()}>
+      {CHOICES.map(({ choice, label }) => {
+        const chosen = selected === choice;
+        return (
+          <Pressable
+            key={choice}
+            testID={`gender-${choice}`}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen }}
+            onPress={() => step.select(choice)}
+            style={[styles.choice, chosen && styles.chosen]}
+          >
+            <Text style={[styles.label, chosen && styles.chosenLabel]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </StepLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  choice: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: Dimensions.get('window').width * 0.8,
+    height: 50,
+    marginTop: 15,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: Colors.lightGrey,
+  },
+  chosen: { borderColor: Colors.redPink },
+  label: { color: Colors.lightGrey, fontFamily: Fonts.Raleway, fontSize: 18, fontWeight: '600' },
+  chosenLabel: { color: Colors.redPink },
+});

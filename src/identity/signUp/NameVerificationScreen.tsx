@@ -1,10 +1,45 @@
-import { Text } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { NameStep } from './profileSteps';
+import { abandonSignUp } from './stepController';
+import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
 
-export function NameVerificationScreen(
-  _: DismissableScreenProps<PhoneVerificationParamList, 'NameVerification'>,
-) {
-  return <Text>NameVerification</Text>;
+/** The first profile step: the member's first name. The cross abandons the sign-up. */
+export function NameVerificationScreen({
+  navigation,
+  route,
+  dismiss,
+}: DismissableScreenProps<PhoneVerificationParamList, 'NameVerification'>) {
+  const [step] = useState(() => new NameStep(route.params.newUserData, navigation));
+  const { enabled } = useSyncExternalStore(step.subscribe, step.getState);
+  const abandon = useCallback(() => void abandonSignUp(dismiss), [dismiss]);
+  useStepHeader(navigation, 'close', abandon);
+
+  // This screen stays open under the later steps, so the back button abandons from all of them.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      abandon();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [abandon]);
+
+  return (
+    <StepLayout
+      title="My First Name is"
+      enabled={enabled}
+      onContinue={() => step.submit()}
+      footer={APPEARANCE_FOOTER}
+    >
+      <StepTextInput
+        testID="first-name-input"
+        placeholder="Your First Name"
+        onChangeText={(text) => step.changeText(text)}
+        onSubmitEditing={() => step.submit()}
+      />
+    </StepLayout>
+  );
 }

@@ -1,10 +1,40 @@
-import { Text } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { OccupationStep } from './occupationStep';
+import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
 
-export function OccupationVerificationScreen(
-  _: DismissableScreenProps<PhoneVerificationParamList, 'OccupationVerification'>,
-) {
-  return <Text>OccupationVerification</Text>;
+/** The last profile step: employer and position; FINISH creates the account. */
+export function OccupationVerificationScreen({
+  navigation,
+  route,
+  dismiss,
+}: DismissableScreenProps<PhoneVerificationParamList, 'OccupationVerification'>) {
+  const [step] = useState(() => new OccupationStep(route.params.newUserData, dismiss));
+  const { enabled, creating } = useSyncExternalStore(step.subscribe, step.getState);
+  useStepHeader(navigation, 'back', navigation.goBack);
+
+  return (
+    <StepLayout
+      title="My Current Job Title is"
+      buttonTitle="FINISH"
+      enabled={enabled}
+      onContinue={() => void step.finish()}
+      footer={APPEARANCE_FOOTER}
+      busyText={creating ? 'Creating Your Account...' : undefined}
+    >
+      <StepTextInput
+        testID="employer-input"
+        placeholder="Your Employer"
+        autoFocus
+        onChangeText={(text) => step.changeEmployer(text)}
+      />
+      <StepTextInput
+        testID="position-input"
+        placeholder="Your Position"
+        onChangeText={(text) => step.changePosition(text)}
+      />
+    </StepLayout>
+  );
 }

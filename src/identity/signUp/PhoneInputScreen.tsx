@@ -1,8 +1,195 @@
-import { Text } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import CountryPicker, {
+  type Country as PickedCountry,
+  type CountryCode,
+} from 'react-native-country-picker-modal';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
+import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { Colors, Fonts } from '../../app/theme';
+import { PrimaryButton } from '../../discovery/PrimaryButton';
+import { useGuardedPress } from '../../discovery/useGuardedPress';
+import { HeaderBackArrow } from './HeaderIcons';
+import {
+  CODE_LENGTH,
+  NUMBER_MAX_LENGTH,
+  PhoneInputController,
+  phoneInputServices,
+  type PhoneInputServices,
+} from './phoneInputController';
 
-export function PhoneInputScreen(_: DismissableScreenProps<PhoneVerificationParamList, 'PhoneInput'>) {
-  return <Text>PhoneInput</Text>;
+export type PhoneInputScreenProps = DismissableScreenProps<PhoneVerificationParamList, 'PhoneInput'> & {
+  services?: PhoneInputServices;
+};
+
+// The picker's picture flags are downloaded from the library's web site when first shown, which
+// leaves the list empty without a connection; its emoji flags come with the package.
+const FLAGS_AS_EMOJI = true;
+
+const CODE_FONT = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/** The first sign-up step: the phone number, then the SMS code. */
+export function PhoneInputScreen({
+  navigation,
+  dismiss,
+  services = phoneInputServices,
+}: PhoneInputScreenProps) {
+  const [controller] = useState(
+    () => new PhoneInputController(navigation as unknown as NavigationHandle, dismiss, services),
+  );
+  const { mode, loading, country, text } = useSyncExternalStore(controller.subscribe, controller.state);
+  const field = useRef<TextInput>(null);
+  const guardTryAgain = useGuardedPress();
+
+  // A dialog or picker that is closing hands the focus back to where it was when it opened, so
+  // the field takes it only once that has happened.
+  useEffect(
+    () =>
+      controller.onFieldRequest((request) => {
+        if (request === 'blur') field.current?.blur();
+        else setTimeout(() => field.current?.focus(), 0);
+      }),
+    [controller],
+  );
+  useEffect(() => () => controller.close(), [controller]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '',
+      headerLeft: () => <HeaderBackArrow testID="phone-back" onPress={() => controller.goBack()} />,
+    });
+  }, [navigation, controller]);
+
+  // Only while this step shows: the later steps lie on top of it and handle the button themselves.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        controller.goBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [controller]),
+  );
+
+  const numberEntry = mode === 'number';
+  const selectCountry = (picked: PickedCountry) =>
+    controller.selectCountry({ code: picked.cca2, callingCode: picked.callingCode[0] ?? '' });
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="phone-input-screen"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>
+          Please enter your{' '}
+          <Text style={styles.titleEmphasis}>{numberEntry ? 'mobile number' : 'verification code'}</Text>
+        </Text>
+        <View style={styles.row}>
+          {numberEntry && (
+            <View testID="phone-country" style={styles.country}>
+              <CountryPicker
+                countryCode={country.code as CountryCode}
+                translation="common"
+                withEmoji={FLAGS_AS_EMOJI}
+                withFlag
+                withFilter
+                withCallingCode
+                withCloseButton
+                onSelect={selectCountry}
+              />
+              <Text style={styles.callingCode}>+{country.callingCode}</Text>
+            </View>
+          )}
+          <TextInput
+            ref={field}
+            testID="phone-input"
+            style={[styles.field, numberEntry ? styles.numberField : styles.codeField]}
+            value={text}
+            onChangeText={(changed) => controller.changeText(changed)}
+            placeholder={numberEntry ? 'Phone Number' : '_ _ _ _ _ _'}
+            placeholderTextColor={Colors.lightGrey}
+            maxLength={numberEntry ? NUMBER_MAX_LENGTH : CODE_LENGTH}
+            keyboardType="number-pad"
+            autoCorrect={false}
+            autoCapitalize="none"
+            autoFocus
+            returnKeyType="go"
+            onSubmitEditing={() => void controller.submit()}
+          />
+        </View>
+        <PrimaryButton
+          testID="phone-submit"
+          style={styles.button}
+          confirmationCodeSent={!numberEntry}
+          busy={loading}
+          onPress={() => void controller.submit()}
+        />
+        {numberEntry ? (
+          <Text style={styles.footer}>
+            By tapping &quot;Send confirmation code&quot; above, we will send you an SMS to confirm your phone
+            number. Message &amp; data rates may apply.
+          </Text>
+        ) : (
+          <Text
+            testID="phone-try-again"
+            accessibilityRole="button"
+            style={[styles.footer, styles.tryAgain]}
+            onPress={() => guardTryAgain(() => controller.tryAgain())}
+          >
+            Enter the wrong number or need a new code?
+          </Text>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { flexGrow: 1, paddingHorizontal: 30, paddingTop: 30, paddingBottom: 40 },
+  title: { fontFamily: Fonts.Raleway, fontSize: 24, color: Colors.logoCharcoal },
+  titleEmphasis: { fontWeight: 'bold' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 30,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.lightGrey,
+  },
+  country: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  callingCode: { fontFamily: Fonts.Raleway, fontSize: 20, color: Colors.logoCharcoal },
+  // A web text input is as wide as its size attribute unless it may shrink.
+  field: { flex: 1, minWidth: 0, paddingVertical: 10, color: Colors.logoCharcoal },
+  numberField: { fontFamily: Fonts.Raleway, fontSize: 20 },
+  codeField: {
+    fontFamily: CODE_FONT,
+    fontSize: 34,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    letterSpacing: 4,
+  },
+  button: { marginTop: 40, height: 50, borderRadius: 25 },
+  footer: {
+    marginTop: 20,
+    fontFamily: Fonts.Raleway,
+    fontSize: 12,
+    lineHeight: 18,
+    color: Colors.purpleGrey,
+    textAlign: 'center',
+  },
+  tryAgain: { fontSize: 14, color: Colors.babyBlueComplement, textDecorationLine: 'underline' },
+});

@@ -1,10 +1,53 @@
-import { Text } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { AddPictureCard } from '../../app/art';
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { PictureStep } from './pictureStep';
+import { StepLayout, useStepHeader } from './StepLayout';
 
-export function PictureVerificationScreen(
-  _: DismissableScreenProps<PhoneVerificationParamList, 'PictureVerification'>,
-) {
-  return <Text>PictureVerification</Text>;
+const AREA = { width: 235, height: 324 } as const;
+
+/** The fourth profile step: the member's first picture, from the library or the camera. */
+export function PictureVerificationScreen({
+  navigation,
+  route,
+}: DismissableScreenProps<PhoneVerificationParamList, 'PictureVerification'>) {
+  const [step] = useState(() => new PictureStep(route.params.newUserData, navigation));
+  const { enabled, localPath, picking } = useSyncExternalStore(step.subscribe, step.getState);
+  useStepHeader(navigation, 'back', navigation.goBack);
+
+  return (
+    <StepLayout
+      title="My Best Picture is"
+      enabled={enabled}
+      onContinue={() => step.submit()}
+      footer="Please add a profile picture to your account"
+      busyText={picking ? 'One moment...' : undefined}
+    >
+      <Pressable
+        testID="picture-area"
+        accessibilityRole="imagebutton"
+        onPress={() => step.choosePicture()}
+        style={styles.area}
+      >
+        {localPath ? (
+          <Image
+            testID="picture-chosen"
+            source={{ uri: localPath }}
+            style={styles.picture}
+            resizeMode="cover"
+          />
+        ) : (
+          <AddPictureCard width={AREA.width} height={AREA.height} />
+        )}
+      </Pressable>
+    </StepLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  area: { ...AREA, overflow: 'hidden', borderRadius: 10 },
+  picture: AREA,
+});

@@ -1,0 +1,123 @@
+// A newcomer signs up with a phone number: the SMS code comes from the Auth emulator, the picture
+// is a real upload to the storage server. Signing out and in again with the same number lands
+// straight on the main tabs.
+import { type Page, expect, test } from '@playwright/test';
+
+import { renderPortrait } from '../../local/shared/portraits.ts';
+import { adminRead, latestCode } from './localStack';
+import { shoot } from './screenshots';
+
+// A number no seed member has; each run gets its own.
+const localNumber = `50055${String(Date.now()).slice(-5)}`;
+const PHONE = `+1${localNumber}`;
+
+async function pressAlert(page: Page, title: string, button = 'OK') {
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByTestId('alert-title')).toHaveText(title, { timeout: 15_000 });
+  await alert.getByTestId(`alert-button-${button}`).click();
+  await expect(alert).toBeHidden();
+}
+
+async function verifyNumber(page: Page, step: string) {
+  await page.getByTestId('login-phone').click();
+  const field = page.getByTestId('phone-input');
+  await expect(field).toBeFocused();
+  await field.fill(localNumber);
+  await shoot(page, `${step}-number`);
+  await page.getByTestId('phone-submit').click();
+  await pressAlert(page, 'Sent!');
+  await expect(field).toHaveAttribute('placeholder', '_ _ _ _ _ _');
+  await field.pressSequentially(await latestCode(PHONE));
+}
+
+async function next(page: Page, step: string) {
+  await shoot(page, step);
+  await page.getByTestId('step-continue').click();
+}
+
+test('a newcomer signs up by phone, builds the profile, picks badges, and comes back later', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+
+  await verifyNumber(page, '01-phone');
+  await pressAlert(page, 'Success!');
+
+  await page.getByTestId('email-field').fill(`newcomer${localNumber}@tavrel.org`);
+  await page.getByTestId('password-field').fill('tavrel2026');
+  await page.getByTestId('confirm-password-field').fill('tavrel2026');
+  await shoot(page, '02-email');
+  await page.getByTestId('email-continue').click();
+  await pressAlert(page, 'Success!');
+
+  await page.getByTestId('first-name-input').fill('Ruth');
+  await next(page, '03-name');
+  await page.getByTestId('birthday-input').fill('1994-05-17');
+  await next(page, '04-birthday');
+  await page.getByTestId('gender-woman').click();
+  await next(page, '05-gender');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('picture-area').click();
+  await page.getByTestId('action-sheet-option-Pick From Album').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'ruth.png',
+    mimeType: 'image/png',
+    buffer: await renderPortrait({ seed: 7, look: 'female', width: 800 }),
+  });
+  await expect(page.getByTestId('picture-chosen')).toBeVisible();
+  await next(page, '06-picture');
+
+  await page.getByTestId('school-input').fill('Hillsdale College');
+  await next(page, '07-school');
+  await page.getByTestId('employer-input').fill('Grace Hospital');
+  await page.getByTestId('position-input').fill('Nurse');
+  await next(page, '08-job');
+
+  await page.getByTestId('questionnaire-option-0').click();
+  await shoot(page, '09-questionnaire');
+  await page.getByTestId('questionnaire-continue').click();
+  for (const tile of [0, 2]) await page.getByTestId(`badge-tile-${tile}`).click();
+  await shoot(page, '10-political-badges');
+  await page.getByTestId('badges-continue').click();
+  await page.getByTestId('badge-tile-1').click();
+  await shoot(page, '11-personal-badges');
+  await page.getByTestId('badges-continue').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await shoot(page, '12-main');
+
+  const record = (await adminRead(`users/${PHONE}`)) as Record<string, unknown>;
+  expect(record).toMatchObject({
+    fbUid: PHONE,
+    firstName: 'Ruth',
+    shortName: 'Ruth',
+    email: `newcomer${localNumber}@tavrel.org`,
+    birthday: '05/17/1994',
+    gender: 1,
+    political: 0,
+    badges: { isSet: true, political: [0, 2], personal: [1] },
+    education: { history: [{ school: 'Hillsdale College' }], selected: 0 },
+    work: { history: [{ employer: 'Nurse at Grace Hospital', position: 'Nurse' }], selected: 0 },
+  });
+  expect(record.password).toMatch(/^[0-9a-f]+$/);
+  const photo = (record.userPhoto as { url: string }[])[0]!.url;
+  expect(photo).toContain(encodeURIComponent(`app/users/${PHONE}/userPhoto/photo_0`));
+  expect((await fetch(photo)).headers.get('content-type')).toBe('image/jpeg');
+
+  await page.getByTestId('tab-icon-Profile').click();
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+
+  // The returning member has a stored password: no alert, straight to the main tabs.
+  await verifyNumber(page, '13-return');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('alert')).toBeHidden();
+  await shoot(page, '14-main-again');
+  expect(errors).toEqual([]);
+});

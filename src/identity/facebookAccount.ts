@@ -1,0 +1,207 @@
+import { globalState, type NavigationHandle } from '../app/globalState';
+import { Database } from '../data/database';
+import { deepCopy } from '../data/helpers';
+import type { MemberRecord } from '../data/memberRecord';
+import { resetAction } from '../data/setting';
+import { showAlert } from '../platform/alerts';
+import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
+import { appSettings } from '../platform/appSettings';
+import { PLATFORM_OS } from '../platform/device';
+import * as facebook from '../platform/facebook';
+import type { FacebookClient, FacebookError } from '../platform/facebook';
+import { Authentication } from './authentication';
+import { FacebookLogin } from './facebookLogin';
+import {
+  LOGIN_PERMISSIONS,
+  PROFILE_FIELDS,
+  PROFILE_PHOTO_FIELDS,
+  type FacebookPhoto,
+  type FacebookProfile,
+  memberDataFromProfile,
+  photoSlots,
+  profileAlbumId,
+} from './facebookProfile';
+
+export { SpecialUid } from '../data/codes';
+
+/** Firebase refuses a Facebook sign-in with these when another login holds the e-mail address. */
+const EMAIL_TAKEN_CODES = ['account-exists-with-different-credential', 'email-already-in-use'];
+
+let client: FacebookClient = facebook;
+/** The member data built at the last login. */
+let member: MemberRecord | undefined;
+
+/** A login that ends without the member signed in; the member has seen whatever they must know. */
+export class FacebookLoginFailure extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+  }
+}
+
+const errorFields = (error: unknown) => {
+  const { code = '', message = String(error) } = error as Partial<FacebookError>;
+  return { code: String(code), message };
+};
+
+function keep(data: MemberRecord | undefined): void {
+  member = data;
+  FacebookLogin.member = data;
+}
+
+/**
+ * Facebook sign-in: the Facebook login, the member data built from the Facebook profile, the
+ * Firebase sign-in with its token and the routing to the app or to onboarding; and the Facebook
+ * member's sign-out.
+ */
+export class FacebookAccount {
+  static initialize(): void {}
+
+  /** Swaps the Facebook client, as service tests do to log in without a browser. */
+  static useClient(replacement: FacebookClient): void {
+    client = replacement;
+  }
+
+  /** A copy of the member data of the last login; absent before one built it. */
+  static userData(): MemberRecord | undefined {
+    return member?.fbUid === undefined ? undefined : deepCopy(member);
+  }
+
+  /**
+   * Logs the member in with Facebook and routes them: a returning member to `Main`, a new one to
+   * `Onboarding`. Fails when the member cancels or is refused; every refusal ends signed out.
+   */
+  static async login(navigation: NavigationHandle): Promise<void> {
+    const refuse = async (reason: string, cause?: unknown): Promise<never> => {
+      await FacebookAccount.logOut(navigation).catch((error) =>
+        console.log('FacebookAccount.logOut error = ', error),
+      );
+      throw new FacebookLoginFailure(reason, cause);
+    };
+
+    let token: string;
+    try {
+      const result = await client.logIn(LOGIN_PERMISSIONS);
+      if (!('token' in result)) throw new FacebookLoginFailure('The Facebook login was cancelled');
+      token = result.token;
+    } catch (error) {
+      if (error instanceof FacebookLoginFailure) throw error;
+      void logAnalyticsEvent('error_facebook_login', errorFields(error));
+      return refuse('The Facebook login failed', error);
+    }
+
+    let profile: FacebookProfile;
+    try {
+      profile = (await client.graphRequest('/me', PROFILE_FIELDS, token)) as unknown as FacebookProfile;
+    } catch (error) {
+      void logAnalyticsEvent('error_facebook_api', errorFields(error));
+      return refuse('The Facebook profile could not be read', error);
+    }
+
+    const data = memberDataFromProfile(profile, {
+      token,
+      platform: PLATFORM_OS,
+      defaultPhotoUrl: appSettings().DEFAULT_PHOTO_URL,
+    });
+    keep(data);
+    void setAnalyticsUserId(data.fbUid ?? null);
+    void setAnalyticsUserProperties({
+      userAge: data.age === undefined ? null : String(data.age),
+      userGender: String(data.gender),
+      lastName: data.lastName ?? null,
+      shortName: data.shortName ?? null,
+    });
+
+    const person = { uid: data.fbUid ?? '', firstName: data.firstName ?? '', lastName: data.lastName ?? '' };
+    const notNow = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'OK' }];
+    // A profile without a birthday can't show the member is old enough.
+    if (data.age === undefined || data.age < 18) {
+      void logAnalyticsEvent('error_age_restriction', {
+        ...person,
+        ...(data.age === undefined ? {} : { age: data.age }),
+      });
+      showAlert('Age Restriction Error', 'You must be 18 years or older to use this app', notNow, {
+        cancelable: false,
+      });
+      return refuse('The member is under 18');
+    }
+    if (data.verified !== true) {
+      void logAnalyticsEvent('error_not_verified', { ...person, verified: data.verified ?? false });
+      showAlert(
+        'Your account has not been verified by Facebook',
+        'Please verify your account with Facebook before proceeding',
+        notNow,
+        { cancelable: false },
+      );
+      return refuse('The Facebook account is not verified');
+    }
+
+    const albumId = profileAlbumId(profile);
+    if (albumId !== undefined) {
+      try {
+        const answer = await client.graphRequest(`/${albumId}/photos`, PROFILE_PHOTO_FIELDS, token);
+        data.userPhoto = photoSlots((answer.data ?? []) as FacebookPhoto[], appSettings().DEFAULT_PHOTO_URL);
+        keep(data);
+      } catch (error) {
+        showAlert(`Error fetching userPhotos: ${errorFields(error).message}`);
+        return refuse('The profile pictures could not be read', error);
+      }
+    }
+
+    try {
+      await Database.authenticate(deepCopy(data));
+    } catch (error) {
+      await explainRefusedSignIn(error, data.email);
+      return refuse('Firebase refused the sign-in', error);
+    }
+
+    let outcome;
+    try {
+      outcome = await Database.fbLoginUpdateUser(deepCopy(data));
+    } catch (error) {
+      return refuse('The member record could not be read', error);
+    }
+    if (outcome.userDataExists) {
+      navigation.dispatch(resetAction);
+      if (outcome.isWriteDb) {
+        await Database.updateUser(data.fbUid!, outcome.userData).catch((error) =>
+          console.log('FacebookAccount.login updateUser error = ', error),
+        );
+      }
+    } else {
+      // A new member's record is written at the end of onboarding.
+      navigation.navigate('Onboarding', { userData: outcome.userData, isWriteDb: outcome.isWriteDb });
+    }
+  }
+
+  /** Logs out of Facebook and Firebase, forgets the member and resets the navigation to `Login`. */
+  static async logOut(navigation: NavigationHandle | undefined = globalState.rootNavigation): Promise<void> {
+    try {
+      client.logOut();
+    } catch (error) {
+      console.log('Facebook logOut error = ', error);
+    }
+    keep(undefined);
+    if (!navigation) throw new Error('Signing out needs the root navigation');
+    await Database.logout(navigation);
+  }
+}
+
+/** Tells the member to use their phone login when Firebase refused because it holds the e-mail. */
+async function explainRefusedSignIn(error: unknown, email: string | undefined): Promise<void> {
+  const { code } = errorFields(error);
+  if (!email || !EMAIL_TAKEN_CODES.some((taken) => code.includes(taken))) return;
+  let providers: string[];
+  try {
+    providers = await Authentication.fetchSignInProviders(email);
+  } catch (providersError) {
+    console.log('fetchSignInProviders error = ', providersError);
+    return;
+  }
+  if (providers[0] === 'password') {
+    showAlert(
+      'Email already exists',
+      'Your Facebook email address is already associated with an existing phone login. Please login with a phone number instead.',
+      [{ text: 'OK' }],
+    );
+  }
+}

@@ -1,0 +1,122 @@
+// The end of a phone sign-up: the picture uploaded, the member record completed and stored, the
+// first-login bookkeeping done, and the political questionnaire opened.
+import { globalState } from '../../app/globalState';
+import type { OnboardingParams } from '../../app/rootNavigation';
+import { encrypt } from '../../data/credentialCipher';
+import { Database } from '../../data/database';
+import { getAgeFromBirthday } from '../../data/helpers';
+import type { MemberRecord } from '../../data/memberRecord';
+import { PLATFORM_OS } from '../../platform/device';
+import { PhotoStorage } from '../../profile/photoStorage';
+import { Authentication } from '../authentication';
+
+/** A new member's score before anyone has rated them. */
+export const NEW_MEMBER_SCORE = 10000;
+
+export interface AccountServices {
+  /** The phone number of the signed-in account: a phone member's member id. */
+  phoneNumber(): string | null | undefined;
+  saveUid(uid: string): void;
+  uploadUserPhoto(key: number, localFile: string): Promise<string>;
+  getEmailPassword(): string | undefined;
+  encrypt(plainText: string, memberId: string): string | undefined;
+  updateUser(uid: string, record: MemberRecord): Promise<void>;
+  postPhoneAuthenticationAction(uid: string): void;
+  openOnboarding(params: OnboardingParams): void;
+  platform: 'ios' | 'android' | 'web';
+}
+
+export const accountServices: AccountServices = {
+  phoneNumber: () => Authentication.currentUser()?.phoneNumber,
+  saveUid: (uid) => Database.saveUid(uid),
+  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
+  getEmailPassword: () => Database.getEmailPassword(),
+  encrypt: (plainText, memberId) => encrypt(plainText, memberId),
+  updateUser: (uid, record) => Database.updateUser(uid, record),
+  postPhoneAuthenticationAction: (uid) => Authentication.postPhoneAuthenticationAction(uid),
+  openOnboarding: (params) => globalState.rootNavigation?.navigate('Onboarding', params),
+  platform: PLATFORM_OS,
+};
+
+/** The employer and position as the member typed them. */
+export interface TypedJob {
+  employer: string;
+  position: string;
+}
+
+/** The job as the record shows it: "<position> at <employer>", or whichever of the two is given. */
+export function jobText({ employer, position }: TypedJob): string {
+  if (position !== '' && employer !== '') return `${position} at ${employer}`;
+  return position !== '' ? position : employer;
+}
+
+/** What the creation needs of the screen running it. */
+export interface CreationScreen {
+  /** Shows or hides the "Creating Your Account..." cover. */
+  showBusy(busy: boolean): void;
+  /** Closes the whole sign-up flow. */
+  dismiss(): void;
+}
+
+export class AccountCreation {
+  constructor(private readonly services: AccountServices = accountServices) {}
+
+  /**
+   * Creates the account from the finished record; answers whether it was created. When the
+   * picture can't be uploaded nothing is stored, and the member may try again.
+   */
+  async create(record: MemberRecord, job: TypedJob, screen: CreationScreen): Promise<boolean> {
+    const { services } = this;
+    screen.showBusy(true);
+    let uid: string;
+    let localPicture: string;
+    try {
+      ({ uid, localPicture } = this.complete(record, job));
+      services.saveUid(uid);
+      record.userPhoto![0]!.url = await services.uploadUserPhoto(0, localPicture);
+    } catch (error) {
+      console.log('createAccount error = ', error);
+      screen.showBusy(false);
+      return false;
+    }
+    const password = services.encrypt(services.getEmailPassword() ?? '', uid);
+    if (password !== undefined) record.password = password;
+    services.updateUser(uid, record).catch((error: unknown) => console.log('updateUser error = ', error));
+    screen.showBusy(false);
+    services.postPhoneAuthenticationAction(uid);
+    screen.dismiss();
+    services.openOnboarding({
+      userData: record,
+      isWriteDb: true,
+      isFromEditingScreen: false,
+      selectedIndices: [],
+    });
+    return true;
+  }
+
+  /** Fills in the fields a new phone member's record starts with; answers the member id. */
+  private complete(record: MemberRecord, job: TypedJob): { uid: string; localPicture: string } {
+    const uid = this.services.phoneNumber();
+    if (!uid) throw new Error('no phone account signed in');
+    const localPicture = record.userPhoto?.[0]?.url;
+    if (!localPicture) throw new Error('no picture chosen');
+    const work = (record.work ??= { history: [], selected: 0 });
+    const history = (work.history ??= []);
+    // Always from the typed texts, so that a second try does not combine the job twice.
+    (history[0] ??= {}).employer = jobText(job);
+    history[0].position = job.position;
+    Object.assign(record, {
+      fbUid: uid,
+      shortName: record.firstName,
+      score: NEW_MEMBER_SCORE,
+      verified: true,
+      about: '',
+      pushToken: '',
+      location: { latitude: 0, longitude: 0, adminArea1: '', adminArea3: '', adminArea5: '' },
+    } satisfies MemberRecord);
+    if (record.birthday !== undefined) record.age = getAgeFromBirthday(record.birthday);
+    delete record.password;
+    if (this.services.platform !== 'web') record[this.services.platform] = true;
+    return { uid, localPicture };
+  }
+}

@@ -1,0 +1,146 @@
+import { type DialogStore, dialogStore } from '../../platform/dialogStore';
+import {
+  EmailVerificationController,
+  type EmailVerificationServices,
+  isValidEmail,
+  isValidPassword,
+} from './emailVerificationController';
+
+// The controller is handed fakes; the real services' modules stay unloaded.
+jest.mock('../authentication', () => ({}));
+jest.mock('../../data/database', () => ({}));
+jest.mock('../../platform/database', () => ({}));
+// The phone's own alerts show through the app's dialog queue, as on the web.
+jest.mock('../../platform/alerts', () => ({
+  showAlert: (...args: Parameters<DialogStore['showAlert']>) =>
+    jest
+      .requireActual<{ dialogStore: DialogStore }>('../../platform/dialogStore')
+      .dialogStore.showAlert(...args),
+}));
+
+test.each([
+  ['abcdefg1', true],
+  ['1bcdefgh', true],
+  ['Pass word 2', true],
+  ['abcdefgh', false],
+  ['12345678', false],
+  ['abcde1f', false],
+  ['', false],
+])('the password %j is valid: %s', (password, valid) => {
+  expect(isValidPassword(password)).toBe(valid);
+});
+
+test.each([
+  ['ruth@tavrel.org', true],
+  ['ruth.ann-lee@mail.tavrel.co', true],
+  ['r_1@tavrel-app.co.uk', true],
+  ['ruth@tavrel.io.us', true],
+  ['ruth+news@tavrel.org', false],
+  ['ruth..ann@tavrel.org', false],
+  ['ruth.@tavrel.org', false],
+  ['ruth-@tavrel.org', false],
+  ['ruth@tavrel', false],
+  ['ruth@tavrel.o', false],
+  ['ruth@tavrel.test', false],
+  ['ruth@tavrel..org', false],
+  ['@tavrel.org', false],
+])('the e-mail %j is accepted: %s', (email, valid) => {
+  expect(isValidEmail(email)).toBe(valid);
+});
+
+describe('the e-mail form', () => {
+  const services: jest.Mocked<EmailVerificationServices> = {
+    linkEmailWithPhone: jest.fn(async () => undefined),
+    fetchSignInProviders: jest.fn(async () => []),
+    saveEmailPassword: jest.fn(),
+    deletePhoneUserDuringLogin: jest.fn(async () => undefined),
+  } as unknown as jest.Mocked<EmailVerificationServices>;
+  const open = () => new EmailVerificationController({ navigate: jest.fn() }, jest.fn(), services);
+
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    while (dialogStore.current()) dialogStore.press(dialogStore.current()!.id, 0);
+    jest.clearAllMocks();
+  });
+
+  test('CONTINUE needs an e-mail, a valid password and a long enough confirmation', () => {
+    const screen = open();
+    expect(screen.state().continueEnabled).toBe(false);
+    screen.changePassword('tavrel2026');
+    screen.changeConfirmation('tavrel2026');
+    // Without an e-mail neither counts.
+    expect(screen.state().continueEnabled).toBe(false);
+    screen.changeEmail('ruth@tavrel.org');
+    expect(screen.state().continueEnabled).toBe(false);
+    screen.changePassword('tavrel2026');
+    expect(screen.state().continueEnabled).toBe(false);
+    screen.changeConfirmation('tavrel2');
+    expect(screen.state().continueEnabled).toBe(false);
+    screen.changeConfirmation('tavrel20');
+    expect(screen.state().continueEnabled).toBe(true);
+    screen.changePassword('tavrel');
+    expect(screen.state().continueEnabled).toBe(false);
+    screen.changeEmail('ruth@tavrel.org');
+    expect(screen.state().continueEnabled).toBe(false);
+    // An invalid password leaves the last valid one in the record.
+    expect(screen.newUserData.password).toBe('tavrel2026');
+  });
+
+  test.each([
+    ['a malformed e-mail', 'ruth@tavrel', 'tavrel2026', 'Email Address Invalid'],
+    ['a confirmation that differs', 'ruth@tavrel.org', 'tavrel2027', 'Passwords do not match'],
+  ])('%s is refused before anything is linked', async (_, email, confirmation, title) => {
+    const screen = open();
+    screen.changeEmail(email);
+    screen.changePassword('tavrel2026');
+    screen.changeConfirmation(confirmation);
+    await screen.continue();
+    expect(dialogStore.current()).toMatchObject({ kind: 'alert', title });
+    expect(services.linkEmailWithPhone).not.toHaveBeenCalled();
+    expect(screen.state().verifying).toBe(false);
+  });
+
+  test.each([
+    ['auth/credential-already-in-use', 'Email credential already in use', false],
+    ['auth/unknown', 'Email credential already in use', false],
+    ['auth/network-request-failed', 'Email linking failure', true],
+  ])('a link refused with %s shows %j, abandoning: %s', async (code, title, abandons) => {
+    services.linkEmailWithPhone.mockRejectedValueOnce(Object.assign(new Error(code), { code }));
+    const screen = open();
+    screen.changeEmail('ruth@tavrel.org');
+    screen.changePassword('tavrel2026');
+    screen.changeConfirmation('tavrel2026');
+    await screen.continue();
+    const alert = dialogStore.current()!;
+    expect(alert).toMatchObject({ kind: 'alert', title });
+    expect(screen.state().verifying).toBe(false);
+    dialogStore.press(alert.id, 0);
+    await Promise.resolve();
+    expect(services.deletePhoneUserDuringLogin).toHaveBeenCalledTimes(abandons ? 1 : 0);
+    expect(services.saveEmailPassword).not.toHaveBeenCalled();
+  });
+
+  test('an e-mail already linked to this account counts as linked', async () => {
+    jest.useFakeTimers();
+    try {
+      services.linkEmailWithPhone.mockRejectedValueOnce({ code: 'auth/provider-already-linked' });
+      const navigation = { navigate: jest.fn() };
+      const screen = new EmailVerificationController(navigation, jest.fn(), services);
+      screen.changeEmail('ruth@tavrel.org');
+      screen.changePassword('tavrel2026');
+      screen.changeConfirmation('tavrel2026');
+      await screen.continue();
+      expect(services.saveEmailPassword).toHaveBeenCalledWith('tavrel2026');
+      jest.advanceTimersByTime(199);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(dialogStore.current()).toMatchObject({ title: 'Success!' });
+      expect(navigation.navigate).toHaveBeenCalledWith('NameVerification', {
+        newUserData: screen.newUserData,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

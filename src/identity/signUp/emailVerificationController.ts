@@ -1,0 +1,235 @@
+import type { NavigationHandle } from '../../app/globalState';
+import { Subscribers } from '../../app/subscribers';
+import { Database } from '../../data/database';
+import type { MemberRecord } from '../../data/memberRecord';
+import { showAlert } from '../../platform/alerts';
+import { Authentication } from '../authentication';
+
+/** What the e-mail step asks of the services; tests hand in their own where the browser is needed. */
+export interface EmailVerificationServices {
+  linkEmailWithPhone(email: string, password: string): Promise<unknown>;
+  fetchSignInProviders(email: string): Promise<string[]>;
+  saveEmailPassword(password: string): void;
+  /** Abandons the half-made phone sign-up: the new account is deleted. */
+  deletePhoneUserDuringLogin(): Promise<void>;
+}
+
+export const emailVerificationServices: EmailVerificationServices = {
+  linkEmailWithPhone: (email, password) => Authentication.linkEmailWithPhone(email, password),
+  fetchSignInProviders: (email) => Authentication.fetchSignInProviders(email),
+  saveEmailPassword: (password) => Database.saveEmailPassword(password),
+  deletePhoneUserDuringLogin: () => Authentication.deletePhoneUserDuringLogin(),
+};
+
+const EMAIL_PATTERN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
+
+/** Word characters joined by single dots or hyphens, "@", and a last part of two or three characters. */
+export function isValidEmail(email: string): boolean {
+  return EMAIL_PATTERN.test(email);
+}
+
+/** More than seven characters, with at least one digit and one Latin letter. */
+export function isValidPassword(password: string): boolean {
+  return password.length > 7 && /[0-9]/.test(password) && /[a-zA-Z]/.test(password);
+}
+
+/** The record the sign-up steps fill, step by step, before it is stored. */
+export function newMemberRecord(): MemberRecord {
+  return {
+    firstName: '',
+    email: '',
+    userPhoto: [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: '' })),
+    fbUid: '',
+    work: { history: [{ employer: '', position: '' }], selected: 0 },
+    education: { history: [{ school: '' }], selected: 0 },
+  };
+}
+
+export interface EmailFields {
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+export interface EmailVerificationState {
+  fields: EmailFields;
+  continueEnabled: boolean;
+  /** The "Verifying account..." overlay. */
+  verifying: boolean;
+}
+
+/** The linked account's success alert waits until the next step has begun to open. */
+export const LINKED_ALERT_DELAY_MS = 200;
+
+interface LinkError {
+  code?: unknown;
+  email?: string;
+  customData?: { email?: string };
+}
+
+const codeOf = (error: unknown): string => String((error as LinkError | undefined)?.code ?? '');
+
+/**
+ * The e-mail step of the sign-up: links an e-mail and password to the new phone account as a
+ * recovery login and starts the new-member record. Leaving it any other way than forward
+ * abandons the sign-up.
+ */
+export class EmailVerificationController {
+  /** Handed on from step to step; the later steps fill it. */
+  readonly newUserData: MemberRecord = newMemberRecord();
+  private current: EmailVerificationState = {
+    fields: { email: '', password: '', confirmation: '' },
+    continueEnabled: false,
+    verifying: false,
+  };
+  private passwordValid = false;
+  private confirmation = '';
+  private abandoning = false;
+  private linkedTimer?: ReturnType<typeof setTimeout>;
+  private readonly subscribers = new Subscribers();
+
+  constructor(
+    private readonly navigation: Pick<NavigationHandle, 'navigate'>,
+    private readonly dismiss: () => void,
+    private readonly services: EmailVerificationServices = emailVerificationServices,
+  ) {}
+
+  readonly state = (): EmailVerificationState => this.current;
+
+  /** Calls `listener` whenever the state changes; answers the unsubscribe. */
+  readonly subscribe = this.subscribers.subscribe;
+
+  close(): void {
+    clearTimeout(this.linkedTimer);
+  }
+
+  changeEmail(email: string): void {
+    this.newUserData.email = email;
+    this.update({ email }, email !== '' && this.passwordValid);
+  }
+
+  /** A valid password is kept in the record; an invalid one leaves the last valid one there. */
+  changePassword(password: string): void {
+    if (isValidPassword(password) && this.newUserData.email) {
+      this.passwordValid = true;
+      this.newUserData.password = password;
+      this.update({ password });
+    } else {
+      this.passwordValid = false;
+      this.update({ password }, false);
+    }
+  }
+
+  changeConfirmation(confirmation: string): void {
+    const accepted = confirmation.length > 7 && Boolean(this.newUserData.email);
+    if (accepted) this.confirmation = confirmation;
+    this.update({ confirmation }, accepted);
+  }
+
+  async continue(): Promise<void> {
+    const email = this.newUserData.email ?? '';
+    if (!isValidEmail(email)) {
+      showAlert(
+        'Email Address Invalid',
+        'Your email address format is invalid. Please enter your email again.',
+        [{ text: 'OK' }],
+      );
+      return;
+    }
+    const password = this.newUserData.password;
+    if (password === undefined || password !== this.confirmation) {
+      showAlert('Passwords do not match', 'Your passwords do not match. Please verify again', [
+        { text: 'OK' },
+      ]);
+      return;
+    }
+    this.setVerifying(true);
+    try {
+      await this.services.linkEmailWithPhone(email, password);
+    } catch (error) {
+      await this.linkRefused(error, email, password);
+      return;
+    }
+    this.linked(password);
+  }
+
+  /** The close icon, the Android back button and the alerts that give up. */
+  async abandon(): Promise<void> {
+    if (this.abandoning) return;
+    this.abandoning = true;
+    try {
+      await this.services.deletePhoneUserDuringLogin();
+    } catch (error) {
+      console.log('deletePhoneUserDuringLogin error = ', error);
+    }
+    this.dismiss();
+  }
+
+  private async linkRefused(error: unknown, email: string, password: string): Promise<void> {
+    const code = codeOf(error);
+    if (code.includes('provider-already-linked')) {
+      this.linked(password);
+    } else if (
+      code.includes('account-exists-with-different-credential') ||
+      code.includes('email-already-in-use')
+    ) {
+      const { email: errorEmail, customData } = error as LinkError;
+      let providers: string[];
+      try {
+        providers = await this.services.fetchSignInProviders(errorEmail ?? customData?.email ?? email);
+      } catch (lookupError) {
+        // Without the providers there is no telling whether it is a Facebook login: ask for another address.
+        console.log('fetchSignInProviders error = ', lookupError);
+        this.credentialInUse();
+        return;
+      }
+      if (providers[0] === 'facebook.com') {
+        showAlert(
+          'Email already exists',
+          'This email address is already associated with an existing Facebook login. Please login via Facebook.',
+          [{ text: 'OK', onPress: () => void this.abandon() }],
+        );
+      } else {
+        this.credentialInUse();
+      }
+    } else if (code.includes('credential-already-in-use') || code.includes('auth/unknown')) {
+      this.credentialInUse();
+    } else {
+      console.log('linkEmailWithPhone error = ', error);
+      this.setVerifying(false);
+      showAlert('Email linking failure', 'Unable to link this email, please redo your login', [
+        { text: 'OK', onPress: () => void this.abandon() },
+      ]);
+    }
+  }
+
+  private credentialInUse(): void {
+    this.setVerifying(false);
+    showAlert(
+      'Email credential already in use',
+      'This email address is already in use. Please enter another one.',
+      [{ text: 'OK' }],
+    );
+  }
+
+  private linked(password: string): void {
+    this.services.saveEmailPassword(password);
+    this.setVerifying(false);
+    this.linkedTimer = setTimeout(() => {
+      showAlert('Success!', 'You have successfully linked your email address with your phone number!', [
+        { text: 'OK' },
+      ]);
+      this.navigation.navigate('NameVerification', { newUserData: this.newUserData });
+    }, LINKED_ALERT_DELAY_MS);
+  }
+
+  private setVerifying(verifying: boolean): void {
+    this.current = { ...this.current, verifying };
+    this.subscribers.notify();
+  }
+
+  private update(fields: Partial<EmailFields>, continueEnabled = this.current.continueEnabled): void {
+    this.current = { ...this.current, fields: { ...this.current.fields, ...fields }, continueEnabled };
+    this.subscribers.notify();
+  }
+}

@@ -1,0 +1,53 @@
+import type { MemberRecord } from '../../data/memberRecord';
+import { AccountCreation, type TypedJob } from './accountCreation';
+import { StepController, type StepState } from './stepController';
+
+export interface OccupationState extends StepState {
+  /** The account is being created: the screen is covered meanwhile. */
+  creating: boolean;
+}
+
+/** The last profile step: employer and position, then FINISH creates the account. */
+export class OccupationStep extends StepController<OccupationState> {
+  private readonly typed: TypedJob = { employer: '', position: '' };
+
+  constructor(
+    record: MemberRecord,
+    private readonly dismiss: () => void,
+    private readonly creation: AccountCreation = new AccountCreation(),
+  ) {
+    super(record, { enabled: false, creating: false });
+  }
+
+  changeEmployer(employer: string): void {
+    this.typed.employer = employer;
+    this.firstJob().employer = employer;
+    this.update({ enabled: employer !== '' });
+  }
+
+  changePosition(position: string): void {
+    this.typed.position = position;
+    this.firstJob().position = position;
+    this.update({ enabled: position !== '' });
+  }
+
+  /** FINISH: answers whether the account was created. */
+  async finish(): Promise<boolean> {
+    const { enabled, creating } = this.getState();
+    if (!enabled || creating) return false;
+    return this.creation.create(
+      this.record,
+      { ...this.typed },
+      {
+        showBusy: (busy) => this.update({ creating: busy }),
+        dismiss: this.dismiss,
+      },
+    );
+  }
+
+  private firstJob(): NonNullable<NonNullable<MemberRecord['work']>['history']>[number] {
+    const work = (this.record.work ??= { history: [], selected: 0 });
+    const history = (work.history ??= []);
+    return (history[0] ??= {});
+  }
+}

@@ -1,0 +1,283 @@
+import { globalState, type NavigationHandle } from '../../app/globalState';
+import { Subscribers } from '../../app/subscribers';
+import type { AuthAccount } from '../../data/authAccount';
+import { UserCollection } from '../../data/collections';
+import { decrypt } from '../../data/credentialCipher';
+import { Database } from '../../data/database';
+import type { MemberRecord } from '../../data/memberRecord';
+import { resetAction } from '../../data/setting';
+import { showAlert } from '../../platform/alerts';
+import type { AuthUser, PhoneConfirmation } from '../../platform/authTypes';
+import { readValue } from '../../platform/database';
+import { PLATFORM_OS } from '../../platform/device';
+import { Authentication } from '../authentication';
+
+/** What the phone step asks of the services; tests hand in their own SMS sender. */
+export interface PhoneInputServices {
+  os: 'ios' | 'android' | 'web';
+  registerUserAuthenticated(handler: (account: AuthAccount) => void): void;
+  unregisterUserAuthenticated(): void;
+  phoneAutoAuthenticate(phoneNumber: string): Promise<PhoneConfirmation>;
+  phoneConfirmResult(confirmation: PhoneConfirmation | undefined, code: string): Promise<AuthUser>;
+  getPhoneAuthUser(): AuthAccount | undefined;
+  getAuthenticatedUser(): AuthAccount | undefined;
+  currentUser(): AuthUser | null;
+  unlinkProvider(providerId: string): Promise<void>;
+  /** The member's own record, e-mail and password included; fails with "No such user!" without one. */
+  getUserData(uid: string): Promise<MemberRecord>;
+  decrypt(ciphertext: string, memberId: string): string | undefined;
+  saveEmailPassword(password: string): void;
+  saveUid(uid: string): void;
+  postAuthenticateAction(uid: string): void;
+}
+
+/**
+ * The whole record, not the card record `Database.getUserData` gives: a member may read their
+ * own e-mail and stored password, which cards never carry.
+ */
+async function readOwnRecord(uid: string): Promise<MemberRecord> {
+  const value = await readValue(`${UserCollection.users}/${uid}`);
+  if (value === null) throw new Error('No such user!');
+  return value as MemberRecord;
+}
+
+export const phoneInputServices: PhoneInputServices = {
+  os: PLATFORM_OS,
+  registerUserAuthenticated: (handler) => Authentication.registerUserAuthenticated(handler),
+  unregisterUserAuthenticated: () => Authentication.unregisterUserAuthenticated(),
+  phoneAutoAuthenticate: (phoneNumber) => Authentication.phoneAutoAuthenticate(phoneNumber),
+  phoneConfirmResult: (confirmation, code) => Authentication.phoneConfirmResult(confirmation, code),
+  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
+  getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
+  currentUser: () => Authentication.currentUser(),
+  unlinkProvider: (providerId) => Authentication.unlinkProvider(providerId),
+  getUserData: readOwnRecord,
+  decrypt,
+  saveEmailPassword: (password) => Database.saveEmailPassword(password),
+  saveUid: (uid) => Database.saveUid(uid),
+  postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
+};
+
+export type PhoneInputMode = 'number' | 'code';
+
+export interface Country {
+  /** Two-letter country code. */
+  code: string;
+  callingCode: string;
+}
+
+export interface PhoneInputState {
+  mode: PhoneInputMode;
+  loading: boolean;
+  country: Country;
+  /** The field's text. */
+  text: string;
+}
+
+/** What the view does with its text field. */
+export type FieldRequest = 'focus' | 'blur';
+
+export const NUMBER_MAX_LENGTH = 20;
+export const CODE_LENGTH = 6;
+
+/** How often the screen looks for an automatic sign-in after asking for a code. */
+export const CHECK_INTERVAL_MS = 50;
+/** Android gives the automatic verification this many checks (about 1.1 s) before asking for the code. */
+const ANDROID_CHECKS = 22;
+/** A returning member's root reset waits until the flow has begun to close. */
+const RESET_DELAY_MS = 50;
+
+type VerifyPath = 'automatic' | 'manual';
+
+const messageOf = (error: unknown): string => (error as { message?: string })?.message ?? String(error);
+
+/**
+ * The phone step of the sign-up: asks for an SMS code, verifies the number along the automatic
+ * (Android) or manual path, and sends a returning member with a stored password to `Main`,
+ * everyone else on to the e-mail step.
+ */
+export class PhoneInputController {
+  private current: PhoneInputState = {
+    mode: 'number',
+    loading: false,
+    country: { code: 'US', callingCode: '1' },
+    text: '',
+  };
+  private confirmation?: PhoneConfirmation;
+  /** Emptied as soon as a verification starts, so each requested number is verified at most once. */
+  private numberToVerify = '';
+  private checks?: ReturnType<typeof setInterval>;
+  private resetTimer?: ReturnType<typeof setTimeout>;
+  private readonly subscribers = new Subscribers();
+  private readonly fieldSubscribers = new Subscribers<[FieldRequest]>();
+
+  constructor(
+    private readonly navigation: Pick<NavigationHandle, 'navigate'>,
+    private readonly dismiss: () => void,
+    private readonly services: PhoneInputServices = phoneInputServices,
+  ) {}
+
+  readonly state = (): PhoneInputState => this.current;
+
+  /** Calls `listener` whenever the state changes; answers the unsubscribe. */
+  readonly subscribe = this.subscribers.subscribe;
+
+  /** Calls `listener` when the text field must take or lose the focus. */
+  readonly onFieldRequest = this.fieldSubscribers.subscribe;
+
+  /** The screen is gone: no check or handler outlives it. */
+  close(): void {
+    this.stopChecks();
+    clearTimeout(this.resetTimer);
+    this.services.unregisterUserAuthenticated();
+  }
+
+  changeText(text: string): void {
+    const max = this.current.mode === 'number' ? NUMBER_MAX_LENGTH : CODE_LENGTH;
+    const limited = text.slice(0, max);
+    this.update({ text: limited });
+    if (this.current.mode === 'code' && limited.length === CODE_LENGTH) void this.verify('manual');
+  }
+
+  selectCountry(country: Country): void {
+    this.update({ country });
+    this.requestField('focus');
+  }
+
+  /** The button or the keyboard's "go" key. */
+  submit(): Promise<void> {
+    return this.current.mode === 'code' ? this.verify('manual') : this.requestCode();
+  }
+
+  /** "Enter the wrong number or need a new code?": back to the number, for a new code. */
+  tryAgain(): void {
+    this.update({ text: '', mode: 'number' });
+    this.requestField('focus');
+  }
+
+  goBack(): void {
+    this.dismiss();
+  }
+
+  private async requestCode(): Promise<void> {
+    const { services } = this;
+    this.update({ loading: true });
+    const number = `+${this.current.country.callingCode}${this.current.text}`;
+    this.numberToVerify = number;
+    if (services.os === 'android') services.registerUserAuthenticated(this.userAuthenticated);
+    let confirmation: PhoneConfirmation;
+    try {
+      confirmation = await services.phoneAutoAuthenticate(number);
+    } catch (error) {
+      this.update({ loading: false });
+      showAlert('Oops!', messageOf(error));
+      return;
+    }
+    this.confirmation = confirmation;
+    this.stopChecks();
+    let count = 0;
+    this.checks = setInterval(() => {
+      count += 1;
+      const account = services.getPhoneAuthUser();
+      if (account && account.phoneNumber === this.numberToVerify) {
+        this.stopChecks();
+        this.userAuthenticated(account);
+      } else if (count >= ANDROID_CHECKS || services.os !== 'android') {
+        this.stopChecks();
+        if (this.numberToVerify !== '') this.enterCode();
+      }
+    }, CHECK_INTERVAL_MS);
+  }
+
+  private enterCode(): void {
+    this.update({ mode: 'code', loading: false, text: '' });
+    showAlert('Sent!', "We've sent you a verification code", [
+      { text: 'OK', onPress: () => this.requestField('focus') },
+    ]);
+  }
+
+  /** Called by the sign-in status listener (Android) or by the checks with the signed-in account. */
+  private readonly userAuthenticated = (account: AuthAccount): void => {
+    if (account.phoneNumber === this.numberToVerify) void this.verify('automatic');
+  };
+
+  private async verify(path: VerifyPath): Promise<void> {
+    const { services } = this;
+    this.update({ loading: true });
+    services.unregisterUserAuthenticated();
+    // A verification of this number has already started (or failed): wait for a new code.
+    if (this.numberToVerify === '') return;
+    this.numberToVerify = '';
+    if (path === 'automatic') {
+      const user = services.getAuthenticatedUser()?.phoneNumber ? services.currentUser() : null;
+      if (!user) {
+        this.update({ loading: false });
+        showAlert('Oops!', 'Authentication failed! Please restart the registration process');
+        return;
+      }
+      await this.verified(user);
+      return;
+    }
+    let user: AuthUser;
+    try {
+      user = await services.phoneConfirmResult(this.confirmation, this.current.text);
+    } catch (error) {
+      this.update({ loading: false });
+      showAlert('Oops!', messageOf(error));
+      return;
+    }
+    await this.verified(user);
+  }
+
+  /** The number is confirmed and the account signed in. */
+  private async verified(user: AuthUser): Promise<void> {
+    const { services } = this;
+    const uid = user.phoneNumber ?? '';
+    let record: MemberRecord | undefined;
+    try {
+      record = await services.getUserData(uid);
+    } catch (error) {
+      console.log('getUserData error = ', error);
+    }
+    if (record?.password) {
+      const password = services.decrypt(record.password, uid);
+      if (password !== undefined) services.saveEmailPassword(password);
+      const memberId = record.fbUid ?? uid;
+      services.saveUid(memberId);
+      services.postAuthenticateAction(memberId);
+      this.dismiss();
+      this.resetTimer = setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), RESET_DELAY_MS);
+      return;
+    }
+    // A recovery login left from an unfinished sign-up is dropped; the e-mail step links a new one.
+    const email = record ? record.email : user.email;
+    if (email) {
+      await services
+        .unlinkProvider('password')
+        .catch((error) => console.log('unlinkProvider error = ', error));
+    }
+    this.success();
+  }
+
+  private success(): void {
+    this.update({ loading: false });
+    this.requestField('blur');
+    showAlert('Success!', 'You have successfully verified your phone number', [
+      { text: 'OK', onPress: () => this.navigation.navigate('EmailVerification') },
+    ]);
+  }
+
+  private stopChecks(): void {
+    clearInterval(this.checks);
+    this.checks = undefined;
+  }
+
+  private requestField(request: FieldRequest): void {
+    this.fieldSubscribers.notify(request);
+  }
+
+  private update(change: Partial<PhoneInputState>): void {
+    this.current = { ...this.current, ...change };
+    this.subscribers.notify();
+  }
+}

@@ -1,0 +1,235 @@
+import type { MemberRecord } from '../../data/memberRecord';
+import { AccountCreation, type AccountServices, jobText } from './accountCreation';
+import { OccupationStep } from './occupationStep';
+import { PictureStep, type PictureServices } from './pictureStep';
+import { BirthdayStep, NameStep } from './profileSteps';
+import { abandonSignUp, type StepNavigation } from './stepController';
+
+// The steps are handed fakes; the real services' modules stay unloaded.
+jest.mock('../authentication', () => ({}));
+jest.mock('../../data/database', () => ({}));
+jest.mock('../../profile/photoStorage', () => ({}));
+jest.mock('../../platform/database', () => ({}));
+jest.mock('../../platform/imagePicker', () => ({}));
+
+/** The record as the e-mail step hands it on. */
+const newRecord = (): MemberRecord => ({
+  firstName: '',
+  email: 'ruth@tavrel.test',
+  password: 'secret123',
+  userPhoto: [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: '' })),
+  fbUid: '',
+  work: { history: [{ employer: '', position: '' }], selected: 0 },
+  education: { history: [{ school: '' }], selected: 0 },
+});
+
+const fakeNavigation = () => ({ navigate: jest.fn() }) as jest.Mocked<StepNavigation>;
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the birthday step', () => {
+  // Local dates: the rule counts whole calendar years by the phone's clock.
+  test.each([
+    { today: [2026, 2, 15], born: [2008, 2, 15], adult: true, case: 'exactly 18 years ago today' },
+    { today: [2026, 2, 15], born: [2008, 2, 16], adult: false, case: 'one day short of 18' },
+    { today: [2026, 2, 15], born: [1940, 0, 1], adult: true, case: 'the earliest date offered' },
+    {
+      today: [2026, 1, 28],
+      born: [2008, 1, 29],
+      adult: false,
+      case: 'a leap-day birthday, the day before March',
+    },
+    { today: [2026, 2, 1], born: [2008, 1, 29], adult: true, case: 'a leap-day birthday, on March 1st' },
+  ])('$case: adult $adult', ({ today, born, adult }) => {
+    jest.useFakeTimers({ now: new Date(today[0]!, today[1]!, today[2]!, 9, 30) });
+    const navigation = fakeNavigation();
+    const alert = jest.fn();
+    const record = newRecord();
+    const step = new BirthdayStep(record, navigation, alert);
+
+    step.choose(new Date(born[0]!, born[1]!, born[2]!));
+    step.submit();
+
+    if (adult) {
+      expect(navigation.navigate).toHaveBeenCalledWith('GenderVerification', { newUserData: record });
+      expect(alert).not.toHaveBeenCalled();
+    } else {
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(alert).toHaveBeenCalledWith(
+        'Age Restriction',
+        'You must be 18 or older to use Tavrel. If you accidently chose the wrong date, please try again.',
+        [{ text: 'OK' }],
+        { cancelable: false },
+      );
+    }
+  });
+
+  test('the date shown at first is no choice; a chosen date is stored as MM/DD/YYYY', () => {
+    const navigation = fakeNavigation();
+    const record = newRecord();
+    const step = new BirthdayStep(record, navigation, jest.fn());
+    expect(step.getState()).toEqual({ enabled: false, shownDate: '01/01/1990' });
+    step.submit();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(record.birthday).toBeUndefined();
+
+    step.choose(new Date(1995, 3, 12));
+    expect(step.getState()).toEqual({ enabled: true, shownDate: '04/12/1995' });
+    expect(record.birthday).toBe('04/12/1995');
+  });
+});
+
+test('the name step goes on only with a name, by the button or the "go" key', () => {
+  const navigation = fakeNavigation();
+  const record = newRecord();
+  const step = new NameStep(record, navigation);
+  step.submit();
+  step.changeText('Ruth');
+  step.changeText('');
+  step.submit();
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  // Emptying the field keeps the name typed before; the step can't go on without a new one.
+  expect(record.firstName).toBe('Ruth');
+  step.changeText('Ruthie');
+  step.submit();
+  expect(navigation.navigate).toHaveBeenCalledWith('BirthdayVerification', { newUserData: record });
+  expect(record.firstName).toBe('Ruthie');
+});
+
+test('abandoning closes the flow also when the account cannot be deleted', async () => {
+  const dismiss = jest.fn();
+  await abandonSignUp(dismiss, async () => {
+    throw new Error('network');
+  });
+  expect(dismiss).toHaveBeenCalledTimes(1);
+});
+
+describe('the picture step', () => {
+  function setUp(pick: PictureServices['pickPicture']) {
+    const navigation = fakeNavigation();
+    const record = newRecord();
+    let choose: (index: number) => void = () => undefined;
+    const services: jest.Mocked<PictureServices> = {
+      showActionSheet: jest.fn((_, onSelect) => void (choose = onSelect)),
+      pickPicture: jest.fn(pick),
+    };
+    const step = new PictureStep(record, navigation, services);
+    const covered: boolean[] = [];
+    step.subscribe(() => covered.push(step.getState().picking));
+    return { navigation, record, services, step, covered, choose: (index: number) => choose(index) };
+  }
+
+  test('the sheet offers the album and the camera; the picture chosen goes into slot 0', async () => {
+    const { navigation, record, services, step, covered, choose } = setUp(async () => 'blob:picture-1');
+    step.choosePicture();
+    expect(services.showActionSheet).toHaveBeenCalledWith(
+      {
+        title: 'Pick your photo',
+        options: ['Pick From Album', 'Take Photo', 'Cancel'],
+        cancelButtonIndex: 2,
+      },
+      expect.any(Function),
+    );
+    choose(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(services.pickPicture).toHaveBeenCalledWith('camera');
+    expect(covered).toEqual([true, true, false]);
+    expect(step.getState()).toEqual({ enabled: true, picking: false, localPath: 'blob:picture-1' });
+
+    step.submit();
+    expect(record.userPhoto?.[0]).toEqual({ key: 0, url: 'blob:picture-1' });
+    expect(navigation.navigate).toHaveBeenCalledWith('EducationVerification', { newUserData: record });
+  });
+
+  test.each([
+    { case: 'cancelled', pick: async () => undefined },
+    {
+      case: 'failing',
+      pick: async () => {
+        throw new Error('no access');
+      },
+    },
+  ])('a $case picker only takes the cover away', async ({ pick }) => {
+    const { step, services, choose } = setUp(pick);
+    step.choosePicture();
+    choose(2);
+    expect(services.pickPicture).not.toHaveBeenCalled();
+    await step.pick('library');
+    expect(step.getState()).toEqual({ enabled: false, picking: false });
+  });
+});
+
+describe('the job step', () => {
+  test.each([
+    { employer: 'Grace Hospital', position: 'Nurse', stored: 'Nurse at Grace Hospital' },
+    { employer: '', position: 'Nurse', stored: 'Nurse' },
+    { employer: 'Grace Hospital', position: '', stored: 'Grace Hospital' },
+  ])(
+    'employer "$employer", position "$position": the record says "$stored"',
+    ({ employer, position, stored }) => {
+      expect(jobText({ employer, position })).toBe(stored);
+    },
+  );
+
+  test('FINISH follows the field changed last', () => {
+    const step = new OccupationStep(newRecord(), jest.fn());
+    step.changePosition('Nurse');
+    expect(step.getState().enabled).toBe(true);
+    step.changeEmployer('Grace Hospital');
+    step.changePosition('');
+    expect(step.getState().enabled).toBe(false);
+    step.changeEmployer('Grace Hospital Inc.');
+    expect(step.getState().enabled).toBe(true);
+  });
+
+  test('a second FINISH after a failed upload stores the job text the first would have', async () => {
+    let uploads = 0;
+    const services: jest.Mocked<AccountServices> = {
+      phoneNumber: jest.fn(() => '+15005550123'),
+      saveUid: jest.fn(),
+      uploadUserPhoto: jest.fn(async (_key: number, _localFile: string) => {
+        uploads += 1;
+        if (uploads === 1) throw new Error('storage/retry-limit-exceeded');
+        return 'https://firebasestorage.test/photo_0';
+      }),
+      getEmailPassword: jest.fn(() => 'secret123'),
+      encrypt: jest.fn((_plainText: string, _memberId: string) => 'c1f2'),
+      updateUser: jest.fn(async (_uid: string, _record: MemberRecord): Promise<void> => undefined),
+      postPhoneAuthenticationAction: jest.fn(),
+      openOnboarding: jest.fn(),
+      platform: 'ios',
+    };
+    const record = { ...newRecord(), birthday: '04/12/1995', firstName: 'Ruth' };
+    record.userPhoto![0]!.url = 'file:///picked.jpg';
+    const dismiss = jest.fn();
+    const step = new OccupationStep(record, dismiss, new AccountCreation(services));
+    const covered: boolean[] = [];
+    step.subscribe(() => covered.push(step.getState().creating));
+    step.changeEmployer('Grace Hospital');
+    step.changePosition('Nurse');
+
+    expect(await step.finish()).toBe(false);
+    expect(record.work?.history?.[0]).toEqual({ employer: 'Nurse at Grace Hospital', position: 'Nurse' });
+    expect(services.updateUser).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+
+    expect(await step.finish()).toBe(true);
+    expect(covered.slice(-4)).toEqual([true, false, true, false]);
+    expect(services.updateUser).toHaveBeenCalledTimes(1);
+    const [uid, stored] = services.updateUser.mock.calls[0]!;
+    expect(uid).toBe('+15005550123');
+    expect(stored.work).toEqual({
+      history: [{ employer: 'Nurse at Grace Hospital', position: 'Nurse' }],
+      selected: 0,
+    });
+    expect(stored).toMatchObject({ ios: true, password: 'c1f2' });
+    expect(stored.userPhoto?.[0]).toEqual({ key: 0, url: 'https://firebasestorage.test/photo_0' });
+    expect(services.uploadUserPhoto).toHaveBeenLastCalledWith(0, 'file:///picked.jpg');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,126 @@
+// The first, second, third and fifth profile steps: name, birthday, gender and school.
+import { differenceInYears, format } from 'date-fns';
+
+import { Gender } from '../../data/codes';
+import { birthTime } from '../../data/helpers';
+import type { MemberRecord } from '../../data/memberRecord';
+import { showAlert } from '../../platform/alerts';
+import { StepController, type StepNavigation, type StepState } from './stepController';
+
+/** The youngest a member may be. */
+export const MINIMUM_AGE = 18;
+
+/** What the birthday field shows before a date is chosen. */
+export const INITIAL_BIRTHDAY = '01/01/1990';
+
+/** The earliest birthday the field offers. */
+export const EARLIEST_BIRTHDAY = new Date(1940, 0, 1);
+
+/** Whole calendar years from a birthday "MM/DD/YYYY" to `now`, by the phone's clock and time zone. */
+export function wholeYearsSince(birthday: string, now: number = Date.now()): number {
+  return differenceInYears(now, birthTime(birthday));
+}
+
+export class NameStep extends StepController<StepState> {
+  constructor(
+    record: MemberRecord,
+    private readonly navigation: StepNavigation,
+  ) {
+    super(record, { enabled: false });
+  }
+
+  changeText(text: string): void {
+    if (text !== '') this.record.firstName = text;
+    this.update({ enabled: text !== '' });
+  }
+
+  /** CONTINUE, or the keyboard's "go" key: on once a name is typed. */
+  submit(): void {
+    if (this.getState().enabled)
+      this.navigation.navigate('BirthdayVerification', { newUserData: this.record });
+  }
+}
+
+export interface BirthdayState extends StepState {
+  /** The date the field shows, "MM/DD/YYYY". */
+  shownDate: string;
+}
+
+export class BirthdayStep extends StepController<BirthdayState> {
+  constructor(
+    record: MemberRecord,
+    private readonly navigation: StepNavigation,
+    private readonly alert: typeof showAlert = showAlert,
+  ) {
+    // The date shown at first is only a starting point for the picker, not a choice.
+    super(record, { enabled: false, shownDate: INITIAL_BIRTHDAY });
+  }
+
+  choose(date: Date): void {
+    const birthday = format(date, 'MM/dd/yyyy');
+    this.record.birthday = birthday;
+    this.update({ shownDate: birthday, enabled: true });
+  }
+
+  submit(): void {
+    const { birthday } = this.record;
+    if (!this.getState().enabled || birthday === undefined) return;
+    if (wholeYearsSince(birthday) < MINIMUM_AGE) {
+      this.alert(
+        'Age Restriction',
+        'You must be 18 or older to use Tavrel. If you accidently chose the wrong date, please try again.',
+        [{ text: 'OK' }],
+        { cancelable: false },
+      );
+      return;
+    }
+    this.navigation.navigate('GenderVerification', { newUserData: this.record });
+  }
+}
+
+export type GenderChoice = 'man' | 'woman';
+
+export interface GenderState extends StepState {
+  selected?: GenderChoice;
+}
+
+export class GenderStep extends StepController<GenderState> {
+  constructor(
+    record: MemberRecord,
+    private readonly navigation: StepNavigation,
+  ) {
+    super(record, { enabled: false });
+  }
+
+  select(selected: GenderChoice): void {
+    this.update({ selected, enabled: true });
+  }
+
+  submit(): void {
+    const { enabled, selected } = this.getState();
+    if (!enabled) return;
+    this.record.gender = selected === 'man' ? Gender.male : Gender.female;
+    this.navigation.navigate('PictureVerification', { newUserData: this.record });
+  }
+}
+
+export class EducationStep extends StepController<StepState> {
+  constructor(
+    record: MemberRecord,
+    private readonly navigation: StepNavigation,
+  ) {
+    super(record, { enabled: false });
+  }
+
+  changeText(school: string): void {
+    const education = (this.record.education ??= { history: [{ school: '' }], selected: 0 });
+    const history = (education.history ??= []);
+    (history[0] ??= {}).school = school;
+    this.update({ enabled: school !== '' });
+  }
+
+  submit(): void {
+    if (this.getState().enabled)
+      this.navigation.navigate('OccupationVerification', { newUserData: this.record });
+  }
+}

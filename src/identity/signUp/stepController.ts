@@ -1,0 +1,62 @@
+import { Subscribers } from '../../app/subscribers';
+import type { NewMemberParams, PhoneVerificationParamList } from '../../app/rootNavigation';
+import type { MemberRecord } from '../../data/memberRecord';
+import { Authentication } from '../authentication';
+
+/** The profile steps a step may open; each is handed the record under construction. */
+export type ProfileStepRoute = {
+  [Route in keyof PhoneVerificationParamList]: PhoneVerificationParamList[Route] extends NewMemberParams
+    ? Route
+    : never;
+}[keyof PhoneVerificationParamList];
+
+/** What a step needs of its navigation: the way on to the next step. */
+export interface StepNavigation {
+  navigate(route: ProfileStepRoute, params: NewMemberParams): void;
+}
+
+/** What every step shows: whether its button may be pressed. */
+export interface StepState {
+  enabled: boolean;
+}
+
+/**
+ * One profile step's logic over the shared record: the view renders `getState()` and re-renders
+ * when a listener of `subscribe` is called. The state is replaced, never changed in place.
+ */
+export abstract class StepController<State extends StepState> {
+  private state: State;
+  private readonly subscribers = new Subscribers();
+
+  constructor(
+    protected readonly record: MemberRecord,
+    initial: State,
+  ) {
+    this.state = initial;
+  }
+
+  readonly getState = (): State => this.state;
+
+  readonly subscribe = this.subscribers.subscribe;
+
+  protected update(change: Partial<State>): void {
+    this.state = { ...this.state, ...change };
+    this.subscribers.notify();
+  }
+}
+
+/**
+ * Abandons the sign-up: the new phone account is deleted and the whole flow closes, also when
+ * the deletion fails.
+ */
+export async function abandonSignUp(
+  dismiss: () => void,
+  deletePhoneUser: () => Promise<void> = () => Authentication.deletePhoneUserDuringLogin(),
+): Promise<void> {
+  try {
+    await deletePhoneUser();
+  } catch (error) {
+    console.log('deletePhoneUserDuringLogin error = ', error);
+  }
+  dismiss();
+}
