@@ -32,7 +32,7 @@ async function verifyNumber(page: Page, step: string) {
 
 async function next(page: Page, step: string) {
   await shoot(page, step);
-  await page.getByTestId('step-continue').click();
+  await page.getByTestId('step-continue').filter({ visible: true }).click();
 }
 
 test('a newcomer signs up by phone, builds the profile, picks badges, and comes back later', async ({

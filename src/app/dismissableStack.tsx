@@ -51,6 +51,9 @@ export function createDismissableStack<List extends ParamListBase>(
   const screenOptions: StackNavigationOptions = {
     ...tintedWhiteHeader,
     ...cardScreens,
+    // Each screen scrolls its own content: with a floating header the browser never lets a tall
+    // screen grow the page and push its bottom button out of view.
+    headerMode: 'float',
     ...(titleWeight === 'normal' && { headerTitleStyle: { fontWeight: 'normal' } }),
   };
 

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /** The app's palette; screens name these, never a literal colour. */
 export const Colors = {
@@ -46,3 +46,10 @@ export const Fonts = {
   Calibri: 'Calibri',
   Quadranta: 'Quadranta',
 } as const;
+
+/**
+ * For text fields drawn with their own underline: the browser's focus ring would cover it. The
+ * web accepts "none", which the native style types don't list.
+ */
+export const noFocusRing: TextStyle =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};

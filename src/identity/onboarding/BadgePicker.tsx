@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
-  grid: { alignSelf: 'stretch' },
+  grid: { flex: 1, alignSelf: 'stretch' },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingBottom: 10 },
   tile: { margin: 5, borderRadius: 10, alignItems: 'center', justifyContent: 'center', padding: 5 },
   unselectedTile: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.lightGrey },

@@ -15,7 +15,7 @@ import {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../app/theme';
+import { Colors, Fonts, noFocusRing } from '../../app/theme';
 import { StandardButton } from '../../discovery/StandardButton';
 import { useGuardedPress } from '../../discovery/useGuardedPress';
 import {
@@ -131,7 +131,7 @@ function Field({ ref, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
   return (
     <TextInput
       ref={ref}
-      style={styles.field}
+      style={[styles.field, noFocusRing]}
       placeholderTextColor={Colors.lightGrey}
       autoCorrect={false}
       autoCapitalize="none"

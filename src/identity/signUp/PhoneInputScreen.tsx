@@ -18,7 +18,7 @@ import CountryPicker, {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../app/theme';
+import { Colors, Fonts, noFocusRing } from '../../app/theme';
 import { PrimaryButton } from '../../discovery/PrimaryButton';
 import { useGuardedPress } from '../../discovery/useGuardedPress';
 import { HeaderBackArrow } from './HeaderIcons';
@@ -117,7 +117,7 @@ export function PhoneInputScreen({
           <TextInput
             ref={field}
             testID="phone-input"
-            style={[styles.field, numberEntry ? styles.numberField : styles.codeField]}
+            style={[styles.field, noFocusRing, numberEntry ? styles.numberField : styles.codeField]}
             value={text}
             onChangeText={(changed) => controller.changeText(changed)}
             placeholder={numberEntry ? 'Phone Number' : '_ _ _ _ _ _'}

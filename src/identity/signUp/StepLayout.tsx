@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { whiteHeader } from '../../app/navigatorOptions';
-import { Colors, Fonts } from '../../app/theme';
+import { Colors, Fonts, noFocusRing } from '../../app/theme';
 import { StandardButton } from '../../discovery/StandardButton';
 import { HeaderBackArrow, HeaderCloseCross } from './HeaderIcons';
 
@@ -95,7 +95,7 @@ export function StepTextInput(props: TextInputProps) {
       returnKeyType="go"
       placeholderTextColor={Colors.lightGrey}
       {...props}
-      style={[styles.input, props.style]}
+      style={[styles.input, noFocusRing, props.style]}
     />
   );
 }

@@ -62,7 +62,12 @@ describe('the phone step', () => {
   function open(services: Partial<PhoneInputServices> = {}) {
     controller = new PhoneInputController(
       { navigate: (...args: unknown[]) => navigated.push(args) } as Pick<NavigationHandle, 'navigate'>,
-      () => (dismissed += 1),
+      // Closing the flow unmounts the screen a moment later, as the stack does.
+      () => {
+        dismissed += 1;
+        const closing = controller;
+        setTimeout(() => closing?.close(), 10);
+      },
       { ...phoneInputServices, os: 'ios', phoneAutoAuthenticate: stack.sendPhoneCode, ...services },
     );
     return controller;

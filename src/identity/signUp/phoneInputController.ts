@@ -107,7 +107,6 @@ export class PhoneInputController {
   /** Emptied as soon as a verification starts, so each requested number is verified at most once. */
   private numberToVerify = '';
   private checks?: ReturnType<typeof setInterval>;
-  private resetTimer?: ReturnType<typeof setTimeout>;
   private readonly subscribers = new Subscribers();
   private readonly fieldSubscribers = new Subscribers<[FieldRequest]>();
 
@@ -128,7 +127,6 @@ export class PhoneInputController {
   /** The screen is gone: no check or handler outlives it. */
   close(): void {
     this.stopChecks();
-    clearTimeout(this.resetTimer);
     this.services.unregisterUserAuthenticated();
   }
 
@@ -246,7 +244,8 @@ export class PhoneInputController {
       services.saveUid(memberId);
       services.postAuthenticateAction(memberId);
       this.dismiss();
-      this.resetTimer = setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), RESET_DELAY_MS);
+      // The reset outlives this screen, which closes with the flow.
+      setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), RESET_DELAY_MS);
       return;
     }
     // A recovery login left from an unfinished sign-up is dropped; the e-mail step links a new one.
