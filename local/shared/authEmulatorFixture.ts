@@ -15,6 +15,8 @@ export interface AuthEmulator {
   /** Everything the emulator printed so far. */
   log(): string;
   codes(): ReturnType<typeof verificationCodes>;
+  /** The accounts the emulator holds, as its admin query lists them. */
+  accounts(): Promise<{ localId: string; phoneNumber?: string; email?: string }[]>;
   stop(): Promise<void>;
 }
 
@@ -49,6 +51,20 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     port,
     log: () => output,
     codes: () => verificationCodes(url, PROJECT),
+    async accounts() {
+      const reply = await fetch(
+        `${url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`,
+        {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: '{}',
+        },
+      );
+      const answer = (await reply.json()) as {
+        userInfo?: { localId: string; phoneNumber?: string; email?: string }[];
+      };
+      return answer.userInfo ?? [];
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -32,18 +32,6 @@ describe('phone sign-in in the browser', { skip: chromiumPath ? false : 'no Chro
     return codes.at(-1)!.code;
   };
 
-  const accounts = async () => {
-    const reply = await fetch(
-      `${stack.auth.url}/identitytoolkit.googleapis.com/v1/projects/demo-tavrel/accounts:query`,
-      {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: '{}',
-      },
-    );
-    return ((await reply.json()) as { userInfo?: { phoneNumber?: string }[] }).userInfo ?? [];
-  };
-
   before(async () => {
     stack = await startLocalStack();
     const served = await servePage(path.join(__dirname, '..', 'testing', 'browser', 'phoneSignInPage.ts'));
@@ -94,10 +82,10 @@ describe('phone sign-in in the browser', { skip: chromiumPath ? false : 'no Chro
   });
 
   test('abandoning the sign-up deletes the new account', async () => {
-    assert.ok((await accounts()).some((account) => account.phoneNumber === PHONE));
+    assert.ok((await stack.auth.accounts()).some((account) => account.phoneNumber === PHONE));
     assert.equal(await call('abandon'), 'done');
     assert.equal(
-      (await accounts()).some((account) => account.phoneNumber === PHONE),
+      (await stack.auth.accounts()).some((account) => account.phoneNumber === PHONE),
       false,
     );
     assert.equal(await call('storedAccount'), null);

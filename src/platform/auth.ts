@@ -15,6 +15,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 
+import { readableAuthError } from './authErrors';
 import type { AuthUser, PhoneConfirmation } from './authTypes';
 import { firebaseApp } from './firebaseApp';
 
@@ -77,8 +78,17 @@ function freshAppVerifier(): RecaptchaVerifier {
 
 /** Sends the SMS code; the browser never verifies a number by itself. */
 export async function sendPhoneCode(phoneNumber: string): Promise<PhoneConfirmation> {
-  const confirmation = await signInWithPhoneNumber(auth(), phoneNumber, freshAppVerifier());
-  return { confirm: async (code) => toAuthUser((await confirmation.confirm(code)).user) };
+  const confirmation = await readably(signInWithPhoneNumber(auth(), phoneNumber, freshAppVerifier()));
+  return { confirm: async (code) => toAuthUser((await readably(confirmation.confirm(code))).user) };
+}
+
+/** Waits for an auth request whose error message the member will read. */
+async function readably<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    throw readableAuthError(error);
+  }
 }
 
 export async function linkEmailCredential(email: string, password: string): Promise<AuthUser> {

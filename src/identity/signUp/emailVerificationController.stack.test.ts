@@ -28,19 +28,8 @@ describe('the e-mail step', () => {
   let dismissed: number;
   let controller: EmailVerificationController | undefined;
 
-  const accounts = async () => {
-    const reply = await fetch(
-      `${stack.auth.url}/identitytoolkit.googleapis.com/v1/projects/demo-tavrel/accounts:query`,
-      {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: '{}',
-      },
-    );
-    return ((await reply.json()) as { userInfo?: { phoneNumber?: string }[] }).userInfo ?? [];
-  };
   const accountExists = async (phoneNumber: string) =>
-    (await accounts()).some((account) => account.phoneNumber === phoneNumber);
+    (await stack.auth.accounts()).some((account) => account.phoneNumber === phoneNumber);
 
   before(async () => {
     stack = await startLocalStack();
