@@ -55,7 +55,8 @@ describe('phone sign-in in the browser', { skip: chromiumPath ? false : 'no Chro
     const wrong = code === '000000' ? '111111' : '000000';
     assert.deepEqual(await call('confirm', wrong), {
       code: 'auth/invalid-verification-code',
-      message: 'Firebase: Error (auth/invalid-verification-code).',
+      message:
+        'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
     });
     assert.deepEqual(await call('confirm', ''), { code: -1, message: 'Incorrect code' });
     assert.ok('uid' in ((await call('confirm', code)) as object));

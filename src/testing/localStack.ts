@@ -13,6 +13,7 @@ import { startStorageServer } from '../../local/storage/src/index.ts';
 import { getAuth, signInWithCustomToken } from 'firebase/auth';
 
 import { provideSettings } from '../platform/appSettings';
+import { readableAuthError } from '../platform/authErrors';
 import { closeFirebase, firebaseApp, initializeFirebase } from '../platform/firebaseApp';
 import { signInWithFacebookToken, signOutUser } from '../platform/auth';
 import type { AuthUser, PhoneConfirmation } from '../platform/authTypes';
@@ -132,10 +133,10 @@ export async function startLocalStack({ storage = false } = {}): Promise<LocalSt
         );
         const account = (await signIn.json()) as { localId?: string; error?: { message: string } };
         if (!account.localId) {
-          // The codes and messages the web client gives for the REST answer.
+          // The codes and messages the browser's sign-in gives for the REST answer.
           const reason = account.error?.message ?? '';
           const code = REST_ERROR_CODES[reason] ?? 'auth/internal-error';
-          throw Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+          throw readableAuthError(Object.assign(new Error(`Firebase: Error (${code}).`), { code }));
         }
         // The emulator takes an unsigned custom token; the account keeps its phone number.
         const token = unsignedCustomToken(account.localId);

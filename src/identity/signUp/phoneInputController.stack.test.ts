@@ -94,7 +94,8 @@ describe('the phone step', () => {
     await typeCode(screen, code === '000000' ? '111111' : '000000');
     assert.deepEqual(await pressAlert(), {
       title: 'Oops!',
-      message: 'Firebase: Error (auth/invalid-verification-code).',
+      message:
+        'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
     });
     assert.equal(screen.state().loading, false);
 
