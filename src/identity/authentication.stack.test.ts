@@ -6,20 +6,12 @@ import { after, before, describe, test } from 'node:test';
 import { globalState } from '../app/globalState';
 import type { AuthAccount } from '../data/authAccount';
 import { DeviceStorage } from '../data/deviceStorage';
-import { dialogStore } from '../platform/dialogStore';
+import { takeAlert } from '../testing/dialogs';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Authentication } from './authentication';
 
 const FACEBOOK_ID = '100000000000921';
-
-/** The alert shown now, closed again so the next check starts clean. */
-function takeAlert(): { title: string; message?: string } | undefined {
-  const dialog = dialogStore.current();
-  if (dialog?.kind !== 'alert') return undefined;
-  dialogStore.press(dialog.id, 0);
-  return { title: dialog.title, message: dialog.message };
-}
 
 describe('Authentication with a Facebook member', () => {
   let stack: LocalStack;

@@ -11,9 +11,9 @@ import { loginAction, resetAction } from '../data/setting';
 import { type AnalyticsCall, onAnalyticsCall } from '../platform/analytics';
 import { appSettings, provideSettings } from '../platform/appSettings';
 import { currentAuthUser } from '../platform/auth';
-import { dialogStore } from '../platform/dialogStore';
 import * as facebook from '../platform/facebook';
 import type { FacebookLoginResult } from '../platform/facebook';
+import { takeAlertDialog } from '../testing/dialogs';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Authentication } from './authentication';
 import { FacebookAccount, FacebookLoginFailure } from './facebookAccount';
@@ -36,9 +36,8 @@ function fakeNavigation(): NavigationHandle & Routed {
 
 /** The alert shown now, closed again so that the next one can show. */
 function takeAlert() {
-  const dialog = dialogStore.current();
-  if (dialog?.kind !== 'alert') return undefined;
-  dialogStore.press(dialog.id, 0);
+  const dialog = takeAlertDialog();
+  if (!dialog) return undefined;
   const { title, message, buttons, cancelable } = dialog;
   return {
     title,

@@ -6,21 +6,13 @@ import { globalState, type NavigationHandle } from '../../app/globalState';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { signInWithFacebookToken } from '../../platform/auth';
-import { dialogStore } from '../../platform/dialogStore';
+import { closeDialogs, pressAlert } from '../../testing/dialogs';
 import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';
 import { Authentication } from '../authentication';
 import { EmailVerificationController } from './emailVerificationController';
 
 const quiet = { log: console.log };
-
-/** Presses the alert's first button once one shows, and answers its title and message. */
-async function pressAlert(): Promise<{ title: string; message?: string }> {
-  const dialog = await eventually(() => dialogStore.current(), Boolean, 'an alert');
-  assert.ok(dialog?.kind === 'alert');
-  dialogStore.press(dialog.id, 0);
-  return { title: dialog.title, message: dialog.message };
-}
 
 describe('the e-mail step', () => {
   let stack: LocalStack;
@@ -49,7 +41,7 @@ describe('the e-mail step', () => {
     console.log = quiet.log;
     mock.restoreAll();
     controller?.close();
-    while (dialogStore.current()) dialogStore.press(dialogStore.current()!.id, 0);
+    closeDialogs();
     await Authentication.logout();
     await eventually(() => Authentication.getAuthenticatedUser() === undefined);
   });

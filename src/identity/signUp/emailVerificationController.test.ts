@@ -1,4 +1,5 @@
 import { type DialogStore, dialogStore } from '../../platform/dialogStore';
+import { closeDialogs } from '../../testing/dialogs';
 import {
   EmailVerificationController,
   type EmailVerificationServices,
@@ -60,7 +61,7 @@ describe('the e-mail form', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => {
     jest.restoreAllMocks();
-    while (dialogStore.current()) dialogStore.press(dialogStore.current()!.id, 0);
+    closeDialogs();
     jest.clearAllMocks();
   });
 

@@ -9,20 +9,13 @@ import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { resetAction } from '../../data/setting';
 import { dialogStore } from '../../platform/dialogStore';
+import { closeDialogs, pressAlert } from '../../testing/dialogs';
 import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';
 import { Authentication } from '../authentication';
 import { PhoneInputController, phoneInputServices, type PhoneInputServices } from './phoneInputController';
 
 const quiet = { log: console.log };
-
-/** Presses the alert's first button once one shows, and answers its title and message. */
-async function pressAlert(): Promise<{ title: string; message?: string }> {
-  const dialog = await eventually(() => dialogStore.current(), Boolean, 'an alert');
-  assert.ok(dialog?.kind === 'alert');
-  dialogStore.press(dialog.id, 0);
-  return { title: dialog.title, message: dialog.message };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -54,7 +47,7 @@ describe('the phone step', () => {
   afterEach(async () => {
     console.log = quiet.log;
     controller?.close();
-    while (dialogStore.current()) dialogStore.press(dialogStore.current()!.id, 0);
+    closeDialogs();
     await Authentication.logout();
     await eventually(() => Authentication.getAuthenticatedUser() === undefined);
   });

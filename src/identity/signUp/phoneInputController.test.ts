@@ -1,5 +1,6 @@
 import type { AuthAccount } from '../../data/authAccount';
 import { type DialogStore, dialogStore } from '../../platform/dialogStore';
+import { closeDialogs } from '../../testing/dialogs';
 import { PhoneInputController, type PhoneInputServices } from './phoneInputController';
 
 // The controller is handed fakes; the real services' modules stay unloaded.
@@ -37,7 +38,7 @@ function setUp(os: PhoneInputServices['os']) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  while (dialogStore.current()) dialogStore.press(dialogStore.current()!.id, 0);
+  closeDialogs();
   jest.useRealTimers();
 });
 
