@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, format, parse } from 'date-fns';
+import { differenceInCalendarDays, differenceInYears, format, parse } from 'date-fns';
 
 import { Political } from './codes';
 
@@ -15,6 +15,11 @@ export const birthTime = (birthday: string): number => parse(birthday, 'MM/dd/yy
  */
 export function getAgeFromBirthday(birthday: string): number {
   return Math.floor((Date.now() - birthTime(birthday)) / AVERAGE_YEAR_MS);
+}
+
+/** Whole calendar years from a birthday "MM/DD/YYYY" to `now`, by the phone's clock and time zone. */
+export function wholeYearsSince(birthday: string, now: number = Date.now()): number {
+  return differenceInYears(now, birthTime(birthday));
 }
 
 /** A time as English text such as "January 5th 2019", in the phone's time zone. */

@@ -1,8 +1,8 @@
 // The first, second, third and fifth profile steps: name, birthday, gender and school.
-import { differenceInYears, format } from 'date-fns';
+import { format } from 'date-fns';
 
 import { Gender } from '../../data/codes';
-import { birthTime } from '../../data/helpers';
+import { wholeYearsSince } from '../../data/helpers';
 import type { MemberRecord } from '../../data/memberRecord';
 import { showAlert } from '../../platform/alerts';
 import { StepController, type StepNavigation, type StepState } from './stepController';
@@ -15,11 +15,6 @@ export const INITIAL_BIRTHDAY = '01/01/1990';
 
 /** The earliest birthday the field offers. */
 export const EARLIEST_BIRTHDAY = new Date(1940, 0, 1);
-
-/** Whole calendar years from a birthday "MM/DD/YYYY" to `now`, by the phone's clock and time zone. */
-export function wholeYearsSince(birthday: string, now: number = Date.now()): number {
-  return differenceInYears(now, birthTime(birthday));
-}
 
 export class NameStep extends StepController<StepState> {
   constructor(
