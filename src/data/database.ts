@@ -161,6 +161,14 @@ export class Database extends CardSupply {
     return getUserData(uid);
   }
 
+  /**
+   * A member's whole stored record, e-mail and stored password included, which only the member
+   * may read; null when there is none.
+   */
+  static readMemberRecord(uid: string): Promise<MemberRecord | null> {
+    return readValue(`${UserCollection.users}/${uid}`) as Promise<MemberRecord | null>;
+  }
+
   /** The card records of `uids` in their order, leaving out members without a photo entry 0. */
   static getUserDataArray(uids: readonly string[]): Promise<CardRecord[]> {
     return getUserDataArray(uids);
@@ -267,7 +275,7 @@ export class Database extends CardSupply {
     const uid = member.fbUid!;
     let stored: MemberRecord | null;
     try {
-      stored = (await readValue(`${UserCollection.users}/${uid}`)) as MemberRecord | null;
+      stored = await Database.readMemberRecord(uid);
     } catch (error) {
       console.log('fbLoginUpdateUser: err = ', error);
       throw error;
@@ -315,9 +323,8 @@ export class Database extends CardSupply {
    * Fails when the record can't be read, and then navigates nowhere.
    */
   static loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook = true): Promise<void> {
-    return readValue(`${UserCollection.users}/${uid}`).then(
-      (value) => {
-        const stored = value as MemberRecord | null;
+    return Database.readMemberRecord(uid).then(
+      (stored) => {
         if (stored === null) {
           markAccountNew(true);
           navigation.dispatch(loginAction);

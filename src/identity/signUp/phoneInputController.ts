@@ -1,14 +1,12 @@
 import { globalState, type NavigationHandle } from '../../app/globalState';
 import { Subscribers } from '../../app/subscribers';
 import type { AuthAccount } from '../../data/authAccount';
-import { UserCollection } from '../../data/collections';
 import { decrypt } from '../../data/credentialCipher';
 import { Database } from '../../data/database';
 import type { MemberRecord } from '../../data/memberRecord';
 import { resetAction } from '../../data/setting';
 import { showAlert } from '../../platform/alerts';
 import type { AuthUser, PhoneConfirmation } from '../../platform/authTypes';
-import { readValue } from '../../platform/database';
 import { PLATFORM_OS } from '../../platform/device';
 import { Authentication } from '../authentication';
 
@@ -32,13 +30,13 @@ export interface PhoneInputServices {
 }
 
 /**
- * The whole record, not the card record `Database.getUserData` gives: a member may read their
- * own e-mail and stored password, which cards never carry.
+ * The whole record, not the card record `Database.getUserData` gives: it carries the e-mail and
+ * the stored password, which cards never do.
  */
 async function readOwnRecord(uid: string): Promise<MemberRecord> {
-  const value = await readValue(`${UserCollection.users}/${uid}`);
-  if (value === null) throw new Error('No such user!');
-  return value as MemberRecord;
+  const record = await Database.readMemberRecord(uid);
+  if (record === null) throw new Error('No such user!');
+  return record;
 }
 
 export const phoneInputServices: PhoneInputServices = {
