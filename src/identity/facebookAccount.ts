@@ -28,9 +28,6 @@ export { SpecialUid } from '../data/codes';
 const EMAIL_TAKEN_CODES = ['account-exists-with-different-credential', 'email-already-in-use'];
 
 let client: FacebookClient = facebook;
-/** The member data built at the last login. */
-let member: MemberRecord | undefined;
-
 /** A login that ends without the member signed in; the member has seen whatever they must know. */
 export class FacebookLoginFailure extends Error {
   constructor(message: string, cause?: unknown) {
@@ -42,11 +39,6 @@ const errorFields = (error: unknown) => {
   const { code = '', message = String(error) } = error as Partial<FacebookError>;
   return { code: String(code), message };
 };
-
-function keep(data: MemberRecord | undefined): void {
-  member = data;
-  FacebookLogin.member = data;
-}
 
 /**
  * Facebook sign-in: the Facebook login, the member data built from the Facebook profile, the
@@ -63,6 +55,7 @@ export class FacebookAccount {
 
   /** A copy of the member data of the last login; absent before one built it. */
   static userData(): MemberRecord | undefined {
+    const member = FacebookLogin.member;
     return member?.fbUid === undefined ? undefined : deepCopy(member);
   }
 
@@ -102,7 +95,8 @@ export class FacebookAccount {
       platform: PLATFORM_OS,
       defaultPhotoUrl: appSettings().DEFAULT_PHOTO_URL,
     });
-    keep(data);
+    // Kept for this run: services take the member id from here until the record has loaded.
+    FacebookLogin.member = data;
     void setAnalyticsUserId(data.fbUid ?? null);
     void setAnalyticsUserProperties({
       userAge: data.age === undefined ? null : String(data.age),
@@ -140,7 +134,6 @@ export class FacebookAccount {
       try {
         const answer = await client.graphRequest(`/${albumId}/photos`, PROFILE_PHOTO_FIELDS, token);
         data.userPhoto = photoSlots((answer.data ?? []) as FacebookPhoto[], appSettings().DEFAULT_PHOTO_URL);
-        keep(data);
       } catch (error) {
         showAlert(`Error fetching userPhotos: ${errorFields(error).message}`);
         return refuse('The profile pictures could not be read', error);
@@ -180,7 +173,7 @@ export class FacebookAccount {
     } catch (error) {
       console.log('Facebook logOut error = ', error);
     }
-    keep(undefined);
+    FacebookLogin.member = undefined;
     if (!navigation) throw new Error('Signing out needs the root navigation');
     await Database.logout(navigation);
   }
