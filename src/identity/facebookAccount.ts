@@ -6,6 +6,7 @@ import { resetAction } from '../data/setting';
 import { showAlert } from '../platform/alerts';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
 import { appSettings } from '../platform/appSettings';
+import { isEmailTakenError } from '../platform/authErrors';
 import { PLATFORM_OS } from '../platform/device';
 import * as facebook from '../platform/facebook';
 import type { FacebookClient, FacebookError } from '../platform/facebook';
@@ -23,9 +24,6 @@ import {
 } from './facebookProfile';
 
 export { SpecialUid } from '../data/codes';
-
-/** Firebase refuses a Facebook sign-in with these when another login holds the e-mail address. */
-const EMAIL_TAKEN_CODES = ['account-exists-with-different-credential', 'email-already-in-use'];
 
 let client: FacebookClient = facebook;
 /** A login that ends without the member signed in; the member has seen whatever they must know. */
@@ -181,8 +179,7 @@ export class FacebookAccount {
 
 /** Tells the member to use their phone login when Firebase refused because it holds the e-mail. */
 async function explainRefusedSignIn(error: unknown, email: string | undefined): Promise<void> {
-  const { code } = errorFields(error);
-  if (!email || !EMAIL_TAKEN_CODES.some((taken) => code.includes(taken))) return;
+  if (!email || !isEmailTakenError(error)) return;
   let providers: string[];
   try {
     providers = await Authentication.fetchSignInProviders(email);

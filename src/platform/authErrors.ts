@@ -1,5 +1,6 @@
-// The web SDK's errors say only "Firebase: Error (auth/…)." The phone steps show an error's
-// message to the member, so the browser gets the sentences the phones' SDKs give for the same codes.
+// What the sign-in errors of both SDKs mean to the app. The web SDK's errors say only "Firebase:
+// Error (auth/…)." The phone steps show an error's message to the member, so the browser gets the
+// sentences the phones' SDKs give for the same codes.
 const MESSAGES: Record<string, string> = {
   'auth/invalid-verification-code':
     'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
@@ -21,4 +22,13 @@ export function readableAuthError(error: unknown): unknown {
   const code = (error as { code?: unknown })?.code;
   if (typeof code === 'string' && MESSAGES[code] && error instanceof Error) error.message = MESSAGES[code];
   return error;
+}
+
+/** Codes with which Firebase refuses a credential because another login holds its e-mail address. */
+const EMAIL_TAKEN_CODES = ['account-exists-with-different-credential', 'email-already-in-use'];
+
+/** Whether Firebase refused a sign-in or link because another login holds the e-mail address. */
+export function isEmailTakenError(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | undefined)?.code ?? '');
+  return EMAIL_TAKEN_CODES.some((taken) => code.includes(taken));
 }

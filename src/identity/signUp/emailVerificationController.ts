@@ -3,6 +3,7 @@ import { Subscribers } from '../../app/subscribers';
 import { Database } from '../../data/database';
 import type { MemberRecord } from '../../data/memberRecord';
 import { showAlert } from '../../platform/alerts';
+import { isEmailTakenError } from '../../platform/authErrors';
 import { Authentication } from '../authentication';
 
 /** What the e-mail step asks of the services; tests hand in their own where the browser is needed. */
@@ -169,10 +170,7 @@ export class EmailVerificationController {
     const code = codeOf(error);
     if (code.includes('provider-already-linked')) {
       this.linked(password);
-    } else if (
-      code.includes('account-exists-with-different-credential') ||
-      code.includes('email-already-in-use')
-    ) {
+    } else if (isEmailTakenError(error)) {
       const { email: errorEmail, customData } = error as LinkError;
       let providers: string[];
       try {
