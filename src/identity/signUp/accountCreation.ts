@@ -50,6 +50,15 @@ export function jobText({ employer, position }: TypedJob): string {
   return position !== '' ? position : employer;
 }
 
+type WorkEntry = NonNullable<NonNullable<MemberRecord['work']>['history']>[number];
+
+/** The first entry of the record's work history, which the sign-up fills; made when missing. */
+export function firstJob(record: MemberRecord): WorkEntry {
+  const work = (record.work ??= { history: [], selected: 0 });
+  const history = (work.history ??= []);
+  return (history[0] ??= {});
+}
+
 /** What the creation needs of the screen running it. */
 export interface CreationScreen {
   /** Shows or hides the "Creating Your Account..." cover. */
@@ -100,11 +109,8 @@ export class AccountCreation {
     if (!uid) throw new Error('no phone account signed in');
     const localPicture = record.userPhoto?.[0]?.url;
     if (!localPicture) throw new Error('no picture chosen');
-    const work = (record.work ??= { history: [], selected: 0 });
-    const history = (work.history ??= []);
     // Always from the typed texts, so that a second try does not combine the job twice.
-    (history[0] ??= {}).employer = jobText(job);
-    history[0].position = job.position;
+    Object.assign(firstJob(record), { employer: jobText(job), position: job.position });
     Object.assign(record, {
       fbUid: uid,
       shortName: record.firstName,

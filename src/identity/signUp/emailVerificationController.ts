@@ -5,6 +5,7 @@ import type { MemberRecord } from '../../data/memberRecord';
 import { showAlert } from '../../platform/alerts';
 import { isEmailTakenError } from '../../platform/authErrors';
 import { Authentication } from '../authentication';
+import { abandonSignUp } from './stepController';
 
 /** What the e-mail step asks of the services; tests hand in their own where the browser is needed. */
 export interface EmailVerificationServices {
@@ -158,12 +159,7 @@ export class EmailVerificationController {
   async abandon(): Promise<void> {
     if (this.abandoning) return;
     this.abandoning = true;
-    try {
-      await this.services.deletePhoneUserDuringLogin();
-    } catch (error) {
-      console.log('deletePhoneUserDuringLogin error = ', error);
-    }
-    this.dismiss();
+    await abandonSignUp(this.dismiss, () => this.services.deletePhoneUserDuringLogin());
   }
 
   private async linkRefused(error: unknown, email: string, password: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { MemberRecord } from '../../data/memberRecord';
-import { AccountCreation, type TypedJob } from './accountCreation';
+import { AccountCreation, firstJob, type TypedJob } from './accountCreation';
 import { StepController, type StepState } from './stepController';
 
 export interface OccupationState extends StepState {
@@ -21,13 +21,13 @@ export class OccupationStep extends StepController<OccupationState> {
 
   changeEmployer(employer: string): void {
     this.typed.employer = employer;
-    this.firstJob().employer = employer;
+    firstJob(this.record).employer = employer;
     this.update({ enabled: employer !== '' });
   }
 
   changePosition(position: string): void {
     this.typed.position = position;
-    this.firstJob().position = position;
+    firstJob(this.record).position = position;
     this.update({ enabled: position !== '' });
   }
 
@@ -43,11 +43,5 @@ export class OccupationStep extends StepController<OccupationState> {
         dismiss: this.dismiss,
       },
     );
-  }
-
-  private firstJob(): NonNullable<NonNullable<MemberRecord['work']>['history']>[number] {
-    const work = (this.record.work ??= { history: [], selected: 0 });
-    const history = (work.history ??= []);
-    return (history[0] ??= {});
   }
 }
