@@ -6,6 +6,16 @@ export interface PhotoSlot {
   url: string;
 }
 
+/** How many photo slots a record has. */
+export const PHOTO_SLOT_COUNT = 6;
+
+/** A record's photo slots, keys 0 to 5, all empty. */
+export const emptyPhotoSlots = (): PhotoSlot[] =>
+  Array.from({ length: PHOTO_SLOT_COUNT }, (_, key) => ({ key, url: '' }));
+
+/** A new member's score before anyone has rated them. */
+export const NEW_MEMBER_SCORE = 10000;
+
 export interface MemberLocation {
   latitude: number;
   longitude: number;
@@ -14,6 +24,15 @@ export interface MemberLocation {
   adminArea3: string;
   adminArea5: string;
 }
+
+/** Where a new member is until the phone first reports a position. */
+export const unknownLocation = (): MemberLocation => ({
+  latitude: 0,
+  longitude: 0,
+  adminArea1: '',
+  adminArea3: '',
+  adminArea5: '',
+});
 
 export interface WorkHistory {
   history?: { employer?: string; position?: string }[];

@@ -1,6 +1,15 @@
 import { Gender, Political } from '../data/codes';
 import { getAgeFromBirthday } from '../data/helpers';
-import type { EducationHistory, MemberRecord, PhotoSlot, WorkHistory } from '../data/memberRecord';
+import {
+  type EducationHistory,
+  emptyPhotoSlots,
+  type MemberRecord,
+  NEW_MEMBER_SCORE,
+  PHOTO_SLOT_COUNT,
+  type PhotoSlot,
+  unknownLocation,
+  type WorkHistory,
+} from '../data/memberRecord';
 
 /** The read permissions the Facebook login asks for. */
 export const LOGIN_PERMISSIONS = ['public_profile', 'email', 'user_birthday', 'user_photos'] as const;
@@ -13,10 +22,8 @@ export const PROFILE_FIELDS =
 export const PROFILE_ALBUM_NAME = 'Profile Pictures';
 export const PROFILE_PHOTO_FIELDS = 'images.limit(6)';
 
-const PHOTO_SLOTS = 6;
 /** A slot takes the widest size of a photo that is narrower than this. */
 const MAX_PHOTO_WIDTH = 750;
-const NEW_MEMBER_SCORE = 10000;
 
 /** The parts of the `/me` answer the sign-in reads. */
 export interface FacebookProfile {
@@ -74,7 +81,7 @@ export function memberDataFromProfile(
     firstName: profile.first_name,
     gender: profile.gender?.toLowerCase() === 'female' ? Gender.female : Gender.male,
     lastName: profile.last_name,
-    location: { latitude: 0, longitude: 0, adminArea1: '', adminArea3: '', adminArea5: '' },
+    location: unknownLocation(),
     political: Political.Other,
     score: NEW_MEMBER_SCORE,
     shortName: profile.short_name ?? profile.first_name,
@@ -121,12 +128,10 @@ function workOf(list: FacebookProfile['work']): WorkHistory {
  * narrowest size.
  */
 export function photoSlots(photos: readonly FacebookPhoto[], defaultPhotoUrl: string): PhotoSlot[] {
-  const slots = Array.from({ length: PHOTO_SLOTS }, (_, key) => ({
-    key,
-    url: key === 0 ? defaultPhotoUrl : '',
-  }));
+  const slots = emptyPhotoSlots();
+  slots[0]!.url = defaultPhotoUrl;
   let previous: string | undefined;
-  photos.slice(0, PHOTO_SLOTS).forEach((photo, index) => {
+  photos.slice(0, PHOTO_SLOT_COUNT).forEach((photo, index) => {
     const sizes = [...(photo.images ?? [])].sort((a, b) => b.width - a.width);
     const url =
       sizes.find((size) => size.width < MAX_PHOTO_WIDTH)?.source ?? previous ?? sizes.at(-1)?.source;

@@ -5,13 +5,15 @@ import type { OnboardingParams } from '../../app/rootNavigation';
 import { encrypt } from '../../data/credentialCipher';
 import { Database } from '../../data/database';
 import { getAgeFromBirthday } from '../../data/helpers';
-import type { MemberRecord } from '../../data/memberRecord';
+import {
+  type MemberRecord,
+  NEW_MEMBER_SCORE,
+  unknownLocation,
+  type WorkHistory,
+} from '../../data/memberRecord';
 import { PLATFORM_OS } from '../../platform/device';
 import { PhotoStorage } from '../../profile/photoStorage';
 import { Authentication } from '../authentication';
-
-/** A new member's score before anyone has rated them. */
-export const NEW_MEMBER_SCORE = 10000;
 
 export interface AccountServices {
   /** The phone number of the signed-in account: a phone member's member id. */
@@ -50,7 +52,7 @@ export function jobText({ employer, position }: TypedJob): string {
   return position !== '' ? position : employer;
 }
 
-type WorkEntry = NonNullable<NonNullable<MemberRecord['work']>['history']>[number];
+type WorkEntry = NonNullable<WorkHistory['history']>[number];
 
 /** The first entry of the record's work history, which the sign-up fills; made when missing. */
 export function firstJob(record: MemberRecord): WorkEntry {
@@ -118,7 +120,7 @@ export class AccountCreation {
       verified: true,
       about: '',
       pushToken: '',
-      location: { latitude: 0, longitude: 0, adminArea1: '', adminArea3: '', adminArea5: '' },
+      location: unknownLocation(),
     } satisfies MemberRecord);
     if (record.birthday !== undefined) record.age = getAgeFromBirthday(record.birthday);
     delete record.password;

@@ -1,7 +1,7 @@
 import type { NavigationHandle } from '../../app/globalState';
 import { Subscribers } from '../../app/subscribers';
 import { Database } from '../../data/database';
-import type { MemberRecord } from '../../data/memberRecord';
+import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
 import { showAlert } from '../../platform/alerts';
 import { isEmailTakenError } from '../../platform/authErrors';
 import { Authentication } from '../authentication';
@@ -40,7 +40,7 @@ export function newMemberRecord(): MemberRecord {
   return {
     firstName: '',
     email: '',
-    userPhoto: [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: '' })),
+    userPhoto: emptyPhotoSlots(),
     fbUid: '',
     work: { history: [{ employer: '', position: '' }], selected: 0 },
     education: { history: [{ school: '' }], selected: 0 },

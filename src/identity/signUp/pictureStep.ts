@@ -1,4 +1,4 @@
-import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
+import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
 import { showActionSheet } from '../../platform/alerts';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { StepController, type StepNavigation, type StepState } from './stepController';
@@ -20,8 +20,6 @@ export interface PictureState extends StepState {
   /** A picker is open: the screen is covered meanwhile. */
   picking: boolean;
 }
-
-const emptySlots = (): PhotoSlot[] => [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: '' }));
 
 export class PictureStep extends StepController<PictureState> {
   constructor(
@@ -62,7 +60,7 @@ export class PictureStep extends StepController<PictureState> {
   submit(): void {
     const { enabled, localPath } = this.getState();
     if (!enabled || !localPath) return;
-    const slots = (this.record.userPhoto ??= emptySlots());
+    const slots = (this.record.userPhoto ??= emptyPhotoSlots());
     (slots[0] ??= { key: 0, url: '' }).url = localPath;
     this.navigation.navigate('EducationVerification', { newUserData: this.record });
   }
