@@ -8,7 +8,7 @@ import { buildSettings } from '../platform/config';
 import { createCrashReporter } from '../platform/crashReporter';
 import { globalState } from './globalState';
 import { RootNavigator } from './RootNavigator';
-import { Colors } from './theme';
+import { Colors } from '../ui/theme';
 
 /** Holds the whole user interface: a spinner until the crash reporter is set up, then the navigator. */
 export function RootContainer() {

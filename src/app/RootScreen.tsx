@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { HeartLogo } from './art';
 import type { NavigationHandle } from './globalState';
 import { RootController } from './rootController';
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts } from '../ui/theme';
 
 /** The first screen of every start: the heart logo and a spinner while the session is restored. */
 export function RootScreen({ navigation }: { navigation: NavigationHandle }) {

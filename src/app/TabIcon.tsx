@@ -11,7 +11,7 @@ import {
   TabSwipe,
 } from './art';
 import type { MainTabParamList } from './rootNavigation';
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts } from '../ui/theme';
 
 type Tab = keyof MainTabParamList;
 

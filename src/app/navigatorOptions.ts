@@ -1,6 +1,6 @@
 import { type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
 
-import { Colors } from './theme';
+import { Colors } from '../ui/theme';
 
 /** The app's header: white and flat, without shadow or bottom line. */
 export const whiteHeader: StackNavigationOptions = {

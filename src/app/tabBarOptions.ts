@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors } from './theme';
+import { Colors } from '../ui/theme';
 
 /** The tab bar: white, with a faint shadow above it. */
 export const tabBarStyles = StyleSheet.create({

@@ -2,7 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 
 import type { HomeScreenProps } from '../app/rootNavigation';
-import { Colors } from '../app/theme';
+import { Colors } from '../ui/theme';
 
 export const homeScreenOptions: StackNavigationOptions = { title: '' };
 

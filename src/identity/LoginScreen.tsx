@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TutorialPictures, WhiteAppIcon } from '../app/art';
 import type { NavigationHandle } from '../app/globalState';
-import { Colors, Fonts } from '../app/theme';
-import { FadeInView } from '../discovery/FadeInView';
-import { PrimaryButton } from '../discovery/PrimaryButton';
-import { useGuardedPress } from '../discovery/useGuardedPress';
+import { Colors, Fonts } from '../ui/theme';
+import { FadeInView } from '../ui/FadeInView';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { useGuardedPress } from '../ui/useGuardedPress';
 import { PLATFORM_OS } from '../platform/device';
 import { LoginController, loginServices, type LoginServices } from './loginController';
 

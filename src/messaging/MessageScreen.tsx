@@ -2,7 +2,7 @@ import type { StackNavigationOptions, StackScreenProps } from '@react-navigation
 import { StyleSheet, View } from 'react-native';
 
 import type { MessageStackParamList } from '../app/rootNavigation';
-import { Colors } from '../app/theme';
+import { Colors } from '../ui/theme';
 
 export const messageScreenOptions: StackNavigationOptions = { title: '' };
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { Colors, Fonts } from '../app/theme';
+import { Colors, Fonts } from '../ui/theme';
 import type { DatePickerFieldProps } from './datePickerFieldTypes';
 
 export type { DatePickerFieldProps };

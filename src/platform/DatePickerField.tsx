@@ -1,6 +1,6 @@
 import { format, parse, startOfDay } from 'date-fns';
 
-import { Colors, Fonts } from '../app/theme';
+import { Colors, Fonts } from '../ui/theme';
 import type { DatePickerFieldProps } from './datePickerFieldTypes';
 
 export type { DatePickerFieldProps };

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../app/theme';
+import { Colors, Fonts } from '../ui/theme';
 import { dialogStore, type Dialog, type DialogStore } from './dialogStore';
 
 type AlertDialog = Extract<Dialog, { kind: 'alert' }>;

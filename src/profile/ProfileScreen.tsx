@@ -2,8 +2,8 @@ import type { StackNavigationOptions, StackScreenProps } from '@react-navigation
 import { StyleSheet, View } from 'react-native';
 
 import type { ProfileStackParamList } from '../app/rootNavigation';
-import { Colors } from '../app/theme';
-import { StandardButton } from '../discovery/StandardButton';
+import { Colors } from '../ui/theme';
+import { StandardButton } from '../ui/StandardButton';
 import { FacebookAccount } from '../identity/facebookAccount';
 
 export const profileScreenOptions: StackNavigationOptions = { title: '' };

@@ -13,9 +13,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../app/theme';
+import { Colors, Fonts } from '../../ui/theme';
 import { getLocalImageUrl } from '../../data/helpers';
-import { StandardButton } from '../../discovery/StandardButton';
+import { StandardButton } from '../../ui/StandardButton';
 import type { BadgeEntry, BadgeKind } from '../badgeDefaults';
 import { BadgePickerController, type BadgePickerNavigation } from './badgePickerController';
 

@@ -10,8 +10,8 @@ import type {
   PhoneVerificationParamList,
   RootStackParamList,
 } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../app/theme';
-import { StandardButton } from '../../discovery/StandardButton';
+import { Colors, Fonts } from '../../ui/theme';
+import { StandardButton } from '../../ui/StandardButton';
 import { POLITICAL_VIEWS, QuestionnaireController } from './questionnaireController';
 
 /** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */

@@ -15,9 +15,9 @@ import {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts, noFocusRing } from '../../app/theme';
-import { StandardButton } from '../../discovery/StandardButton';
-import { useGuardedPress } from '../../discovery/useGuardedPress';
+import { Colors, Fonts, noFocusRing } from '../../ui/theme';
+import { StandardButton } from '../../ui/StandardButton';
+import { useGuardedPress } from '../../ui/useGuardedPress';
 import {
   EmailVerificationController,
   emailVerificationServices,

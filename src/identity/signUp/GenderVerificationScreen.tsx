@@ -3,7 +3,7 @@ import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../app/theme';
+import { Colors, Fonts } from '../../ui/theme';
 import { type GenderChoice, GenderStep } from './profileSteps';
 import { StepLayout, useStepHeader } from './StepLayout';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../ui/theme';
 
 export interface HeaderIconProps {
   onPress: () => void;

@@ -18,9 +18,9 @@ import CountryPicker, {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts, noFocusRing } from '../../app/theme';
-import { PrimaryButton } from '../../discovery/PrimaryButton';
-import { useGuardedPress } from '../../discovery/useGuardedPress';
+import { Colors, Fonts, noFocusRing } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { useGuardedPress } from '../../ui/useGuardedPress';
 import { HeaderBackArrow } from './HeaderIcons';
 import {
   CODE_LENGTH,

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 
 import { whiteHeader } from '../../app/navigatorOptions';
-import { Colors, Fonts, noFocusRing } from '../../app/theme';
-import { StandardButton } from '../../discovery/StandardButton';
+import { Colors, Fonts, noFocusRing } from '../../ui/theme';
+import { StandardButton } from '../../ui/StandardButton';
 import { HeaderBackArrow, HeaderCloseCross } from './HeaderIcons';
 
 /** The footer of the name, school and job steps. */

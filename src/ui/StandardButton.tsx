@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Fonts } from '../app/theme';
+import { Colors, Fonts } from './theme';
 import { useGuardedPress } from './useGuardedPress';
 
 export interface StandardButtonProps {

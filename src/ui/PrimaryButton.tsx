@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, Fonts } from '../app/theme';
+import { Colors, Fonts } from './theme';
 import { useGuardedPress } from './useGuardedPress';
 
 export interface PrimaryButtonProps {
