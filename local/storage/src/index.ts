@@ -15,7 +15,10 @@ import { UploadSessions } from './uploads.ts';
 export const DEFAULT_PROJECT = 'demo-tavrel';
 
 /** The rules Firebase enforces when the project is deployed. */
-export const STORAGE_RULES_FILE = fileURLToPath(new URL('../../../storage.rules', import.meta.url));
+export const STORAGE_RULES_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../storage.rules',
+);
 
 /** The text of a rules file; throws naming the file when it can't be read. */
 export function readStorageRules(file: string): string {

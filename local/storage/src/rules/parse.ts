@@ -65,6 +65,7 @@ export interface Block {
 const WORD = /[A-Za-z_][A-Za-z0-9_]*/y;
 const SPACE = /\s*/y;
 const LITERAL_SEGMENT = /[^/{}\s;]+/y;
+const NEXT_STATEMENT = /\s*(?:allow|match|function)\s/y;
 
 /** The `service firebase.storage` block of a rules file. */
 export function parseRules(text: string): Block {
@@ -276,8 +277,14 @@ class Scanner {
         if (depth === 0) break;
         depth--;
       } else if (char === ';' && depth === 0) break;
+      else if (char === '\n') {
+        // A statement on a later line: this expression ended without its ";".
+        NEXT_STATEMENT.lastIndex = this.pos;
+        if (NEXT_STATEMENT.test(this.text)) break;
+      }
     }
-    if (this.text[this.pos] !== ';') this.fail('Expected ";" after the expression');
+    if (this.text[this.pos] !== ';')
+      this.fail('The expression has no ";" at its end, or a bracket is left open', start);
     const text = this.text.slice(start, this.pos);
     this.pos++;
     if (text.trim() === '') this.fail('Expected an expression', start);
