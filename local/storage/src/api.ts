@@ -279,18 +279,16 @@ async function receiveChunk(
     throw new HttpError(400, 'A chunk needs X-Goog-Upload-Offset.');
   const { requester, bucket, name, metadata } = session;
   const judge = (size: number) => demandUpload(context, requester, bucket, name, size, metadata);
-  const chunk = await readUpTo(request, requester, judge).catch(async (error: unknown) => {
+  const drop = async (error: unknown): Promise<never> => {
     await context.uploads.cancel(id);
     throw error;
-  });
+  };
+  const chunk = await readUpTo(request, requester, judge).catch(drop);
   const end = offset + chunk.length;
   if (session.declaredSize !== null && end > session.declaredSize) {
     throw new HttpError(400, `The upload was announced with ${session.declaredSize} bytes.`);
   }
-  await judge(end).catch(async (error: unknown) => {
-    await context.uploads.cancel(id);
-    throw error;
-  });
+  await judge(end).catch(drop);
   return context.uploads.append(id, offset, chunk);
 }
 

@@ -14,8 +14,6 @@ export interface Environment {
   request: unknown;
   resource: unknown;
   variables: Readonly<Record<string, unknown>>;
-  /** Function calls under way, bounded as in Firebase. */
-  depth: number;
 }
 
 export type Evaluate = (env: Environment) => unknown;
@@ -26,8 +24,6 @@ class RuleFailure extends Error {}
 const fault = (message: string): never => {
   throw new RuleFailure(message);
 };
-
-const MAX_CALL_DEPTH = 20;
 
 /** The functions one block can call: its own and those of the blocks around it. */
 export class FunctionScope {
@@ -49,22 +45,23 @@ export class FunctionScope {
 
   /** Compiles every function declared here, so that an error in one that nothing calls still shows. */
   compileAll(): void {
-    for (const name of this.declared.keys()) this.body(name, this.declared.get(name)!.declaration.line);
+    for (const name of this.declared.keys()) this.body(name);
   }
 
   find(name: string): { declaration: FunctionDeclaration; body: () => Evaluate } | null {
     const entry = this.declared.get(name);
-    if (entry) return { declaration: entry.declaration, body: () => this.body(name, entry.declaration.line) };
+    if (entry) return { declaration: entry.declaration, body: () => this.body(name) };
     return this.parent?.find(name) ?? null;
   }
 
-  private body(name: string, line: number): Evaluate {
+  private body(name: string): Evaluate {
     const entry = this.declared.get(name)!;
     if (entry.compiled) return entry.compiled;
-    // A call of a function while its own body compiles: recursion, which Firebase refuses.
-    if (this.compiling.has(name)) throw new StorageRulesError(line, `Function ${name} calls itself`);
-    this.compiling.add(name);
     const { declaration } = entry;
+    // A call of a function while its own body compiles: recursion, which Firebase refuses.
+    if (this.compiling.has(name))
+      throw new StorageRulesError(declaration.line, `Function ${name} calls itself, which rules may not`);
+    this.compiling.add(name);
     const names = new Set([...this.variables, ...declaration.params]);
     entry.compiled = compileCondition(declaration.body, names, this);
     this.compiling.delete(name);
@@ -225,11 +222,9 @@ class Compiler {
         return this.binary(node as jsep.BinaryExpression);
       case 'ConditionalExpression': {
         const { test, consequent, alternate } = node as jsep.ConditionalExpression;
-        const [ifTrue, ifFalse, condition] = [
-          this.compile(consequent),
-          this.compile(alternate),
-          this.compile(test),
-        ];
+        const condition = this.compile(test);
+        const ifTrue = this.compile(consequent);
+        const ifFalse = this.compile(alternate);
         return (env) => (bool(condition(env)) ? ifTrue(env) : ifFalse(env));
       }
       case 'Compound':
@@ -284,10 +279,9 @@ class Compiler {
     if (params.length !== args.length) this.refuse(`${name}() takes ${params.length} arguments`, name);
     const body = found.body();
     return (env) => {
-      if (env.depth >= MAX_CALL_DEPTH) return fault('functions nest too deep');
       const variables = { ...env.variables };
       params.forEach((param, i) => (variables[param] = args[i]!(env)));
-      return body({ ...env, variables, depth: env.depth + 1 });
+      return body({ ...env, variables });
     };
   }
 

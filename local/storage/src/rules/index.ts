@@ -53,7 +53,6 @@ export class StorageRules {
         resource: request.proposed ?? null,
       },
       resource: request.existing,
-      depth: 0,
     };
     return this.service.matches.some((block) => matchAllows(block, path, 0, {}, request.method, env));
   }
@@ -93,7 +92,7 @@ function matchAllows(
   at: number,
   bound: Readonly<Record<string, string>>,
   method: Method,
-  env: { request: unknown; resource: unknown; depth: number },
+  env: { request: unknown; resource: unknown },
 ): boolean {
   const variables = { ...bound };
   let position = at;
