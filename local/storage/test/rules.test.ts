@@ -28,6 +28,7 @@ describe('paths and methods', () => {
     match /one/{id} { allow read; }
     match /all/{rest=**} { allow get: if rest == 'a/b' || rest == ''; }
     match /nested/{owner} {
+      allow get;
       match /files/{file} { allow write: if owner == 'ann' && file == 'f'; }
     }
     match /split/{name} {
@@ -49,7 +50,8 @@ describe('paths and methods', () => {
     ['a nested match sees the outer wildcard', { name: 'nested/ann/files/f', method: 'create' }, true],
     ['write covers delete', { name: 'nested/ann/files/f', method: 'delete' }, true],
     ['the outer wildcard decides', { name: 'nested/bob/files/f', method: 'update' }, false],
-    ['an outer match grants nothing below it', { name: 'nested/ann', method: 'create' }, false],
+    ['an outer match grants its own path', { name: 'nested/ann' }, true],
+    ['an outer match grants nothing below it', { name: 'nested/ann/files/f' }, false],
     ['create where nothing is', { name: 'split/a', method: 'create' }, true],
     ['create is refused where something is', { name: 'split/a', method: 'create', existing }, false],
     [
