@@ -4,7 +4,7 @@ import { Namespace } from './namespace.ts';
 import { Outbox } from './outbox.ts';
 import { Ruleset } from './rules/index.ts';
 import { lockDataFolder } from './dataLock.ts';
-import { DurableStore } from './storage/index.ts';
+import { DurableStore, type StoreOptions } from './storage/index.ts';
 import type { Change } from './tree.ts';
 
 interface LoggedWrite {
@@ -19,6 +19,8 @@ export interface DatabaseOptions {
   log?: (line: string) => void;
   /** Called when the disk fails; acknowledged writes can no longer be kept, so the default exits. */
   onFatal?: (error: unknown) => void;
+  /** Makes the log's records durable; fdatasync unless a test holds or fails it. */
+  syncLog?: StoreOptions['syncLog'];
 }
 
 export class Database {
@@ -35,7 +37,7 @@ export class Database {
     onFatal: (error: unknown) => void,
     private readonly unlock: () => void = () => {},
   ) {
-    this.outbox = new Outbox(store ? () => store.whenDurable().catch(onFatal) : undefined);
+    this.outbox = new Outbox(store ? () => store.whenDurable() : undefined, onFatal);
   }
 
   static async open(options: DatabaseOptions = {}): Promise<Database> {
@@ -50,7 +52,7 @@ export class Database {
     const unlock = lockDataFolder(options.dataDir);
     let opened;
     try {
-      opened = await DurableStore.open(options.dataDir, { log });
+      opened = await DurableStore.open(options.dataDir, { log, syncLog: options.syncLog });
     } catch (error) {
       unlock();
       throw error;
@@ -108,7 +110,8 @@ export class Database {
   }
 
   async close(): Promise<void> {
-    await this.outbox.settled();
+    // After a failed sync the store's close reports the failure.
+    await this.outbox.settled().catch(() => {});
     await this.store?.close();
     this.unlock();
   }

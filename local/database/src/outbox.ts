@@ -1,5 +1,6 @@
 // Holds every message a connection is sent until the writes applied before it are on disk,
-// so that nobody hears of a write, or of anything that follows it, before it is durable.
+// so that nobody hears of a write, or of anything that follows it, before it is durable. Once a
+// sync fails, nothing held is ever sent: those writes may not be on disk.
 
 export interface Peer {
   deliver(message: string): void;
@@ -12,10 +13,17 @@ export class Outbox {
   private durable = 0;
   private flushing = false;
   private readonly waiting = new Set<Peer>();
-  private readonly waiters: [number, () => void][] = [];
+  private readonly waiters: [number, () => void, (error: unknown) => void][] = [];
+  private failure: { error: unknown } | null = null;
 
-  /** `sync` resolves once everything logged so far is on disk; without one, writes are durable at once. */
-  constructor(private readonly sync?: () => Promise<void>) {}
+  /**
+   * `sync` resolves once everything logged so far is on disk; without one, writes are durable at
+   * once. `onFailure` hears of a sync that failed.
+   */
+  constructor(
+    private readonly sync?: () => Promise<void>,
+    private readonly onFailure: (error: unknown) => void = () => {},
+  ) {}
 
   /** Counts one applied (and logged) write. */
   noteWrite(): void {
@@ -28,6 +36,7 @@ export class Outbox {
   }
 
   send(peer: Peer, message: string): void {
+    if (this.failure) return;
     if (peer.held.length === 0 && this.durable === this.applied) peer.deliver(message);
     else {
       peer.held.push([this.applied, message]);
@@ -35,10 +44,11 @@ export class Outbox {
     }
   }
 
-  /** Resolves once every write applied so far is durable. */
+  /** Resolves once every write applied so far is durable; rejects when a sync failed. */
   settled(): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure.error);
     if (this.durable === this.applied) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push([this.applied, resolve]));
+    return new Promise((resolve, reject) => this.waiters.push([this.applied, resolve, reject]));
   }
 
   forget(peer: Peer): void {
@@ -47,12 +57,23 @@ export class Outbox {
 
   private flush(): void {
     const target = this.applied;
-    this.sync!().then(() => {
-      this.durable = target;
-      this.release();
-      if (this.applied > this.durable) setImmediate(() => this.flush());
-      else this.flushing = false;
-    });
+    this.sync!().then(
+      () => {
+        this.durable = target;
+        this.release();
+        if (this.applied > this.durable) setImmediate(() => this.flush());
+        else this.flushing = false;
+      },
+      (error: unknown) => this.fail(error),
+    );
+  }
+
+  private fail(error: unknown): void {
+    this.failure = { error };
+    for (const peer of this.waiting) peer.held.length = 0;
+    this.waiting.clear();
+    for (const [, , reject] of this.waiters.splice(0)) reject(error);
+    this.onFailure(error);
   }
 
   private release(): void {

@@ -11,7 +11,7 @@ import { Connection } from './connection.ts';
 import { LongPolling } from './longPoll.ts';
 import { control } from './messages.ts';
 import { WebSocketTransport } from './transport.ts';
-import { Database } from './database.ts';
+import { Database, type DatabaseOptions } from './database.ts';
 import { MAX_WRITE_BYTES } from './paths.ts';
 import { handleRest } from './rest.ts';
 import { Ruleset } from './rules/index.ts';
@@ -34,6 +34,8 @@ export interface DatabaseServerOptions {
   adminToken?: string;
   log?: (line: string) => void;
   onFatal?: (error: unknown) => void;
+  /** Makes the log's records durable; tests hold or fail it to see that nothing is answered early. */
+  syncLog?: DatabaseOptions['syncLog'];
   /** How often silent connections are pinged; one that misses a ping is dropped, which runs its onDisconnect writes. */
   heartbeatMs?: number;
   /** Unacknowledged events a trigger subscription keeps; past it the oldest go, and its consumer is told. */
@@ -66,6 +68,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     rules: Ruleset.parse(rulesText),
     log,
     onFatal: options.onFatal,
+    syncLog: options.syncLog,
   });
 
   const rest = {

@@ -76,6 +76,75 @@ describe('rules through the SDK', () => {
   });
 });
 
+describe('validation of updates', () => {
+  const VALIDATED = `{
+    "rules": {
+      ".read": true,
+      "items": {
+        "$id": {
+          ".write": true,
+          ".validate": "newData.hasChildren(['name'])",
+          "age": { ".validate": "newData.isNumber() && newData.val() >= 0" }
+        }
+      }
+    }
+  }`;
+  const ITEMS = { a: { name: 'Ann', age: 30 }, b: { name: 'Bob', age: 40 } };
+  let stack: Stack;
+  before(async () => (stack = await startStack({ rules: VALIDATED })));
+  after(() => stack.stop());
+
+  const reset = () =>
+    stack.rest(`/items.json?ns=${stack.server.namespace}`, {
+      method: 'PUT',
+      body: JSON.stringify(ITEMS),
+      admin: true,
+    });
+  const patch = (path: string, body: unknown) =>
+    stack.rest(`/${path}.json?ns=${stack.server.namespace}`, { method: 'PATCH', body: JSON.stringify(body) });
+  const refused = async (response: Response) => assert.equal(response.status, 401, await response.text());
+  const sdkRefused = (write: Promise<void>) => assert.rejects(write, /permission.denied/i);
+
+  // [what, a write that breaks a .validate, checking that it is refused]
+  const cases: [string, () => Promise<void>][] = [
+    ['an SDK update of a child', () => sdkRefused(update(ref(stack.client(), 'items/a'), { age: -1 }))],
+    ['a REST PATCH of a child', () => patch('items/a', { age: -1 }).then(refused)],
+    [
+      'an SDK update that removes what the parent requires',
+      () => sdkRefused(update(ref(stack.client(), 'items/a'), { name: null })),
+    ],
+    [
+      'a REST PATCH that removes what the parent requires',
+      () => patch('items/a', { name: null }).then(refused),
+    ],
+    [
+      'an SDK multi-path update with one bad path',
+      () => sdkRefused(update(ref(stack.client()), { 'items/a/age': 31, 'items/b/age': -1 })),
+    ],
+    [
+      'a REST multi-path PATCH with one bad path',
+      () => patch('', { 'items/a/age': 31, 'items/b/age': -1 }).then(refused),
+    ],
+  ];
+  for (const [what, refusedWrite] of cases) {
+    test(`${what} is refused and leaves the tree as it was`, async () => {
+      await reset();
+      await refusedWrite();
+      assert.deepEqual((await get(ref(stack.client(), 'items'))).val(), ITEMS);
+    });
+  }
+
+  test('updates that pass every .validate land', async () => {
+    await reset();
+    await update(ref(stack.client()), { 'items/a/age': 31, 'items/b/name': 'Rob' });
+    assert.equal((await patch('items/b', { age: 0 })).status, 200);
+    assert.deepEqual((await get(ref(stack.client(), 'items'))).val(), {
+      a: { name: 'Ann', age: 31 },
+      b: { name: 'Rob', age: 0 },
+    });
+  });
+});
+
 describe('the REST API', () => {
   let stack: Stack;
   before(async () => (stack = await startStack({ rules: RULES })));

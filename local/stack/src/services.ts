@@ -74,6 +74,8 @@ export function stackServices(settings: StackSettings): Service[] {
       emulators.storage,
       'storage/src/cli.ts',
       ...data('storage'),
+      '--rules',
+      path.join(REPO_ROOT, 'storage.rules'),
       '--project',
       app.FIREBASE.projectId,
       '--admin-token',

@@ -1,25 +1,26 @@
-// Who a request acts as, and what the storage rules let them do. `storage.rules` at the repo
-// root says the same in the Firebase rules language; the two change together.
+// Who a request acts as, and whether the rules of `storage.rules` let them do what it asks.
 import type { IncomingMessage } from 'node:http';
 
 import { type CredentialPolicy, TokenError, identify } from '../../database/src/auth.ts';
 import { HttpError } from '../../shared/http.ts';
+import { type MetadataChange, SETTABLE, type StoredObject, newObject } from './metadata.ts';
+import type { Method, RulesAuth, RulesObject, StorageRules } from './rules/index.ts';
 
-/** The admin, to whom no rules apply, or anyone else, known by the member id their token gives. */
-export type Requester = { admin: true } | { admin: false; memberId: string | null };
+/** The admin, to whom no rules apply, or anyone else, with what their token says of them. */
+export type Requester = { admin: true } | { admin: false; auth: RulesAuth | null };
 
-export const SIGNED_OUT: Requester = { admin: false, memberId: null };
+export const SIGNED_OUT: Requester = { admin: false, auth: null };
 
-/** The largest object a member may store. */
-export const MAX_MEMBER_OBJECT = 10 * 1024 * 1024;
-
-/** The object as a write would leave it: what the rules see as `request.resource`. */
-export interface ProposedObject {
-  contentType?: string;
-  size: number;
+/** What a request asks to do with one object. */
+export interface Action {
+  method: Method;
+  bucket: string;
+  name: string;
+  /** The object as it is, null when there is none. */
+  existing: StoredObject | null;
+  /** The object as a write would leave it: what the rules see as `request.resource`. */
+  proposed?: StoredObject;
 }
-
-export type Operation = 'read' | 'write' | 'delete';
 
 /** The requester of `Authorization: Firebase <ID token>` (the SDK's) or `Bearer <credential>`. */
 export function requesterOf(request: IncomingMessage, policy: CredentialPolicy): Requester {
@@ -29,48 +30,54 @@ export function requesterOf(request: IncomingMessage, policy: CredentialPolicy):
   if (credential === undefined) throw new HttpError(401, 'Unsupported Authorization header.');
   try {
     const identity = identify(credential, policy, { origin: request.headers.origin });
-    return identity.admin ? { admin: true } : { admin: false, memberId: memberIdOf(identity.auth?.token) };
+    if (identity.admin) return { admin: true };
+    return { admin: false, auth: identity.auth && { uid: identity.auth.uid, token: identity.auth.token } };
   } catch (error) {
     if (error instanceof TokenError) throw new HttpError(401, error.message);
     throw error;
   }
 }
 
-/** A phone member's phone number, or else a Facebook member's Facebook user id. */
-function memberIdOf(token: Record<string, unknown> | undefined): string | null {
-  const phone = token?.phone_number;
-  if (phone !== undefined && phone !== null) return typeof phone === 'string' ? phone : null;
-  const identities = (token?.firebase as { identities?: Record<string, unknown> } | undefined)?.identities;
-  const facebook = identities?.['facebook.com'];
-  return Array.isArray(facebook) && typeof facebook[0] === 'string' ? facebook[0] : null;
+/** The object an upload of `size` bytes with `metadata` would store, before it is stored. */
+export function proposedUpload(
+  bucket: string,
+  name: string,
+  size: number,
+  metadata: MetadataChange,
+): StoredObject {
+  return newObject(bucket, name, '0', { size, md5Hash: '' }, metadata);
 }
 
-/**
- * Members keep their own files under `app/users/<member id>/`, images of at most 10 MB; badge
- * pictures under `badges/` are readable by anyone; nothing else is open to anyone but the admin.
- */
-export function allows(
-  who: Requester,
-  operation: Operation,
-  name: string,
-  proposed?: ProposedObject,
-): boolean {
+/** Whether the rules let `who` do `action`; they don't apply to the admin. */
+function allows(rules: StorageRules, who: Requester, action: Action): boolean {
   if (who.admin) return true;
-  const [top, second, owner] = name.split('/');
-  if (top === 'badges') return operation === 'read';
-  if (top !== 'app' || second !== 'users' || owner === undefined || owner !== who.memberId) return false;
-  if (operation !== 'write') return true;
-  return (
-    proposed !== undefined &&
-    /^image\/.*$/.test(proposed.contentType ?? '') &&
-    proposed.size <= MAX_MEMBER_OBJECT
-  );
+  return rules.allows({
+    method: action.method,
+    bucket: action.bucket,
+    name: action.name,
+    // A session started before the requester carried its token acts as nobody.
+    auth: who.auth ?? null,
+    existing: action.existing && rulesView(action.existing),
+    proposed: action.proposed && rulesView(action.proposed),
+  });
 }
 
 /** Refuses as Firebase does, with the status the SDK turns into `storage/unauthorized`. */
-export function demand(who: Requester, operation: Operation, name: string, proposed?: ProposedObject): void {
-  if (!allows(who, operation, name, proposed)) {
-    const permission = operation === 'read' ? 'READ' : 'WRITE';
+export function demand(rules: StorageRules, who: Requester, action: Action): void {
+  if (!allows(rules, who, action)) {
+    const permission = action.method === 'get' || action.method === 'list' ? 'READ' : 'WRITE';
     throw new HttpError(403, `Permission denied. No ${permission} permission.`);
   }
+}
+
+/** An object as rules see it: its name, size, content type and the other metadata a client sets. */
+function rulesView(object: StoredObject): RulesObject {
+  const view: RulesObject = {
+    name: object.name,
+    bucket: object.bucket,
+    size: object.size,
+    metadata: object.customMetadata ?? {},
+  };
+  for (const field of SETTABLE) if (object[field] !== undefined) view[field] = object[field];
+  return view;
 }

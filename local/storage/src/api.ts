@@ -5,8 +5,9 @@ import { pipeline } from 'node:stream/promises';
 
 import type { CredentialPolicy } from '../../database/src/auth.ts';
 import { HttpError, readJson, sendJson } from '../../shared/http.ts';
-import { MAX_MEMBER_OBJECT, type Requester, allows, demand, requesterOf } from './access.ts';
+import { type Requester, demand, proposedUpload, requesterOf } from './access.ts';
 import {
+  type MetadataChange,
   type StoredObject,
   changedObject,
   describe,
@@ -17,19 +18,25 @@ import {
 } from './metadata.ts';
 import { parseMultipart } from './multipart.ts';
 import type { Content, ObjectStore } from './objects.ts';
+import type { StorageRules } from './rules/index.ts';
 import type { Session, UploadSessions } from './uploads.ts';
 
 export interface StorageContext {
   objects: ObjectStore;
   uploads: UploadSessions;
   credentials: CredentialPolicy;
+  /** The rules in force, which a reload of the rules file replaces. */
+  rules(): StorageRules;
 }
 
 const OBJECTS = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
 /** One request body: larger files go in several chunks of a resumable upload. */
 const MAX_BODY = 64 * 1024 * 1024;
-/** A member's body: the largest object allowed, with room for the metadata beside it. */
-const MAX_MEMBER_BODY = MAX_MEMBER_OBJECT + 1024 * 1024;
+/**
+ * A member's body: a photo as large as the rules allow members (10 MB), with room for the metadata
+ * beside it. A larger body is refused as the rules refuse its size, or else asked to come resumably.
+ */
+const MAX_MEMBER_BODY = 11 * 1024 * 1024;
 const NOT_FOUND = 'Not Found.';
 
 export async function handleStorage(
@@ -51,8 +58,11 @@ export async function handleStorage(
     case 'PATCH':
       return updateMetadata(request, reply, context, bucket, name);
     case 'DELETE': {
-      demand(requesterOf(request, context.credentials), 'delete', name);
-      if (!(await context.objects.delete(bucket, name))) throw new HttpError(404, NOT_FOUND);
+      const who = requesterOf(request, context.credentials);
+      const deleted = await context.objects.delete(bucket, name, (existing) =>
+        demand(context.rules(), who, { method: 'delete', bucket, name, existing }),
+      );
+      if (!deleted) throw new HttpError(404, NOT_FOUND);
       return void reply.writeHead(204).end();
     }
     default:
@@ -73,7 +83,10 @@ async function read(
   const authorize = (object: StoredObject | null) => {
     const token = url.searchParams.get('token');
     if (token !== null && object?.downloadTokens.includes(token)) return;
-    if (token === null || object) demand(requesterOf(request, context.credentials), 'read', name);
+    if (token === null || object) {
+      const who = requesterOf(request, context.credentials);
+      demand(context.rules(), who, { method: 'get', bucket, name, existing: object });
+    }
     if (!object) throw new HttpError(404, NOT_FOUND);
   };
   if (url.searchParams.get('alt') !== 'media') {
@@ -102,7 +115,13 @@ async function updateMetadata(
   const change = parseMetadataChange(await readJson(request));
   const object = await context.objects.change(bucket, name, (current) => {
     const changed = current && changedObject(current, change);
-    demand(who, 'write', name, changed ?? undefined);
+    demand(context.rules(), who, {
+      method: 'update',
+      bucket,
+      name,
+      existing: current,
+      proposed: changed ?? undefined,
+    });
     if (!changed) throw new HttpError(404, NOT_FOUND);
     return changed;
   });
@@ -132,7 +151,7 @@ async function upload(
   );
   const announced = Number(header(request, 'x-goog-upload-header-content-length') ?? NaN);
   const declaredSize = Number.isSafeInteger(announced) && announced >= 0 ? announced : null;
-  demand(who, 'write', name, { contentType: metadata.contentType, size: declaredSize ?? 0 });
+  await demandUpload(context, who, bucket, name, declaredSize ?? 0, metadata);
   const id = await context.uploads.start({ bucket, name, metadata, declaredSize, requester: who });
   reply
     .writeHead(200, {
@@ -152,7 +171,7 @@ async function uploadAtOnce(
   bucket: string,
   name: string,
 ): Promise<void> {
-  const body = await readUpTo(request, who, name);
+  const body = await readUpTo(request, who, (size) => demandUpload(context, who, bucket, name, size, {}));
   const type = header(request, 'content-type') ?? '';
   const multipart =
     header(request, 'x-goog-upload-protocol') === 'multipart' || /^multipart\/related\b/i.test(type);
@@ -164,7 +183,7 @@ async function uploadAtOnce(
   sendJson(reply, 200, describe(object));
 }
 
-/** Stores a new object, once the rules allow `who` to write one of its type and size there. */
+/** Stores a new object, once the rules allow `who` to create it, or to replace what is there. */
 function storeObject(
   context: StorageContext,
   who: Requester,
@@ -174,9 +193,34 @@ function storeObject(
   size: number,
   metadata: Session['metadata'],
 ) {
-  demand(who, 'write', name, { contentType: metadata.contentType, size });
-  return context.objects.write(bucket, name, content, (generation, facts) =>
-    newObject(bucket, name, generation, facts, metadata),
+  const proposed = proposedUpload(bucket, name, size, metadata);
+  return context.objects.write(
+    bucket,
+    name,
+    content,
+    (generation, facts) => newObject(bucket, name, generation, facts, metadata),
+    (existing) => demand(context.rules(), who, uploadAction(bucket, name, existing, proposed)),
+  );
+}
+
+const uploadAction = (bucket: string, name: string, existing: StoredObject | null, proposed: StoredObject) =>
+  ({ method: existing ? 'update' : 'create', bucket, name, existing, proposed }) as const;
+
+/** Whether the rules let `who` upload such an object over what is there now; throws when not. */
+async function demandUpload(
+  context: StorageContext,
+  who: Requester,
+  bucket: string,
+  name: string,
+  size: number,
+  metadata: MetadataChange,
+): Promise<void> {
+  if (who.admin) return;
+  const existing = await context.objects.get(bucket, name);
+  demand(
+    context.rules(),
+    who,
+    uploadAction(bucket, name, existing, proposedUpload(bucket, name, size, metadata)),
   );
 }
 
@@ -233,27 +277,30 @@ async function receiveChunk(
   const offset = Number(header(request, 'x-goog-upload-offset') ?? NaN);
   if (!Number.isSafeInteger(offset) || offset < 0)
     throw new HttpError(400, 'A chunk needs X-Goog-Upload-Offset.');
-  const chunk = await readUpTo(request, session.requester, session.name).catch(async (error: unknown) => {
+  const { requester, bucket, name, metadata } = session;
+  const judge = (size: number) => demandUpload(context, requester, bucket, name, size, metadata);
+  const drop = async (error: unknown): Promise<never> => {
     await context.uploads.cancel(id);
     throw error;
-  });
+  };
+  const chunk = await readUpTo(request, requester, judge).catch(drop);
   const end = offset + chunk.length;
   if (session.declaredSize !== null && end > session.declaredSize) {
     throw new HttpError(400, `The upload was announced with ${session.declaredSize} bytes.`);
   }
-  const proposed = { contentType: session.metadata.contentType, size: end };
-  if (!allows(session.requester, 'write', session.name, proposed)) {
-    await context.uploads.cancel(id);
-    demand(session.requester, 'write', session.name, proposed);
-  }
+  await judge(end).catch(drop);
   return context.uploads.append(id, offset, chunk);
 }
 
 /**
  * The whole body, read to its end even past the limit so that the client gets to read the answer:
- * past a member's limit the object would be too large (refused as the rules refuse it).
+ * past the limit, `judge` refuses an object of that size as the rules do, or else it is too large.
  */
-async function readUpTo(request: IncomingMessage, who: Requester, name: string): Promise<Buffer> {
+async function readUpTo(
+  request: IncomingMessage,
+  who: Requester,
+  judge: (size: number) => Promise<void>,
+): Promise<Buffer> {
   const limit = who.admin ? MAX_BODY : MAX_MEMBER_BODY;
   const chunks: Buffer[] = [];
   let size = 0;
@@ -262,7 +309,7 @@ async function readUpTo(request: IncomingMessage, who: Requester, name: string):
     if (size <= limit) chunks.push(chunk);
   }
   if (size <= limit) return Buffer.concat(chunks);
-  demand(who, 'write', name, { contentType: undefined, size });
+  await judge(size);
   throw new HttpError(413, `A request body holds at most ${limit} bytes; send larger files resumably.`);
 }
 

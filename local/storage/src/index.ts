@@ -1,15 +1,33 @@
 // The local Cloud Storage server: the Firebase Storage API that the web SDK speaks, with the
 // access rules of `storage.rules`, keeping objects in a data folder across restarts.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
 import { lockDataFolder } from '../../database/src/dataLock.ts';
 import { type ListenOptions, type LocalService, serveHttp } from '../../shared/http.ts';
 import { handleStorage } from './api.ts';
 import { ObjectStore } from './objects.ts';
+import { StorageRules } from './rules/index.ts';
 import { UploadSessions } from './uploads.ts';
 
 export const DEFAULT_PROJECT = 'demo-tavrel';
+
+/** The rules Firebase enforces when the project is deployed. */
+export const STORAGE_RULES_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../storage.rules',
+);
+
+/** The text of a rules file; throws naming the file when it can't be read. */
+export function readStorageRules(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`Can't read the rules file ${file}: ${(error as Error).message}`);
+  }
+}
 
 export interface StorageServerOptions extends ListenOptions {
   /** The folder the server keeps objects and unfinished uploads in; one server at a time. */
@@ -18,14 +36,23 @@ export interface StorageServerOptions extends ListenOptions {
   projectId?: string;
   /** The admin's credential, to whom no rules apply; defaults to 'owner', as with the emulators. */
   adminToken?: string;
+  /** The text of the rules in force; defaults to the project's `storage.rules`. */
+  rules?: string;
   log?: (line: string) => void;
 }
 
-export async function startStorageServer(options: StorageServerOptions): Promise<LocalService> {
+export interface StorageServer extends LocalService {
+  /** Replaces the rules; throws StorageRulesError and keeps the old ones when the text is bad. */
+  setRules(text: string): void;
+}
+
+export async function startStorageServer(options: StorageServerOptions): Promise<StorageServer> {
   const log = options.log ?? (() => {});
+  let rules = StorageRules.parse(options.rules ?? readStorageRules(STORAGE_RULES_FILE));
   const unlock = lockDataFolder(options.dataDir);
   try {
     const context = {
+      rules: () => rules,
       objects: await ObjectStore.open(path.join(options.dataDir, 'objects'), log),
       uploads: await UploadSessions.open(path.join(options.dataDir, 'uploads')),
       credentials: {
@@ -39,6 +66,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     });
     return {
       ...service,
+      setRules(text) {
+        rules = StorageRules.parse(text);
+      },
       close: async () => {
         await service.close();
         unlock();

@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { HttpError } from '../../shared/http.ts';
 
 /** The fields a client sets; each also names a response header of a download. */
-const SETTABLE = [
+export const SETTABLE = [
   'contentType',
   'cacheControl',
   'contentDisposition',

@@ -61,16 +61,21 @@ export class ObjectStore {
     throw new Error(`${name} kept changing while being read`);
   }
 
-  /** Stores new content at the name, replacing what was there, with the metadata `describe` gives. */
+  /**
+   * Stores new content at the name, replacing what was there, with the metadata `describe` gives.
+   * `check` sees what is there first, and throws to refuse.
+   */
   write(
     bucket: string,
     name: string,
     content: Content,
     describe: (generation: string, facts: ContentFacts) => StoredObject,
+    check: (previous: StoredObject | null) => void = () => {},
   ): Promise<StoredObject> {
     const key = keyOf(bucket, name);
     return this.queue.run(key, async () => {
       const previous = await this.readMetadata(key);
+      check(previous);
       const generation = nextGeneration(previous);
       const file = this.contentPath(key, generation);
       let facts: ContentFacts;
@@ -107,11 +112,16 @@ export class ObjectStore {
     });
   }
 
-  /** Removes the object; false when there was none. */
-  delete(bucket: string, name: string): Promise<boolean> {
+  /** Removes the object; false when there was none. `check` sees it first (or null), and throws to refuse. */
+  delete(
+    bucket: string,
+    name: string,
+    check: (object: StoredObject | null) => void = () => {},
+  ): Promise<boolean> {
     const key = keyOf(bucket, name);
     return this.queue.run(key, async () => {
       const object = await this.readMetadata(key);
+      check(object);
       if (!object) return false;
       await unlink(this.metadataPath(key));
       await removeIfPresent(this.contentPath(key, object.generation));

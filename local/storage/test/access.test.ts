@@ -10,6 +10,7 @@ import {
   getDownloadURL,
   getMetadata,
   ref,
+  updateMetadata,
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage';
@@ -28,16 +29,21 @@ const PLACES = {
   'anywhere else': 'pictures/photo_0',
 };
 type Place = keyof typeof PLACES;
-type Operation = 'upload' | 'download' | 'getDownloadURL' | 'delete';
+/** `upload` replaces a stored object, `create` stores one where there is none. */
+type Operation = 'upload' | 'create' | 'updateMetadata' | 'download' | 'getDownloadURL' | 'delete';
 
 // [who, what, where, allowed]
 const MATRIX: [Actor, Operation, Place, boolean][] = [
   ['ann', 'upload', "ann's photo", true],
+  ['ann', 'create', "ann's photo", true],
+  ['ann', 'updateMetadata', "ann's photo", true],
   ['ann', 'download', "ann's photo", true],
   ['ann', 'getDownloadURL', "ann's photo", true],
   ['ann', 'delete', "ann's photo", true],
   ['ann', 'upload', 'deep in ann’s folder', true],
   ['ann', 'upload', "bob's photo", false],
+  ['ann', 'create', "bob's photo", false],
+  ['ann', 'updateMetadata', "bob's photo", false],
   ['ann', 'download', "bob's photo", false],
   ['ann', 'getDownloadURL', "bob's photo", false],
   ['ann', 'delete', "bob's photo", false],
@@ -53,6 +59,10 @@ const MATRIX: [Actor, Operation, Place, boolean][] = [
   ['signed out', 'upload', 'a badge picture', false],
   ['signed out', 'download', "ann's photo", false],
   ['signed out', 'upload', "ann's photo", false],
+  ['signed out', 'create', "ann's photo", false],
+  ['signed out', 'updateMetadata', "ann's photo", false],
+  ['signed out', 'delete', "ann's photo", false],
+  ['ann', 'create', 'a badge picture', false],
   ['ann', 'upload', 'anywhere else', false],
   ['ann', 'download', 'anywhere else', false],
   ['admin', 'upload', "ann's photo", true],
@@ -83,7 +93,9 @@ describe('access rules', () => {
 
   const run = (storage: FirebaseStorage, operation: Operation, name: string): Promise<unknown> => {
     const target = ref(storage, name);
-    if (operation === 'upload') return uploadBytes(target, bytesOf(64), { contentType: 'image/jpeg' });
+    if (operation === 'upload' || operation === 'create')
+      return uploadBytes(target, bytesOf(64), { contentType: 'image/jpeg' });
+    if (operation === 'updateMetadata') return updateMetadata(target, { cacheControl: 'no-cache' });
     if (operation === 'download') return getBytes(target);
     if (operation === 'getDownloadURL') return getDownloadURL(target);
     return deleteObject(target);
@@ -92,15 +104,19 @@ describe('access rules', () => {
   for (const [who, operation, place, allowed] of MATRIX) {
     test(`${who}: ${operation} at ${place} is ${allowed ? 'allowed' : 'refused'}`, async () => {
       const name = PLACES[place];
-      await uploadBytes(ref(admin, name), bytesOf(32, 9), { contentType: 'image/png' });
+      if (operation === 'create') await deleteObject(ref(admin, name)).catch(() => {});
+      else await uploadBytes(ref(admin, name), bytesOf(32, 9), { contentType: 'image/png' });
       const before = await generationAt(name);
+      const metadataBefore = before && (await getMetadata(ref(admin, name))).metageneration;
       const outcome = run(stack.client(who), operation, name);
       if (allowed) await outcome;
       else await assert.rejects(outcome, { code: 'storage/unauthorized', status: 403 });
       const after = await generationAt(name);
       if (!allowed) assert.equal(after, before, 'a refused request changes nothing');
       else if (operation === 'delete') assert.equal(after, null);
-      else if (operation === 'upload') assert.notEqual(after, before);
+      else if (operation === 'upload' || operation === 'create') assert.notEqual(after, before);
+      const metadataAfter = after && (await getMetadata(ref(admin, name))).metageneration;
+      if (operation === 'updateMetadata') assert.equal(metadataAfter !== metadataBefore, allowed);
     });
   }
 
@@ -145,6 +161,23 @@ describe('access rules', () => {
       assert.equal((await generationAt(name)) !== null, allowed);
     });
   }
+
+  test('a member’s new content or metadata for a stored photo must keep it an image', async () => {
+    const name = photoOf('ann', 300);
+    const photo = ref(stack.client('ann'), name);
+    const stored = await uploadBytes(photo, bytesOf(10), { contentType: 'image/png' });
+    await assert.rejects(uploadBytes(photo, bytesOf(10), { contentType: 'text/plain' }), {
+      code: 'storage/unauthorized',
+    });
+    await assert.rejects(updateMetadata(photo, { contentType: 'text/plain' }), {
+      code: 'storage/unauthorized',
+    });
+    const now = await getMetadata(ref(admin, name));
+    assert.deepEqual(
+      [now.generation, now.metageneration, now.contentType],
+      [stored.metadata.generation, stored.metadata.metageneration, 'image/png'],
+    );
+  });
 
   test('a resumable upload that sends more than it announced is refused once past 10 MB', async () => {
     const name = photoOf('ann', 200);

@@ -4,7 +4,7 @@
 import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { listFolder, logName, snapshotName, syncFolder } from './folder.ts';
-import { LogWriter } from './log-writer.ts';
+import { LogWriter, type SyncLog } from './log-writer.ts';
 import { recover } from './recovery.ts';
 import { snapshotText, writeSnapshot } from './snapshot.ts';
 
@@ -23,6 +23,8 @@ export interface StoreOptions {
   log?: (line: string) => void;
   /** The log size past which a compaction is due (if the log is also larger than the snapshot). */
   compactAtBytes?: number;
+  /** Makes a log's written records durable; fdatasync unless a test holds or fails it. */
+  syncLog?: SyncLog;
 }
 
 const DEFAULT_COMPACT_AT = 64 * 1024 * 1024;
@@ -42,6 +44,7 @@ export class DurableStore {
     end: number | null,
     private snapshotBytes: number,
     private readonly compactAtBytes: number,
+    private readonly syncLog: SyncLog | undefined,
   ) {
     this.log = this.openLog(gen, end);
   }
@@ -58,6 +61,7 @@ export class DurableStore {
       recovery.end,
       recovery.snapshotBytes,
       options.compactAtBytes ?? DEFAULT_COMPACT_AT,
+      options.syncLog,
     );
     return { store, recovered: { namespaces: recovery.namespaces, records: recovery.records } };
   }
@@ -147,7 +151,7 @@ export class DurableStore {
             return handle;
           })
         : open(path, 'r+');
-    return new LogWriter(file, end ?? 0, (error) => this.fail(error));
+    return new LogWriter(file, end ?? 0, (error) => this.fail(error), this.syncLog);
   }
 
   private retire(log: LogWriter): void {

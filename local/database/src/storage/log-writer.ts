@@ -26,6 +26,11 @@ function newBatch(): Batch {
 
 const DONE = Promise.resolve();
 
+/** Makes what was written to a log file durable. */
+export type SyncLog = (file: FileHandle) => Promise<void>;
+
+const syncData: SyncLog = (file) => file.datasync();
+
 export class LogWriter {
   private readonly frames = new FrameBuffer();
   /** Covers the bytes being written now. */
@@ -41,11 +46,13 @@ export class LogWriter {
    * @param file the log opened for writing; appends may start before it is open
    * @param durableEnd where its intact records end (new records go there)
    * @param onFailure told once, when a write, sync or the opening fails
+   * @param sync makes the bytes written to the file durable
    */
   constructor(
     private readonly file: Promise<FileHandle>,
     private durableEnd: number,
     private readonly onFailure: (error: unknown) => void,
+    private readonly sync: SyncLog = syncData,
   ) {
     this.length = durableEnd;
     file.catch((error: unknown) => this.fail(error));
@@ -90,7 +97,7 @@ export class LogWriter {
         this.writing = batch;
         const buffers = this.frames.take();
         this.durableEnd += await writeAll(handle, buffers, this.durableEnd);
-        await handle.datasync();
+        await this.sync(handle);
         this.writing = null;
         batch.resolve();
       }
