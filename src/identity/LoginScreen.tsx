@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import type { NavigationHandle } from '../app/globalState';
 import { Colors, Fonts } from '../ui/theme';
 import { FadeInView } from '../ui/FadeInView';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { PLATFORM_OS } from '../platform/device';
 import { LoginController, loginServices, type LoginServices } from './loginController';
@@ -42,8 +43,7 @@ export interface LoginScreenProps {
 
 /** The signed-out member's screen: a four-page picture tutorial over the two ways in. */
 export function LoginScreen({ navigation, services = loginServices }: LoginScreenProps) {
-  const [controller] = useState(() => new LoginController(services));
-  const facebookLoading = useSyncExternalStore(controller.subscribe, controller.isFacebookLoading);
+  const [{ facebookLoading }, controller] = useController(() => new LoginController(services));
   const { width, height } = useWindowDimensions();
   const [scrollX] = useState(() => new Animated.Value(0));
   const [onScroll] = useState(() =>

@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import {
   BackHandler,
   Image,
@@ -16,6 +16,7 @@ import type { OnboardingParams } from '../../app/rootNavigation';
 import { Colors, Fonts } from '../../ui/theme';
 import { getLocalImageUrl } from '../../data/helpers';
 import { StandardButton } from '../../ui/StandardButton';
+import { useController } from '../../ui/useController';
 import type { BadgeEntry, BadgeKind } from '../badgeDefaults';
 import { BadgePickerController, type BadgePickerNavigation } from './badgePickerController';
 
@@ -32,8 +33,9 @@ export interface BadgePickerProps {
 
 /** A grid of badges to pick from, three to a row, with the button that saves the pick. */
 export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
-  const [controller] = useState(() => new BadgePickerController(kind, params, navigation));
-  const { selected, label, enabled } = useSyncExternalStore(controller.subscribe, controller.state);
+  const [{ selected, label, enabled }, controller] = useController(
+    () => new BadgePickerController(kind, params, navigation),
+  );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The political picker stays mounted under the personal one: only the picker on display

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type {
 } from '../../app/rootNavigation';
 import { Colors, Fonts } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
+import { useController } from '../../ui/useController';
 import { POLITICAL_VIEWS, QuestionnaireController } from './questionnaireController';
 
 /** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */
@@ -23,8 +24,9 @@ export type QuestionnaireScreenProps =
 /** "I would describe myself as:" — the member's political view, one of five. */
 export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenProps) {
   const handle = navigation as unknown as NavigationHandle;
-  const [controller] = useState(() => new QuestionnaireController(route.params, handle, route.name));
-  const chosen = useSyncExternalStore(controller.subscribe, controller.chosen);
+  const [{ chosen }, controller] = useController(
+    () => new QuestionnaireController(route.params, handle, route.name),
+  );
   const insets = useSafeAreaInsets();
 
   useLayoutEffect(() => handle.setOptions({ headerShown: false }), [handle]);

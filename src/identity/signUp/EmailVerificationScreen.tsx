@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type Ref, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -17,6 +17,7 @@ import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { Colors, Fonts, noFocusRing } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
+import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import {
   EmailVerificationController,
@@ -36,10 +37,9 @@ export function EmailVerificationScreen({
   dismiss,
   services = emailVerificationServices,
 }: EmailVerificationScreenProps) {
-  const [controller] = useState(
+  const [{ fields, continueEnabled, verifying }, controller] = useController(
     () => new EmailVerificationController(navigation as unknown as NavigationHandle, dismiss, services),
   );
-  const { fields, continueEnabled, verifying } = useSyncExternalStore(controller.subscribe, controller.state);
   const guardClose = useGuardedPress();
   const passwordField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
@@ -60,10 +60,7 @@ export function EmailVerificationScreen({
       void controller.abandon();
       return true;
     });
-    return () => {
-      subscription.remove();
-      controller.close();
-    };
+    return () => subscription.remove();
   }, [controller]);
 
   return (

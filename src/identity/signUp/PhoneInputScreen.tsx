@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -20,6 +20,7 @@ import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { Colors, Fonts, noFocusRing } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import { HeaderBackArrow } from './HeaderIcons';
 import {
@@ -46,10 +47,9 @@ export function PhoneInputScreen({
   dismiss,
   services = phoneInputServices,
 }: PhoneInputScreenProps) {
-  const [controller] = useState(
+  const [{ mode, loading, country, text }, controller] = useController(
     () => new PhoneInputController(navigation as unknown as NavigationHandle, dismiss, services),
   );
-  const { mode, loading, country, text } = useSyncExternalStore(controller.subscribe, controller.state);
   const field = useRef<TextInput>(null);
   const guardTryAgain = useGuardedPress();
 
@@ -63,7 +63,6 @@ export function PhoneInputScreen({
       }),
     [controller],
   );
-  useEffect(() => () => controller.close(), [controller]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
