@@ -7,6 +7,7 @@ import { openWebPage, type WebPageResult } from '../platform/webPage';
 import { Controller } from '../ui/controller';
 import { Authentication, type LoginKind } from './authentication';
 import { FacebookAccount } from './facebookAccount';
+import { logError } from '../platform/log';
 
 /** What the Login screen asks of the services; tests hand in fakes. */
 export interface LoginServices {
@@ -63,7 +64,7 @@ export class LoginController extends Controller<LoginState> {
       await this.services.facebookLogin(navigation);
     } catch (error) {
       // The login has routed the member or shown its own alerts already.
-      console.log('FacebookAccount.login error = ', error);
+      logError('FacebookAccount.login error = ', error);
     } finally {
       this.setState({ facebookLoading: false });
     }
@@ -77,7 +78,7 @@ export class LoginController extends Controller<LoginState> {
       try {
         await this.services.logout();
       } catch (error) {
-        console.log('Authentication.logout error = ', error);
+        logError('Authentication.logout error = ', error);
       }
     }
     navigation.navigate('PhoneVerification');

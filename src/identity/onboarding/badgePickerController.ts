@@ -13,6 +13,7 @@ import {
   DefaultBadges,
   type MemberBadges,
 } from '../badgeDefaults';
+import { logError } from '../../platform/log';
 
 /** The most badges of each kind a member may pick. */
 export const MAXIMUM_BADGES: Record<BadgeKind, number> = { political: 3, personal: 2 };
@@ -156,13 +157,11 @@ export class BadgePickerController extends Controller<BadgePickerState> {
   private storeNewMember(userData: MemberRecord): void {
     const uid = userData.fbUid;
     if (!uid) {
-      console.log('PersonalBadges: the new member record has no member id');
+      logError('PersonalBadges: the new member record has no member id');
       return;
     }
     this.services.saveUid(uid);
-    this.services
-      .updateUser(uid, userData)
-      .catch((error: unknown) => console.log('updateUser error = ', error));
+    this.services.updateUser(uid, userData).catch((error: unknown) => logError('updateUser error = ', error));
   }
 
   private saveForEditor(badges: MemberBadges): void {

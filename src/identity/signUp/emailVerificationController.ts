@@ -6,6 +6,7 @@ import { isEmailTakenError } from '../../platform/authErrors';
 import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
 import { abandonSignUp } from './stepController';
+import { logError } from '../../platform/log';
 
 /** What the e-mail step asks of the services; tests hand in their own where the browser is needed. */
 export interface EmailVerificationServices {
@@ -171,7 +172,7 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
         providers = await this.services.fetchSignInProviders(errorEmail ?? customData?.email ?? email);
       } catch (lookupError) {
         // Without the providers there is no telling whether it is a Facebook login: ask for another address.
-        console.log('fetchSignInProviders error = ', lookupError);
+        logError('fetchSignInProviders error = ', lookupError);
         this.credentialInUse();
         return;
       }
@@ -187,7 +188,7 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
     } else if (code.includes('credential-already-in-use') || code.includes('auth/unknown')) {
       this.credentialInUse();
     } else {
-      console.log('linkEmailWithPhone error = ', error);
+      logError('linkEmailWithPhone error = ', error);
       this.setVerifying(false);
       this.services.showAlert('Email linking failure', 'Unable to link this email, please redo your login', [
         { text: 'OK', onPress: () => void this.abandon() },

@@ -10,6 +10,7 @@ import type { AuthUser, PhoneConfirmation } from '../../platform/authTypes';
 import { PLATFORM_OS } from '../../platform/device';
 import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
+import { logError } from '../../platform/log';
 
 /** What the phone step asks of the services; tests hand in their own SMS sender. */
 export interface PhoneInputServices {
@@ -227,7 +228,7 @@ export class PhoneInputController extends Controller<PhoneInputState> {
     try {
       record = await services.getUserData(uid);
     } catch (error) {
-      console.log('getUserData error = ', error);
+      logError('getUserData error = ', error);
     }
     if (record?.password) {
       const password = services.decrypt(record.password, uid);
@@ -243,9 +244,7 @@ export class PhoneInputController extends Controller<PhoneInputState> {
     // A recovery login left from an unfinished sign-up is dropped; the e-mail step links a new one.
     const email = record ? record.email : user.email;
     if (email) {
-      await services
-        .unlinkProvider('password')
-        .catch((error) => console.log('unlinkProvider error = ', error));
+      await services.unlinkProvider('password').catch((error) => logError('unlinkProvider error = ', error));
     }
     this.success();
   }

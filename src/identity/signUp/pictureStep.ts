@@ -2,6 +2,7 @@ import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
 import { showActionSheet } from '../../platform/alerts';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { StepController, type StepNavigation, type StepState } from './stepController';
+import { logError } from '../../platform/log';
 
 export interface PictureServices {
   showActionSheet: typeof showActionSheet;
@@ -51,7 +52,7 @@ export class PictureStep extends StepController<PictureState> {
       const localPath = await this.services.pickPicture(source);
       if (localPath) this.setState({ localPath, enabled: true });
     } catch (error) {
-      console.log('pickPicture error = ', error);
+      logError('pickPicture error = ', error);
     } finally {
       this.setState({ picking: false });
     }

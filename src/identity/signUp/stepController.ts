@@ -2,6 +2,7 @@ import type { NewMemberParams, PhoneVerificationParamList } from '../../app/root
 import type { MemberRecord } from '../../data/memberRecord';
 import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
+import { logError } from '../../platform/log';
 
 /** The profile steps a step may open; each is handed the record under construction. */
 export type ProfileStepRoute = {
@@ -41,7 +42,7 @@ export async function abandonSignUp(
   try {
     await deletePhoneUser();
   } catch (error) {
-    console.log('deletePhoneUserDuringLogin error = ', error);
+    logError('deletePhoneUserDuringLogin error = ', error);
   }
   dismiss();
 }
