@@ -11,7 +11,7 @@ import {
   unknownLocation,
   type WorkHistory,
 } from '../../data/memberRecord';
-import { PLATFORM_OS } from '../../platform/device';
+import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
 import { PhotoStorage } from '../../profile/photoStorage';
 import { Authentication } from '../authentication';
 import { logError } from '../../platform/log';
@@ -26,7 +26,7 @@ export interface AccountServices {
   updateUser(uid: string, record: MemberRecord): Promise<void>;
   postPhoneAuthenticationAction(uid: string): void;
   openOnboarding(params: OnboardingParams): void;
-  platform: 'ios' | 'android' | 'web';
+  platform: PlatformOS;
 }
 
 export const accountServices: AccountServices = {

@@ -7,14 +7,14 @@ import type { MemberRecord } from '../../data/memberRecord';
 import { resetAction } from '../../data/setting';
 import { showAlert } from '../../platform/alerts';
 import type { AuthUser, PhoneConfirmation } from '../../platform/authTypes';
-import { PLATFORM_OS } from '../../platform/device';
+import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
 import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
 import { logError } from '../../platform/log';
 
 /** What the phone step asks of the services; tests hand in their own SMS sender. */
 export interface PhoneInputServices {
-  os: 'ios' | 'android' | 'web';
+  os: PlatformOS;
   registerUserAuthenticated(handler: (account: AuthAccount) => void): void;
   unregisterUserAuthenticated(): void;
   phoneAutoAuthenticate(phoneNumber: string): Promise<PhoneConfirmation>;
