@@ -82,7 +82,7 @@ export class CardSupply {
   static registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): void {
     void waitFor(knownUid).then((uid) => {
       const resetRequest = () =>
-        writeValue(`${cardPath(uid)}/req`, NONE).catch((error) =>
+        void writeValue(`${cardPath(uid)}/req`, NONE).catch((error) =>
           logError('reset card request error = ', error),
         );
       const handle = listenValue(`${cardPath(uid)}/rsp`, (value) => {
