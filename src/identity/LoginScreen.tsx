@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TutorialPictures, WhiteAppIcon } from '../app/art';
 import type { NavigationHandle } from '../app/globalState';
-import { Colors, Fonts } from '../ui/theme';
+import { Colors, TextPresets } from '../ui/theme';
 import { FadeInView } from '../ui/FadeInView';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useController } from '../ui/useController';
@@ -206,8 +206,8 @@ const styles = StyleSheet.create({
   caption: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleIcon: { marginRight: 10 },
-  title: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 50, fontWeight: 'bold' },
-  subtitle: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 20, fontWeight: 'bold' },
+  title: { ...TextPresets.onColor, fontSize: 50, fontWeight: 'bold' },
+  subtitle: { ...TextPresets.onColor, fontSize: 20, fontWeight: 'bold' },
   dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginHorizontal: 4, backgroundColor: Colors.white },
   bottomArea: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   pressed: { opacity: 0.7 },
-  phoneLabel: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 14, fontWeight: '600' },
-  promise: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 12 },
-  terms: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 10, textDecorationLine: 'underline' },
+  phoneLabel: { ...TextPresets.onColor, fontSize: 14, fontWeight: '600' },
+  promise: { ...TextPresets.onColor, fontSize: 12 },
+  terms: { ...TextPresets.onColor, fontSize: 10, textDecorationLine: 'underline' },
 });

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, TextPresets } from '../../ui/theme';
 import { getLocalImageUrl } from '../../data/helpers';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
@@ -117,10 +117,9 @@ function BadgeTile({ entry, size, selected, selectedColor, onPress, testID }: Ba
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: Colors.white },
   title: {
+    ...TextPresets.body,
     marginHorizontal: 20,
     marginBottom: 15,
-    color: Colors.logoCharcoal,
-    fontFamily: Fonts.Raleway,
     fontSize: 24,
     fontWeight: '600',
     textAlign: 'center',
@@ -130,13 +129,6 @@ const styles = StyleSheet.create({
   tile: { margin: 5, borderRadius: 10, alignItems: 'center', justifyContent: 'center', padding: 5 },
   unselectedTile: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.lightGrey },
   picture: { width: 50, height: 50, resizeMode: 'contain' },
-  tileTitle: { marginTop: 6, fontFamily: Fonts.Raleway, fontSize: 13, textAlign: 'center' },
-  note: {
-    width: '100%',
-    marginTop: 15,
-    color: Colors.purpleGrey,
-    fontFamily: Fonts.Raleway,
-    fontSize: 13,
-    textAlign: 'center',
-  },
+  tileTitle: { ...TextPresets.regular, marginTop: 6, fontSize: 13, textAlign: 'center' },
+  note: { ...TextPresets.note, width: '100%', marginTop: 15, fontSize: 13, textAlign: 'center' },
 });

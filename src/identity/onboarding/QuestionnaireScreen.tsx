@@ -10,7 +10,7 @@ import type {
   PhoneVerificationParamList,
   RootStackParamList,
 } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
 import { POLITICAL_VIEWS, QuestionnaireController } from './questionnaireController';
@@ -65,14 +65,7 @@ export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenPr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: Colors.white, paddingHorizontal: 30 },
-  question: {
-    alignSelf: 'stretch',
-    marginBottom: 20,
-    color: Colors.logoCharcoal,
-    fontFamily: Fonts.Raleway,
-    fontSize: 22,
-    fontWeight: '600',
-  },
+  question: { ...TextPresets.body, alignSelf: 'stretch', marginBottom: 20, fontSize: 22, fontWeight: '600' },
   box: {
     alignSelf: 'stretch',
     overflow: 'hidden',
@@ -83,7 +76,7 @@ const styles = StyleSheet.create({
   row: { height: 55, justifyContent: 'center', paddingHorizontal: 20, backgroundColor: Colors.white },
   rowDivider: { borderTopWidth: 1, borderTopColor: Colors.lightGrey },
   chosenRow: { backgroundColor: Colors.redPink },
-  rowText: { color: Colors.logoCharcoal, fontFamily: Fonts.Raleway, fontSize: 17 },
+  rowText: { ...TextPresets.body, fontSize: 17 },
   chosenText: { color: Colors.white },
   button: { marginTop: 40, height: 55, borderRadius: 27.5 },
 });

@@ -15,7 +15,7 @@ import {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts, noFocusRing } from '../../ui/theme';
+import { Colors, noFocusRing, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
@@ -140,31 +140,23 @@ function Field({ ref, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1, paddingHorizontal: 30, paddingTop: 30, paddingBottom: 40 },
-  title: { fontFamily: Fonts.Raleway, fontSize: 24, fontWeight: 'bold', color: Colors.logoCharcoal },
+  title: { ...TextPresets.body, fontSize: 24, fontWeight: 'bold' },
   field: {
+    ...TextPresets.body,
     marginTop: 20,
     paddingVertical: 10,
     borderBottomWidth: 1,
     borderBottomColor: Colors.lightGrey,
-    fontFamily: Fonts.Raleway,
     fontSize: 18,
-    color: Colors.logoCharcoal,
   },
-  rule: { marginTop: 15, fontFamily: Fonts.Raleway, fontSize: 12, color: Colors.purpleGrey },
+  rule: { ...TextPresets.note, marginTop: 15, fontSize: 12 },
   button: { marginTop: 40 },
-  footer: {
-    marginTop: 20,
-    fontFamily: Fonts.Raleway,
-    fontSize: 12,
-    lineHeight: 18,
-    color: Colors.purpleGrey,
-    textAlign: 'center',
-  },
+  footer: { ...TextPresets.footnote, marginTop: 20 },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.black50Alpha,
   },
-  overlayText: { marginTop: 12, fontFamily: Fonts.Raleway, fontSize: 16, color: Colors.white },
+  overlayText: { ...TextPresets.onColor, marginTop: 12, fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, TextPresets } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { type GenderChoice, GenderStep } from './profileSteps';
 import { StepLayout, useStepHeader } from './StepLayout';
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.lightGrey,
   },
   chosen: { borderColor: Colors.redPink },
-  label: { color: Colors.lightGrey, fontFamily: Fonts.Raleway, fontSize: 18, fontWeight: '600' },
+  label: { ...TextPresets.regular, color: Colors.lightGrey, fontSize: 18, fontWeight: '600' },
   chosenLabel: { color: Colors.redPink },
 });
