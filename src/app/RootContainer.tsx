@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../platform/DialogView';
 import { buildSettings } from '../platform/config';
 import { createCrashReporter } from '../platform/crashReporter';
+import { reportErrorsTo } from '../platform/log';
 import { globalState } from './globalState';
 import { RootNavigator } from './RootNavigator';
 import { Colors } from '../ui/theme';
@@ -16,7 +17,9 @@ export function RootContainer() {
 
   // Before the first frame: crashes from the first screen on are reported.
   useLayoutEffect(() => {
-    globalState.crashReporter ??= createCrashReporter(buildSettings().DISPLAY_NAME);
+    const reporter = (globalState.crashReporter ??= createCrashReporter(buildSettings().DISPLAY_NAME));
+    // Release builds also report the errors the app logs and goes on from.
+    reportErrorsTo(reporter.enabled ? (error) => reporter.notify(error) : undefined);
     // A layout effect runs before the first frame is painted, so the spinner is never flashed.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setReady(true);

@@ -1,15 +1,15 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeartLogo } from './art';
 import type { NavigationHandle } from './globalState';
 import { RootController } from './rootController';
-import { Colors, Fonts } from '../ui/theme';
+import { Colors, TextPresets } from '../ui/theme';
+import { useController } from '../ui/useController';
 
 /** The first screen of every start: the heart logo and a spinner while the session is restored. */
 export function RootScreen({ navigation }: { navigation: NavigationHandle }) {
-  const [controller] = useState(() => new RootController(navigation));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.restoreState);
+  const [{ status }, controller] = useController(() => new RootController(navigation));
   useEffect(() => {
     controller.start();
     return () => controller.stop();
@@ -18,7 +18,7 @@ export function RootScreen({ navigation }: { navigation: NavigationHandle }) {
   return (
     <View style={styles.screen} testID="root-screen">
       <HeartLogo width={150} height={150} />
-      {state === 'failed' ? (
+      {status === 'failed' ? (
         <View style={styles.failure} testID="root-failed">
           <Text style={styles.message}>
             Your profile could not be loaded. Please check your internet connection.
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   spinner: { marginTop: 24 },
   failure: { marginTop: 24, alignItems: 'center', paddingHorizontal: 32 },
-  message: { fontFamily: Fonts.Raleway, fontSize: 16, color: Colors.logoCharcoal, textAlign: 'center' },
+  message: { ...TextPresets.body, fontSize: 16, textAlign: 'center' },
   retry: {
     marginTop: 20,
     paddingVertical: 12,
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     backgroundColor: Colors.redPink,
   },
-  retryLabel: { fontFamily: Fonts.Raleway, fontSize: 15, fontWeight: '600', color: Colors.white },
+  retryLabel: { ...TextPresets.onColor, fontSize: 15, fontWeight: '600' },
 });

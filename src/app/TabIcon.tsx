@@ -11,7 +11,7 @@ import {
   TabSwipe,
 } from './art';
 import type { MainTabParamList } from './rootNavigation';
-import { Colors, Fonts } from '../ui/theme';
+import { Colors, TextPresets } from '../ui/theme';
 
 type Tab = keyof MainTabParamList;
 
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: Colors.white, fontFamily: Fonts.Raleway, fontWeight: '600', fontSize: 10 },
+  badgeText: { ...TextPresets.onColor, fontWeight: '600', fontSize: 10 },
 });

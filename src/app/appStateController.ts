@@ -1,4 +1,5 @@
 import { type GlobalState, type NavigationHandle, globalState } from './globalState';
+import { logError } from '../platform/log';
 
 export type AppStateName = GlobalState['appState'];
 
@@ -60,5 +61,5 @@ export function createForegroundHandler({
 }
 
 function logFailure(what: string, outcome: Promise<unknown> | void) {
-  outcome?.catch((error: unknown) => console.log(`${what} error = `, error));
+  outcome?.catch((error: unknown) => logError(`${what} error = `, error));
 }

@@ -2,6 +2,7 @@ import { PushNotificationType } from '../data/codes';
 import type { AppNotification } from '../platform/notificationTypes';
 import { type GlobalState, type NavigationHandle, globalState } from './globalState';
 import type { ChatPartner, MatchedUserData } from './rootNavigation';
+import { logError } from '../platform/log';
 
 /** The push service as the Messenger tab uses it. */
 export interface PushService {
@@ -110,7 +111,7 @@ export function createNotificationRouting({
     try {
       await push.initialize();
     } catch (error) {
-      if (error !== 0) console.log('PushNotification.initialize error = ', error);
+      if (error !== 0) logError('PushNotification.initialize error = ', error);
       return;
     }
     if (isClosed()) return;
@@ -120,7 +121,7 @@ export function createNotificationRouting({
     if (launchAsked) return;
     launchAsked = true;
     const launching = await push.getInitialNotification().catch((error: unknown) => {
-      console.log('getInitialNotification error = ', error);
+      logError('getInitialNotification error = ', error);
       return undefined;
     });
     if (launching?.type) whenMessagesShown(() => open(launching));
@@ -151,6 +152,6 @@ function partnerOf(notification: AppNotification): ChatPartner | undefined {
     partner = undefined;
   }
   if (partner && typeof partner === 'object' && 'uid' in partner) return partner as ChatPartner;
-  console.log('Notification without readable userData: ', notification.userData);
+  logError('Notification without readable userData: ', notification.userData);
   return undefined;
 }

@@ -52,7 +52,7 @@ describe('the session restore', () => {
     await tick(600);
     expect(services.loadAuthUser).not.toHaveBeenCalled();
     expect(navigation.dispatch).not.toHaveBeenCalled();
-    expect(controller.restoreState).toBe('restoring');
+    expect(controller.getSnapshot().status).toBe('restoring');
     controller.stop();
   });
 
@@ -92,11 +92,11 @@ describe('the session restore', () => {
       ++attempt === 1 ? failure : Promise.resolve(),
     );
     const states: string[] = [];
-    controller.subscribe((state) => states.push(state));
+    controller.subscribe(() => states.push(controller.getSnapshot().status));
     report();
     controller.start();
     await tick();
-    expect(controller.restoreState).toBe('failed');
+    expect(controller.getSnapshot().status).toBe('failed');
 
     controller.retry();
     await tick();

@@ -7,7 +7,7 @@ import { DeviceStorage } from '../data/deviceStorage';
 import { loginAction } from '../data/setting';
 import { Authentication } from '../identity/authentication';
 import { type NavigationHandle, globalState } from './globalState';
-import { Subscribers } from './subscribers';
+import { Controller } from '../ui/controller';
 
 export const AUTH_CHECK_INTERVAL_MS = 100;
 
@@ -21,7 +21,7 @@ export interface RestoreServices {
   loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook: boolean): Promise<void>;
 }
 
-const services: RestoreServices = {
+export const restoreServices: RestoreServices = {
   isAuthStateReady: () => Authentication.isAuthStateReady(),
   loadAuthUser: () => DeviceStorage.loadAuthUser(),
   getFacebookAuthUser: () => Authentication.getFacebookAuthUser(),
@@ -31,26 +31,21 @@ const services: RestoreServices = {
   loginUpdateUser: (navigation, uid, isFacebook) => Database.loginUpdateUser(navigation, uid, isFacebook),
 };
 
-/** `restoring` while waiting; `failed` when the member's record could not be read. */
-export type RestoreState = 'restoring' | 'failed';
+export interface RestoreState {
+  /** `restoring` while waiting; `failed` when the member's record could not be read. */
+  status: 'restoring' | 'failed';
+}
 
-export class RootController {
-  private state: RestoreState = 'restoring';
-  private readonly subscribers = new Subscribers<[RestoreState]>();
+export class RootController extends Controller<RestoreState> {
   private timer: ReturnType<typeof setInterval> | undefined;
   private member: { uid: string; isFacebook: boolean } | undefined;
 
   constructor(
     private readonly navigation: NavigationHandle,
-    private readonly restore: RestoreServices = services,
-  ) {}
-
-  get restoreState(): RestoreState {
-    return this.state;
+    private readonly restore: RestoreServices = restoreServices,
+  ) {
+    super({ status: 'restoring' });
   }
-
-  /** Calls `listener` with each new state; answers the unsubscribe. */
-  readonly subscribe = this.subscribers.subscribe;
 
   /** Waits, without a limit, for the authentication service's first report. */
   start(): void {
@@ -67,10 +62,15 @@ export class RootController {
     this.timer = undefined;
   }
 
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
   /** After a failed read of the member record: reads it again. */
   retry(): void {
-    if (this.state !== 'failed' || !this.member) return;
-    this.setState('restoring');
+    if (this.getSnapshot().status !== 'failed' || !this.member) return;
+    this.setState({ status: 'restoring' });
     this.enterAs(this.member.uid, this.member.isFacebook);
   }
 
@@ -90,11 +90,8 @@ export class RootController {
   }
 
   private enterAs(uid: string, isFacebook: boolean): void {
-    this.restore.loginUpdateUser(this.navigation, uid, isFacebook).catch(() => this.setState('failed'));
-  }
-
-  private setState(state: RestoreState): void {
-    this.state = state;
-    this.subscribers.notify(state);
+    this.restore
+      .loginUpdateUser(this.navigation, uid, isFacebook)
+      .catch(() => this.setState({ status: 'failed' }));
   }
 }

@@ -1,5 +1,5 @@
 /**
- * Who listens to a controller's changes, its view through `useSyncExternalStore` among them.
+ * Who listens to a controller's events besides its state, such as a text field's focus requests.
  * `subscribe` is bound, so it can be handed over as it is.
  */
 export class Subscribers<Args extends unknown[] = []> {

@@ -13,6 +13,7 @@ import { deepCopy } from './helpers';
 import type { CardRecord } from './memberRecord';
 import { getUserDataArray, knownUid, loadedUid } from './memberSession';
 import { waitFor } from './waitFor';
+import { logError, logInfo } from '../platform/log';
 
 export { SpecialUid };
 
@@ -46,7 +47,7 @@ function parseAnswer(value: unknown): unknown {
   try {
     return JSON.parse(value);
   } catch {
-    console.log('card answer is not JSON: ', value);
+    logError('card answer is not JSON: ', value);
     return undefined;
   }
 }
@@ -81,8 +82,8 @@ export class CardSupply {
   static registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): void {
     void waitFor(knownUid).then((uid) => {
       const resetRequest = () =>
-        writeValue(`${cardPath(uid)}/req`, NONE).catch((error) =>
-          console.log('reset card request error = ', error),
+        void writeValue(`${cardPath(uid)}/req`, NONE).catch((error) =>
+          logError('reset card request error = ', error),
         );
       const handle = listenValue(`${cardPath(uid)}/rsp`, (value) => {
         const answer = parseAnswer(value);
@@ -94,13 +95,13 @@ export class CardSupply {
         }
         const fresh: string[] = [];
         for (const id of new Set(answer.map(String))) {
-          if (shownCards.includes(id)) console.log('remove shown card UID = ', id);
+          if (shownCards.includes(id)) logInfo('remove shown card UID = ', id);
           else fresh.push(id);
         }
         shownCards.push(...fresh);
         const unswiped = fresh.filter((id) => {
           const swiped = swipedCards.includes(id);
-          if (swiped) console.log('remove swiped card UID = ', id);
+          if (swiped) logInfo('remove swiped card UID = ', id);
           return !swiped;
         });
         getUserDataArray(unswiped).then(
@@ -127,14 +128,14 @@ export class CardSupply {
     for (const uid of uids) {
       entries[`${collection}/${owner}/list/${uid}`] = { timestamp: SERVER_TIMESTAMP, [uid]: true };
     }
-    updateValues('', entries).catch((error) => console.log('updateUserCollection error = ', error));
+    updateValues('', entries).catch((error) => logError('updateUserCollection error = ', error));
   }
 
   static async removeUserCollection(collection: string, owner: string, uid: string): Promise<void> {
     try {
       await removeValue(`${collection}/${owner}/list/${uid}`);
     } catch (error) {
-      console.log('removeUserCollection error = ', error);
+      logError('removeUserCollection error = ', error);
       throw error;
     }
   }
@@ -142,7 +143,7 @@ export class CardSupply {
   /** A partial update of the member's statistics; completes once written, and a failure is only logged. */
   static updateUserStats(uid: string, fields: Record<string, unknown>): Promise<void> {
     return updateValues(`${UserCollection.stat}/${uid}`, fields).catch((error: { code?: string }) =>
-      console.log('updateUserStats error = ', error.code, fields),
+      logError('updateUserStats error = ', error.code, fields),
     );
   }
 
@@ -160,7 +161,7 @@ export class CardSupply {
       listener = listenValue(
         `${UserCollection.likedBy}/${uid}/list`,
         (value) => callback(handle, Object.keys(value ?? {})),
-        (error) => console.log('registerForLikedByRefresh error = ', error),
+        (error) => logError('registerForLikedByRefresh error = ', error),
       );
     });
   }
@@ -228,15 +229,15 @@ export class CardSupply {
             store(list);
             deliverIfDue();
           },
-          (error) => console.log('registerForMatchedUserDataRefresh fetch error = ', error),
+          (error) => logError('registerForMatchedUserDataRefresh fetch error = ', error),
         );
       };
 
       byMeHandle = listenValue(`${UserCollection.matchByMe}/${uid}/list`, onList(true), (error) =>
-        console.log('registerForMatchedUserDataRefresh ByMe error = ', error),
+        logError('registerForMatchedUserDataRefresh ByMe error = ', error),
       );
       byOtherHandle = listenValue(`${UserCollection.matchByOther}/${uid}/list`, onList(false), (error) =>
-        console.log('registerForMatchedUserDataRefresh ByOther error = ', error),
+        logError('registerForMatchedUserDataRefresh ByOther error = ', error),
       );
     });
   }

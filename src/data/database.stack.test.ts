@@ -326,7 +326,7 @@ describe('Database against the local stack', () => {
     test('session restore refreshes the age and goes to Main', async () => {
       const dispatched: unknown[] = [];
       const navigation = { dispatch: (action: unknown) => dispatched.push(action) } as never;
-      Database.loginUpdateUser(navigation, ME, true);
+      void Database.loginUpdateUser(navigation, ME, true);
       await eventually(
         () => stack.adminRead(`users/${ME}/age`),
         (age) => typeof age === 'number',
@@ -364,7 +364,10 @@ describe('Database against the local stack', () => {
       // Restoring the session of a member without a record goes to Login and marks the sign-up new.
       globalState.isNewAccount = false;
       const dispatched: unknown[] = [];
-      Database.loginUpdateUser({ dispatch: (action: unknown) => dispatched.push(action) } as never, newcomer);
+      void Database.loginUpdateUser(
+        { dispatch: (action: unknown) => dispatched.push(action) } as never,
+        newcomer,
+      );
       await eventually(() => dispatched.length === 1);
       assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
       assert.equal(globalState.isNewAccount, true);

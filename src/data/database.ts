@@ -35,6 +35,7 @@ import { Setting, loginAction, resetAction } from './setting';
 import { APP_VERSION } from './systemSettingsDefaults';
 import type { UserSettings } from './userSettings';
 import { waitFor } from './waitFor';
+import { logError } from '../platform/log';
 
 export { DefaultBadges } from '../identity/badgeDefaults';
 export { UserCollection, UserStat };
@@ -147,7 +148,7 @@ export class Database extends CardSupply {
           if (value === null) return;
           if (hasMainPhoto(cacheStoredRecord(uid, value as MemberRecord))) callback(handle);
         },
-        (error) => console.log('registerForUserDataRefresh error = ', error),
+        (error) => logError('registerForUserDataRefresh error = ', error),
       );
     });
   }
@@ -225,7 +226,7 @@ export class Database extends CardSupply {
     };
     if (changed) {
       Database.updateUser(cache.fbUid!, write).then(reloadDeck, (error) =>
-        console.log('updatePartialUserData error = ', error),
+        logError('updatePartialUserData error = ', error),
       );
     } else {
       reloadDeck();
@@ -262,7 +263,7 @@ export class Database extends CardSupply {
   /** At each login: no card request or answer pending, and the login time recorded. */
   static postAuthenticateAction(uid: string): void {
     writeValue(`${UserCollection.card}/${uid}`, { req: '{}', rsp: '{}' }).catch((error) =>
-      console.log('postAuthenticateAction error = ', error),
+      logError('postAuthenticateAction error = ', error),
     );
     void Database.updateUserStats(uid, { lastLoginTimestamp: SERVER_TIMESTAMP });
   }
@@ -277,7 +278,7 @@ export class Database extends CardSupply {
     try {
       stored = await Database.readMemberRecord(uid);
     } catch (error) {
-      console.log('fbLoginUpdateUser: err = ', error);
+      logError('fbLoginUpdateUser: err = ', error);
       throw error;
     }
     const update: MemberRecord = deepCopy(member);
@@ -341,12 +342,12 @@ export class Database extends CardSupply {
         if (isFacebook && facebookTokenDue(stored) && stored.fbTmpToken !== undefined) {
           update.fbTmpToken = stored.fbTmpToken;
         }
-        Database.updateUser(uid, update).catch((error) => console.log('_loginUpdateUser err = ', error));
+        Database.updateUser(uid, update).catch((error) => logError('_loginUpdateUser err = ', error));
         Database.saveUid(uid);
         navigation.dispatch(resetAction);
       },
       (error: unknown) => {
-        console.log('_loginUpdateUser err = ', error);
+        logError('_loginUpdateUser err = ', error);
         // The caller decides what the member sees: the restore screen offers to try again.
         throw error;
       },
@@ -367,7 +368,7 @@ export class Database extends CardSupply {
     try {
       await signOutUser();
     } catch (error) {
-      console.log('firebase signOut error = ', error);
+      logError('firebase signOut error = ', error);
     }
     navigation.dispatch(loginAction);
   }
@@ -387,6 +388,6 @@ function updateSignInProfile(input: MemberRecord): void {
     return;
   // A part not given keeps the account's current value.
   updateUserProfile({ displayName, photoURL: photo }).catch(() =>
-    console.log('_updateFirebaseUserProfile failed'),
+    logError('_updateFirebaseUserProfile failed'),
   );
 }

@@ -2,6 +2,7 @@ import { globalState } from '../app/globalState';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import type { AuthAccount } from './authAccount';
 import { ExpiringStore } from './expiringStore';
+import { logError, logInfo } from '../platform/log';
 
 const CAPACITY = 2000;
 const DEFAULT_LIFETIME_MS = 604800000; // 7 days
@@ -33,12 +34,12 @@ export class DeviceStorage {
     try {
       const record = await DeviceStorage.opened().load<AuthUserRecord>('authUser');
       if (record === undefined) {
-        console.log('DeviceStorage: authUser not found!');
+        logInfo('DeviceStorage: authUser not found!');
       } else if (record.authUser) {
         globalState.authUser = record.authUser;
       }
     } catch (error) {
-      console.log('DeviceStorage: loadAuthUser error = ', error);
+      logError('DeviceStorage: loadAuthUser error = ', error);
     }
   }
 
@@ -51,7 +52,7 @@ export class DeviceStorage {
   static async removeAuthUser(): Promise<void> {
     try {
       await DeviceStorage.opened().remove('authUser');
-      console.log('DeviceStorage: authUser removed!');
+      logInfo('DeviceStorage: authUser removed!');
     } finally {
       globalState.authUser = undefined;
     }
@@ -62,12 +63,12 @@ export class DeviceStorage {
     try {
       const record = await DeviceStorage.opened().load<PopUpRecord>('popUp');
       if (record === undefined) {
-        console.log('DeviceStorage: popUp not found!');
+        logInfo('DeviceStorage: popUp not found!');
         return undefined;
       }
       return record.popUp;
     } catch (error) {
-      console.log('DeviceStorage: loadPopUp error = ', error);
+      logError('DeviceStorage: loadPopUp error = ', error);
       return undefined;
     }
   }
@@ -79,7 +80,7 @@ export class DeviceStorage {
   private static saveQuietly(key: string, record: object): void {
     DeviceStorage.opened()
       .save(key, record, RECORD_LIFETIME_MS)
-      .catch((error: unknown) => console.log(`DeviceStorage: save ${key} error = `, error));
+      .catch((error: unknown) => logError(`DeviceStorage: save ${key} error = `, error));
   }
 
   private static opened(): ExpiringStore {

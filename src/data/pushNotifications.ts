@@ -11,6 +11,7 @@ import {
 } from '../platform/notifications';
 import { Database } from './database';
 import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
+import { logCritical, logError, logInfo } from '../platform/log';
 
 export type { AppNotification } from '../platform/notifications';
 
@@ -36,14 +37,14 @@ export class PushNotification {
    */
   static async initialize(): Promise<void> {
     requestNotificationPermission().then(
-      (granted) => console.log(granted ? 'notification granted' : 'notification permission rejected'),
-      () => console.log('notification permission rejected'),
+      (granted) => logInfo(granted ? 'notification granted' : 'notification permission rejected'),
+      () => logInfo('notification permission rejected'),
     );
     try {
       await waitFor(Database.loadedUid, USER_DATA_WAIT_COUNT);
     } catch (error) {
       if (!(error instanceof WaitTimeout)) throw error;
-      console.error(TOKEN_FAILURE);
+      logCritical(TOKEN_FAILURE);
       throw new Error(TOKEN_FAILURE);
     }
     const token = await getMessagingToken();
@@ -72,7 +73,7 @@ export class PushNotification {
   static removeListener(): void {
     stopListening?.();
     stopListening = undefined;
-    console.log('Register listener REMOVED!');
+    logInfo('Register listener REMOVED!');
   }
 
   /** Shows the notification on the device, also while the app is in the foreground. */
@@ -80,7 +81,7 @@ export class PushNotification {
     try {
       await presentNotification(notification);
     } catch (error) {
-      console.log('presentLocalNotification error = ', error);
+      logError('presentLocalNotification error = ', error);
     }
   }
 
@@ -89,7 +90,7 @@ export class PushNotification {
     try {
       if ((await getIconBadge()) !== count) await setIconBadge(count);
     } catch (error) {
-      console.log('setBadgeNumber error = ', error);
+      logError('setBadgeNumber error = ', error);
     }
   }
 

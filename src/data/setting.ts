@@ -8,6 +8,7 @@ import { deepCopy } from './helpers';
 import { loadedUid, session } from './memberSession';
 import { MEAS_SYS, SettingLimit, type UserSettings, defaultSettings } from './userSettings';
 import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
+import { logError, logInfo } from '../platform/log';
 
 export { Gender, Political };
 export type { UserSettings };
@@ -54,7 +55,7 @@ export class Setting {
     } catch (error) {
       if (!(error instanceof WaitTimeout)) throw error;
       const text = 'Failed Setting.initialize(): Database.userData is NOT ready!';
-      console.log(text);
+      logError(text);
       throw new Error(text);
     }
     CardSupply.resetShownCardCache();
@@ -62,7 +63,7 @@ export class Setting {
     stopListening = listenValue(`${UserCollection.setting}/${uid}`, (value) => {
       if (value === null) return;
       cache = value as UserSettings;
-      console.log('User settings updated!');
+      logInfo('User settings updated!');
     });
     const stored = await readValue(`${UserCollection.setting}/${uid}`);
     if (stored !== null) return;
@@ -139,10 +140,10 @@ export class Setting {
     try {
       await updateValues('', update);
     } catch (error) {
-      console.log('updateMyUserSetting error = ', error);
+      logError('updateMyUserSetting error = ', error);
     }
     if (check.isUpdate || forced || genderChanged) {
-      CardSupply.refreshUserCards(uid, 0).catch((error) => console.log('refreshUserCards error = ', error));
+      CardSupply.refreshUserCards(uid, 0).catch((error) => logError('refreshUserCards error = ', error));
     }
   }
 }

@@ -8,6 +8,7 @@ import {
   type SystemSettings as SystemSettingsRecord,
 } from './systemSettingsDefaults';
 import { waitFor } from './waitFor';
+import { logError } from '../platform/log';
 
 export { APP_VERSION, DefaultSystemSettings, PACKAGE_TYPE } from './systemSettingsDefaults';
 export type { FeatureName, FeaturePackage, FeatureRule, PackageType } from './systemSettingsDefaults';
@@ -58,7 +59,7 @@ export class SystemSettings {
       (error) => {
         // The node is for members only, so signing out ends the listener: the next member to
         // sign in gets it back.
-        console.log('realtimeRefreshSystemSetting error = ', error);
+        logError('realtimeRefreshSystemSetting error = ', error);
         stopListening = undefined;
         SystemSettings.initialize();
       },

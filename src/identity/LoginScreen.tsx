@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TutorialPictures, WhiteAppIcon } from '../app/art';
 import type { NavigationHandle } from '../app/globalState';
-import { Colors, Fonts } from '../ui/theme';
+import { Colors, TextPresets } from '../ui/theme';
 import { FadeInView } from '../ui/FadeInView';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { PLATFORM_OS } from '../platform/device';
 import { LoginController, loginServices, type LoginServices } from './loginController';
@@ -42,8 +43,7 @@ export interface LoginScreenProps {
 
 /** The signed-out member's screen: a four-page picture tutorial over the two ways in. */
 export function LoginScreen({ navigation, services = loginServices }: LoginScreenProps) {
-  const [controller] = useState(() => new LoginController(services));
-  const facebookLoading = useSyncExternalStore(controller.subscribe, controller.isFacebookLoading);
+  const [{ facebookLoading }, controller] = useController(() => new LoginController(services));
   const { width, height } = useWindowDimensions();
   const [scrollX] = useState(() => new Animated.Value(0));
   const [onScroll] = useState(() =>
@@ -206,8 +206,8 @@ const styles = StyleSheet.create({
   caption: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleIcon: { marginRight: 10 },
-  title: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 50, fontWeight: 'bold' },
-  subtitle: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 20, fontWeight: 'bold' },
+  title: { ...TextPresets.onColor, fontSize: 50, fontWeight: 'bold' },
+  subtitle: { ...TextPresets.onColor, fontSize: 20, fontWeight: 'bold' },
   dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginHorizontal: 4, backgroundColor: Colors.white },
   bottomArea: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   pressed: { opacity: 0.7 },
-  phoneLabel: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 14, fontWeight: '600' },
-  promise: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 12 },
-  terms: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 10, textDecorationLine: 'underline' },
+  phoneLabel: { ...TextPresets.onColor, fontSize: 14, fontWeight: '600' },
+  promise: { ...TextPresets.onColor, fontSize: 12 },
+  terms: { ...TextPresets.onColor, fontSize: 10, textDecorationLine: 'underline' },
 });

@@ -18,6 +18,7 @@ import {
 } from '../platform/auth';
 import { SERVER_TIMESTAMP } from '../platform/database';
 import { BadgeCatalogue } from './badgeCatalogue';
+import { logError } from '../platform/log';
 
 export type { PhoneConfirmation };
 
@@ -47,13 +48,13 @@ function reloadCatalogues(): void {
       globalState.badges = BadgeCatalogue.getBadges();
       void BadgeCatalogue.downloadBadgesLocally();
     },
-    (error) => console.log('BadgeCatalogue.initialize error = ', error),
+    (error) => logError('BadgeCatalogue.initialize error = ', error),
   );
   getMarketingData().then(
     (marketing) => {
       globalState.marketingData = marketing;
     },
-    (error) => console.log('getMarketingData error = ', error),
+    (error) => logError('getMarketingData error = ', error),
   );
 }
 
@@ -167,7 +168,7 @@ export class Authentication {
     try {
       await deleteCurrentUser();
     } catch (error) {
-      console.log('deleteUser error = ', error);
+      logError('deleteUser error = ', error);
     }
   }
 
@@ -196,7 +197,7 @@ export class Authentication {
   }
 
   static async deleteAuthUser(): Promise<void> {
-    await DeviceStorage.removeAuthUser().catch((error) => console.log('deleteAuthUser error = ', error));
+    await DeviceStorage.removeAuthUser().catch((error) => logError('deleteAuthUser error = ', error));
   }
 
   static resetAuth(): void {

@@ -9,6 +9,7 @@ import {
   type BadgeKind,
   buildBadgeCatalogue,
 } from './badgeDefaults';
+import { logError } from '../platform/log';
 
 export type { BadgeEntry, BadgeKind } from './badgeDefaults';
 
@@ -47,13 +48,13 @@ async function saveEntryFiles(kind: BadgeKind, index: number, entry: BadgeEntry)
   try {
     entry.image = await saveBadgeFile(entry.image, `${kind}_${index}.png`);
   } catch (error) {
-    console.log(`downloadBadgesLocally ${kind} ${index} image error = `, error);
+    logError(`downloadBadgesLocally ${kind} ${index} image error = `, error);
     return;
   }
   try {
     entry.whiteImage = await saveBadgeFile(entry.whiteImage, `w_${kind}_${index}.png`);
   } catch (error) {
-    console.log(`downloadBadgesLocally ${kind} ${index} whiteImage error = `, error);
+    logError(`downloadBadgesLocally ${kind} ${index} whiteImage error = `, error);
   }
 }
 
@@ -70,7 +71,7 @@ export class BadgeCatalogue {
         current = storedCatalogue(stored, BadgeCatalogue.getBadges());
       }
     } catch (error) {
-      console.log('BadgeCatalogue initialize error = ', error);
+      logError('BadgeCatalogue initialize error = ', error);
     }
   }
 
@@ -96,7 +97,7 @@ export class BadgeCatalogue {
     try {
       await deleteBadgeFiles();
     } catch (error) {
-      console.log('deleteLocalBadges error = ', error);
+      logError('deleteLocalBadges error = ', error);
     }
   }
 }

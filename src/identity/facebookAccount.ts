@@ -22,6 +22,7 @@ import {
   photoSlots,
   profileAlbumId,
 } from './facebookProfile';
+import { logError } from '../platform/log';
 
 export { SpecialUid } from '../data/codes';
 
@@ -64,7 +65,7 @@ export class FacebookAccount {
   static async login(navigation: NavigationHandle): Promise<void> {
     const refuse = async (reason: string, cause?: unknown): Promise<never> => {
       await FacebookAccount.logOut(navigation).catch((error) =>
-        console.log('FacebookAccount.logOut error = ', error),
+        logError('FacebookAccount.logOut error = ', error),
       );
       throw new FacebookLoginFailure(reason, cause);
     };
@@ -155,7 +156,7 @@ export class FacebookAccount {
       navigation.dispatch(resetAction);
       if (outcome.isWriteDb) {
         await Database.updateUser(data.fbUid!, outcome.userData).catch((error) =>
-          console.log('FacebookAccount.login updateUser error = ', error),
+          logError('FacebookAccount.login updateUser error = ', error),
         );
       }
     } else {
@@ -169,7 +170,7 @@ export class FacebookAccount {
     try {
       client.logOut();
     } catch (error) {
-      console.log('Facebook logOut error = ', error);
+      logError('Facebook logOut error = ', error);
     }
     FacebookLogin.member = undefined;
     if (!navigation) throw new Error('Signing out needs the root navigation');
@@ -184,7 +185,7 @@ async function explainRefusedSignIn(error: unknown, email: string | undefined): 
   try {
     providers = await Authentication.fetchSignInProviders(email);
   } catch (providersError) {
-    console.log('fetchSignInProviders error = ', providersError);
+    logError('fetchSignInProviders error = ', providersError);
     return;
   }
   if (providers[0] === 'password') {

@@ -1,5 +1,6 @@
 import { Gender, Political } from '../data/codes';
 import { getAgeFromBirthday } from '../data/helpers';
+import type { PlatformOS } from '../platform/device';
 import {
   type EducationHistory,
   emptyPhotoSlots,
@@ -49,7 +50,7 @@ export interface FacebookPhoto {
 export interface MemberDataOptions {
   /** The access token of this login. */
   token: string;
-  platform: 'ios' | 'android' | 'web';
+  platform: PlatformOS;
   /** The default profile picture's download address. */
   defaultPhotoUrl: string;
 }

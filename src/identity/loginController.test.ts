@@ -133,16 +133,16 @@ describe('the Facebook button', () => {
     let login = pending();
     const { services, navigation, controller } = setUp({ facebookLogin: jest.fn(() => login.promise) });
     const seen: boolean[] = [];
-    controller.subscribe(() => seen.push(controller.isFacebookLoading()));
-    expect(controller.isFacebookLoading()).toBe(false);
+    controller.subscribe(() => seen.push(controller.getSnapshot().facebookLoading));
+    expect(controller.getSnapshot().facebookLoading).toBe(false);
 
     const pressed = controller.loginWithFacebook();
-    expect(controller.isFacebookLoading()).toBe(true);
+    expect(controller.getSnapshot().facebookLoading).toBe(true);
     expect(services.facebookLogin).toHaveBeenCalledWith(navigation);
 
     settle(login);
     await pressed;
-    expect(controller.isFacebookLoading()).toBe(false);
+    expect(controller.getSnapshot().facebookLoading).toBe(false);
     expect(seen).toEqual([true, false]);
 
     // The member stays on the screen with the button usable again.
@@ -151,7 +151,7 @@ describe('the Facebook button', () => {
     expect(services.facebookLogin).toHaveBeenCalledTimes(2);
     login.resolve();
     await again;
-    expect(controller.isFacebookLoading()).toBe(false);
+    expect(controller.getSnapshot().facebookLoading).toBe(false);
   });
 });
 

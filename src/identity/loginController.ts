@@ -1,12 +1,13 @@
 import { globalState, type NavigationHandle } from '../app/globalState';
-import { Subscribers } from '../app/subscribers';
 import { AnalyticEvents, Analytics, type AnalyticsParams } from '../data/analytics';
 import type { AuthAccount } from '../data/authAccount';
 import { showAlert } from '../platform/alerts';
 import { appSettings } from '../platform/appSettings';
 import { openWebPage, type WebPageResult } from '../platform/webPage';
+import { Controller } from '../ui/controller';
 import { Authentication, type LoginKind } from './authentication';
 import { FacebookAccount } from './facebookAccount';
+import { logError } from '../platform/log';
 
 /** What the Login screen asks of the services; tests hand in fakes. */
 export interface LoginServices {
@@ -35,19 +36,18 @@ const WEB_PAGE_FAILURE_TEXT = {
   notOpened: 'Something went wrong. Please check your internet connection.',
 } as const;
 
+export interface LoginState {
+  /** A Facebook login runs: the Facebook button shows a spinner meanwhile. */
+  facebookLoading: boolean;
+}
+
 /** The Login screen's logic: the two ways in and the terms page. */
-export class LoginController {
-  private facebookLoading = false;
+export class LoginController extends Controller<LoginState> {
   private navigation?: NavigationHandle;
-  private readonly subscribers = new Subscribers();
 
-  constructor(private readonly services: LoginServices = loginServices) {}
-
-  /** Whether a Facebook login runs; the Facebook button shows a spinner meanwhile. */
-  readonly isFacebookLoading = (): boolean => this.facebookLoading;
-
-  /** Calls `listener` whenever the loading mark changes; answers the unsubscribe. */
-  readonly subscribe = this.subscribers.subscribe;
+  constructor(private readonly services: LoginServices = loginServices) {
+    super({ facebookLoading: false });
+  }
 
   /** The screen is on display: the root stack showing it becomes the app's root navigation. */
   shown(navigation: NavigationHandle): void {
@@ -59,14 +59,14 @@ export class LoginController {
   async loginWithFacebook(): Promise<void> {
     const navigation = this.shownNavigation();
     if (this.services.isDuplicatedLogin('Facebook')) return;
-    this.setFacebookLoading(true);
+    this.setState({ facebookLoading: true });
     try {
       await this.services.facebookLogin(navigation);
     } catch (error) {
       // The login has routed the member or shown its own alerts already.
-      console.log('FacebookAccount.login error = ', error);
+      logError('FacebookAccount.login error = ', error);
     } finally {
-      this.setFacebookLoading(false);
+      this.setState({ facebookLoading: false });
     }
   }
 
@@ -78,7 +78,7 @@ export class LoginController {
       try {
         await this.services.logout();
       } catch (error) {
-        console.log('Authentication.logout error = ', error);
+        logError('Authentication.logout error = ', error);
       }
     }
     navigation.navigate('PhoneVerification');
@@ -92,10 +92,5 @@ export class LoginController {
   private shownNavigation(): NavigationHandle {
     if (!this.navigation) throw new Error('The Login screen is used before it is shown');
     return this.navigation;
-  }
-
-  private setFacebookLoading(loading: boolean): void {
-    this.facebookLoading = loading;
-    this.subscribers.notify();
   }
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { Colors, Fonts } from '../ui/theme';
+import { Colors, TextPresets } from '../ui/theme';
 import type { DatePickerFieldProps } from './datePickerFieldTypes';
 
 export type { DatePickerFieldProps };
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.lightGrey,
   },
-  text: { color: Colors.logoCharcoal, fontFamily: Fonts.Raleway, fontSize: 22 },
+  text: { ...TextPresets.body, fontSize: 22 },
   placeholder: { color: Colors.lightGrey },
 });

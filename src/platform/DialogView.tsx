@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../ui/theme';
+import { Colors, TextPresets } from '../ui/theme';
 import { dialogStore, type Dialog, type DialogStore } from './dialogStore';
 
 type AlertDialog = Extract<Dialog, { kind: 'alert' }>;
@@ -125,32 +125,20 @@ const styles = StyleSheet.create({
   sheetScreen: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: Colors.black50Alpha },
   card: { width: '80%', maxWidth: 320, padding: 20, borderRadius: 12, backgroundColor: Colors.white },
-  title: {
-    fontFamily: Fonts.Raleway,
-    fontSize: 17,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: Colors.logoCharcoal,
-  },
-  message: {
-    marginTop: 8,
-    fontFamily: Fonts.Raleway,
-    fontSize: 14,
-    textAlign: 'center',
-    color: Colors.logoCharcoal,
-  },
+  title: { ...TextPresets.body, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  message: { ...TextPresets.body, marginTop: 8, fontSize: 14, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   stackedButtons: { marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontFamily: Fonts.Raleway, fontSize: 16, textAlign: 'center', color: Colors.babyBlue },
+  buttonText: { ...TextPresets.regular, fontSize: 16, textAlign: 'center', color: Colors.babyBlue },
   cancelText: { fontWeight: 'bold', color: Colors.greyLogoCharcoal },
   destructiveText: { color: Colors.redPink },
   sheet: { width: '100%', maxWidth: 500, alignSelf: 'center', padding: 8, paddingBottom: 20 },
   sheetGroup: { borderRadius: 12, overflow: 'hidden', backgroundColor: Colors.white },
   cancelGroup: { marginTop: 8 },
   sheetHeader: { paddingVertical: 12, paddingHorizontal: 20, alignItems: 'center' },
-  sheetTitle: { fontFamily: Fonts.Raleway, fontSize: 14, fontWeight: 'bold', color: Colors.purpleGrey },
-  sheetMessage: { marginTop: 4, fontFamily: Fonts.Raleway, fontSize: 13, color: Colors.purpleGrey },
+  sheetTitle: { ...TextPresets.note, fontSize: 14, fontWeight: 'bold' },
+  sheetMessage: { ...TextPresets.note, marginTop: 4, fontSize: 13 },
   option: { paddingVertical: 16, paddingHorizontal: 20 },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.lightGrey },
 });

@@ -6,7 +6,9 @@ import {
   setUserProperties,
 } from '@react-native-firebase/analytics';
 
-export type AnalyticsParams = Record<string, string | number | boolean>;
+import type { AnalyticsParams } from './analyticsTypes';
+
+export type * from './analyticsTypes';
 
 export function logAnalyticsEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
   return logEvent(getAnalytics(), name, params);

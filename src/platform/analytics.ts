@@ -1,14 +1,9 @@
 // The web build is for development and tests: its events go to whoever listens here instead of
 // to Google Analytics.
 
-export type AnalyticsParams = Record<string, string | number | boolean>;
+import type { AnalyticsCall, AnalyticsParams } from './analyticsTypes';
 
-/** One call the app made, as the native client would have sent it. */
-export type AnalyticsCall =
-  | { kind: 'event'; name: string; params: AnalyticsParams }
-  | { kind: 'userId'; id: string | null }
-  | { kind: 'userProperties'; properties: Record<string, string | null> }
-  | { kind: 'collection'; enabled: boolean };
+export type * from './analyticsTypes';
 
 const listeners = new Set<(call: AnalyticsCall) => void>();
 

@@ -1,3 +1,7 @@
 import { Platform } from 'react-native';
 
-export const PLATFORM_OS: 'ios' | 'android' | 'web' = Platform.OS === 'ios' ? 'ios' : 'android';
+import type { PlatformOS } from './deviceTypes';
+
+export type * from './deviceTypes';
+
+export const PLATFORM_OS: PlatformOS = Platform.OS === 'ios' ? 'ios' : 'android';

@@ -1,2 +1,5 @@
-/** The platform the app runs on; the web build is for development and tests. */
-export const PLATFORM_OS: 'ios' | 'android' | 'web' = 'web';
+import type { PlatformOS } from './deviceTypes';
+
+export type * from './deviceTypes';
+
+export const PLATFORM_OS: PlatformOS = 'web';

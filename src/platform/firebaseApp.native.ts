@@ -2,7 +2,10 @@ import { connectAuthEmulator, getAuth } from '@react-native-firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from '@react-native-firebase/database';
 import { connectStorageEmulator, getStorage } from '@react-native-firebase/storage';
 
-import { type BuildSettings, hostAndPort } from './settings';
+import type { FirebaseSettings } from './firebaseAppTypes';
+import { hostAndPort } from './settings';
+
+export type * from './firebaseAppTypes';
 
 let connected = false;
 
@@ -10,7 +13,7 @@ let connected = false;
  * The native clients read the project from the app's Firebase files; a local build points them
  * at the emulators on the development machine. Runs once at start-up.
  */
-export function initializeFirebase(settings: Pick<BuildSettings, 'FIREBASE' | 'FIREBASE_EMULATORS'>): void {
+export function initializeFirebase(settings: FirebaseSettings): void {
   if (connected) return;
   connected = true;
   const emulators = settings.FIREBASE_EMULATORS;

@@ -3,7 +3,10 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline } from 'firebase/database';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import { type BuildSettings, hostAndPort } from './settings';
+import type { FirebaseSettings } from './firebaseAppTypes';
+import { hostAndPort } from './settings';
+
+export type * from './firebaseAppTypes';
 
 let app: FirebaseApp | undefined;
 
@@ -11,7 +14,7 @@ let app: FirebaseApp | undefined;
  * Connects the Firebase clients to the build's project, or to the local emulators in a local
  * build. Runs once at start-up, before any service reaches Firebase; later calls do nothing.
  */
-export function initializeFirebase(settings: Pick<BuildSettings, 'FIREBASE' | 'FIREBASE_EMULATORS'>): void {
+export function initializeFirebase(settings: FirebaseSettings): void {
   if (app) return;
   app = initializeApp(settings.FIREBASE);
   const emulators = settings.FIREBASE_EMULATORS;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './keyValueStorage';
+import type { KeyValueStorage } from './keyValueStorageTypes';
 
-export type { KeyValueStorage } from './keyValueStorage';
+export type * from './keyValueStorageTypes';
 
 export const keyValueStorage: KeyValueStorage = AsyncStorage;

@@ -1,6 +1,8 @@
 import * as Updates from 'expo-updates';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { logError } from './log';
+
 /**
  * Checks for an update each time the app returns to the foreground and installs a downloaded one at
  * the next return, so a member is never interrupted mid-use. The native runtime installs only
@@ -15,7 +17,7 @@ export function startOverTheAirUpdates(): () => void {
     previous = next;
     if (!returned) return;
     if (downloaded) {
-      Updates.reloadAsync().catch((error: unknown) => console.log('Updates: reload error = ', error));
+      Updates.reloadAsync().catch((error: unknown) => logError('Updates: reload error = ', error));
       return;
     }
     Updates.checkForUpdateAsync()
@@ -24,7 +26,7 @@ export function startOverTheAirUpdates(): () => void {
         const result = await Updates.fetchUpdateAsync();
         downloaded = result.isNew;
       })
-      .catch((error: unknown) => console.log('Updates: check error = ', error));
+      .catch((error: unknown) => logError('Updates: check error = ', error));
   });
   return () => subscription.remove();
 }

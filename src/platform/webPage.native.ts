@@ -2,6 +2,7 @@ import { openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
 import type { WebPageResult } from './webPageTypes';
+import { logError } from './log';
 
 export type * from './webPageTypes';
 
@@ -15,7 +16,7 @@ export async function openWebPage(url: string): Promise<WebPageResult> {
       await openBrowserAsync(url);
       return { opened: true };
     } catch (error) {
-      console.log('openBrowserAsync error = ', error);
+      logError('openBrowserAsync error = ', error);
       return { opened: false, failure: 'inAppBrowserUnavailable' };
     }
   }
@@ -23,7 +24,7 @@ export async function openWebPage(url: string): Promise<WebPageResult> {
     await Linking.openURL(url);
     return { opened: true };
   } catch (error) {
-    console.log('Linking.openURL error = ', error);
+    logError('Linking.openURL error = ', error);
     return { opened: false, failure: 'notOpened' };
   }
 }

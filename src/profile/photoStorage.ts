@@ -2,6 +2,7 @@
 // addresses; a photo slot's `key` names its file, so reordering the slots moves no file.
 import { getUid, session } from '../data/memberSession';
 import { deleteStoredFile, uploadLocalFile } from '../platform/storage';
+import { logError } from '../platform/log';
 
 const photoPath = (uid: string, key: number) => `app/users/${uid}/userPhoto/photo_${key}`;
 
@@ -21,7 +22,7 @@ export class PhotoStorage {
       if (!uid) throw new Error('no member signed in');
       return await uploadLocalFile(photoPath(uid, key), localFile, 'image/jpeg');
     } catch (error) {
-      console.log('uploadUserPhoto error = ', error);
+      logError('uploadUserPhoto error = ', error);
       throw error;
     }
   }
@@ -37,7 +38,7 @@ export class PhotoStorage {
     try {
       await deleteStoredFile(photoPath(record.fbUid, key));
     } catch (error) {
-      console.log('removeMyPhoto error = ', error);
+      logError('removeMyPhoto error = ', error);
     }
   }
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, Fonts } from './theme';
+import { Colors, TextPresets } from './theme';
 import { useGuardedPress } from './useGuardedPress';
 
 export interface PrimaryButtonProps {
@@ -46,5 +46,5 @@ export function PrimaryButton(props: PrimaryButtonProps) {
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.redPink },
   pressed: { opacity: 0.8 },
-  label: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 18, fontWeight: 'bold' },
+  label: { ...TextPresets.onColor, fontSize: 18, fontWeight: 'bold' },
 });

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Fonts } from './theme';
+import { Colors, TextPresets } from './theme';
 import { useGuardedPress } from './useGuardedPress';
 
 export interface StandardButtonProps {
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   // The kit dims a disabled button rather than greying it out.
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
-  title: { color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 18, fontWeight: '600' },
+  title: { ...TextPresets.onColor, fontSize: 18, fontWeight: '600' },
 });

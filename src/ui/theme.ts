@@ -48,6 +48,29 @@ export const Fonts = {
 } as const;
 
 /**
+ * The text styles that recur across screens. A style spreads one and adds its size and layout,
+ * so the app's type and its inks are named once.
+ */
+export const TextPresets = {
+  /** The app's type, ink chosen by the style. */
+  regular: { fontFamily: Fonts.Raleway },
+  /** The app's type in its charcoal ink, on white. */
+  body: { fontFamily: Fonts.Raleway, color: Colors.logoCharcoal },
+  /** White type on the app's coloured surfaces and dark covers. */
+  onColor: { fontFamily: Fonts.Raleway, color: Colors.white },
+  /** Grey type for notes and hints. */
+  note: { fontFamily: Fonts.Raleway, color: Colors.purpleGrey },
+  /** The centred grey footnote under a form. */
+  footnote: {
+    fontFamily: Fonts.Raleway,
+    fontSize: 12,
+    lineHeight: 18,
+    color: Colors.purpleGrey,
+    textAlign: 'center',
+  },
+} as const satisfies Record<string, TextStyle>;
+
+/**
  * For text fields drawn with their own underline: the browser's focus ring would cover it. The
  * web accepts "none", which the native style types don't list.
  */

@@ -7,7 +7,8 @@ import type { Controller } from './controller';
  * disposes it when the screen unmounts. Answers the current state and the controller.
  */
 export function useController<State extends object, C extends Controller<State>>(
-  factory: () => C,
+  // The second member lets the compiler read `State` off the controller's class.
+  factory: () => C & Controller<State>,
 ): [State, C] {
   const [controller] = useState(factory);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import {
   BackHandler,
   Image,
@@ -13,9 +13,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, TextPresets } from '../../ui/theme';
 import { getLocalImageUrl } from '../../data/helpers';
 import { StandardButton } from '../../ui/StandardButton';
+import { useController } from '../../ui/useController';
 import type { BadgeEntry, BadgeKind } from '../badgeDefaults';
 import { BadgePickerController, type BadgePickerNavigation } from './badgePickerController';
 
@@ -32,8 +33,9 @@ export interface BadgePickerProps {
 
 /** A grid of badges to pick from, three to a row, with the button that saves the pick. */
 export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
-  const [controller] = useState(() => new BadgePickerController(kind, params, navigation));
-  const { selected, label, enabled } = useSyncExternalStore(controller.subscribe, controller.state);
+  const [{ selected, label, enabled }, controller] = useController(
+    () => new BadgePickerController(kind, params, navigation),
+  );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The political picker stays mounted under the personal one: only the picker on display
@@ -115,10 +117,9 @@ function BadgeTile({ entry, size, selected, selectedColor, onPress, testID }: Ba
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: Colors.white },
   title: {
+    ...TextPresets.body,
     marginHorizontal: 20,
     marginBottom: 15,
-    color: Colors.logoCharcoal,
-    fontFamily: Fonts.Raleway,
     fontSize: 24,
     fontWeight: '600',
     textAlign: 'center',
@@ -128,13 +129,6 @@ const styles = StyleSheet.create({
   tile: { margin: 5, borderRadius: 10, alignItems: 'center', justifyContent: 'center', padding: 5 },
   unselectedTile: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.lightGrey },
   picture: { width: 50, height: 50, resizeMode: 'contain' },
-  tileTitle: { marginTop: 6, fontFamily: Fonts.Raleway, fontSize: 13, textAlign: 'center' },
-  note: {
-    width: '100%',
-    marginTop: 15,
-    color: Colors.purpleGrey,
-    fontFamily: Fonts.Raleway,
-    fontSize: 13,
-    textAlign: 'center',
-  },
+  tileTitle: { ...TextPresets.regular, marginTop: 6, fontSize: 13, textAlign: 'center' },
+  note: { ...TextPresets.note, width: '100%', marginTop: 15, fontSize: 13, textAlign: 'center' },
 });

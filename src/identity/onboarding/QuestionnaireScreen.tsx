@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,9 @@ import type {
   PhoneVerificationParamList,
   RootStackParamList,
 } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
+import { useController } from '../../ui/useController';
 import { POLITICAL_VIEWS, QuestionnaireController } from './questionnaireController';
 
 /** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */
@@ -23,8 +24,9 @@ export type QuestionnaireScreenProps =
 /** "I would describe myself as:" — the member's political view, one of five. */
 export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenProps) {
   const handle = navigation as unknown as NavigationHandle;
-  const [controller] = useState(() => new QuestionnaireController(route.params, handle, route.name));
-  const chosen = useSyncExternalStore(controller.subscribe, controller.chosen);
+  const [{ chosen }, controller] = useController(
+    () => new QuestionnaireController(route.params, handle, route.name),
+  );
   const insets = useSafeAreaInsets();
 
   useLayoutEffect(() => handle.setOptions({ headerShown: false }), [handle]);
@@ -63,14 +65,7 @@ export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenPr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: Colors.white, paddingHorizontal: 30 },
-  question: {
-    alignSelf: 'stretch',
-    marginBottom: 20,
-    color: Colors.logoCharcoal,
-    fontFamily: Fonts.Raleway,
-    fontSize: 22,
-    fontWeight: '600',
-  },
+  question: { ...TextPresets.body, alignSelf: 'stretch', marginBottom: 20, fontSize: 22, fontWeight: '600' },
   box: {
     alignSelf: 'stretch',
     overflow: 'hidden',
@@ -81,7 +76,7 @@ const styles = StyleSheet.create({
   row: { height: 55, justifyContent: 'center', paddingHorizontal: 20, backgroundColor: Colors.white },
   rowDivider: { borderTopWidth: 1, borderTopColor: Colors.lightGrey },
   chosenRow: { backgroundColor: Colors.redPink },
-  rowText: { color: Colors.logoCharcoal, fontFamily: Fonts.Raleway, fontSize: 17 },
+  rowText: { ...TextPresets.body, fontSize: 17 },
   chosenText: { color: Colors.white },
   button: { marginTop: 40, height: 55, borderRadius: 27.5 },
 });

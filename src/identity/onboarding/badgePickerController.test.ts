@@ -69,9 +69,9 @@ describe('the button', () => {
   ])('of the %s picker follows the count, back to "Continue" after an unpick', (kind, rows) => {
     const { controller, navigation, services } = setUp(kind, { isFromEditingScreen: true });
     const seen = (rows as [number, string, boolean][]).map(([count]) => {
-      while (controller.state().selected.length < count)
-        controller.toggle(controller.state().selected.length);
-      const { label, enabled } = controller.state();
+      while (controller.getSnapshot().selected.length < count)
+        controller.toggle(controller.getSnapshot().selected.length);
+      const { label, enabled } = controller.getSnapshot();
       return [count, label, enabled];
     });
     expect(seen).toEqual(rows);
@@ -81,7 +81,7 @@ describe('the button', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
 
     controller.toggle(0);
-    expect(controller.state()).toMatchObject({ label: 'Continue', enabled: true });
+    expect(controller.getSnapshot()).toMatchObject({ label: 'Continue', enabled: true });
   });
 });
 
@@ -90,15 +90,15 @@ test('an unpicked badge picked again goes to the end, in the list the opener han
   const { controller } = setUp('political', { selectedIndices, isFromEditingScreen: true });
   const changes = jest.fn();
   controller.subscribe(changes);
-  const before = controller.state();
+  const before = controller.getSnapshot();
 
   controller.toggle(4);
   controller.toggle(7);
   controller.toggle(4);
 
   expect(selectedIndices).toEqual([1, 7, 4]);
-  expect(controller.state().selected).toEqual([1, 7, 4]);
-  expect(controller.state()).not.toBe(before);
+  expect(controller.getSnapshot().selected).toEqual([1, 7, 4]);
+  expect(controller.getSnapshot()).not.toBe(before);
   expect(changes).toHaveBeenCalledTimes(3);
 });
 

@@ -1,10 +1,10 @@
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { Subscribers } from '../../app/subscribers';
 import { Database } from '../../data/database';
 import { deepCopy } from '../../data/helpers';
 import type { MemberRecord } from '../../data/memberRecord';
 import { resetAction } from '../../data/setting';
+import { Controller } from '../../ui/controller';
 import { BadgeCatalogue } from '../badgeCatalogue';
 import {
   type BadgeCatalogue as Catalogue,
@@ -13,6 +13,7 @@ import {
   DefaultBadges,
   type MemberBadges,
 } from '../badgeDefaults';
+import { logError } from '../../platform/log';
 
 /** The most badges of each kind a member may pick. */
 export const MAXIMUM_BADGES: Record<BadgeKind, number> = { political: 3, personal: 2 };
@@ -56,6 +57,11 @@ export function buttonFor(kind: BadgeKind, count: number): Pick<BadgePickerState
   return { label: 'Continue', enabled: true };
 }
 
+/** What the picker shows for a selection: a copy of it, since the list itself changes in place. */
+function stateOf(kind: BadgeKind, selected: readonly number[]): BadgePickerState {
+  return { selected: [...selected], ...buttonFor(kind, selected.length) };
+}
+
 /** The member's badges as a complete record, the picked lists kept. */
 function completeBadges(badges: Partial<MemberBadges> | undefined): MemberBadges {
   const fresh = deepCopy(DefaultBadges);
@@ -70,12 +76,10 @@ function completeBadges(badges: Partial<MemberBadges> | undefined): MemberBadges
  * One badge picker, political or personal. The selection is the list handed in, changed in place,
  * so the profile editor's working list follows every tap.
  */
-export class BadgePickerController {
+export class BadgePickerController extends Controller<BadgePickerState> {
   /** The catalogue's entries of this kind as they were when the picker opened. */
   readonly entries: readonly (BadgeEntry | undefined)[];
   private readonly selected: number[];
-  private snapshot: BadgePickerState;
-  private readonly subscribers = new Subscribers();
 
   constructor(
     readonly kind: BadgeKind,
@@ -83,29 +87,23 @@ export class BadgePickerController {
     private readonly navigation: BadgePickerNavigation,
     private readonly services: BadgePickerServices = badgePickerServices,
   ) {
+    const selected = params.selectedIndices ?? [];
+    super(stateOf(kind, selected));
     this.entries = services.getBadges()[kind];
-    this.selected = params.selectedIndices ?? [];
-    this.snapshot = this.takeSnapshot();
+    this.selected = selected;
   }
-
-  /** The current selection and button; a new object after each change. */
-  readonly state = (): BadgePickerState => this.snapshot;
-
-  /** Calls `listener` whenever the selection changes; answers the unsubscribe. */
-  readonly subscribe = this.subscribers.subscribe;
 
   /** Picks the badge, or unpicks it when it is picked already. */
   toggle(index: number): void {
     const at = this.selected.indexOf(index);
     if (at >= 0) this.selected.splice(at, 1);
     else this.selected.push(index);
-    this.snapshot = this.takeSnapshot();
-    this.subscribers.notify();
+    this.setState(stateOf(this.kind, this.selected));
   }
 
   /** The button: stores the selection in the record and goes on as the opener asked. */
   confirm(): void {
-    if (!this.snapshot.enabled) return;
+    if (!this.getSnapshot().enabled) return;
     if (this.kind === 'political') this.confirmPolitical();
     else this.confirmPersonal();
   }
@@ -159,13 +157,11 @@ export class BadgePickerController {
   private storeNewMember(userData: MemberRecord): void {
     const uid = userData.fbUid;
     if (!uid) {
-      console.log('PersonalBadges: the new member record has no member id');
+      logError('PersonalBadges: the new member record has no member id');
       return;
     }
     this.services.saveUid(uid);
-    this.services
-      .updateUser(uid, userData)
-      .catch((error: unknown) => console.log('updateUser error = ', error));
+    this.services.updateUser(uid, userData).catch((error: unknown) => logError('updateUser error = ', error));
   }
 
   private saveForEditor(badges: MemberBadges): void {
@@ -174,9 +170,5 @@ export class BadgePickerController {
     this.services.updatePartialUserData(userData);
     onSelectBadges?.(badges);
     this.navigation.goBack();
-  }
-
-  private takeSnapshot(): BadgePickerState {
-    return { selected: [...this.selected], ...buttonFor(this.kind, this.selected.length) };
   }
 }

@@ -81,7 +81,7 @@ test.each([
     controller.continue();
 
     expect(changes).toHaveBeenCalledTimes(2);
-    expect(controller.chosen()).toBe(3);
+    expect(controller.getSnapshot().chosen).toBe(3);
     expect(params.userData.political).toBe(3);
     expect(services.showAlert).not.toHaveBeenCalled();
     expect(navigation.navigate).toHaveBeenCalledWith(

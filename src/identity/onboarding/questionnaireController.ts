@@ -1,10 +1,10 @@
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { Subscribers } from '../../app/subscribers';
 import { AnalyticEvents, Analytics } from '../../data/analytics';
 import { Political } from '../../data/codes';
 import { getPoliticalStringFromIndex } from '../../data/helpers';
 import { type AlertButton, type AlertOptions, showAlert } from '../../platform/alerts';
+import { Controller } from '../../ui/controller';
 
 /** The views in the order they are offered; a member's `political` is the code. */
 export const POLITICAL_VIEWS: readonly { code: Political; text: string }[] = Object.values(Political).map(
@@ -30,24 +30,22 @@ export interface QuestionnaireNavigation {
 /** The route of the sign-up steps that shows the questionnaire; that stack has no badge pickers. */
 export const SIGN_UP_QUESTIONNAIRE_ROUTE = 'QuestionnaireScreen';
 
-/** The political questionnaire: one view out of five, then the political badges. */
-export class QuestionnaireController {
-  private choice?: number;
-  private readonly subscribers = new Subscribers();
+export interface QuestionnaireState {
+  /** The code of the chosen view, if any. */
+  chosen?: number;
+}
 
+/** The political questionnaire: one view out of five, then the political badges. */
+export class QuestionnaireController extends Controller<QuestionnaireState> {
   constructor(
     private readonly params: OnboardingParams,
     private readonly navigation: QuestionnaireNavigation,
     /** The name of the route showing the questionnaire. */
     private readonly routeName: string,
     private readonly services: QuestionnaireServices = questionnaireServices,
-  ) {}
-
-  /** The code of the chosen view, if any. */
-  readonly chosen = (): number | undefined => this.choice;
-
-  /** Calls `listener` whenever the choice changes; answers the unsubscribe. */
-  readonly subscribe = this.subscribers.subscribe;
+  ) {
+    super({});
+  }
 
   /** Whoever reaches the questionnaire has just signed up: the Home screen explains the first swipes. */
   shown(): void {
@@ -58,13 +56,13 @@ export class QuestionnaireController {
   }
 
   choose(code: number): void {
-    this.choice = code;
-    this.subscribers.notify();
+    this.setState({ chosen: code });
   }
 
   continue(): void {
     const { userData, isWriteDb } = this.params;
-    if (!isWriteDb || this.choice === undefined) {
+    const { chosen } = this.getSnapshot();
+    if (!isWriteDb || chosen === undefined) {
       this.services.showAlert(
         'Please select one of the options',
         '(You can always change it later)',
@@ -73,7 +71,7 @@ export class QuestionnaireController {
       );
       return;
     }
-    userData.political = this.choice;
+    userData.political = chosen;
     const next: OnboardingParams = { userData, isWriteDb, selectedIndices: [] };
     if (this.routeName === SIGN_UP_QUESTIONNAIRE_ROUTE) {
       // The sign-up steps end here: the pickers run in the onboarding stack, which closes as a whole.

@@ -1,8 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { DatePickerField } from '../../platform/DatePickerField';
+import { useController } from '../../ui/useController';
 import { BirthdayStep, EARLIEST_BIRTHDAY } from './profileSteps';
 import { StepLayout, useStepHeader } from './StepLayout';
 
@@ -11,8 +12,9 @@ export function BirthdayVerificationScreen({
   navigation,
   route,
 }: DismissableScreenProps<PhoneVerificationParamList, 'BirthdayVerification'>) {
-  const [step] = useState(() => new BirthdayStep(route.params.newUserData, navigation));
-  const { enabled, shownDate } = useSyncExternalStore(step.subscribe, step.getState);
+  const [{ enabled, shownDate }, step] = useController(
+    () => new BirthdayStep(route.params.newUserData, navigation),
+  );
   // Today, as of the moment the step opened.
   const [today] = useState(() => new Date());
   useStepHeader(navigation, 'back', navigation.goBack);

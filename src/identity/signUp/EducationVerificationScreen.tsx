@@ -1,7 +1,6 @@
-import { useState, useSyncExternalStore } from 'react';
-
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { useController } from '../../ui/useController';
 import { EducationStep } from './profileSteps';
 import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
 
@@ -10,8 +9,7 @@ export function EducationVerificationScreen({
   navigation,
   route,
 }: DismissableScreenProps<PhoneVerificationParamList, 'EducationVerification'>) {
-  const [step] = useState(() => new EducationStep(route.params.newUserData, navigation));
-  const { enabled } = useSyncExternalStore(step.subscribe, step.getState);
+  const [{ enabled }, step] = useController(() => new EducationStep(route.params.newUserData, navigation));
   useStepHeader(navigation, 'back', navigation.goBack);
 
   return (

@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type Ref, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,8 +15,9 @@ import {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts, noFocusRing } from '../../ui/theme';
+import { Colors, noFocusRing, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
+import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import {
   EmailVerificationController,
@@ -36,10 +37,9 @@ export function EmailVerificationScreen({
   dismiss,
   services = emailVerificationServices,
 }: EmailVerificationScreenProps) {
-  const [controller] = useState(
+  const [{ fields, continueEnabled, verifying }, controller] = useController(
     () => new EmailVerificationController(navigation as unknown as NavigationHandle, dismiss, services),
   );
-  const { fields, continueEnabled, verifying } = useSyncExternalStore(controller.subscribe, controller.state);
   const guardClose = useGuardedPress();
   const passwordField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
@@ -60,10 +60,7 @@ export function EmailVerificationScreen({
       void controller.abandon();
       return true;
     });
-    return () => {
-      subscription.remove();
-      controller.close();
-    };
+    return () => subscription.remove();
   }, [controller]);
 
   return (
@@ -143,31 +140,23 @@ function Field({ ref, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1, paddingHorizontal: 30, paddingTop: 30, paddingBottom: 40 },
-  title: { fontFamily: Fonts.Raleway, fontSize: 24, fontWeight: 'bold', color: Colors.logoCharcoal },
+  title: { ...TextPresets.body, fontSize: 24, fontWeight: 'bold' },
   field: {
+    ...TextPresets.body,
     marginTop: 20,
     paddingVertical: 10,
     borderBottomWidth: 1,
     borderBottomColor: Colors.lightGrey,
-    fontFamily: Fonts.Raleway,
     fontSize: 18,
-    color: Colors.logoCharcoal,
   },
-  rule: { marginTop: 15, fontFamily: Fonts.Raleway, fontSize: 12, color: Colors.purpleGrey },
+  rule: { ...TextPresets.note, marginTop: 15, fontSize: 12 },
   button: { marginTop: 40 },
-  footer: {
-    marginTop: 20,
-    fontFamily: Fonts.Raleway,
-    fontSize: 12,
-    lineHeight: 18,
-    color: Colors.purpleGrey,
-    textAlign: 'center',
-  },
+  footer: { ...TextPresets.footnote, marginTop: 20 },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.black50Alpha,
   },
-  overlayText: { marginTop: 12, fontFamily: Fonts.Raleway, fontSize: 16, color: Colors.white },
+  overlayText: { ...TextPresets.onColor, marginTop: 12, fontSize: 16 },
 });

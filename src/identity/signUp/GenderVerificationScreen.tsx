@@ -1,9 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, TextPresets } from '../../ui/theme';
+import { useController } from '../../ui/useController';
 import { type GenderChoice, GenderStep } from './profileSteps';
 import { StepLayout, useStepHeader } from './StepLayout';
 
@@ -17,8 +17,9 @@ export function GenderVerificationScreen({
   navigation,
   route,
 }: DismissableScreenProps<PhoneVerificationParamList, 'GenderVerification'>) {
-  const [step] = useState(() => new GenderStep(route.params.newUserData, navigation));
-  const { enabled, selected } = useSyncExternalStore(step.subscribe, step.getState);
+  const [{ enabled, selected }, step] = useController(
+    () => new GenderStep(route.params.newUserData, navigation),
+  );
   useStepHeader(navigation, 'back', navigation.goBack);
 
   return (
@@ -54,6 +55,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.lightGrey,
   },
   chosen: { borderColor: Colors.redPink },
-  label: { color: Colors.lightGrey, fontFamily: Fonts.Raleway, fontSize: 18, fontWeight: '600' },
+  label: { ...TextPresets.regular, color: Colors.lightGrey, fontSize: 18, fontWeight: '600' },
   chosenLabel: { color: Colors.redPink },
 });

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { useController } from '../../ui/useController';
 import { NameStep } from './profileSteps';
 import { abandonSignUp } from './stepController';
 import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
@@ -13,8 +14,7 @@ export function NameVerificationScreen({
   route,
   dismiss,
 }: DismissableScreenProps<PhoneVerificationParamList, 'NameVerification'>) {
-  const [step] = useState(() => new NameStep(route.params.newUserData, navigation));
-  const { enabled } = useSyncExternalStore(step.subscribe, step.getState);
+  const [{ enabled }, step] = useController(() => new NameStep(route.params.newUserData, navigation));
   const abandon = useCallback(() => void abandonSignUp(dismiss), [dismiss]);
   useStepHeader(navigation, 'close', abandon);
 

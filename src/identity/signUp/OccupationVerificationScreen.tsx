@@ -1,7 +1,6 @@
-import { useState, useSyncExternalStore } from 'react';
-
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { useController } from '../../ui/useController';
 import { OccupationStep } from './occupationStep';
 import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
 
@@ -11,8 +10,9 @@ export function OccupationVerificationScreen({
   route,
   dismiss,
 }: DismissableScreenProps<PhoneVerificationParamList, 'OccupationVerification'>) {
-  const [step] = useState(() => new OccupationStep(route.params.newUserData, dismiss));
-  const { enabled, creating } = useSyncExternalStore(step.subscribe, step.getState);
+  const [{ enabled, creating }, step] = useController(
+    () => new OccupationStep(route.params.newUserData, dismiss),
+  );
   useStepHeader(navigation, 'back', navigation.goBack);
 
   return (

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -18,8 +18,9 @@ import CountryPicker, {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
-import { Colors, Fonts, noFocusRing } from '../../ui/theme';
+import { Colors, noFocusRing, TextPresets } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import { HeaderBackArrow } from './HeaderIcons';
 import {
@@ -46,10 +47,9 @@ export function PhoneInputScreen({
   dismiss,
   services = phoneInputServices,
 }: PhoneInputScreenProps) {
-  const [controller] = useState(
+  const [{ mode, loading, country, text }, controller] = useController(
     () => new PhoneInputController(navigation as unknown as NavigationHandle, dismiss, services),
   );
-  const { mode, loading, country, text } = useSyncExternalStore(controller.subscribe, controller.state);
   const field = useRef<TextInput>(null);
   const guardTryAgain = useGuardedPress();
 
@@ -63,7 +63,6 @@ export function PhoneInputScreen({
       }),
     [controller],
   );
-  useEffect(() => () => controller.close(), [controller]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -161,7 +160,7 @@ export function PhoneInputScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1, paddingHorizontal: 30, paddingTop: 30, paddingBottom: 40 },
-  title: { fontFamily: Fonts.Raleway, fontSize: 24, color: Colors.logoCharcoal },
+  title: { ...TextPresets.body, fontSize: 24 },
   titleEmphasis: { fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
@@ -171,10 +170,10 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.lightGrey,
   },
   country: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
-  callingCode: { fontFamily: Fonts.Raleway, fontSize: 20, color: Colors.logoCharcoal },
+  callingCode: { ...TextPresets.body, fontSize: 20 },
   // A web text input is as wide as its size attribute unless it may shrink.
   field: { flex: 1, minWidth: 0, paddingVertical: 10, color: Colors.logoCharcoal },
-  numberField: { fontFamily: Fonts.Raleway, fontSize: 20 },
+  numberField: { ...TextPresets.regular, fontSize: 20 },
   codeField: {
     fontFamily: CODE_FONT,
     fontSize: 34,
@@ -183,13 +182,6 @@ const styles = StyleSheet.create({
     letterSpacing: 4,
   },
   button: { marginTop: 40, height: 50, borderRadius: 25 },
-  footer: {
-    marginTop: 20,
-    fontFamily: Fonts.Raleway,
-    fontSize: 12,
-    lineHeight: 18,
-    color: Colors.purpleGrey,
-    textAlign: 'center',
-  },
+  footer: { ...TextPresets.footnote, marginTop: 20 },
   tryAgain: { fontSize: 14, color: Colors.babyBlueComplement, textDecorationLine: 'underline' },
 });

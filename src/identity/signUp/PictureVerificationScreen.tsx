@@ -1,9 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { AddPictureCard } from '../../app/art';
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { useController } from '../../ui/useController';
 import { PictureStep } from './pictureStep';
 import { StepLayout, useStepHeader } from './StepLayout';
 
@@ -14,8 +14,9 @@ export function PictureVerificationScreen({
   navigation,
   route,
 }: DismissableScreenProps<PhoneVerificationParamList, 'PictureVerification'>) {
-  const [step] = useState(() => new PictureStep(route.params.newUserData, navigation));
-  const { enabled, localPath, picking } = useSyncExternalStore(step.subscribe, step.getState);
+  const [{ enabled, localPath, picking }, step] = useController(
+    () => new PictureStep(route.params.newUserData, navigation),
+  );
   useStepHeader(navigation, 'back', navigation.goBack);
 
   return (

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { whiteHeader } from '../../app/navigatorOptions';
-import { Colors, Fonts, noFocusRing } from '../../ui/theme';
+import { Colors, noFocusRing, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { HeaderBackArrow, HeaderCloseCross } from './HeaderIcons';
 
@@ -103,38 +103,25 @@ export function StepTextInput(props: TextInputProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 20, paddingBottom: 40 },
-  title: {
-    color: Colors.logoCharcoal,
-    fontFamily: Fonts.Raleway,
-    fontSize: 28,
-    textAlign: 'center',
-    marginBottom: 30,
-  },
+  title: { ...TextPresets.body, fontSize: 28, textAlign: 'center', marginBottom: 30 },
   input: {
+    ...TextPresets.body,
     alignSelf: 'stretch',
     marginHorizontal: 20,
     marginTop: 10,
     paddingVertical: 8,
     borderBottomWidth: 1,
     borderBottomColor: Colors.lightGrey,
-    color: Colors.logoCharcoal,
-    fontFamily: Fonts.Raleway,
     fontSize: 22,
     textAlign: 'center',
   },
   button: { marginTop: 40 },
-  footer: {
-    marginTop: 15,
-    color: Colors.purpleGrey,
-    fontFamily: Fonts.Raleway,
-    fontSize: 14,
-    textAlign: 'center',
-  },
+  footer: { ...TextPresets.note, marginTop: 15, fontSize: 14, textAlign: 'center' },
   cover: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.black50Alpha,
   },
-  coverText: { marginTop: 12, color: Colors.white, fontFamily: Fonts.Raleway, fontSize: 18 },
+  coverText: { ...TextPresets.onColor, marginTop: 12, fontSize: 18 },
 });

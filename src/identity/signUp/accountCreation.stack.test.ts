@@ -84,14 +84,14 @@ describe('creating a phone member account against the local stack', () => {
     step.changePosition('Nurse');
 
     assert.equal(await step.finish(), false);
-    assert.equal(step.getState().creating, false);
+    assert.equal(step.getSnapshot().creating, false);
     assert.equal(dismissed, 0);
     assert.equal(opened.length, 0);
     assert.equal(await stack.adminRead(`users/${PHONE}`), null);
     assert.equal(await stack.adminRead(`user_stat/${PHONE}`), null);
 
     assert.equal(await step.finish(), true);
-    assert.equal(step.getState().creating, false);
+    assert.equal(step.getSnapshot().creating, false);
     assert.equal(dismissed, 1);
 
     const stored = (await eventually(

@@ -11,9 +11,10 @@ import {
   unknownLocation,
   type WorkHistory,
 } from '../../data/memberRecord';
-import { PLATFORM_OS } from '../../platform/device';
+import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
 import { PhotoStorage } from '../../profile/photoStorage';
 import { Authentication } from '../authentication';
+import { logError } from '../../platform/log';
 
 export interface AccountServices {
   /** The phone number of the signed-in account: a phone member's member id. */
@@ -25,7 +26,7 @@ export interface AccountServices {
   updateUser(uid: string, record: MemberRecord): Promise<void>;
   postPhoneAuthenticationAction(uid: string): void;
   openOnboarding(params: OnboardingParams): void;
-  platform: 'ios' | 'android' | 'web';
+  platform: PlatformOS;
 }
 
 export const accountServices: AccountServices = {
@@ -86,13 +87,13 @@ export class AccountCreation {
       services.saveUid(uid);
       record.userPhoto![0]!.url = await services.uploadUserPhoto(0, localPicture);
     } catch (error) {
-      console.log('createAccount error = ', error);
+      logError('createAccount error = ', error);
       screen.showBusy(false);
       return false;
     }
     const password = services.encrypt(services.getEmailPassword() ?? '', uid);
     if (password !== undefined) record.password = password;
-    services.updateUser(uid, record).catch((error: unknown) => console.log('updateUser error = ', error));
+    services.updateUser(uid, record).catch((error: unknown) => logError('updateUser error = ', error));
     screen.showBusy(false);
     services.postPhoneAuthenticationAction(uid);
     screen.dismiss();

@@ -40,7 +40,7 @@ describe('the e-mail step', () => {
   afterEach(async () => {
     console.log = quiet.log;
     mock.restoreAll();
-    controller?.close();
+    controller?.dispose();
     closeDialogs();
     await Authentication.logout();
     await eventually(() => Authentication.getAuthenticatedUser() === undefined);
@@ -61,16 +61,16 @@ describe('the e-mail step', () => {
     screen.changeEmail(email);
     screen.changePassword(password);
     screen.changeConfirmation(password);
-    assert.equal(screen.state().continueEnabled, true);
+    assert.equal(screen.getSnapshot().continueEnabled, true);
   }
 
   test('a linked e-mail leads on to the name with the new-member record', async () => {
     const screen = await open('+15005550201');
     fill(screen, 'ruth@tavrel.org');
     const linking = screen.continue();
-    assert.equal(screen.state().verifying, true);
+    assert.equal(screen.getSnapshot().verifying, true);
     await linking;
-    assert.equal(screen.state().verifying, false);
+    assert.equal(screen.getSnapshot().verifying, false);
     assert.deepEqual(navigated, []);
 
     assert.deepEqual(await pressAlert(), {
@@ -131,8 +131,8 @@ describe('the e-mail step', () => {
       title: 'Email credential already in use',
       message: 'This email address is already in use. Please enter another one.',
     });
-    assert.equal(screen.state().verifying, false);
-    assert.deepEqual(screen.state().fields, {
+    assert.equal(screen.getSnapshot().verifying, false);
+    assert.deepEqual(screen.getSnapshot().fields, {
       email: 'taken@tavrel.org',
       password: 'tavrel2026',
       confirmation: 'tavrel2026',

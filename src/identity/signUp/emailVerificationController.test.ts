@@ -1,4 +1,4 @@
-import { type DialogStore, dialogStore } from '../../platform/dialogStore';
+import { dialogStore } from '../../platform/dialogStore';
 import { closeDialogs } from '../../testing/dialogs';
 import {
   EmailVerificationController,
@@ -11,13 +11,6 @@ import {
 jest.mock('../authentication', () => ({}));
 jest.mock('../../data/database', () => ({}));
 jest.mock('../../platform/database', () => ({}));
-// The phone's own alerts show through the app's dialog queue, as on the web.
-jest.mock('../../platform/alerts', () => ({
-  showAlert: (...args: Parameters<DialogStore['showAlert']>) =>
-    jest
-      .requireActual<{ dialogStore: DialogStore }>('../../platform/dialogStore')
-      .dialogStore.showAlert(...args),
-}));
 
 test.each([
   ['abcdefg1', true],
@@ -55,6 +48,8 @@ describe('the e-mail form', () => {
     fetchSignInProviders: jest.fn(async () => []),
     saveEmailPassword: jest.fn(),
     deletePhoneUserDuringLogin: jest.fn(async () => undefined),
+    // The alerts show through the app's dialog queue, as on the web.
+    showAlert: (...args: Parameters<typeof dialogStore.showAlert>) => dialogStore.showAlert(...args),
   } as unknown as jest.Mocked<EmailVerificationServices>;
   const open = () => new EmailVerificationController({ navigate: jest.fn() }, jest.fn(), services);
 
@@ -67,23 +62,23 @@ describe('the e-mail form', () => {
 
   test('CONTINUE needs an e-mail, a valid password and a long enough confirmation', () => {
     const screen = open();
-    expect(screen.state().continueEnabled).toBe(false);
+    expect(screen.getSnapshot().continueEnabled).toBe(false);
     screen.changePassword('tavrel2026');
     screen.changeConfirmation('tavrel2026');
     // Without an e-mail neither counts.
-    expect(screen.state().continueEnabled).toBe(false);
+    expect(screen.getSnapshot().continueEnabled).toBe(false);
     screen.changeEmail('ruth@tavrel.org');
-    expect(screen.state().continueEnabled).toBe(false);
+    expect(screen.getSnapshot().continueEnabled).toBe(false);
     screen.changePassword('tavrel2026');
-    expect(screen.state().continueEnabled).toBe(false);
+    expect(screen.getSnapshot().continueEnabled).toBe(false);
     screen.changeConfirmation('tavrel2');
-    expect(screen.state().continueEnabled).toBe(false);
+    expect(screen.getSnapshot().continueEnabled).toBe(false);
     screen.changeConfirmation('tavrel20');
-    expect(screen.state().continueEnabled).toBe(true);
+    expect(screen.getSnapshot().continueEnabled).toBe(true);
     screen.changePassword('tavrel');
-    expect(screen.state().continueEnabled).toBe(false);
+    expect(screen.getSnapshot().continueEnabled).toBe(false);
     screen.changeEmail('ruth@tavrel.org');
-    expect(screen.state().continueEnabled).toBe(false);
+    expect(screen.getSnapshot().continueEnabled).toBe(false);
     // An invalid password leaves the last valid one in the record.
     expect(screen.newUserData.password).toBe('tavrel2026');
   });
@@ -99,7 +94,7 @@ describe('the e-mail form', () => {
     await screen.continue();
     expect(dialogStore.current()).toMatchObject({ kind: 'alert', title });
     expect(services.linkEmailWithPhone).not.toHaveBeenCalled();
-    expect(screen.state().verifying).toBe(false);
+    expect(screen.getSnapshot().verifying).toBe(false);
   });
 
   test.each([
@@ -115,7 +110,7 @@ describe('the e-mail form', () => {
     await screen.continue();
     const alert = dialogStore.current()!;
     expect(alert).toMatchObject({ kind: 'alert', title });
-    expect(screen.state().verifying).toBe(false);
+    expect(screen.getSnapshot().verifying).toBe(false);
     dialogStore.press(alert.id, 0);
     await Promise.resolve();
     expect(services.deletePhoneUserDuringLogin).toHaveBeenCalledTimes(abandons ? 1 : 0);

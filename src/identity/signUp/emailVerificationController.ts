@@ -1,11 +1,12 @@
 import type { NavigationHandle } from '../../app/globalState';
-import { Subscribers } from '../../app/subscribers';
 import { Database } from '../../data/database';
 import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
 import { showAlert } from '../../platform/alerts';
 import { isEmailTakenError } from '../../platform/authErrors';
+import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
 import { abandonSignUp } from './stepController';
+import { logError } from '../../platform/log';
 
 /** What the e-mail step asks of the services; tests hand in their own where the browser is needed. */
 export interface EmailVerificationServices {
@@ -14,6 +15,7 @@ export interface EmailVerificationServices {
   saveEmailPassword(password: string): void;
   /** Abandons the half-made phone sign-up: the new account is deleted. */
   deletePhoneUserDuringLogin(): Promise<void>;
+  showAlert: typeof showAlert;
 }
 
 export const emailVerificationServices: EmailVerificationServices = {
@@ -21,6 +23,7 @@ export const emailVerificationServices: EmailVerificationServices = {
   fetchSignInProviders: (email) => Authentication.fetchSignInProviders(email),
   saveEmailPassword: (password) => Database.saveEmailPassword(password),
   deletePhoneUserDuringLogin: () => Authentication.deletePhoneUserDuringLogin(),
+  showAlert,
 };
 
 const EMAIL_PATTERN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
@@ -76,33 +79,29 @@ const codeOf = (error: unknown): string => String((error as LinkError | undefine
  * recovery login and starts the new-member record. Leaving it any other way than forward
  * abandons the sign-up.
  */
-export class EmailVerificationController {
+export class EmailVerificationController extends Controller<EmailVerificationState> {
   /** Handed on from step to step; the later steps fill it. */
   readonly newUserData: MemberRecord = newMemberRecord();
-  private current: EmailVerificationState = {
-    fields: { email: '', password: '', confirmation: '' },
-    continueEnabled: false,
-    verifying: false,
-  };
   private passwordValid = false;
   private confirmation = '';
   private abandoning = false;
   private linkedTimer?: ReturnType<typeof setTimeout>;
-  private readonly subscribers = new Subscribers();
 
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
     private readonly dismiss: () => void,
     private readonly services: EmailVerificationServices = emailVerificationServices,
-  ) {}
+  ) {
+    super({
+      fields: { email: '', password: '', confirmation: '' },
+      continueEnabled: false,
+      verifying: false,
+    });
+  }
 
-  readonly state = (): EmailVerificationState => this.current;
-
-  /** Calls `listener` whenever the state changes; answers the unsubscribe. */
-  readonly subscribe = this.subscribers.subscribe;
-
-  close(): void {
+  override dispose(): void {
     clearTimeout(this.linkedTimer);
+    super.dispose();
   }
 
   changeEmail(email: string): void {
@@ -131,7 +130,7 @@ export class EmailVerificationController {
   async continue(): Promise<void> {
     const email = this.newUserData.email ?? '';
     if (!isValidEmail(email)) {
-      showAlert(
+      this.services.showAlert(
         'Email Address Invalid',
         'Your email address format is invalid. Please enter your email again.',
         [{ text: 'OK' }],
@@ -140,7 +139,7 @@ export class EmailVerificationController {
     }
     const password = this.newUserData.password;
     if (password === undefined || password !== this.confirmation) {
-      showAlert('Passwords do not match', 'Your passwords do not match. Please verify again', [
+      this.services.showAlert('Passwords do not match', 'Your passwords do not match. Please verify again', [
         { text: 'OK' },
       ]);
       return;
@@ -173,12 +172,12 @@ export class EmailVerificationController {
         providers = await this.services.fetchSignInProviders(errorEmail ?? customData?.email ?? email);
       } catch (lookupError) {
         // Without the providers there is no telling whether it is a Facebook login: ask for another address.
-        console.log('fetchSignInProviders error = ', lookupError);
+        logError('fetchSignInProviders error = ', lookupError);
         this.credentialInUse();
         return;
       }
       if (providers[0] === 'facebook.com') {
-        showAlert(
+        this.services.showAlert(
           'Email already exists',
           'This email address is already associated with an existing Facebook login. Please login via Facebook.',
           [{ text: 'OK', onPress: () => void this.abandon() }],
@@ -189,9 +188,9 @@ export class EmailVerificationController {
     } else if (code.includes('credential-already-in-use') || code.includes('auth/unknown')) {
       this.credentialInUse();
     } else {
-      console.log('linkEmailWithPhone error = ', error);
+      logError('linkEmailWithPhone error = ', error);
       this.setVerifying(false);
-      showAlert('Email linking failure', 'Unable to link this email, please redo your login', [
+      this.services.showAlert('Email linking failure', 'Unable to link this email, please redo your login', [
         { text: 'OK', onPress: () => void this.abandon() },
       ]);
     }
@@ -199,7 +198,7 @@ export class EmailVerificationController {
 
   private credentialInUse(): void {
     this.setVerifying(false);
-    showAlert(
+    this.services.showAlert(
       'Email credential already in use',
       'This email address is already in use. Please enter another one.',
       [{ text: 'OK' }],
@@ -210,20 +209,20 @@ export class EmailVerificationController {
     this.services.saveEmailPassword(password);
     this.setVerifying(false);
     this.linkedTimer = setTimeout(() => {
-      showAlert('Success!', 'You have successfully linked your email address with your phone number!', [
-        { text: 'OK' },
-      ]);
+      this.services.showAlert(
+        'Success!',
+        'You have successfully linked your email address with your phone number!',
+        [{ text: 'OK' }],
+      );
       this.navigation.navigate('NameVerification', { newUserData: this.newUserData });
     }, LINKED_ALERT_DELAY_MS);
   }
 
   private setVerifying(verifying: boolean): void {
-    this.current = { ...this.current, verifying };
-    this.subscribers.notify();
+    this.setState({ verifying });
   }
 
-  private update(fields: Partial<EmailFields>, continueEnabled = this.current.continueEnabled): void {
-    this.current = { ...this.current, fields: { ...this.current.fields, ...fields }, continueEnabled };
-    this.subscribers.notify();
+  private update(fields: Partial<EmailFields>, continueEnabled = this.getSnapshot().continueEnabled): void {
+    this.setState({ fields: { ...this.getSnapshot().fields, ...fields }, continueEnabled });
   }
 }

@@ -22,24 +22,24 @@ export class OccupationStep extends StepController<OccupationState> {
   changeEmployer(employer: string): void {
     this.typed.employer = employer;
     firstJob(this.record).employer = employer;
-    this.update({ enabled: employer !== '' });
+    this.setState({ enabled: employer !== '' });
   }
 
   changePosition(position: string): void {
     this.typed.position = position;
     firstJob(this.record).position = position;
-    this.update({ enabled: position !== '' });
+    this.setState({ enabled: position !== '' });
   }
 
   /** FINISH: answers whether the account was created. */
   async finish(): Promise<boolean> {
-    const { enabled, creating } = this.getState();
+    const { enabled, creating } = this.getSnapshot();
     if (!enabled || creating) return false;
     return this.creation.create(
       this.record,
       { ...this.typed },
       {
-        showBusy: (busy) => this.update({ creating: busy }),
+        showBusy: (busy) => this.setState({ creating: busy }),
         dismiss: this.dismiss,
       },
     );

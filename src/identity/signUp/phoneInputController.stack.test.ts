@@ -46,7 +46,7 @@ describe('the phone step', () => {
   });
   afterEach(async () => {
     console.log = quiet.log;
-    controller?.close();
+    controller?.dispose();
     closeDialogs();
     await Authentication.logout();
     await eventually(() => Authentication.getAuthenticatedUser() === undefined);
@@ -59,7 +59,7 @@ describe('the phone step', () => {
       () => {
         dismissed += 1;
         const closing = controller;
-        setTimeout(() => closing?.close(), 10);
+        setTimeout(() => closing?.dispose(), 10);
       },
       { ...phoneInputServices, os: 'ios', phoneAutoAuthenticate: stack.sendPhoneCode, ...services },
     );
@@ -71,8 +71,8 @@ describe('the phone step', () => {
     screen.changeText(localNumber);
     await screen.submit();
     assert.deepEqual(await pressAlert(), { title: 'Sent!', message: "We've sent you a verification code" });
-    assert.equal(screen.state().mode, 'code');
-    assert.equal(screen.state().text, '');
+    assert.equal(screen.getSnapshot().mode, 'code');
+    assert.equal(screen.getSnapshot().text, '');
     return `+1${localNumber}`;
   }
 
@@ -90,7 +90,7 @@ describe('the phone step', () => {
       message:
         'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
     });
-    assert.equal(screen.state().loading, false);
+    assert.equal(screen.getSnapshot().loading, false);
 
     await typeCode(screen, code);
     await screen.submit();
@@ -99,7 +99,7 @@ describe('the phone step', () => {
     assert.equal(Authentication.getAuthenticatedUser(), undefined);
 
     screen.tryAgain();
-    assert.equal(screen.state().mode, 'number');
+    assert.equal(screen.getSnapshot().mode, 'number');
     await requestCode(screen, '5005550101');
     // The sixth character verifies without a press.
     await typeCode(screen, await stack.latestCode(number));
@@ -183,7 +183,7 @@ describe('the phone step', () => {
     assert.equal((await pressAlert()).title, 'Success!');
     await sleep(1300);
     assert.equal(dialogStore.current(), undefined);
-    assert.equal(screen.state().mode, 'number');
+    assert.equal(screen.getSnapshot().mode, 'number');
     assert.equal(Authentication.getPhoneAuthUser()?.phoneNumber, number);
     assert.deepEqual(navigated, [['EmailVerification']]);
     assert.equal(unlinks, 0);

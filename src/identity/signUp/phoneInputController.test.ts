@@ -1,5 +1,5 @@
 import type { AuthAccount } from '../../data/authAccount';
-import { type DialogStore, dialogStore } from '../../platform/dialogStore';
+import { dialogStore } from '../../platform/dialogStore';
 import { closeDialogs } from '../../testing/dialogs';
 import { PhoneInputController, type PhoneInputServices } from './phoneInputController';
 
@@ -7,13 +7,6 @@ import { PhoneInputController, type PhoneInputServices } from './phoneInputContr
 jest.mock('../authentication', () => ({}));
 jest.mock('../../data/database', () => ({}));
 jest.mock('../../platform/database', () => ({}));
-// The phone's own alerts show through the app's dialog queue, as on the web.
-jest.mock('../../platform/alerts', () => ({
-  showAlert: (...args: Parameters<DialogStore['showAlert']>) =>
-    jest
-      .requireActual<{ dialogStore: DialogStore }>('../../platform/dialogStore')
-      .dialogStore.showAlert(...args),
-}));
 
 function setUp(os: PhoneInputServices['os']) {
   const services: jest.Mocked<PhoneInputServices> = {
@@ -31,6 +24,8 @@ function setUp(os: PhoneInputServices['os']) {
     saveEmailPassword: jest.fn(),
     saveUid: jest.fn(),
     postAuthenticateAction: jest.fn(),
+    // The alerts show through the app's dialog queue, as on the web.
+    showAlert: (...args: Parameters<typeof dialogStore.showAlert>) => dialogStore.showAlert(...args),
   } as unknown as jest.Mocked<PhoneInputServices>;
   const controller = new PhoneInputController({ navigate: jest.fn() }, jest.fn(), services);
   return { services, controller };
@@ -60,9 +55,9 @@ test.each([
   await controller.submit();
   expect(services.registerUserAuthenticated).toHaveBeenCalledTimes(os === 'android' ? 1 : 0);
   jest.advanceTimersByTime(ms - 1);
-  expect(controller.state()).toMatchObject({ mode: 'number', loading: true });
+  expect(controller.getSnapshot()).toMatchObject({ mode: 'number', loading: true });
   jest.advanceTimersByTime(1);
-  expect(controller.state()).toMatchObject({ mode: 'code', loading: false, text: '' });
+  expect(controller.getSnapshot()).toMatchObject({ mode: 'code', loading: false, text: '' });
   expect(dialogStore.current()).toMatchObject({ title: 'Sent!' });
   expect(services.getPhoneAuthUser).toHaveBeenCalledTimes(ms / 50);
 });
@@ -71,7 +66,7 @@ test('a refused code request stays in number entry with the service message', as
   const { services, controller } = setUp('ios');
   services.phoneAutoAuthenticate.mockRejectedValueOnce(new Error('Invalid format.'));
   await controller.submit();
-  expect(controller.state()).toMatchObject({ mode: 'number', loading: false });
+  expect(controller.getSnapshot()).toMatchObject({ mode: 'number', loading: false });
   expect(dialogStore.current()).toMatchObject({ title: 'Oops!', message: 'Invalid format.' });
 });
 

@@ -7,12 +7,14 @@ import type { MemberRecord } from '../../data/memberRecord';
 import { resetAction } from '../../data/setting';
 import { showAlert } from '../../platform/alerts';
 import type { AuthUser, PhoneConfirmation } from '../../platform/authTypes';
-import { PLATFORM_OS } from '../../platform/device';
+import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
+import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
+import { logError } from '../../platform/log';
 
 /** What the phone step asks of the services; tests hand in their own SMS sender. */
 export interface PhoneInputServices {
-  os: 'ios' | 'android' | 'web';
+  os: PlatformOS;
   registerUserAuthenticated(handler: (account: AuthAccount) => void): void;
   unregisterUserAuthenticated(): void;
   phoneAutoAuthenticate(phoneNumber: string): Promise<PhoneConfirmation>;
@@ -27,6 +29,7 @@ export interface PhoneInputServices {
   saveEmailPassword(password: string): void;
   saveUid(uid: string): void;
   postAuthenticateAction(uid: string): void;
+  showAlert: typeof showAlert;
 }
 
 /**
@@ -54,6 +57,7 @@ export const phoneInputServices: PhoneInputServices = {
   saveEmailPassword: (password) => Database.saveEmailPassword(password),
   saveUid: (uid) => Database.saveUid(uid),
   postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
+  showAlert,
 };
 
 export type PhoneInputMode = 'number' | 'code';
@@ -94,60 +98,51 @@ const messageOf = (error: unknown): string => (error as { message?: string })?.m
  * (Android) or manual path, and sends a returning member with a stored password to `Main`,
  * everyone else on to the e-mail step.
  */
-export class PhoneInputController {
-  private current: PhoneInputState = {
-    mode: 'number',
-    loading: false,
-    country: { code: 'US', callingCode: '1' },
-    text: '',
-  };
+export class PhoneInputController extends Controller<PhoneInputState> {
   private confirmation?: PhoneConfirmation;
   /** Emptied as soon as a verification starts, so each requested number is verified at most once. */
   private numberToVerify = '';
   private checks?: ReturnType<typeof setInterval>;
-  private readonly subscribers = new Subscribers();
   private readonly fieldSubscribers = new Subscribers<[FieldRequest]>();
 
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
     private readonly dismiss: () => void,
     private readonly services: PhoneInputServices = phoneInputServices,
-  ) {}
-
-  readonly state = (): PhoneInputState => this.current;
-
-  /** Calls `listener` whenever the state changes; answers the unsubscribe. */
-  readonly subscribe = this.subscribers.subscribe;
+  ) {
+    super({ mode: 'number', loading: false, country: { code: 'US', callingCode: '1' }, text: '' });
+  }
 
   /** Calls `listener` when the text field must take or lose the focus. */
   readonly onFieldRequest = this.fieldSubscribers.subscribe;
 
   /** The screen is gone: no check or handler outlives it. */
-  close(): void {
+  override dispose(): void {
     this.stopChecks();
     this.services.unregisterUserAuthenticated();
+    super.dispose();
   }
 
   changeText(text: string): void {
-    const max = this.current.mode === 'number' ? NUMBER_MAX_LENGTH : CODE_LENGTH;
+    const max = this.getSnapshot().mode === 'number' ? NUMBER_MAX_LENGTH : CODE_LENGTH;
     const limited = text.slice(0, max);
-    this.update({ text: limited });
-    if (this.current.mode === 'code' && limited.length === CODE_LENGTH) void this.verify('manual');
+    this.setState({ text: limited });
+    if (this.getSnapshot().mode === 'code' && limited.length === CODE_LENGTH) void this.verify('manual');
   }
 
   selectCountry(country: Country): void {
-    this.update({ country });
+    this.setState({ country });
     this.requestField('focus');
   }
 
   /** The button or the keyboard's "go" key. */
   submit(): Promise<void> {
-    return this.current.mode === 'code' ? this.verify('manual') : this.requestCode();
+    return this.getSnapshot().mode === 'code' ? this.verify('manual') : this.requestCode();
   }
 
   /** "Enter the wrong number or need a new code?": back to the number, for a new code. */
   tryAgain(): void {
-    this.update({ text: '', mode: 'number' });
+    this.setState({ text: '', mode: 'number' });
     this.requestField('focus');
   }
 
@@ -157,16 +152,16 @@ export class PhoneInputController {
 
   private async requestCode(): Promise<void> {
     const { services } = this;
-    this.update({ loading: true });
-    const number = `+${this.current.country.callingCode}${this.current.text}`;
+    this.setState({ loading: true });
+    const number = `+${this.getSnapshot().country.callingCode}${this.getSnapshot().text}`;
     this.numberToVerify = number;
     if (services.os === 'android') services.registerUserAuthenticated(this.userAuthenticated);
     let confirmation: PhoneConfirmation;
     try {
       confirmation = await services.phoneAutoAuthenticate(number);
     } catch (error) {
-      this.update({ loading: false });
-      showAlert('Oops!', messageOf(error));
+      this.setState({ loading: false });
+      services.showAlert('Oops!', messageOf(error));
       return;
     }
     this.confirmation = confirmation;
@@ -186,8 +181,8 @@ export class PhoneInputController {
   }
 
   private enterCode(): void {
-    this.update({ mode: 'code', loading: false, text: '' });
-    showAlert('Sent!', "We've sent you a verification code", [
+    this.setState({ mode: 'code', loading: false, text: '' });
+    this.services.showAlert('Sent!', "We've sent you a verification code", [
       { text: 'OK', onPress: () => this.requestField('focus') },
     ]);
   }
@@ -199,7 +194,7 @@ export class PhoneInputController {
 
   private async verify(path: VerifyPath): Promise<void> {
     const { services } = this;
-    this.update({ loading: true });
+    this.setState({ loading: true });
     services.unregisterUserAuthenticated();
     // A verification of this number has already started (or failed): wait for a new code.
     if (this.numberToVerify === '') return;
@@ -207,8 +202,8 @@ export class PhoneInputController {
     if (path === 'automatic') {
       const user = services.getAuthenticatedUser()?.phoneNumber ? services.currentUser() : null;
       if (!user) {
-        this.update({ loading: false });
-        showAlert('Oops!', 'Authentication failed! Please restart the registration process');
+        this.setState({ loading: false });
+        services.showAlert('Oops!', 'Authentication failed! Please restart the registration process');
         return;
       }
       await this.verified(user);
@@ -216,10 +211,10 @@ export class PhoneInputController {
     }
     let user: AuthUser;
     try {
-      user = await services.phoneConfirmResult(this.confirmation, this.current.text);
+      user = await services.phoneConfirmResult(this.confirmation, this.getSnapshot().text);
     } catch (error) {
-      this.update({ loading: false });
-      showAlert('Oops!', messageOf(error));
+      this.setState({ loading: false });
+      services.showAlert('Oops!', messageOf(error));
       return;
     }
     await this.verified(user);
@@ -233,7 +228,7 @@ export class PhoneInputController {
     try {
       record = await services.getUserData(uid);
     } catch (error) {
-      console.log('getUserData error = ', error);
+      logError('getUserData error = ', error);
     }
     if (record?.password) {
       const password = services.decrypt(record.password, uid);
@@ -249,17 +244,15 @@ export class PhoneInputController {
     // A recovery login left from an unfinished sign-up is dropped; the e-mail step links a new one.
     const email = record ? record.email : user.email;
     if (email) {
-      await services
-        .unlinkProvider('password')
-        .catch((error) => console.log('unlinkProvider error = ', error));
+      await services.unlinkProvider('password').catch((error) => logError('unlinkProvider error = ', error));
     }
     this.success();
   }
 
   private success(): void {
-    this.update({ loading: false });
+    this.setState({ loading: false });
     this.requestField('blur');
-    showAlert('Success!', 'You have successfully verified your phone number', [
+    this.services.showAlert('Success!', 'You have successfully verified your phone number', [
       { text: 'OK', onPress: () => this.navigation.navigate('EmailVerification') },
     ]);
   }
@@ -271,10 +264,5 @@ export class PhoneInputController {
 
   private requestField(request: FieldRequest): void {
     this.fieldSubscribers.notify(request);
-  }
-
-  private update(change: Partial<PhoneInputState>): void {
-    this.current = { ...this.current, ...change };
-    this.subscribers.notify();
   }
 }

@@ -2,13 +2,14 @@ import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
 import { showActionSheet } from '../../platform/alerts';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { StepController, type StepNavigation, type StepState } from './stepController';
+import { logError } from '../../platform/log';
 
 export interface PictureServices {
   showActionSheet: typeof showActionSheet;
   pickPicture(source: PictureSource): Promise<string | undefined>;
 }
 
-const pictureServices: PictureServices = { showActionSheet, pickPicture };
+export const pictureServices: PictureServices = { showActionSheet, pickPicture };
 
 /** The action sheet's options in order; the last one cancels. */
 export const PICTURE_OPTIONS = ['Pick From Album', 'Take Photo', 'Cancel'] as const;
@@ -46,19 +47,19 @@ export class PictureStep extends StepController<PictureState> {
   }
 
   async pick(source: PictureSource): Promise<void> {
-    this.update({ picking: true });
+    this.setState({ picking: true });
     try {
       const localPath = await this.services.pickPicture(source);
-      if (localPath) this.update({ localPath, enabled: true });
+      if (localPath) this.setState({ localPath, enabled: true });
     } catch (error) {
-      console.log('pickPicture error = ', error);
+      logError('pickPicture error = ', error);
     } finally {
-      this.update({ picking: false });
+      this.setState({ picking: false });
     }
   }
 
   submit(): void {
-    const { enabled, localPath } = this.getState();
+    const { enabled, localPath } = this.getSnapshot();
     if (!enabled || !localPath) return;
     const slots = (this.record.userPhoto ??= emptyPhotoSlots());
     (slots[0] ??= { key: 0, url: '' }).url = localPath;

@@ -49,7 +49,7 @@ describe('the birthday step', () => {
     const navigation = fakeNavigation();
     const alert = jest.fn();
     const record = newRecord();
-    const step = new BirthdayStep(record, navigation, alert);
+    const step = new BirthdayStep(record, navigation, { showAlert: alert });
 
     step.choose(new Date(born[0]!, born[1]!, born[2]!));
     step.submit();
@@ -71,14 +71,14 @@ describe('the birthday step', () => {
   test('the date shown at first is no choice; a chosen date is stored as MM/DD/YYYY', () => {
     const navigation = fakeNavigation();
     const record = newRecord();
-    const step = new BirthdayStep(record, navigation, jest.fn());
-    expect(step.getState()).toEqual({ enabled: false, shownDate: '01/01/1990' });
+    const step = new BirthdayStep(record, navigation, { showAlert: jest.fn() });
+    expect(step.getSnapshot()).toEqual({ enabled: false, shownDate: '01/01/1990' });
     step.submit();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(record.birthday).toBeUndefined();
 
     step.choose(new Date(1995, 3, 12));
-    expect(step.getState()).toEqual({ enabled: true, shownDate: '04/12/1995' });
+    expect(step.getSnapshot()).toEqual({ enabled: true, shownDate: '04/12/1995' });
     expect(record.birthday).toBe('04/12/1995');
   });
 });
@@ -119,7 +119,7 @@ describe('the picture step', () => {
     };
     const step = new PictureStep(record, navigation, services);
     const covered: boolean[] = [];
-    step.subscribe(() => covered.push(step.getState().picking));
+    step.subscribe(() => covered.push(step.getSnapshot().picking));
     return { navigation, record, services, step, covered, choose: (index: number) => choose(index) };
   }
 
@@ -139,7 +139,7 @@ describe('the picture step', () => {
     await Promise.resolve();
     expect(services.pickPicture).toHaveBeenCalledWith('camera');
     expect(covered).toEqual([true, true, false]);
-    expect(step.getState()).toEqual({ enabled: true, picking: false, localPath: 'blob:picture-1' });
+    expect(step.getSnapshot()).toEqual({ enabled: true, picking: false, localPath: 'blob:picture-1' });
 
     step.submit();
     expect(record.userPhoto?.[0]).toEqual({ key: 0, url: 'blob:picture-1' });
@@ -160,7 +160,7 @@ describe('the picture step', () => {
     choose(2);
     expect(services.pickPicture).not.toHaveBeenCalled();
     await step.pick('library');
-    expect(step.getState()).toEqual({ enabled: false, picking: false });
+    expect(step.getSnapshot()).toEqual({ enabled: false, picking: false });
   });
 });
 
@@ -179,12 +179,12 @@ describe('the job step', () => {
   test('FINISH follows the field changed last', () => {
     const step = new OccupationStep(newRecord(), jest.fn());
     step.changePosition('Nurse');
-    expect(step.getState().enabled).toBe(true);
+    expect(step.getSnapshot().enabled).toBe(true);
     step.changeEmployer('Grace Hospital');
     step.changePosition('');
-    expect(step.getState().enabled).toBe(false);
+    expect(step.getSnapshot().enabled).toBe(false);
     step.changeEmployer('Grace Hospital Inc.');
-    expect(step.getState().enabled).toBe(true);
+    expect(step.getSnapshot().enabled).toBe(true);
   });
 
   test('a second FINISH after a failed upload stores the job text the first would have', async () => {
@@ -209,7 +209,7 @@ describe('the job step', () => {
     const dismiss = jest.fn();
     const step = new OccupationStep(record, dismiss, new AccountCreation(services));
     const covered: boolean[] = [];
-    step.subscribe(() => covered.push(step.getState().creating));
+    step.subscribe(() => covered.push(step.getSnapshot().creating));
     step.changeEmployer('Grace Hospital');
     step.changePosition('Nurse');
 

@@ -26,12 +26,12 @@ export class NameStep extends StepController<StepState> {
 
   changeText(text: string): void {
     if (text !== '') this.record.firstName = text;
-    this.update({ enabled: text !== '' });
+    this.setState({ enabled: text !== '' });
   }
 
   /** CONTINUE, or the keyboard's "go" key: on once a name is typed. */
   submit(): void {
-    if (this.getState().enabled)
+    if (this.getSnapshot().enabled)
       this.navigation.navigate('BirthdayVerification', { newUserData: this.record });
   }
 }
@@ -41,11 +41,17 @@ export interface BirthdayState extends StepState {
   shownDate: string;
 }
 
+export interface BirthdayServices {
+  showAlert: typeof showAlert;
+}
+
+export const birthdayServices: BirthdayServices = { showAlert };
+
 export class BirthdayStep extends StepController<BirthdayState> {
   constructor(
     record: MemberRecord,
     private readonly navigation: StepNavigation,
-    private readonly alert: typeof showAlert = showAlert,
+    private readonly services: BirthdayServices = birthdayServices,
   ) {
     // The date shown at first is only a starting point for the picker, not a choice.
     super(record, { enabled: false, shownDate: INITIAL_BIRTHDAY });
@@ -54,14 +60,14 @@ export class BirthdayStep extends StepController<BirthdayState> {
   choose(date: Date): void {
     const birthday = format(date, 'MM/dd/yyyy');
     this.record.birthday = birthday;
-    this.update({ shownDate: birthday, enabled: true });
+    this.setState({ shownDate: birthday, enabled: true });
   }
 
   submit(): void {
     const { birthday } = this.record;
-    if (!this.getState().enabled || birthday === undefined) return;
+    if (!this.getSnapshot().enabled || birthday === undefined) return;
     if (wholeYearsSince(birthday) < MINIMUM_AGE) {
-      this.alert(
+      this.services.showAlert(
         'Age Restriction',
         'You must be 18 or older to use Tavrel. If you accidently chose the wrong date, please try again.',
         [{ text: 'OK' }],
@@ -88,11 +94,11 @@ export class GenderStep extends StepController<GenderState> {
   }
 
   select(selected: GenderChoice): void {
-    this.update({ selected, enabled: true });
+    this.setState({ selected, enabled: true });
   }
 
   submit(): void {
-    const { enabled, selected } = this.getState();
+    const { enabled, selected } = this.getSnapshot();
     if (!enabled) return;
     this.record.gender = selected === 'man' ? Gender.male : Gender.female;
     this.navigation.navigate('PictureVerification', { newUserData: this.record });
@@ -111,11 +117,11 @@ export class EducationStep extends StepController<StepState> {
     const education = (this.record.education ??= { history: [{ school: '' }], selected: 0 });
     const history = (education.history ??= []);
     (history[0] ??= {}).school = school;
-    this.update({ enabled: school !== '' });
+    this.setState({ enabled: school !== '' });
   }
 
   submit(): void {
-    if (this.getState().enabled)
+    if (this.getSnapshot().enabled)
       this.navigation.navigate('OccupationVerification', { newUserData: this.record });
   }
 }

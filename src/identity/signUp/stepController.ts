@@ -1,7 +1,8 @@
-import { Subscribers } from '../../app/subscribers';
 import type { NewMemberParams, PhoneVerificationParamList } from '../../app/rootNavigation';
 import type { MemberRecord } from '../../data/memberRecord';
+import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
+import { logError } from '../../platform/log';
 
 /** The profile steps a step may open; each is handed the record under construction. */
 export type ProfileStepRoute = {
@@ -20,28 +21,13 @@ export interface StepState {
   enabled: boolean;
 }
 
-/**
- * One profile step's logic over the shared record: the view renders `getState()` and re-renders
- * when a listener of `subscribe` is called. The state is replaced, never changed in place.
- */
-export abstract class StepController<State extends StepState> {
-  private state: State;
-  private readonly subscribers = new Subscribers();
-
-  constructor(
+/** One profile step's logic over the record that the steps fill in turn. */
+export abstract class StepController<State extends StepState> extends Controller<State> {
+  protected constructor(
     protected readonly record: MemberRecord,
     initial: State,
   ) {
-    this.state = initial;
-  }
-
-  readonly getState = (): State => this.state;
-
-  readonly subscribe = this.subscribers.subscribe;
-
-  protected update(change: Partial<State>): void {
-    this.state = { ...this.state, ...change };
-    this.subscribers.notify();
+    super(initial);
   }
 }
 
@@ -56,7 +42,7 @@ export async function abandonSignUp(
   try {
     await deletePhoneUser();
   } catch (error) {
-    console.log('deletePhoneUserDuringLogin error = ', error);
+    logError('deletePhoneUserDuringLogin error = ', error);
   }
   dismiss();
 }
