@@ -349,11 +349,14 @@ describe('a seeded stack', () => {
       assert.ok(data.user_settings[from]!.publicProfile && data.user_settings[to]!.publicProfile);
       if (!liked.has(`${to} ${from}`)) continue;
       mutual++;
-      // A pair in conversation has no match entries any more: the first message removed them.
+      // A pair in conversation has no match entries any more: the first message removed them. Its
+      // claim stays, or the backend would match the pair again.
       if (data.chat_partners?.[from]?.list[to]) {
         conversing++;
         for (const node of ['user_match_by_me', 'user_match_by_other'] as const)
           assert.equal(data[node][from]?.list[to], undefined, `${node} ${from} ${to}`);
+        const [first, second] = [from, to].sort() as [string, string];
+        assert.equal(data.match_pairs[first]?.[second]?.written, true, `the claim of ${from} ${to}`);
         continue;
       }
       // The member who liked second made the match.
