@@ -35,11 +35,6 @@ export interface AccountSource {
   firebaseUid?: string;
 }
 
-interface AuthAccount {
-  localId: string;
-  phoneNumber?: string;
-}
-
 /**
  * Makes the Auth account of every given record that has none: the uid its record names, its phone
  * number, its e-mail and the deciphered password. Records without a stored password are left
@@ -47,7 +42,7 @@ interface AuthAccount {
  */
 export async function ensureDemoAccounts(target: AuthTarget, records: AccountSource[]): Promise<number> {
   const admin = adminCall(target);
-  const { userInfo = [] } = (await admin('accounts:query', {})) as { userInfo?: AuthAccount[] };
+  const { userInfo = [] } = (await admin('accounts:query', {})) as { userInfo?: { localId: string }[] };
   const existing = new Set(userInfo.map((account) => account.localId));
   const missing = records.filter(
     (record) => record.password && record.firebaseUid && !existing.has(record.firebaseUid),
