@@ -24,3 +24,18 @@ export async function latestCode(phoneNumber: string): Promise<string> {
   if (!code) throw new Error(`no code was sent to ${phoneNumber}`);
   return code;
 }
+
+/** The Auth emulator's account that holds the phone number, as its admin lookup gives it. */
+export async function authAccount(
+  phoneNumber: string,
+): Promise<{ localId: string; email?: string; providerUserInfo: { providerId: string }[] }> {
+  const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: [phoneNumber] }),
+  });
+  if (!reply.ok) throw new Error(`accounts:lookup ${phoneNumber}: ${reply.status} ${await reply.text()}`);
+  const { users } = (await reply.json()) as { users?: never[] };
+  if (users?.length !== 1) throw new Error(`${users?.length ?? 0} accounts hold ${phoneNumber}`);
+  return users[0]!;
+}

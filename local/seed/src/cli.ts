@@ -1,12 +1,13 @@
-// `tsx seed/src/cli.ts --geocoder-key <key> [--center <lat>,<lng>] [--count 200] [--database <url>] …`
+// `tsx seed/src/cli.ts --geocoder-key <key> --key-table <16 numbers> --links-key <key> [--count 200] …`
 import { parseArgs } from 'node:util';
 
 import { DATABASE_FLAGS } from './databaseFlags.ts';
 import { seed } from './seed.ts';
 
 const usage =
-  'usage: seed --geocoder-key <key> [--center <latitude>,<longitude>] [--count <members>] [--database <url>]' +
-  ' [--namespace <name>] [--storage <url>] [--bucket <name>] [--geocoder <url>] [--admin-token <text>]' +
+  'usage: seed --geocoder-key <key> --key-table <n,…> --links-key <key> [--center <latitude>,<longitude>]' +
+  ' [--count <members>] [--database <url>] [--namespace <name>] [--storage <url>] [--bucket <name>]' +
+  ' [--geocoder <url>] [--auth <url>] [--project <id>] [--links <url>] [--admin-token <text>]' +
   ' [--default-photo <download address>]';
 
 function fail(message: string): never {
@@ -23,6 +24,12 @@ try {
       bucket: { type: 'string', default: 'demo-tavrel.firebasestorage.app' },
       geocoder: { type: 'string', default: 'http://127.0.0.1:9301' },
       'geocoder-key': { type: 'string' },
+      auth: { type: 'string', default: 'http://127.0.0.1:9099' },
+      project: { type: 'string', default: 'demo-tavrel' },
+      // The app's CIPHER_KEY_TABLE: 16 numbers from 0 to 255, separated by commas.
+      'key-table': { type: 'string' },
+      links: { type: 'string', default: 'http://127.0.0.1:9303' },
+      'links-key': { type: 'string' },
       // Austin, Texas.
       center: { type: 'string', default: '30.2672,-97.7431' },
       count: { type: 'string', default: '200' },
@@ -39,6 +46,13 @@ const [latitude, longitude] = [Number(point?.[1]), Number(point?.[2])];
 if (!point || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
   fail(`--center must be <latitude>,<longitude>, not "${args.center}"`);
 const count = Number(args.count);
+const keyTable = (args['key-table'] ?? '').split(',').map((entry) => Number(entry.trim()));
+if (
+  keyTable.length !== 16 ||
+  !keyTable.every((entry) => Number.isInteger(entry) && entry >= 0 && entry < 256)
+)
+  fail(`--key-table must be the 16 numbers (0-255) of the app's key table, not "${args['key-table'] ?? ''}"`);
+if (!args['links-key']) fail("--links-key is required: the app's key at the link service");
 
 try {
   const result = await seed({
@@ -49,12 +63,17 @@ try {
     adminToken: args['admin-token'],
     geocoderUrl: args.geocoder.replace(/\/+$/, ''),
     geocoderKey: args['geocoder-key'],
+    authUrl: args.auth.replace(/\/+$/, ''),
+    projectId: args.project,
+    keyTable,
+    linksUrl: args.links.replace(/\/+$/, ''),
+    linksKey: args['links-key'],
     center: { latitude, longitude },
     count,
     defaultPhotoUrl: args['default-photo'],
     log: (line) => console.log(line),
   });
-  if (!result.seeded) console.log('seed: already seeded, nothing to do');
+  if (!result.seeded) console.log(`seed: already seeded, nothing ${result.accountsMade ? 'else ' : ''}to do`);
   else {
     const seconds = (result.ms / 1000).toFixed(1);
     console.log(

@@ -28,11 +28,13 @@ const DAY = 24 * HOUR;
 
 export interface DemoProfile {
   uid: string;
+  /** Likes every newcomer (see the roster). */
+  admirer: boolean;
   look: 'female' | 'male';
   /** How many of the photo slots hold a picture, from the first. */
   photoCount: number;
   position: LatLng;
-  record: Omit<MemberRecord, 'location' | 'userPhoto'>;
+  record: Omit<MemberRecord, 'location' | 'userPhoto' | 'password' | 'firebaseUid'>;
   settings: MemberSettings;
   subscription: MemberSubscription;
   stat: MemberStat;
@@ -78,6 +80,7 @@ export function demoProfile(entry: RosterEntry, center: LatLng, now: number): De
 
   return {
     uid,
+    admirer,
     look,
     photoCount: faker.helpers.weightedArrayElement([
       { value: 1, weight: 15 },
@@ -117,7 +120,6 @@ export function demoProfile(entry: RosterEntry, center: LatLng, now: number): De
         : { ios: false, android: true }),
       appVersion: APP_VERSION,
       updatedTimestamp,
-      firebaseUid: '',
     },
     settings: {
       unit: 'imperial',
@@ -145,17 +147,18 @@ export function demoProfile(entry: RosterEntry, center: LatLng, now: number): De
   };
 }
 
-/** The member record with its place and photos. */
+/** The member record with its place, photos and credentials. */
 export function memberRecord(
   profile: DemoProfile,
   location: MemberLocation,
   photoUrls: string[],
+  credentials: Pick<MemberRecord, 'password' | 'firebaseUid'>,
 ): MemberRecord {
   const userPhoto: PhotoSlot[] = Array.from({ length: PHOTO_SLOTS }, (_, key) => ({
     key,
     url: photoUrls[key] ?? '',
   }));
-  return { ...profile.record, location, userPhoto };
+  return { ...profile.record, location, userPhoto, ...credentials };
 }
 
 /** Admirers live close to the centre so they come early in a newcomer's nearest-first deck. */

@@ -10,6 +10,8 @@ export interface MemberRecord {
   firstName: string;
   shortName: string;
   email: string;
+  /** The e-mail password, enciphered as the app stores it. */
+  password: string;
   /** MM/DD/YYYY */
   birthday: string;
   age: number;
@@ -20,6 +22,9 @@ export interface MemberRecord {
   userPhoto: PhotoSlot[];
   work: { history: { employer: string; position: string }[]; selected: number };
   education: { history: { school: string }[]; selected: number };
+  /** The job and school as typed in the profile editor. */
+  workEdit?: { employer: string; position: string };
+  educationEdit?: { school: string };
   location: MemberLocation;
   pushToken: string;
   verified: boolean;
@@ -28,7 +33,7 @@ export interface MemberRecord {
   android: boolean;
   appVersion: string;
   updatedTimestamp: number;
-  /** The Auth account's uid; '' until someone signs in with the member's number. */
+  /** The uid of the member's Auth account. */
   firebaseUid: string;
 }
 
@@ -54,6 +59,8 @@ export interface MemberSubscription {
   expireTimestamp: number;
   virtualCurrency: number;
   unswipe: number;
+  /** The profile reward has been taken; absent until the editor has offered it. */
+  completedProfile?: boolean;
 }
 
 export interface MemberStat {

@@ -1,5 +1,6 @@
 // Fills an empty local stack with what the app needs to be tried out: the system records, the
-// badge pictures, and a town of demo members with photos, settings and a few likes and matches.
+// badge pictures, and a town of demo members with photos, settings, Auth accounts, a few likes and
+// matches, and the showcase members' conversations, coins, rewards and reports.
 import pMap from 'p-map';
 
 import { UserCollection } from '../../../src/data/collections.ts';
@@ -9,15 +10,19 @@ import { buildBadgeCatalogue } from '../../../src/identity/badgeDefaults.ts';
 import { storeBadgePictures } from './badgePictures.ts';
 import { type DatabaseTarget, databaseRest } from './databaseRest.ts';
 import { DEFAULT_PHOTO_PATH, renderDefaultPhoto } from './defaultPhoto.ts';
+import { type AccountSource, type AuthTarget, demoCredentials, ensureDemoAccounts } from './demoAccounts.ts';
 import { type GeocoderTarget, placeOf } from './geocoder.ts';
 import { demoLikeUpdates, demoLikes } from './likes.ts';
 import { storeMemberPhotos } from './photos.ts';
 import type { LatLng } from './places.ts';
 import { demoProfile, memberRecord } from './profiles.ts';
+import { type LinksTarget, creditReferral } from './referral.ts';
 import { MAX_DEMO_MEMBERS, demoRoster } from './roster.ts';
+import { type Showcase, chooseShowcase, showcaseUpdates } from './showcase.ts';
 import { type StorageTarget, type StoredFile, ensureObject } from './storageClient.ts';
 
-export interface SeedOptions extends DatabaseTarget, GeocoderTarget, Omit<StorageTarget, 'adminToken'> {
+export interface SeedOptions
+  extends DatabaseTarget, GeocoderTarget, Omit<StorageTarget, 'adminToken'>, AuthTarget, LinksTarget {
   /** Where the demo members live. */
   center: LatLng;
   /** How many demo members; 200 by default. */
@@ -34,7 +39,7 @@ export interface SeedOptions extends DatabaseTarget, GeocoderTarget, Omit<Storag
 
 /** Written last, so a seed that stopped halfway is done again; the app never reads it. */
 export const SEED_MARKER = 'system/seed';
-export const SEED_VERSION = 1;
+export const SEED_VERSION = 2;
 
 export interface SeedMarker {
   version: number;
@@ -43,10 +48,16 @@ export interface SeedMarker {
 }
 
 export type SeedResult =
-  | { seeded: false; marker: SeedMarker }
+  | {
+      seeded: false;
+      marker: SeedMarker;
+      /** Auth accounts of demo members that were missing and were made again. */
+      accountsMade: number;
+    }
   | {
       seeded: true;
       members: number;
+      showcase: Showcase;
       photos: number;
       badgePictures: number;
       /** Objects that were not in the store yet. */
@@ -60,6 +71,12 @@ export type SeedResult =
     };
 
 const SYSTEM_SETTINGS = { ...DefaultSystemSettings, ratingModalHourDifference: 72 };
+/** The whole profile reward: what the four items of the editor's checklist earn together. */
+const { minPhotos, aboutMe, education, position_employer } = SYSTEM_SETTINGS.features;
+const PROFILE_REWARD = [minPhotos, aboutMe, education, position_employer].reduce(
+  (sum, item) => sum + item.virtualCurrency,
+  0,
+);
 /** Members per multi-path update: about 200 kB of JSON. */
 const MEMBERS_PER_UPDATE = 100;
 const STORAGE_CONCURRENCY = 16;
@@ -93,11 +110,22 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
   if (marker !== null) {
     // The app's configuration names the default photo's address, which may be newer than the seed.
     await storeDefaultPhoto();
-    return { seeded: false, marker };
+    if (marker.version < SEED_VERSION)
+      log(
+        `seed: the demo data is from an older seed (version ${marker.version}): its members have no` +
+          ' password and the showcase is missing; delete the data folder to seed it afresh',
+      );
+    // The Auth emulator may have lost accounts that the records still name.
+    const users = ((await database.get(UserCollection.users)) ?? {}) as Record<string, AccountSource>;
+    const demoRecords = demoRoster(marker.count).flatMap(({ uid }) => users[uid] ?? []);
+    const accountsMade = await ensureDemoAccounts(options, demoRecords);
+    if (accountsMade > 0) log(`seed: made the missing Auth accounts of ${accountsMade} demo members again`);
+    return { seeded: false, marker, accountsMade };
   }
 
   const roster = demoRoster(count);
   const profiles = roster.map((entry) => demoProfile(entry, options.center, now));
+  const showcase = chooseShowcase(profiles, PROFILE_REWARD);
   log(`seed: drawing and storing the pictures of ${count} demo members`);
   const [badges, defaultPhoto, photos, places] = await Promise.all([
     storeBadgePictures(storage, STORAGE_CONCURRENCY),
@@ -123,30 +151,49 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
     [UserCollection.systemMarketing]: DefaultMarketing,
     [UserCollection.systemBadge]: buildBadgeCatalogue((name) => badges.urls.get(name)!),
   };
-  const memberEntries = profiles.map((profile, at) => ({
-    [`${UserCollection.users}/${profile.uid}`]: memberRecord(
+  const records = profiles.map((profile, at) =>
+    memberRecord(
       profile,
       places[at]!,
       photos.urls.get(profile.uid)!,
+      demoCredentials(profile.uid, options.keyTable),
     ),
+  );
+  const memberEntries = profiles.map((profile, at) => ({
+    [`${UserCollection.users}/${profile.uid}`]: records[at],
     [`${UserCollection.setting}/${profile.uid}`]: profile.settings,
     [`${UserCollection.subscription}/${profile.uid}`]: profile.subscription,
     [`${UserCollection.stat}/${profile.uid}`]: profile.stat,
   }));
   const memberUpdates = chunks(memberEntries, MEMBERS_PER_UPDATE).map((group) => Object.assign({}, ...group));
-  const updates = [system, ...memberUpdates, demoLikeUpdates(demoLikes(profiles, now))];
+  const names = new Map(profiles.map((profile) => [profile.uid, profile.record.shortName]));
+  const updates = [
+    system,
+    ...memberUpdates,
+    // The showcase's likes and conversations come after the likes they may replace.
+    demoLikeUpdates(demoLikes(profiles, now)),
+    showcaseUpdates(showcase, names, now),
+  ];
   let updateBytes = 0;
   for (const update of updates) updateBytes += await database.update(update);
+  const accountsMade = await ensureDemoAccounts(options, records);
+  if (showcase.referrer && showcase.referred)
+    await creditReferral(
+      options,
+      { uid: showcase.referrer, shortName: names.get(showcase.referrer)! },
+      showcase.referred,
+    );
   const written: SeedMarker = { version: SEED_VERSION, count, timestamp: now };
   updateBytes += await database.update({ [SEED_MARKER]: written });
   log(
     `seed: database written in ${updates.length + 1} updates (${megabytes(updateBytes)} MB)` +
-      ` in ${seconds(performance.now() - stored)} s`,
+      ` in ${seconds(performance.now() - stored)} s, ${accountsMade} Auth accounts made`,
   );
 
   return {
     seeded: true,
     members: count,
+    showcase,
     photos: photos.files.length,
     badgePictures: badges.files.length,
     uploaded: uploadedFiles.length,

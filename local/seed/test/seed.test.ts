@@ -7,18 +7,21 @@ import { after, before, describe, test } from 'node:test';
 import { distance } from 'geokdbush';
 
 import { Gender } from '../../../src/data/codes.ts';
+import { decrypt } from '../../../src/data/credentialCipher.ts';
 import { APP_VERSION, DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
 import { DefaultMarketing } from '../../../src/economy/marketingDefaults.ts';
 import { BadgeTitles, badgeImagePaths } from '../../../src/identity/badgeDefaults.ts';
 import { badgePicturePaths } from '../src/badgePictures.ts';
 import { DEFAULT_PHOTO_PATH } from '../src/defaultPhoto.ts';
+import { DEMO_PASSWORD } from '../src/demoAccounts.ts';
 import { photoPath } from '../src/photos.ts';
 import { SHOWN_GENDER, defaultAgeRange } from '../src/profiles.ts';
 import { ADMIRER_SHARE, demoRoster } from '../src/roster.ts';
 import { SEED_MARKER, type SeedResult, seed } from '../src/seed.ts';
 import { ensureObject, objectAddress } from '../src/storageClient.ts';
-import { BUCKET, CENTER, type SeedStack, startSeedStack } from './fixture.ts';
-import { type Seeded, readPath } from './seeded.ts';
+import { BUCKET, CENTER, KEY_TABLE, type SeedStack, startSeedStack } from './fixture.ts';
+import { type PartnerEntry, type Seeded, readPath } from './seeded.ts';
+import { authAccounts, signInByEmail, signInByPhone } from './signIn.ts';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const DAY = 86_400_000;
@@ -91,7 +94,7 @@ describe('a seeded stack', () => {
     const system = data.system;
     assert.deepEqual(system.settings, { ...DefaultSystemSettings, ratingModalHourDifference: 72 });
     assert.deepEqual(system.marketing, DefaultMarketing);
-    assert.deepEqual(system.seed, { version: 1, count: 200, timestamp: NOW });
+    assert.deepEqual(system.seed, { version: 2, count: 200, timestamp: NOW });
     for (const kind of ['political', 'personal'] as const) {
       assert.deepEqual(
         system.badges[kind].map(({ title, color }) => ({ title, color })),
@@ -128,6 +131,7 @@ describe('a seeded stack', () => {
     ['firstName', isText],
     ['shortName', isText],
     ['email', matches(/^[^@\s]+@[a-z0-9.-]+\.test$/)],
+    ['password', (value, uid) => decrypt(value as string, uid, KEY_TABLE) === DEMO_PASSWORD],
     ['birthday', matches(/^(0[1-9]|1[0-2])\/(0[1-9]|[12]\d|3[01])\/\d{4}$/)],
     ['age', intIn(18, 60)],
     ['gender', oneOf(0, 1, 2, 3)],
@@ -156,7 +160,13 @@ describe('a seeded stack', () => {
     ['android', oneOf(true, false)],
     ['appVersion', oneOf(APP_VERSION)],
     ['updatedTimestamp', isTime],
-    ['firebaseUid', oneOf('')],
+    ['firebaseUid', isText],
+  ];
+  // The profile editor's fields, which only members who used the editor have.
+  const editedFields: [string, Check][] = [
+    ['workEdit.employer', isText],
+    ['workEdit.position', isText],
+    ['educationEdit.school', isText],
   ];
   const settingsFields: [string, Check][] = [
     ['unit', oneOf('imperial')],
@@ -173,12 +183,13 @@ describe('a seeded stack', () => {
     ['plan', oneOf(0)],
     ['numCardLeft', oneOf(15, 20)],
     ['numLikeLeft', oneOf(10, 15)],
-    ['numBonusCardLeft', oneOf(0)],
+    ['numBonusCardLeft', intIn(0, 100)],
     ['nextRefillTimestamp', oneOf(NOW + 24 * 3_600_000)],
     ['expireTimestamp', oneOf(Date.UTC(2125, 2, 1, 12))],
-    ['virtualCurrency', oneOf(0)],
-    ['unswipe', oneOf(0)],
+    ['virtualCurrency', intIn(0, 10_000)],
+    ['unswipe', intIn(0, 100)],
   ];
+  const rewardFields: [string, Check][] = [['completedProfile', oneOf(true, false)]];
   const statFields: [string, Check][] = [
     ['firstLoginTimestamp', isTime],
     ['lastLoginTimestamp', isTime],
@@ -188,21 +199,31 @@ describe('a seeded stack', () => {
       .split('.')
       .reduce<unknown>((value, key) => (value as Record<string, unknown> | undefined)?.[key], record);
   const tables = [
-    ['users', memberFields],
-    ['user_settings', settingsFields],
-    ['user_subscription', subscriptionFields],
-    ['user_stat', statFields],
+    ['users', memberFields, editedFields],
+    ['user_settings', settingsFields, []],
+    ['user_subscription', subscriptionFields, rewardFields],
+    ['user_stat', statFields, []],
   ] as const;
+  const topOf = (fields: readonly [string, Check][]) =>
+    new Set(fields.map(([field]) => field.split('.')[0]!));
 
   test('writes complete records for every demo member', () => {
     const roster = demoRoster(200);
-    for (const [node, fields] of tables) {
+    for (const [node, fields, optional] of tables) {
       assert.deepEqual(Object.keys(data[node]!).sort(), roster.map((entry) => entry.uid).sort(), node);
       for (const [uid, record] of Object.entries(data[node]!)) {
-        // Nothing beyond the known fields, and each of them right.
-        const top = new Set(fields.map(([field]) => field.split('.')[0]));
-        assert.deepEqual(Object.keys(record).sort(), [...top].sort(), `${node}/${uid}`);
-        for (const [field, check] of fields)
+        // Every known field, nothing beyond the known and optional ones, and each of them right.
+        const keys = Object.keys(record);
+        const allowed = new Set([...topOf(fields), ...topOf(optional)]);
+        assert.deepEqual(
+          keys.filter((key) => !allowed.has(key)),
+          [],
+          `${node}/${uid}`,
+        );
+        for (const [field, check] of [
+          ...fields,
+          ...optional.filter(([field]) => keys.includes(field.split('.')[0]!)),
+        ])
           assert.ok(
             check(at(record, field), uid),
             `${node}/${uid}/${field} = ${JSON.stringify(at(record, field))}`,
@@ -317,6 +338,7 @@ describe('a seeded stack', () => {
     assert.ok(likes.length > 100, `${likes.length} likes`);
     const liked = new Set(likes.map(({ from, to }) => `${from} ${to}`));
     let mutual = 0;
+    let conversing = 0;
     for (const { from, to, entry } of likes) {
       assert.deepEqual(entry, { timestamp: entry.timestamp, [to]: true });
       assert.ok(isTime(entry.timestamp) && entry.timestamp <= NOW);
@@ -327,6 +349,16 @@ describe('a seeded stack', () => {
       assert.ok(data.user_settings[from]!.publicProfile && data.user_settings[to]!.publicProfile);
       if (!liked.has(`${to} ${from}`)) continue;
       mutual++;
+      // A pair in conversation has no match entries any more: the first message removed them. Its
+      // claim stays, or the backend would match the pair again.
+      if (data.chat_partners?.[from]?.list[to]) {
+        conversing++;
+        for (const node of ['user_match_by_me', 'user_match_by_other'] as const)
+          assert.equal(data[node][from]?.list[to], undefined, `${node} ${from} ${to}`);
+        const [first, second] = [from, to].sort() as [string, string];
+        assert.equal(data.match_pairs[first]?.[second]?.written, true, `the claim of ${from} ${to}`);
+        continue;
+      }
       // The member who liked second made the match.
       const back = data.user_like[to]!.list[from]!;
       const [by, other, timestamp] =
@@ -335,17 +367,155 @@ describe('a seeded stack', () => {
       assert.deepEqual(data.user_match_by_other[other]!.list[by], { timestamp });
     }
     const matches = Object.values(data.user_match_by_me).flatMap(({ list }) => Object.keys(list));
-    assert.equal(matches.length, mutual / 2);
+    assert.equal(matches.length, (mutual - conversing) / 2);
+    assert.equal(conversing, 6, 'three conversations');
     assert.ok(matches.length >= 3, `${matches.length} matches`);
     const mirrored = Object.values(data.user_liked_by).flatMap(({ list }) => Object.keys(list));
     assert.equal(mirrored.length, likes.length);
   });
 
+  test('gives every demo member an Auth account with the phone and e-mail logins linked', async () => {
+    const accounts = new Map((await authAccounts(stack)).map((account) => [account.localId, account]));
+    assert.equal(accounts.size, 200);
+    for (const [uid, member] of Object.entries(data.users)) {
+      const account = accounts.get(member.firebaseUid);
+      assert.ok(account, `${uid} has the account its record names`);
+      assert.equal(account.phoneNumber, uid);
+      assert.equal(account.email, member.email);
+      assert.deepEqual(account.providerUserInfo?.map((info) => info.providerId).sort(), [
+        'password',
+        'phone',
+      ]);
+    }
+    // Both logins reach that account, with the password the record holds enciphered.
+    for (const [uid, member] of Object.entries(data.users).slice(0, 3)) {
+      assert.equal((await signInByPhone(stack, uid)).localId, member.firebaseUid, uid);
+      const password = decrypt(member.password, uid, KEY_TABLE)!;
+      assert.equal((await signInByEmail(stack, member.email, password)).localId, member.firebaseUid, uid);
+    }
+  });
+
+  test('gives the showcase members conversations the app can read', async () => {
+    assert.ok(result.seeded);
+    const { chatter, partners } = result.showcase;
+    assert.ok(chatter && partners.length === 3);
+    const conversations = data.chat_partners[chatter]!.list;
+    assert.deepEqual(Object.keys(conversations).sort(), [...partners].sort());
+    const sizes: number[] = [];
+    for (const partner of partners) {
+      const mine: PartnerEntry = conversations[partner]!;
+      const theirs: PartnerEntry = data.chat_partners[partner]!.list[chatter]!;
+      assert.equal(theirs.chatKey, mine.chatKey);
+      assert.deepEqual(Object.keys(data.chat_rooms[mine.chatKey]!.list).sort(), [chatter, partner].sort());
+      const messages = Object.entries(data.chat_messages[mine.chatKey]!.list);
+      sizes.push(messages.length);
+      // The app's keys: newest first, from the sending time.
+      for (const [key, message] of messages) {
+        assert.equal(key, String(9_999_999_999_999 - message.timestamp));
+        assert.ok([chatter, partner].includes(message.uid) && isText(message.message));
+        assert.ok(message.timestamp < NOW);
+      }
+      const newest = messages.map(([, message]) => message).sort((a, b) => b.timestamp - a.timestamp);
+      for (const [owner, entry, other] of [
+        [chatter, mine, partner],
+        [partner, theirs, chatter],
+      ] as const) {
+        assert.equal(entry.lastMessage, newest[0]!.message);
+        assert.equal(entry.lastMessageTimestamp, newest[0]!.timestamp);
+        assert.equal(entry.isLastSentBy, newest[0]!.uid === other);
+        // Unread are at most the partner's messages since the owner's last one.
+        const sinceMine = newest.findIndex((message) => message.uid === owner);
+        assert.ok((entry.numPendingMessage ?? 0) <= (sinceMine === -1 ? newest.length : sinceMine), owner);
+      }
+      // As the member signed in, the app reads its partner list and the room.
+      const { idToken } = await signInByPhone(stack, chatter);
+      const ns = stack.database.server.namespace;
+      for (const path of [`chat_partners/${chatter}/list`, `chat_messages/${mine.chatKey}/list`])
+        assert.equal((await stack.database.rest(`/${path}.json?ns=${ns}&auth=${idToken}`)).status, 200, path);
+    }
+    assert.deepEqual(sizes, [45, 7, 1]);
+    const days = (room: string) =>
+      new Set(
+        Object.values(data.chat_messages[room]!.list).map((message) =>
+          new Date(message.timestamp).toISOString().slice(0, 10),
+        ),
+      );
+    assert.equal(days(conversations[partners[0]!]!.chatKey).size, 5, 'the long one over five days');
+    const unread = partners.map((partner) => conversations[partner]!.numPendingMessage ?? 0);
+    assert.deepEqual(unread, [2, 0, 1]);
+  });
+
+  test('gives the showcase members their coins, rewards, referral credit and reports', async () => {
+    assert.ok(result.seeded);
+    const { wealthy, rewarded, rewardOpen, referrer, reported, reporters, alsoReported } = result.showcase;
+    assert.deepEqual(data.user_subscription[wealthy!], {
+      ...data.user_subscription[wealthy!],
+      virtualCurrency: 1100,
+      numBonusCardLeft: 15,
+      unswipe: 5,
+    });
+    // The whole reward taken, or part of it earned and not taken.
+    const filled = (uid: string) => data.users[uid]!.userPhoto.filter((slot) => slot.url !== '').length;
+    for (const [uid, taken] of [
+      [rewarded!, true],
+      [rewardOpen!, false],
+    ] as const) {
+      const member = data.users[uid]!;
+      assert.equal(data.user_subscription[uid]!.completedProfile, taken, uid);
+      assert.equal(filled(uid), 4, uid);
+      assert.ok(member.about.length >= 250 && member.workEdit, uid);
+      assert.equal(member.educationEdit !== undefined, taken, uid);
+    }
+    assert.equal(data.user_subscription[rewarded!]!.virtualCurrency, 650);
+    const credits = await fetch(
+      `${stack.links.url}/v1/credits?branch_key=${stack.options.linksKey}&identity=${encodeURIComponent(referrer!)}`,
+    );
+    assert.deepEqual(await credits.json(), { BONUS_SWIPE: 5 });
+
+    assert.equal(reporters.length, 3);
+    const reports = [
+      ...reporters.map((reporter) => [reporter, reported!] as const),
+      [reporters[0]!, alsoReported!] as const,
+    ];
+    assert.deepEqual(
+      reports.map(([reporter, target]) => data.user_report[reporter]!.list[target]!.reason),
+      [0, 2, 3, 1],
+    );
+    for (const [reporter, target] of reports) {
+      const { [target]: flag, ...report } = data.user_report[reporter]!.list[target]!;
+      assert.equal(flag, true);
+      const { [reporter]: mirrorFlag, ...mirror } = data.user_reported_by[target]!.list[reporter]!;
+      assert.equal(mirrorFlag, true);
+      assert.deepEqual(mirror, report);
+      assert.ok(isTime(report.timestamp) && typeof report.description === 'string');
+      assert.equal(report.reason === 3, report.description !== '');
+    }
+  });
+
   test('changes nothing when run again', async () => {
     const before = await stack.exportAll();
+    const accounts = await authAccounts(stack);
     const again = await seed({ ...stack.options, now: NOW + DAY, defaultPhotoUrl: configuredPhoto(stack) });
-    assert.deepEqual(again, { seeded: false, marker: { version: 1, count: 200, timestamp: NOW } });
+    assert.deepEqual(again, {
+      seeded: false,
+      marker: { version: 2, count: 200, timestamp: NOW },
+      accountsMade: 0,
+    });
     assert.deepEqual(await stack.exportAll(), before);
+    assert.deepEqual(await authAccounts(stack), accounts);
+  });
+
+  test('makes the Auth accounts the emulator lost again, leaving the database as it was', async () => {
+    const before = await stack.exportAll();
+    const lost = await fetch(`${stack.auth.url}/emulator/v1/projects/demo-tavrel/accounts`, {
+      method: 'DELETE',
+    });
+    assert.equal(lost.status, 200);
+    const again = await seed({ ...stack.options, defaultPhotoUrl: configuredPhoto(stack) });
+    assert.deepEqual(again, { seeded: false, marker: data.system.seed, accountsMade: 200 });
+    assert.deepEqual(await stack.exportAll(), before);
+    const [uid, member] = Object.entries(data.users)[0]!;
+    assert.equal((await signInByPhone(stack, uid)).localId, member.firebaseUid);
   });
 });
 
@@ -412,6 +582,14 @@ describe('a seed that stopped halfway', () => {
           options.geocoderKey,
           '--center',
           `${CENTER.latitude},${CENTER.longitude}`,
+          '--auth',
+          options.authUrl,
+          '--key-table',
+          options.keyTable.join(','),
+          '--links',
+          options.linksUrl,
+          '--links-key',
+          options.linksKey,
         ],
         { cwd: new URL('../..', import.meta.url), stdio: ['ignore', 'ignore', 'inherit'] },
       );

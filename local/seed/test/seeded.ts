@@ -1,4 +1,5 @@
 // The database as the seed leaves it, typed for the tests that read it.
+import type { MatchClaim } from '../../../functions/src/matchClaim.ts';
 import type { SystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
 import type { Marketing } from '../../../src/economy/marketingDefaults.ts';
 import type { BadgeCatalogue } from '../../../src/identity/badgeDefaults.ts';
@@ -27,7 +28,27 @@ export interface Seeded {
   user_liked_by: Lists<LikeEntry>;
   user_match_by_me: Lists<{ timestamp: number }>;
   user_match_by_other: Lists<{ timestamp: number }>;
+  match_pairs: Record<string, Record<string, MatchClaim>>;
+  chat_partners: Lists<PartnerEntry>;
+  chat_rooms: Lists<{ lastSendTimestamp?: number; lastReceivedTimestamp?: number }>;
+  chat_messages: Lists<{ uid: string; message: string; timestamp: number }>;
+  user_report: Lists<ReportEntry>;
+  user_reported_by: Lists<ReportEntry>;
 }
+
+export interface PartnerEntry {
+  chatKey: string;
+  lastMessage: string;
+  lastMessageTimestamp: number;
+  isLastSentBy: boolean;
+  numPendingMessage?: number;
+}
+
+/** A report: its time, reason and text, and `true` under the id of the member it names. */
+export type ReportEntry = { timestamp: number; reason: number; description: string } & Record<
+  string,
+  number | string | boolean
+>;
 
 /** A value of the database as plain JSON; null where there is none. */
 export async function readPath<T>(stack: SeedStack, path = ''): Promise<T> {

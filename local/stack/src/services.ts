@@ -137,7 +137,10 @@ const databaseFlags = (settings: StackSettings) => [
   settings.backend.DATABASE_ADMIN_TOKEN,
 ];
 
-/** Demo members, system records and badge pictures; does nothing when they are there already. */
+/**
+ * Demo members with their Auth accounts, system records and badge pictures; when they are there
+ * already it only makes again the demo members' Auth accounts that the emulator has lost.
+ */
 export function seedCommand(settings: StackSettings): ProcessCommand {
   const { app } = settings;
   return {
@@ -155,6 +158,16 @@ export function seedCommand(settings: StackSettings): ProcessCommand {
       app.GEOCODING_KEY,
       '--default-photo',
       app.DEFAULT_PHOTO_URL,
+      '--auth',
+      `http://${app.FIREBASE_EMULATORS!.auth}`,
+      '--project',
+      app.FIREBASE.projectId,
+      '--key-table',
+      app.CIPHER_KEY_TABLE.join(','),
+      '--links',
+      app.LINK_SERVICE_URL,
+      '--links-key',
+      app.LINK_SERVICE_KEY,
     ),
   };
 }
