@@ -56,8 +56,12 @@ export const DefaultSubscription: SubscriptionRecord = {
 type Settings = Partial<SystemSettingsRecord>;
 
 /** The free swipes and likes of a period: even gender codes get the male allowances. */
-export function freeAllowance(settings: Settings, gender: number | undefined): { cards: number; likes: number } {
-  const pick = <K extends keyof SystemSettingsRecord>(name: K) => settings[name] ?? DefaultSystemSettings[name];
+export function freeAllowance(
+  settings: Settings,
+  gender: number | undefined,
+): { cards: number; likes: number } {
+  const pick = <K extends keyof SystemSettingsRecord>(name: K) =>
+    settings[name] ?? DefaultSystemSettings[name];
   return gender !== undefined && gender % 2 === Gender.male
     ? { cards: pick('numMaleFreeCards'), likes: pick('numMaleFreeLikes') }
     : { cards: pick('numFemaleFreeCards'), likes: pick('numFemaleFreeLikes') };
@@ -129,7 +133,10 @@ export function startUp(
 }
 
 /** The refill clock restarted: the next refill one wait from now. */
-export function restartRefillTime(stored: unknown, context: AllowanceContext): SubscriptionRecord | undefined {
+export function restartRefillTime(
+  stored: unknown,
+  context: AllowanceContext,
+): SubscriptionRecord | undefined {
   return stored === null ? undefined : { ...normalised(stored), nextRefillTimestamp: nextRefill(context) };
 }
 

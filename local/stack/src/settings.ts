@@ -14,6 +14,8 @@ export interface BackendSettings {
   PUSH_SERVER_KEY: string;
   PUSH_SEND_URL: string;
   DATABASE_ADMIN_TOKEN: string;
+  /** The link service's secret, with which the backend redeems referral credits. */
+  LINK_SERVICE_SECRET: string;
   /** Where the local runner of the backend's handlers reports its status. */
   BACKEND_URL: string;
 }
@@ -44,6 +46,7 @@ function parseBackend(raw: unknown, file: string): BackendSettings {
     'PUSH_SERVER_KEY',
     'PUSH_SEND_URL',
     'DATABASE_ADMIN_TOKEN',
+    'LINK_SERVICE_SECRET',
     'BACKEND_URL',
   ] as const;
   for (const name of names) {
