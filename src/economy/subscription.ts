@@ -45,12 +45,24 @@ function context(): AllowanceContext {
   return { cards, likes, waitHours: settings.refillWaitHours ?? 24, now: serverNow() };
 }
 
+// One transaction at a time: the database client would send overlapping transactions of one
+// path as one write, which the rules refuse unless it is a single change of the app's own.
+let queue: Promise<unknown> = Promise.resolve();
+
 /**
  * Applies `change` to the stored record in one transaction, so that writers on other devices and
  * the backend's coin awards are never overwritten. Completes with the record written, or
  * undefined when the change did not apply to the stored record.
  */
-async function transact(
+function transact(
+  change: (stored: unknown) => SubscriptionRecord | undefined,
+): Promise<SubscriptionRecord | undefined> {
+  const run = queue.then(() => transactNow(change));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function transactNow(
   change: (stored: unknown) => SubscriptionRecord | undefined,
 ): Promise<SubscriptionRecord | undefined> {
   let written: SubscriptionRecord | undefined;
