@@ -60,6 +60,7 @@ function parseBackend(raw: unknown, file: string): BackendSettings {
  * `TAVREL_SETTINGS` and `TAVREL_BACKEND_SETTINGS` name other settings files, `TAVREL_DATA_DIR`
  * another data folder, and `TAVREL_LOCAL_HOST` (this machine's address on the network) makes the
  * services reachable from phones: app.config.ts puts the same address into the app's settings.
+ * `TAVREL_WEB_URL` names where share links lead when the web build is served elsewhere.
  */
 export function loadStackSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
   const appFile = env.TAVREL_SETTINGS ?? path.join(REPO_ROOT, 'config', 'local.settings.json');
@@ -71,7 +72,7 @@ export function loadStackSettings(env: NodeJS.ProcessEnv = process.env): StackSe
     backend: parseBackend(withHost(readJson(backendFile), lanHost), backendFile),
     dataDir: path.resolve(env.TAVREL_DATA_DIR ?? path.join(REPO_ROOT, '.local-data')),
     listenHost: lanHost ? '0.0.0.0' : '127.0.0.1',
-    webUrl: `http://${lanHost ?? '127.0.0.1'}:8081`,
+    webUrl: env.TAVREL_WEB_URL ?? `http://${lanHost ?? '127.0.0.1'}:8081`,
   };
 }
 
