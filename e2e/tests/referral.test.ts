@@ -34,6 +34,7 @@ test('a friend who joins through the share link earns the inviter 1500 coins, on
   await inviter.getByTestId('home-invite').click();
   const dialog = inviter.getByTestId('alert');
   await expect(dialog.getByTestId('alert-message')).toContainText('http://', { timeout: 15_000 });
+  await inviter.waitForTimeout(500); // the dialog's fade-in
   await shoot(inviter, 'referral-01-share-dialog');
   await dialog.getByTestId('alert-button-Copy link').click();
   await expect(dialog.getByTestId('alert-title')).toHaveText('Thank you for sharing');
@@ -70,9 +71,15 @@ test('a friend who joins through the share link earns the inviter 1500 coins, on
   await expect(friend.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 
   // Within one 30-second check, one of the inviter's browsers has the credits redeemed.
-  const awarded = inviter.getByTestId('alert-title').or(secondDevice.getByTestId('alert-title'));
-  await expect(awarded).toHaveText('Congrats!', { timeout: 45_000 });
-  const shown = (await inviter.getByTestId('alert').count()) ? inviter : secondDevice;
+  const congratulated = async () => {
+    for (const page of [inviter, secondDevice]) {
+      const title = page.getByTestId('alert-title');
+      if ((await title.count()) > 0 && (await title.textContent()) === 'Congrats!') return page;
+    }
+    return undefined;
+  };
+  await expect.poll(congratulated, { timeout: 45_000, intervals: [500] }).toBeDefined();
+  const shown = (await congratulated())!;
   await expect(shown.getByTestId('alert-message')).toHaveText("You've been awarded 1500 coins");
   await shoot(shown, 'referral-02-congrats');
   await shown.getByTestId('alert-button-OK').click();

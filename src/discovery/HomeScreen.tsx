@@ -1,6 +1,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CoinIcon } from '../app/art';
 import type { HomeScreenProps } from '../app/rootNavigation';
 import { StandardButton } from '../ui/StandardButton';
 import { Colors, Fonts } from '../ui/theme';
@@ -15,9 +16,12 @@ export function HomeScreen(_props: HomeScreenProps) {
   return (
     <View testID="home-screen" style={styles.page}>
       {state.coins !== undefined && (
-        <Text testID="home-coins" style={styles.coins}>
-          {state.coins}
-        </Text>
+        <View style={styles.balance}>
+          <Text testID="home-coins" style={styles.coins}>
+            {state.coins}
+          </Text>
+          <CoinIcon width={28} height={28} />
+        </View>
       )}
       <StandardButton
         testID="home-invite"
@@ -31,5 +35,6 @@ export function HomeScreen(_props: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  balance: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   coins: { fontFamily: Fonts.Avenir, fontSize: 28, fontWeight: '700', color: Colors.marineBlue },
 });
