@@ -4,7 +4,14 @@ import { deepCopy } from '../data/helpers';
 import { SystemSettings } from '../data/systemSettings';
 import type { PackageType } from '../data/systemSettingsDefaults';
 import { waitFor } from '../data/waitFor';
-import { listenValue, removeValue, serverNow, transactValue, type Unsubscribe } from '../platform/database';
+import {
+  listenValue,
+  readValue,
+  removeValue,
+  serverNow,
+  transactValue,
+  type Unsubscribe,
+} from '../platform/database';
 import { logError, logInfo } from '../platform/log';
 import {
   BASIC_NUM_REFILL_TIME,
@@ -113,6 +120,11 @@ export class Subscription {
   static unregisterSubscriptionRefresh(handle: Unsubscribe | undefined): void {
     handle?.();
     cache = undefined;
+  }
+
+  /** The stored record, read once; null when the member has none. */
+  static getUserSubscription(): Promise<SubscriptionRecord | null> {
+    return readValue(recordPath()) as Promise<SubscriptionRecord | null>;
   }
 
   /** Completes once the cache holds a record with its refill time and undos. */
