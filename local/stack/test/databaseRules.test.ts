@@ -342,6 +342,15 @@ const flows: Flow[] = [
     },
   })),
   {
+    name: 'after a change of gender, counts above the new allowance are still spent',
+    as: 'ann',
+    run: async (db) => {
+      await set(ref(db, `users/${ANN}/gender`), 0);
+      await changeAllowance('ann', ANN, (stored) => spendSwipe(stored, true, allowanceContext(0)));
+    },
+    then: (after) => assert.equal(at(after, `user_subscription/${ANN}/numLikeLeft`), 11),
+  },
+  {
     name: 'restarting the refill clock at the first swipe of a period',
     as: 'ben',
     run: () => changeAllowance('ben', BEN, (stored) => restartRefillTime(stored, allowanceContext(0))),

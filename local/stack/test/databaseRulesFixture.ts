@@ -84,7 +84,7 @@ export const SEED = {
     [ANN]: {
       plan: 0,
       numCardLeft: 14,
-      numLikeLeft: 9,
+      numLikeLeft: 12,
       numBonusCardLeft: 0,
       nextRefillTimestamp: T + 3_600_000,
       expireTimestamp: T + 99 * 365 * 86_400_000,
