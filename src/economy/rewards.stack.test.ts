@@ -11,6 +11,7 @@ import type { LocalService } from '../../local/shared/http.ts';
 import { globalState } from '../app/globalState';
 import { appSettings, provideSettings } from '../platform/appSettings';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
+import { DefaultMarketing } from './marketing';
 import { Rewards } from './rewards';
 
 const MEMBER = '100000000000921';
@@ -77,6 +78,41 @@ describe('Rewards against the local stack', () => {
       globalState.isConnected = true;
     }
     assert.equal(requests.length, asked);
+  });
+
+  test('the share link carries the member, and the Web Share API reports how it closed', async () => {
+    const shared: ShareData[] = [];
+    const outcomes: (Error | undefined)[] = [
+      undefined,
+      Object.assign(new Error('closed'), { name: 'AbortError' }),
+    ];
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        share: async (data: ShareData) => {
+          shared.push(data);
+          const failure = outcomes.shift();
+          if (failure) throw failure;
+        },
+      },
+    });
+    try {
+      assert.deepEqual(await Rewards.shareReferralLink(), { channel: 'share', completed: true, error: null });
+      assert.deepEqual(await Rewards.shareReferralLink(), { channel: null, completed: false, error: null });
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
+    // Without marketing texts read at sign-in, the built-in ones.
+    assert.equal(shared[0]!.title, DefaultMarketing.emailCopy.subject);
+    assert.equal(shared[0]!.text, DefaultMarketing.emailCopy.body);
+    const click = await realFetch(shared[0]!.url!, { redirect: 'manual' });
+    const opened = requests.find(({ endpoint }) => endpoint === '/v1/url')!.body;
+    assert.equal(click.status, 302);
+    assert.deepEqual(
+      [opened.feature, opened.channel, (opened.data as Record<string, unknown>).uid],
+      ['share', 'facebook', MEMBER],
+    );
+    assert.equal((opened.data as Record<string, unknown>).$desktop_url, appSettings().WEBSITE_URL);
   });
 
   test('logging out tells the link service', async () => {

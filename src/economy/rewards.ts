@@ -46,7 +46,7 @@ export class Rewards {
   /** Opens the link service's session and asks which links opened the app; start-up runs it. */
   static initialize(): void {
     startLinkSession(SESSION_TTL_MS);
-    Promise.all([firstReferringParams(), latestReferringParams()]).catch((error: unknown) =>
+    void Promise.all([firstReferringParams(), latestReferringParams()]).catch((error: unknown) =>
       logError('branch referring params error = ', error),
     );
   }
