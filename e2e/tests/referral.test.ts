@@ -29,6 +29,7 @@ test('a friend who joins through the share link earns the inviter 1500 coins, on
   const secondDevice = await signedInHome(browser);
   const before = await coinsStored();
   await expect(inviter.getByTestId('home-coins')).toHaveText(String(before));
+  await shoot(inviter, 'referral-00-home');
 
   // No share sheet in this browser: the dialog shows the link and copies it.
   await inviter.getByTestId('home-invite').click();
@@ -69,6 +70,12 @@ test('a friend who joins through the share link earns the inviter 1500 coins, on
   await friend.getByTestId('badge-tile-2').click();
   await friend.getByTestId('badges-continue').click();
   await expect(friend.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  // Reaching Home made the friend's allowance record: a woman's free allowances, no coins.
+  const users = (await adminRead('users')) as Record<string, { lastName?: string }>;
+  const [friendId] = Object.entries(users).find(([, user]) => user.lastName === lastName)!;
+  await expect
+    .poll(() => adminRead(`user_subscription/${friendId}`), { timeout: 10_000 })
+    .toMatchObject({ numCardLeft: 15, numLikeLeft: 15, numBonusCardLeft: 0, unswipe: 0, virtualCurrency: 0 });
 
   // Within one 30-second check, one of the inviter's browsers has the credits redeemed.
   const congratulated = async () => {
