@@ -875,6 +875,7 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
         { virtualCurrency: 600, numBonusCardLeft: 13, unswipe: 1 },
       ],
       ['spending coins on nothing', BEN, { virtualCurrency: 0 }],
+      ['two packages in one write', ANN, { virtualCurrency: 225, numBonusCardLeft: 10, unswipe: 3 }],
       [
         'refilling before the refill is due',
         BEN,
