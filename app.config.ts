@@ -83,6 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         iosUserTrackingPermission: false,
       },
     ],
+    // The link service's SDK: share links, the member's identity and the friend's sign-up.
+    ['@config-plugins/react-native-branch', { apiKey: settings.LINK_SERVICE_KEY }],
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
   ],
   extra: { settings },

@@ -10,7 +10,12 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-e2e-'));
 const stack = spawn('npm', ['run', '--silent', 'local'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, TAVREL_DATA_DIR: dataDir },
+  // Share links lead to the web build these tests serve.
+  env: {
+    ...process.env,
+    TAVREL_DATA_DIR: dataDir,
+    TAVREL_WEB_URL: `http://127.0.0.1:${process.env.E2E_PORT ?? 8090}/`,
+  },
 });
 
 let stopping = false;

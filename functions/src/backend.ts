@@ -5,6 +5,7 @@ import type { Database } from 'firebase-admin/database';
 import type { CandidateIndex } from './cards/candidateIndex';
 import type { FacebookTokens } from './facebookTokens';
 import type { PushSender } from './push/pushSender';
+import type { ReferralCredits } from './referralCredits';
 
 export interface Backend {
   db: Database;
@@ -12,6 +13,8 @@ export interface Backend {
   candidates: CandidateIndex;
   push: PushSender;
   facebook: FacebookTokens;
+  /** The link service's referral credits of each member. */
+  credits: ReferralCredits;
   log: (line: string) => void;
 }
 

@@ -11,6 +11,7 @@ import type { Backend } from './backend';
 import { DatabaseCandidateIndex } from './cards/candidateIndex';
 import { GraphFacebookTokens } from './facebookTokens';
 import { FcmPushSender } from './push/fcmSender';
+import { LinkServiceCredits } from './referralCredits';
 import { TRIGGERS, type TriggerName } from './triggers';
 
 const FACEBOOK_APP_ID = defineString('FACEBOOK_APP_ID');
@@ -18,6 +19,15 @@ const FACEBOOK_GRAPH_URL = defineString('FACEBOOK_GRAPH_URL', {
   default: 'https://graph.facebook.com/v21.0',
 });
 const FACEBOOK_APP_SECRET = defineSecret('FACEBOOK_APP_SECRET');
+const LINK_SERVICE_URL = defineString('LINK_SERVICE_URL', { default: 'https://api2.branch.io' });
+const LINK_SERVICE_KEY = defineString('LINK_SERVICE_KEY');
+const LINK_SERVICE_SECRET = defineSecret('LINK_SERVICE_SECRET');
+
+/** The secrets each function needs. */
+const SECRETS: Partial<Record<TriggerName, ReturnType<typeof defineSecret>[]>> = {
+  facebookToken: [FACEBOOK_APP_SECRET],
+  referralClaim: [LINK_SERVICE_SECRET],
+};
 
 let backend: Backend | undefined;
 
@@ -35,6 +45,11 @@ function theBackend(): Backend {
       FACEBOOK_APP_ID.value(),
       FACEBOOK_APP_SECRET.value(),
     ),
+    credits: new LinkServiceCredits(
+      LINK_SERVICE_URL.value(),
+      LINK_SERVICE_KEY.value(),
+      LINK_SERVICE_SECRET.value(),
+    ),
     log: (line) => logger.info(line),
   };
   return backend;
@@ -43,7 +58,7 @@ function theBackend(): Backend {
 function deploy(name: TriggerName) {
   const { ref, handler } = TRIGGERS[name];
   return onValueWritten(
-    { ref, secrets: name === 'facebookToken' ? [FACEBOOK_APP_SECRET] : [] },
+    { ref, secrets: SECRETS[name] ?? [] },
     (event: DatabaseEvent<SnapshotChange<DataSnapshot>, Record<string, string>>) =>
       handler(theBackend(), event.params, {
         before: event.data.before.exists() ? event.data.before.val() : null,
@@ -67,3 +82,4 @@ export const chatMessage = deploy('chatMessage');
 export const pendingMessage = deploy('pendingMessage');
 export const feedback = deploy('feedback');
 export const facebookToken = deploy('facebookToken');
+export const referralClaim = deploy('referralClaim');

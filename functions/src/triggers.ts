@@ -7,6 +7,7 @@ import { countChatMessage, countListEntry, listNode, noteFeedback } from './coun
 import { keepFacebookToken } from './facebookTokens';
 import { matchOnLike } from './matches';
 import { notifyPendingMessage } from './messages';
+import { redeemReferralCredits } from './referralCredits';
 import { ChatCollection, UserCollection } from '../../src/data/collections';
 
 export interface Trigger {
@@ -47,6 +48,7 @@ export const TRIGGERS = {
   },
   feedback: { ref: `/${UserCollection.feedback}/{key}`, handler: noteFeedback },
   facebookToken: { ref: `/${users}/{uid}/fbTmpToken`, handler: keepFacebookToken },
+  referralClaim: { ref: `/${UserCollection.rewardClaim}/{uid}/request`, handler: redeemReferralCredits },
 } satisfies Record<string, Trigger>;
 
 export type TriggerName = keyof typeof TRIGGERS;

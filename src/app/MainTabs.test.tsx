@@ -6,6 +6,15 @@ import { MainTabs } from './MainTabs';
 
 jest.mock('./containerWiring', () => ({ notificationRouting: { attach: () => () => undefined } }));
 jest.mock('../identity/facebookAccount', () => ({ FacebookAccount: { logOut: jest.fn() } }));
+jest.mock('../discovery/homeController', () => {
+  const { Controller } = jest.requireActual<typeof import('../ui/controller')>('../ui/controller');
+  class HomeController extends Controller<object> {
+    constructor() {
+      super({ sharing: false });
+    }
+  }
+  return { HomeController };
+});
 
 function renderTabs() {
   render(

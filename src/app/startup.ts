@@ -2,6 +2,7 @@ import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
 import { PushNotification } from '../data/pushNotifications';
 import { SystemSettings } from '../data/systemSettings';
+import { Rewards } from '../economy/rewards';
 import { Authentication } from '../identity/authentication';
 import { provideSettings } from '../platform/appSettings';
 import { buildSettings } from '../platform/config';
@@ -22,5 +23,6 @@ export function startServices(): void {
   DeviceStorage.initialize();
   Database.initialize();
   Authentication.initialize();
+  Rewards.initialize();
   PushNotification.addListener(() => undefined);
 }

@@ -17,6 +17,7 @@ export const UserCollection = {
   matchByOther: 'user_match_by_other',
   report: 'user_report',
   reportBy: 'user_reported_by',
+  rewardClaim: 'user_reward_claim',
   setting: 'user_settings',
   systemBadge: 'system/badges',
   systemSetting: 'system/settings',

@@ -1,4 +1,5 @@
 import { globalState, type NavigationHandle } from '../app/globalState';
+import { Rewards } from '../economy/rewards';
 import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import {
   logAnalyticsEvent,
@@ -365,6 +366,7 @@ export class Database extends CardSupply {
 
   static async logout(navigation: NavigationHandle): Promise<void> {
     await Database.unregisterAll();
+    void Rewards.logout();
     try {
       await signOutUser();
     } catch (error) {

@@ -21,6 +21,11 @@ try {
     facebookGraphUrl: app.FACEBOOK_GRAPH_URL,
     facebookAppId: app.FACEBOOK_APP_ID,
     facebookAppSecret: backend.FACEBOOK_APP_SECRET,
+    linkService: {
+      url: app.LINK_SERVICE_URL,
+      key: app.LINK_SERVICE_KEY,
+      secret: backend.LINK_SERVICE_SECRET,
+    },
     log,
   });
   status = await serveHttp(

@@ -10,6 +10,7 @@ import { MemoryCandidateIndex } from '../../../functions/src/cards/candidateInde
 import { answerCardRequest, pageOf } from '../../../functions/src/cards/cardRequest.ts';
 import { rebuildIndex } from '../../../functions/src/cards/reindex.ts';
 import { GraphFacebookTokens } from '../../../functions/src/facebookTokens.ts';
+import { LinkServiceCredits, type ReferralCredits } from '../../../functions/src/referralCredits.ts';
 import { forEachChild } from '../../../functions/src/pages.ts';
 import { HttpPushSender } from '../../../functions/src/push/httpSender.ts';
 import { TRIGGERS } from '../../../functions/src/triggers.ts';
@@ -29,6 +30,8 @@ export interface RunnerOptions {
   facebookGraphUrl: string;
   facebookAppId: string;
   facebookAppSecret: string;
+  /** The link service's address, the app's key there and the backend's secret; without them referral claims fail. */
+  linkService?: { url: string; key: string; secret: string };
   /** The name of the feed subscription; a runner that starts again under it gets what it missed. */
   subscription?: string;
   /** Events handled at once (20 unless given). */
@@ -52,6 +55,11 @@ export interface Runner {
   close(): Promise<void>;
 }
 
+const noLinkService: ReferralCredits = {
+  balance: () => Promise.reject(new Error('this runner has no link service')),
+  redeem: () => Promise.reject(new Error('this runner has no link service')),
+};
+
 export async function startRunner(options: RunnerOptions): Promise<Runner> {
   const log = options.log ?? (() => {});
   const app = localAdminApp('backend', options);
@@ -66,6 +74,9 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
       options.facebookAppId,
       options.facebookAppSecret,
     ),
+    credits: options.linkService
+      ? new LinkServiceCredits(options.linkService.url, options.linkService.key, options.linkService.secret)
+      : noLinkService,
     log,
   };
 

@@ -11,6 +11,7 @@ import type { Database } from 'firebase/database';
 import { REPO_ROOT } from '../../stack/src/settings.ts';
 import { type Stack, startStack } from '../../database/test/fixture.ts';
 import { type FacebookService, startFacebook } from '../../facebook/src/index.ts';
+import { KEY as LINK_KEY, type Links, SECRET as LINK_SECRET, startLinks } from '../../links/test/fixture.ts';
 import { PROJECT, type Relay, SERVER_KEY, startRelay } from '../../push/test/fixture.ts';
 import { type Runner, startRunner } from '../src/runner.ts';
 
@@ -21,6 +22,7 @@ export interface Backend {
   stack: Stack;
   relay: Relay;
   facebook: FacebookService;
+  links: Links;
   runner: Runner;
   /** The admin SDK, for arranging and reading what members can't. */
   admin: AdminDatabase;
@@ -44,6 +46,7 @@ export async function startBackend(): Promise<Backend> {
   const relay = await startRelay({ projectId: PROJECT });
   const facebookData = mkdtempSync(path.join(os.tmpdir(), 'tavrel-backend-fb-'));
   const facebook = await startFacebook({ dataDir: facebookData, appSecret: FACEBOOK_SECRET });
+  const links = await startLinks();
   const logs: string[] = [];
   const start = () =>
     startRunner({
@@ -54,6 +57,7 @@ export async function startBackend(): Promise<Backend> {
       facebookGraphUrl: facebook.url,
       facebookAppId: FACEBOOK_APP,
       facebookAppSecret: FACEBOOK_SECRET,
+      linkService: { url: links.service.url, key: LINK_KEY, secret: LINK_SECRET },
       log: (line) => logs.push(line),
     });
   let runner = await start();
@@ -66,6 +70,7 @@ export async function startBackend(): Promise<Backend> {
     stack,
     relay,
     facebook,
+    links,
     get runner() {
       return runner;
     },
@@ -103,6 +108,7 @@ export async function startBackend(): Promise<Backend> {
       await stack.stop();
       await relay.stop();
       await facebook.close();
+      await links.stop();
       rmSync(facebookData, { recursive: true, force: true });
     },
   };

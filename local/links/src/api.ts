@@ -10,6 +10,8 @@ import type { Device, Link, Session, Store } from './state.ts';
 export interface ApiOptions {
   store: Store;
   key: string;
+  /** The `branch_secret` a redemption needs: only the backend holds it. */
+  secret: string;
   /** Where clicked links send browsers instead of their `$desktop_url`. */
   appUrl?: string;
   log: (line: string) => void;
@@ -22,13 +24,20 @@ export const MATCH_PARAMETER = '_branch_match_id';
 
 const MAX_IDENTITY = 127;
 
-export function linkApi({ store, key, appUrl, log }: ApiOptions): Handler {
+export function linkApi({ store, key, secret, appUrl, log }: ApiOptions): Handler {
   const { state } = store;
 
   function checkKey(params: Params): void {
     const given = params.branch_key;
     if (given === undefined || given === '') throw new HttpError(401, 'branch_key is required');
     if (given !== key) throw new HttpError(403, 'branch_key is not the key of this app');
+  }
+
+  // Redeeming spends a member's credits, so it takes the secret, which never ships in an app.
+  function checkSecret(params: Params): void {
+    const given = params.branch_secret;
+    if (given === undefined || given === '') throw new HttpError(401, 'branch_secret is required');
+    if (given !== secret) throw new HttpError(403, 'branch_secret is not the secret of this app');
   }
 
   function sessionOf(params: Params): { session: Session; device: Device } {
@@ -132,7 +141,9 @@ export function linkApi({ store, key, appUrl, log }: ApiOptions): Handler {
     },
 
     async 'POST /v1/redeem'(params) {
-      const identity = identityOf(params);
+      checkSecret(params);
+      const identity = params.identity;
+      if (typeof identity !== 'string' || identity === '') throw new HttpError(400, 'identity is required');
       const { amount } = params;
       const bucket = params.bucket ?? 'default';
       if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0)

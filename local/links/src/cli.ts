@@ -1,4 +1,4 @@
-// `tsx links/src/cli.ts --data <folder> --key <branch_key> [--app-url <url>] [--port 9303] [--host <address>]`
+// `tsx links/src/cli.ts --data <folder> --key <branch_key> --secret <branch_secret> [--app-url <url>] [--port 9303] [--host <address>]`
 import { runServiceCli } from '../../shared/cli.ts';
 import { startLinkService } from './index.ts';
 
@@ -8,13 +8,22 @@ await runServiceCli({
   data: 'links, sessions and credits',
   flags: {
     key: { description: 'the branch_key the app is configured with' },
+    secret: { description: 'the branch_secret the backend redeems credits with' },
     'app-url': { description: 'where a followed link leads (the web build)' },
   },
-  required: ['key'],
+  required: ['key', 'secret'],
   start: ({ port, host, dataDir, flags }) => {
     const appUrl = flags['app-url'];
     if (appUrl !== undefined && !URL.canParse(appUrl))
       throw new Error(`--app-url must be an address, not "${appUrl}"`);
-    return startLinkService({ port, host, dataDir, key: flags.key!, appUrl, log: console.log });
+    return startLinkService({
+      port,
+      host,
+      dataDir,
+      key: flags.key!,
+      secret: flags.secret!,
+      appUrl,
+      log: console.log,
+    });
   },
 });

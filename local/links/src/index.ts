@@ -13,6 +13,8 @@ export interface LinkServiceOptions {
   dataDir: string;
   /** The one `branch_key` accepted. */
   key: string;
+  /** The `branch_secret` that redemptions need. */
+  secret: string;
   /** Where clicked links send browsers instead of their `$desktop_url`, e.g. the web build. */
   appUrl?: string;
   log?: (line: string) => void;
@@ -20,6 +22,12 @@ export interface LinkServiceOptions {
 
 export async function startLinkService(options: LinkServiceOptions): Promise<LocalService> {
   const store = await openStore(options.dataDir);
-  const api = linkApi({ store, key: options.key, appUrl: options.appUrl, log: options.log ?? (() => {}) });
+  const api = linkApi({
+    store,
+    key: options.key,
+    secret: options.secret,
+    appUrl: options.appUrl,
+    log: options.log ?? (() => {}),
+  });
   return serveHttp(api, { port: options.port, host: options.host });
 }

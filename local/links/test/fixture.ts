@@ -8,6 +8,7 @@ import type { LocalService } from '../../shared/http.ts';
 import { type LinkServiceOptions, MATCH_PARAMETER, startLinkService } from '../src/index.ts';
 
 export const KEY = 'key_test_links';
+export const SECRET = 'secret_test_links';
 export const APP_URL = 'http://127.0.0.1:8081/';
 
 export interface Answer {
@@ -40,12 +41,16 @@ export interface Links {
   credits(identity: string): Promise<Record<string, unknown>>;
   /** Stops the service and starts it again on the same port and data folder. */
   restart(): Promise<void>;
+  /** Stops answering, until `up` starts it again on the same port and data folder. */
+  down(): Promise<void>;
+  up(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startLinks(options: Partial<LinkServiceOptions> = {}): Promise<Links> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-links-'));
-  const start = (port = 0) => startLinkService({ port, dataDir, key: KEY, appUrl: APP_URL, ...options });
+  const start = (port = 0) =>
+    startLinkService({ port, dataDir, key: KEY, secret: SECRET, appUrl: APP_URL, ...options });
   let service = await start();
 
   const answer = async (response: Response): Promise<Answer> => ({
@@ -117,7 +122,11 @@ export async function startLinks(options: Partial<LinkServiceOptions> = {}): Pro
       return body;
     },
     async restart() {
-      await service.close();
+      await links.down();
+      await links.up();
+    },
+    down: () => service.close(),
+    async up() {
       service = await start(service.port);
     },
     async stop() {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { APP_URL, type Links, startLinks } from './fixture.ts';
+import { APP_URL, type Links, SECRET, startLinks } from './fixture.ts';
 
 let links: Links;
 beforeEach(async () => {
@@ -56,7 +56,8 @@ describe('referral', () => {
     assert.deepEqual(await links.credits('uid-bob'), {});
 
     const redeemed = await links.post('/v1/redeem', {
-      session_id: ann.session_id,
+      branch_secret: SECRET,
+      identity: 'uid-ann',
       amount: 5,
       bucket: 'BONUS_SWIPE',
     });
@@ -176,7 +177,8 @@ describe('durability', () => {
     await links.signup(bob, 'uid-bob');
     assert.equal((await links.open({ link_identifier: await links.follow(url) })).data.uid, 'uid-ann');
     const redeemed = await links.post('/v1/redeem', {
-      session_id: ann.session_id,
+      branch_secret: SECRET,
+      identity: 'uid-ann',
       amount: 2,
       bucket: 'BONUS_SWIPE',
     });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { APP_URL, type Links, startLinks } from './fixture.ts';
+import { APP_URL, type Links, SECRET, startLinks } from './fixture.ts';
 
 let links: Links;
 before(async () => {
@@ -14,7 +14,10 @@ describe('the key', () => {
     ['POST /v1/url', (key) => raw('/v1/url', { ...key, data: { uid: 'uid-ann' } })],
     ['POST /v1/open', (key) => raw('/v1/open', key)],
     ['POST /v1/event', (key) => raw('/v1/event', { ...key, event: 'signup' })],
-    ['POST /v1/redeem', (key) => raw('/v1/redeem', { ...key, identity: 'uid-ann', amount: 1 })],
+    [
+      'POST /v1/redeem',
+      (key) => raw('/v1/redeem', { ...key, branch_secret: SECRET, identity: 'uid-ann', amount: 1 }),
+    ],
     [
       'GET /v1/credits',
       (key) => fetch(`${links.service.url}/v1/credits?${new URLSearchParams(key)}&identity=a`),
@@ -54,6 +57,23 @@ describe('redeeming', () => {
     session = ann.session_id;
   });
 
+  const redeem = (body: Record<string, unknown>) =>
+    links.post('/v1/redeem', { branch_secret: SECRET, identity: 'uid-ann', ...body });
+
+  // The public key is in every app: with it alone, anyone could spend any member's credits.
+  const unauthorised: [string, Record<string, unknown>, number, RegExp][] = [
+    ['without the secret', { branch_secret: undefined }, 401, /branch_secret is required/],
+    ['with a wrong secret', { branch_secret: 'secret_guess' }, 403, /not the secret/],
+    ['by session, without naming the identity', { identity: undefined, session_id: 'x' }, 400, /identity/],
+  ];
+  for (const [name, body, expected, message] of unauthorised)
+    test(`refuses a redemption ${name} and changes nothing`, async () => {
+      const { status, body: reply } = await redeem({ amount: 1, bucket: 'BONUS_SWIPE', ...body });
+      assert.equal(status, expected);
+      assert.match(reply.error!.message, message);
+      assert.deepEqual(await links.credits('uid-ann'), { BONUS_SWIPE: 5 });
+    });
+
   const refused: [string, Record<string, unknown>, RegExp][] = [
     [
       'more than the balance',
@@ -71,25 +91,10 @@ describe('redeeming', () => {
   ];
   for (const [name, body, message] of refused)
     test(`refuses ${name} and changes nothing`, async () => {
-      const { status, body: reply } = await links.post('/v1/redeem', { session_id: session, ...body });
+      const { status, body: reply } = await redeem(body);
       assert.equal(status, 400);
       assert.match(reply.error!.message, message);
       assert.deepEqual(await links.credits('uid-ann'), { BONUS_SWIPE: 5 });
-    });
-
-  const whose: [string, Record<string, unknown>, RegExp][] = [
-    ['no identity nor session', {}, /identity or session_id is required/],
-    ['an unknown session', { session_id: '123' }, /unknown session_id 123/],
-  ];
-  for (const [name, body, message] of whose)
-    test(`refuses ${name}`, async () => {
-      const { status, body: reply } = await links.post('/v1/redeem', {
-        amount: 1,
-        bucket: 'BONUS_SWIPE',
-        ...body,
-      });
-      assert.equal(status, 400);
-      assert.match(reply.error!.message, message);
     });
 
   test('a session without an identity has no credits to read', async () => {
@@ -99,8 +104,8 @@ describe('redeeming', () => {
     assert.match(body.error!.message, /no identity/);
   });
 
-  test('redeems by identity as well as by session', async () => {
-    const reply = await links.post('/v1/redeem', { identity: 'uid-ann', amount: 1, bucket: 'BONUS_SWIPE' });
+  test('redeems with the secret, and the session reads what is left', async () => {
+    const reply = await redeem({ amount: 1, bucket: 'BONUS_SWIPE' });
     assert.deepEqual(reply, { status: 200, body: { BONUS_SWIPE: 4 } });
     const { body } = await links.get('/v1/credits', { session_id: session });
     assert.deepEqual(body, { BONUS_SWIPE: 4 });

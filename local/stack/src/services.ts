@@ -99,6 +99,8 @@ export function stackServices(settings: StackSettings): Service[] {
       ...data('links'),
       '--key',
       app.LINK_SERVICE_KEY,
+      '--secret',
+      backend.LINK_SERVICE_SECRET,
       '--app-url',
       settings.webUrl,
     ),

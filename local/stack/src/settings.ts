@@ -14,6 +14,8 @@ export interface BackendSettings {
   PUSH_SERVER_KEY: string;
   PUSH_SEND_URL: string;
   DATABASE_ADMIN_TOKEN: string;
+  /** The link service's secret, with which the backend redeems referral credits. */
+  LINK_SERVICE_SECRET: string;
   /** Where the local runner of the backend's handlers reports its status. */
   BACKEND_URL: string;
 }
@@ -44,6 +46,7 @@ function parseBackend(raw: unknown, file: string): BackendSettings {
     'PUSH_SERVER_KEY',
     'PUSH_SEND_URL',
     'DATABASE_ADMIN_TOKEN',
+    'LINK_SERVICE_SECRET',
     'BACKEND_URL',
   ] as const;
   for (const name of names) {
@@ -57,6 +60,7 @@ function parseBackend(raw: unknown, file: string): BackendSettings {
  * `TAVREL_SETTINGS` and `TAVREL_BACKEND_SETTINGS` name other settings files, `TAVREL_DATA_DIR`
  * another data folder, and `TAVREL_LOCAL_HOST` (this machine's address on the network) makes the
  * services reachable from phones: app.config.ts puts the same address into the app's settings.
+ * `TAVREL_WEB_URL` names where share links lead when the web build is served elsewhere.
  */
 export function loadStackSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
   const appFile = env.TAVREL_SETTINGS ?? path.join(REPO_ROOT, 'config', 'local.settings.json');
@@ -68,7 +72,7 @@ export function loadStackSettings(env: NodeJS.ProcessEnv = process.env): StackSe
     backend: parseBackend(withHost(readJson(backendFile), lanHost), backendFile),
     dataDir: path.resolve(env.TAVREL_DATA_DIR ?? path.join(REPO_ROOT, '.local-data')),
     listenHost: lanHost ? '0.0.0.0' : '127.0.0.1',
-    webUrl: `http://${lanHost ?? '127.0.0.1'}:8081`,
+    webUrl: env.TAVREL_WEB_URL ?? `http://${lanHost ?? '127.0.0.1'}:8081`,
   };
 }
 

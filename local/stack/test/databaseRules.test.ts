@@ -20,6 +20,7 @@ import {
   query,
   ref,
   remove,
+  runTransaction,
   serverTimestamp,
   set,
   update,
@@ -36,7 +37,21 @@ import {
   swipe,
 } from '../../shared/appWrites.ts';
 import { type AuthEmulator, PROJECT, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
-import { ANN, BEN, CAL, CARD_FIELDS, FAY, ROOM, SEED, T } from './databaseRulesFixture.ts';
+import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
+import {
+  type AllowanceContext,
+  type SubscriptionRecord,
+  freeAllowance,
+  packageContents,
+  refill,
+  restartRefillTime,
+  spendSwipe,
+  spendUndo,
+  startUp,
+  takeProfileReward,
+  unlockPackage,
+} from '../../../src/economy/subscriptionRecord.ts';
+import { ANN, BEN, CAL, CARD_FIELDS, FAY, LATER, ROOM, SEED, T } from './databaseRulesFixture.ts';
 
 const RULES = readFileSync(new URL('../../../database.rules.json', import.meta.url), 'utf8');
 
@@ -154,6 +169,29 @@ function signUpRecord(uid: string, name: string) {
   return { ...record, about: '', pushToken: '' };
 }
 
+const allowanceContext = (gender: number): AllowanceContext => ({
+  ...freeAllowance(DefaultSystemSettings, gender),
+  waitHours: DefaultSystemSettings.refillWaitHours,
+  now: Date.now(),
+});
+
+/** One change of an allowance record in a transaction, as the allowance service makes it. */
+async function changeAllowance(
+  who: Who,
+  uid: string,
+  change: (stored: unknown) => SubscriptionRecord | undefined,
+): Promise<void> {
+  const result = await runTransaction(ref(clients.get(who)!, `user_subscription/${uid}`), (stored) =>
+    stored === null ? (change(null) ?? null) : change(stored),
+  );
+  assert.ok(result.committed, 'the change applied');
+}
+
+const isPermissionDenied = (error: unknown) => {
+  const { code, message } = error as { code?: string; message?: string };
+  return /permission.denied/i.test(`${code} ${message}`);
+};
+
 interface Flow {
   name: string;
   as: Who;
@@ -252,37 +290,122 @@ const flows: Flow[] = [
     },
     expect: false,
   },
+  // The allowance, each change one transaction of the whole record, as the app makes it.
   {
-    name: 'the allowance record is created, spent and refilled',
+    name: "a new male member's allowance record is created with the male allowances",
     as: 'cal',
-    run: async (db) => {
-      const record = {
-        plan: 0,
-        numCardLeft: 20,
-        numLikeLeft: 10,
-        numBonusCardLeft: 0,
-        virtualCurrency: 0,
-        unswipe: 0,
-      };
-      await update(ref(db, `user_subscription/${CAL}`), {
-        ...record,
-        nextRefillTimestamp: Date.now() + 86_400_000,
-      });
-      await update(ref(db, `user_subscription/${CAL}`), { numCardLeft: 0, numLikeLeft: 0 });
-      await update(ref(db, `user_subscription/${CAL}`), {
-        numCardLeft: 20,
-        numLikeLeft: 10,
-        numBonusCardLeft: 0,
-      });
-      return read(db, `user_subscription/${CAL}/numCardLeft`);
+    run: () => changeAllowance('cal', CAL, (stored) => startUp(stored, allowanceContext(0))?.record),
+    then: (after) => {
+      const record = at(after, `user_subscription/${CAL}`) as Tree;
+      assert.deepEqual(
+        [
+          record.numCardLeft,
+          record.numLikeLeft,
+          record.numBonusCardLeft,
+          record.unswipe,
+          record.virtualCurrency,
+        ],
+        [20, 10, 0, 0, 0],
+      );
     },
-    expect: 20,
   },
   {
-    name: 'a package unlock spends coins for bonus swipes and undos',
+    name: 'a due refill restores the female allowances and sets the next refill one wait ahead',
     as: 'ann',
-    run: (db) =>
-      update(ref(db, `user_subscription/${ANN}`), { virtualCurrency: 0, numBonusCardLeft: 30, unswipe: 6 }),
+    run: () => changeAllowance('ann', ANN, (stored) => refill(stored, allowanceContext(1))),
+    then: (after) => {
+      const record = at(after, `user_subscription/${ANN}`) as Tree;
+      assert.deepEqual([record.numCardLeft, record.numLikeLeft, record.virtualCurrency], [15, 15, 1100]);
+      assert.ok(Math.abs((record.nextRefillTimestamp as number) - Date.now() - 86_400_000) < 60_000);
+    },
+  },
+  {
+    name: 'a record without a refill time (and undos) is refilled at start',
+    as: 'fay',
+    run: () => changeAllowance('fay', FAY, (stored) => startUp(stored, allowanceContext(1))?.record),
+    then: (after) => assert.equal(at(after, `user_subscription/${FAY}/numCardLeft`), 15),
+  },
+  ...([false, true] as const).map((liked) => ({
+    name: `a ${liked ? 'like' : 'pass'} spends a free swipe${liked ? ' and a like' : ''}, then bonus swipes`,
+    as: 'ben' as const,
+    run: async () => {
+      for (let swipe = 0; swipe < 5; swipe++)
+        await changeAllowance('ben', BEN, (stored) => spendSwipe(stored, liked, allowanceContext(0)));
+    },
+    then: (after: Tree) => {
+      const record = at(after, `user_subscription/${BEN}`) as Tree;
+      // With bonus swipes left, swipes go on after the likes run out.
+      assert.deepEqual(
+        [record.numCardLeft, record.numLikeLeft, record.numBonusCardLeft],
+        liked ? [0, 0, 2] : [0, 2, 2],
+      );
+    },
+  })),
+  {
+    name: 'after a change of gender, counts above the new allowance are still spent',
+    as: 'ann',
+    run: async (db) => {
+      await set(ref(db, `users/${ANN}/gender`), 0);
+      await changeAllowance('ann', ANN, (stored) => spendSwipe(stored, true, allowanceContext(0)));
+    },
+    then: (after) => assert.equal(at(after, `user_subscription/${ANN}/numLikeLeft`), 11),
+  },
+  {
+    name: 'restarting the refill clock at the first swipe of a period',
+    as: 'ben',
+    run: () => changeAllowance('ben', BEN, (stored) => restartRefillTime(stored, allowanceContext(0))),
+  },
+  ...(['small', 'medium', 'large', 'unswipe'] as const).map((type) => ({
+    name: `unlocking the ${type} package pays its price for its swipes and undos`,
+    as: 'ann' as const,
+    run: () =>
+      changeAllowance('ann', ANN, (stored) =>
+        unlockPackage(stored, packageContents(DefaultSystemSettings, type)),
+      ),
+    then: (after: Tree) => {
+      const { swipes, undos, price } = packageContents(DefaultSystemSettings, type);
+      const record = at(after, `user_subscription/${ANN}`) as Tree;
+      assert.deepEqual(
+        [record.virtualCurrency, record.numBonusCardLeft, record.unswipe],
+        [1100 - price, swipes, 1 + undos],
+      );
+    },
+  })),
+  {
+    name: 'an undo is spent',
+    as: 'ann',
+    run: () => changeAllowance('ann', ANN, spendUndo),
+    then: (after) => assert.equal(at(after, `user_subscription/${ANN}/unswipe`), 0),
+  },
+  {
+    name: 'the profile reward adds up to the full reward once',
+    as: 'ann',
+    run: () => changeAllowance('ann', ANN, (stored) => takeProfileReward(stored, 650)),
+    then: (after) => {
+      assert.equal(at(after, `user_subscription/${ANN}/virtualCurrency`), 1750);
+      assert.equal(at(after, `user_subscription/${ANN}/completedProfile`), true);
+    },
+  },
+  {
+    name: 'a request to redeem the referral credits, and the outcome is read',
+    as: 'ann',
+    run: async (db) => {
+      await set(ref(db, `user_reward_claim/${ANN}/request`), { id: '-OClaim1', at: serverTimestamp() });
+      return read(db, `user_reward_claim/${ANN}/outcome`);
+    },
+    expect: null,
+  },
+  {
+    name: 'a second claim within 5 seconds is refused',
+    as: 'ann',
+    run: async (db) => {
+      const claim = (id: string) =>
+        set(ref(db, `user_reward_claim/${ANN}/request`), { id, at: serverTimestamp() });
+      await claim('-OClaim1');
+      await assert.rejects(claim('-OClaim2'), isPermissionDenied);
+      return read(db, `user_reward_claim/${ANN}/request/id`);
+    },
+    expect: '-OClaim1',
   },
   {
     name: 'the login bookkeeping resets the card request and answer and records the time',
@@ -736,10 +859,85 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     as: 'ann' as const,
     run: (db: Database) => update(ref(db, `user_subscription/${ANN}`), { [field]: value }),
   })),
+  ...(
+    [
+      ['minting coins', BEN, { virtualCurrency: 1_000_000_000 }],
+      ['adding bonus swipes without paying', BEN, { numBonusCardLeft: 30 }],
+      ['adding undos without paying', BEN, { unswipe: 6 }],
+      [
+        'paying a package price for more than its contents',
+        BEN,
+        { virtualCurrency: 25, numBonusCardLeft: 23, unswipe: 1 },
+      ],
+      [
+        'taking a package for less than its price',
+        BEN,
+        { virtualCurrency: 600, numBonusCardLeft: 13, unswipe: 1 },
+      ],
+      ['spending coins on nothing', BEN, { virtualCurrency: 0 }],
+      ['two packages in one write', ANN, { virtualCurrency: 225, numBonusCardLeft: 10, unswipe: 3 }],
+      [
+        'refilling before the refill is due',
+        BEN,
+        { numCardLeft: 20, nextRefillTimestamp: Date.now() + 86_400_000 },
+      ],
+      ['moving the refill time closer', BEN, { nextRefillTimestamp: Date.now() }],
+      [
+        'a due refill without the next refill one wait ahead',
+        ANN,
+        { numCardLeft: 15, nextRefillTimestamp: Date.now() + 3_600_000 },
+      ],
+      [
+        'more free swipes than the allowance of the gender',
+        ANN,
+        { numCardLeft: 16, nextRefillTimestamp: Date.now() + 86_400_000 },
+      ],
+      ['more likes than the allowance of the gender', BEN, { numLikeLeft: 11, nextRefillTimestamp: LATER }],
+      [
+        'coins added with a refill',
+        ANN,
+        { numCardLeft: 15, virtualCurrency: 1200, nextRefillTimestamp: Date.now() + 86_400_000 },
+      ],
+      ['a second profile reward', BEN, { virtualCurrency: 700, completedProfile: true }],
+      ['a profile reward above the full reward', ANN, { virtualCurrency: 1751, completedProfile: true }],
+      ['clearing the profile reward flag', BEN, { completedProfile: false }],
+      ['removing the profile reward flag', BEN, { completedProfile: null }],
+      ['removing a counter', ANN, { unswipe: null }],
+      ['a field the app never writes', ANN, { isPremium: true }],
+      ['another plan', ANN, { plan: 1 }],
+      [
+        'a new record with coins',
+        CAL,
+        {
+          numCardLeft: 20,
+          numLikeLeft: 10,
+          numBonusCardLeft: 0,
+          unswipe: 0,
+          virtualCurrency: 5000,
+          nextRefillTimestamp: Date.now() + 86_400_000,
+        },
+      ],
+    ] as const
+  ).map(([name, uid, fields]) => ({
+    name: `allowance: ${name}`,
+    as: (uid === ANN ? 'ann' : uid === BEN ? 'ben' : 'cal') as Who,
+    run: (db: Database) => update(ref(db, `user_subscription/${uid}`), fields),
+  })),
   {
     name: "writing another member's allowance",
     as: 'ben',
     run: (db) => update(ref(db, `user_subscription/${ANN}`), { virtualCurrency: 0 }),
+  },
+  {
+    name: 'writing the outcome of a referral claim',
+    as: 'ann',
+    run: (db) =>
+      set(ref(db, `user_reward_claim/${ANN}/outcome`), { id: '-OClaim1', status: 'awarded', coins: 1500 }),
+  },
+  {
+    name: "claiming another member's referral credits",
+    as: 'ben',
+    run: (db) => set(ref(db, `user_reward_claim/${ANN}/request`), { id: '-OClaim1', at: serverTimestamp() }),
   },
 
   // Conversations.
@@ -892,11 +1090,6 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
   },
   { name: 'reading the feedback', as: 'ben', run: (db) => read(db, 'user_feedback') },
 ];
-
-const isPermissionDenied = (error: unknown) => {
-  const { code, message } = error as { code?: string; message?: string };
-  return /permission.denied/i.test(`${code} ${message}`);
-};
 
 describe('database rules', { timeout: 180_000 }, () => {
   let seeded: Tree;

@@ -1,6 +1,7 @@
 // The small world the database rules are tried on: three phone members and a Facebook member,
 // likes both ways between Ann and Ben (a new match, no conversation yet), a one-sided like of Ann
 // for Cal, and a conversation of Fay and Cal with two messages.
+import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
 
 export const ANN = '+15005550101';
 export const BEN = '+15005550102';
@@ -16,6 +17,9 @@ const entry = (other: string, timestamp = T) => ({ timestamp, [other]: true });
 
 const photos = (name: string) =>
   [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? `https://photos.test/${name}.jpg` : '' }));
+
+/** A refill time not yet due while the tests run. */
+export const LATER = Date.now() + 12 * 3_600_000;
 
 /** The fields every member may read of another member's record: those the app reads for cards. */
 export { CARD_FIELDS } from '../../../src/data/memberRecord.ts';
@@ -80,12 +84,24 @@ export const SEED = {
     [ANN]: {
       plan: 0,
       numCardLeft: 14,
-      numLikeLeft: 9,
+      numLikeLeft: 12,
       numBonusCardLeft: 0,
       nextRefillTimestamp: T + 3_600_000,
       expireTimestamp: T + 99 * 365 * 86_400_000,
-      virtualCurrency: 100,
+      virtualCurrency: 1100,
       unswipe: 1,
+    },
+    // Ben has taken the profile reward, and his refill is hours away.
+    [BEN]: {
+      plan: 0,
+      numCardLeft: 4,
+      numLikeLeft: 2,
+      numBonusCardLeft: 3,
+      nextRefillTimestamp: LATER,
+      expireTimestamp: T + 99 * 365 * 86_400_000,
+      virtualCurrency: 650,
+      unswipe: 0,
+      completedProfile: true,
     },
     [FAY]: { plan: 0, numCardLeft: 3, numLikeLeft: 3, numBonusCardLeft: 0, virtualCurrency: 0, unswipe: 0 },
   },
@@ -157,7 +173,7 @@ export const SEED = {
     '-OFeedback0000000001': { uid: BEN, category: 1, text: 'More filters', timestamp: T, [BEN]: true },
   },
   system: {
-    settings: { numMaleFreeCards: 20, numFemaleFreeCards: 15, refillWaitHours: 24, minimumVersion: '1.0.0' },
+    settings: { ...DefaultSystemSettings, minimumVersion: '1.0.0' },
     badges: { political: [{ title: 'Taxes' }], personal: [{ title: 'Hiking' }] },
   },
 };

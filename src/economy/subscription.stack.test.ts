@@ -1,0 +1,202 @@
+// The allowance service against the local stack, with the database rules in force: the record of
+// a new member, the refill at start, and two devices of one member writing at once.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, goOffline, ref, runTransaction } from 'firebase/database';
+
+import { emulatorToken } from '../../local/database/test/fixture.ts';
+import { SystemSettings } from '../data/systemSettings';
+import { DefaultSystemSettings } from '../data/systemSettingsDefaults';
+import { eventually } from '../testing/eventually';
+import { type LocalStack, startLocalStack } from '../testing/localStack';
+import { Subscription, type SubscriptionRecord } from './subscription';
+import { freeAllowance, packageContents, spendSwipe, unlockPackage } from './subscriptionRecord';
+
+const HOUR = 3_600_000;
+let members = 0;
+
+describe('Subscription against the local stack', () => {
+  let stack: LocalStack;
+  let stopListening: (() => void) | undefined;
+  const record = (uid: string) =>
+    stack.adminRead(`user_subscription/${uid}`) as Promise<SubscriptionRecord | null>;
+
+  before(async () => {
+    stack = await startLocalStack();
+    await stack.adminUpdate({ 'system/settings': DefaultSystemSettings });
+    SystemSettings.initialize();
+  });
+  after(() => stack.stop());
+
+  /** A fresh member signed in, with `stored` as its allowance record when given. */
+  async function member(gender: number, stored?: Partial<SubscriptionRecord>): Promise<string> {
+    Subscription.unregisterSubscriptionRefresh(stopListening);
+    const uid = `10000000000${++members}`;
+    if (stored) await stack.adminUpdate({ [`user_subscription/${uid}`]: stored });
+    await stack.signInMember(uid, { gender });
+    await eventually(SystemSettings.isSystemReady, Boolean, 'the system settings');
+    Subscription.registerForSubscriptionRefresh((handle) => (stopListening = handle));
+    return uid;
+  }
+
+  test('a new member gets the free allowances of its gender and a refill one wait ahead', async () => {
+    for (const [gender, cards, likes] of [
+      [0, 20, 10],
+      [1, 15, 15],
+    ]) {
+      const uid = await member(gender!);
+      await Subscription.initialize();
+      const stored = await record(uid);
+      assert.deepEqual(
+        [
+          stored?.numCardLeft,
+          stored?.numLikeLeft,
+          stored?.numBonusCardLeft,
+          stored?.unswipe,
+          stored?.virtualCurrency,
+        ],
+        [cards, likes, 0, 0, 0],
+      );
+      assert.ok(Math.abs(stored!.nextRefillTimestamp - Date.now() - 24 * HOUR) < 5000);
+      await Subscription.isSubscriptionReady();
+      assert.ok(Math.abs(Subscription.getTimeLeft() - 24 * 3600) < 5);
+    }
+  });
+
+  test('at start a refill less than a minute away is made, one 2 minutes away is not', async () => {
+    for (const [ahead, refilled] of [
+      [30_000, true],
+      [2 * 60_000, false],
+    ] as const) {
+      const nextRefillTimestamp = Date.now() + ahead;
+      const uid = await member(0, {
+        plan: 0,
+        numCardLeft: 3,
+        numLikeLeft: 1,
+        numBonusCardLeft: 4,
+        nextRefillTimestamp,
+        virtualCurrency: 90,
+        unswipe: 2,
+      });
+      await Subscription.initialize();
+      const stored = (await record(uid))!;
+      assert.deepEqual(
+        [
+          stored.numCardLeft,
+          stored.numLikeLeft,
+          stored.numBonusCardLeft,
+          stored.virtualCurrency,
+          stored.unswipe,
+        ],
+        refilled ? [20, 10, 4, 90, 2] : [3, 1, 4, 90, 2],
+        `${ahead} ms ahead`,
+      );
+      if (refilled) assert.ok(stored.nextRefillTimestamp > Date.now() + 23 * HOUR);
+      else assert.equal(stored.nextRefillTimestamp, nextRefillTimestamp);
+    }
+  });
+
+  test('the profile reward is added once, and a refill raises stored negative bonus swipes to 0', async () => {
+    const uid = await member(1, {
+      plan: 0,
+      numCardLeft: 0,
+      numLikeLeft: 0,
+      numBonusCardLeft: -1,
+      nextRefillTimestamp: Date.now() - 1000,
+      virtualCurrency: 100,
+      unswipe: 0,
+    });
+    await Subscription.isSubscriptionReady();
+    await Subscription.redeemProfileReward(650);
+    await Subscription.redeemProfileReward(650);
+    await Subscription.resetNumOfCards();
+    const stored = (await record(uid))!;
+    assert.deepEqual(
+      [stored.virtualCurrency, stored.completedProfile, stored.numBonusCardLeft, stored.numCardLeft],
+      [750, true, 0, 15],
+    );
+    assert.equal(Subscription.profileCompleted(), true);
+  });
+
+  test('two devices of one member spending and unlocking at once leave exact counts', async () => {
+    const uid = await member(0, {
+      plan: 0,
+      numCardLeft: 20,
+      numLikeLeft: 10,
+      numBonusCardLeft: 0,
+      nextRefillTimestamp: Date.now() + HOUR,
+      virtualCurrency: 2000,
+      unswipe: 0,
+    });
+    await Subscription.isSubscriptionReady();
+    // The second device: another client of the same member, making the same changes.
+    const other = initializeApp(
+      { projectId: 'demo-tavrel', databaseURL: stack.databaseUrl },
+      `second-device-${uid}`,
+    );
+    const db = getDatabase(other);
+    const { hostname, port } = new URL(stack.databaseUrl);
+    connectDatabaseEmulator(db, hostname, Number(port), {
+      mockUserToken: emulatorToken({
+        sub: `auth-${uid}`,
+        firebase: { sign_in_provider: 'facebook.com', identities: { 'facebook.com': [uid] } },
+      }),
+    });
+    const context = () => ({ ...freeAllowance(DefaultSystemSettings, 0), waitHours: 24, now: Date.now() });
+    // Like the service, the device runs one transaction after the other.
+    let queue: Promise<unknown> = Promise.resolve();
+    const otherDevice = (change: (stored: unknown) => SubscriptionRecord | undefined) =>
+      (queue = queue.then(() =>
+        runTransaction(ref(db, `user_subscription/${uid}`), (stored) =>
+          stored === null ? null : change(stored),
+        ),
+      ));
+    try {
+      await Promise.all([
+        ...Array.from({ length: 6 }, () => Subscription.spendSwipe(false)),
+        Subscription.unlockPackage('medium'),
+        Subscription.unlockPackage('unswipe'),
+        ...Array.from({ length: 6 }, () => otherDevice((stored) => spendSwipe(stored, true, context()))),
+        otherDevice((stored) => unlockPackage(stored, packageContents(DefaultSystemSettings, 'large'))),
+      ]);
+    } finally {
+      goOffline(db);
+      await deleteApp(other);
+    }
+    const stored = (await record(uid))!;
+    assert.deepEqual(
+      {
+        cards: stored.numCardLeft,
+        likes: stored.numLikeLeft,
+        bonus: stored.numBonusCardLeft,
+        undos: stored.unswipe,
+        coins: stored.virtualCurrency,
+      },
+      { cards: 8, likes: 4, bonus: 30, undos: 4, coins: 2000 - 625 - 250 - 1050 },
+    );
+  });
+
+  test('spending beyond the allowance and buying beyond the coins change nothing', async () => {
+    const uid = await member(1, {
+      plan: 0,
+      numCardLeft: 0,
+      numLikeLeft: 0,
+      numBonusCardLeft: 0,
+      nextRefillTimestamp: Date.now() + HOUR,
+      virtualCurrency: 349,
+      unswipe: 0,
+    });
+    await Subscription.isSubscriptionReady();
+    assert.deepEqual(
+      [
+        await Subscription.spendSwipe(false),
+        await Subscription.spendUndo(),
+        await Subscription.unlockPackage('small'),
+      ],
+      [false, false, false],
+    );
+    assert.equal((await record(uid))!.virtualCurrency, 349);
+  });
+});

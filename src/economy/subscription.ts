@@ -1,0 +1,192 @@
+import { UserCollection } from '../data/collections';
+import { Database } from '../data/database';
+import { deepCopy } from '../data/helpers';
+import { SystemSettings } from '../data/systemSettings';
+import type { PackageType } from '../data/systemSettingsDefaults';
+import { waitFor } from '../data/waitFor';
+import {
+  listenValue,
+  readValue,
+  removeValue,
+  serverNow,
+  transactValue,
+  type Unsubscribe,
+} from '../platform/database';
+import { logError, logInfo } from '../platform/log';
+import {
+  BASIC_NUM_REFILL_TIME,
+  DefaultSubscription,
+  freeAllowance,
+  packageContents,
+  refill,
+  restartRefillTime,
+  spendSwipe,
+  spendUndo,
+  startUp,
+  takeProfileReward,
+  unlockPackage,
+  type AllowanceContext,
+  type SubscriptionRecord,
+} from './subscriptionRecord';
+
+export {
+  BASIC_NUM_BONUS_CARD,
+  BASIC_NUM_REFILL_TIME,
+  DefaultSubscription,
+  SubscriptionPlan,
+  freeAllowance,
+  type SubscriptionRecord,
+} from './subscriptionRecord';
+
+let cache: SubscriptionRecord | undefined;
+
+function recordPath(): string {
+  const uid = Database.loadedUid();
+  if (!uid) throw new Error('the member record has not loaded');
+  return `${UserCollection.subscription}/${uid}`;
+}
+
+function context(): AllowanceContext {
+  const settings = SystemSettings.data;
+  const { cards, likes } = freeAllowance(settings, Database.userData?.gender);
+  return { cards, likes, waitHours: settings.refillWaitHours ?? 24, now: serverNow() };
+}
+
+// One transaction at a time: the database client would send overlapping transactions of one
+// path as one write, which the rules refuse unless it is a single change of the app's own.
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Applies `change` to the stored record in one transaction, so that writers on other devices and
+ * the backend's coin awards are never overwritten. Completes with the record written, or
+ * undefined when the change did not apply to the stored record.
+ */
+function transact(
+  change: (stored: unknown) => SubscriptionRecord | undefined,
+): Promise<SubscriptionRecord | undefined> {
+  const run = queue.then(() => transactNow(change));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function transactNow(
+  change: (stored: unknown) => SubscriptionRecord | undefined,
+): Promise<SubscriptionRecord | undefined> {
+  let written: SubscriptionRecord | undefined;
+  const outcome = await transactValue(recordPath(), (stored) => {
+    // The first try may run on no cached value: hand it back unchanged, and the database answers
+    // with the stored record for the next try.
+    if (stored === null) return (written = change(null)) ?? null;
+    return (written = change(stored));
+  });
+  return outcome.committed && outcome.value !== null ? written : undefined;
+}
+
+/**
+ * The member's allowance: free swipes and likes that refill after `refillWaitHours`, bonus
+ * swipes, undos and coins, in `user_subscription/<uid>`. Every change is one transaction.
+ */
+export class Subscription {
+  /** Creates the record of a new member, or refills one whose refill time is (about) due. */
+  static async initialize(): Promise<void> {
+    await waitFor(() => (SystemSettings.isSystemReady() ? true : undefined));
+    let created = false;
+    try {
+      const written = await transact((stored) => {
+        const step = startUp(stored, context());
+        created = step?.created ?? false;
+        return step?.record;
+      });
+      if (written) logInfo(created ? 'Updated User Subscription' : 'Updated nextRefillTimestamp');
+    } catch (error) {
+      logError(created ? 'Error in Updating Subscription' : 'Error in Updating nextRefillTimestamp', error);
+    }
+  }
+
+  /** Follows the record; each value with a refill time fills the cache and calls `callback`. */
+  static registerForSubscriptionRefresh(callback: (handle: Unsubscribe) => void): void {
+    const handle = listenValue(
+      recordPath(),
+      (value) => {
+        const record = value as SubscriptionRecord | null;
+        if (record?.nextRefillTimestamp === undefined) return;
+        cache = record;
+        callback(handle);
+      },
+      (error) => logError('registerForSubscriptionRefresh error = ', error),
+    );
+  }
+
+  static unregisterSubscriptionRefresh(handle: Unsubscribe | undefined): void {
+    handle?.();
+    cache = undefined;
+  }
+
+  /** The stored record, read once; null when the member has none. */
+  static getUserSubscription(): Promise<SubscriptionRecord | null> {
+    return readValue(recordPath()) as Promise<SubscriptionRecord | null>;
+  }
+
+  /** Completes once the cache holds a record with its refill time and undos. */
+  static isSubscriptionReady(): Promise<true> {
+    const ready = () =>
+      cache?.nextRefillTimestamp !== undefined && cache.unswipe !== undefined ? true : undefined;
+    return ready() ? Promise.resolve(true) : waitFor(ready);
+  }
+
+  /** Seconds until the next refill, negative once it has passed. */
+  static getTimeLeft(): number {
+    return ((cache?.nextRefillTimestamp ?? BASIC_NUM_REFILL_TIME) - serverNow()) / 1000;
+  }
+
+  /** A copy of the cached record, or of the defaults before one has arrived. */
+  static get data(): SubscriptionRecord {
+    return deepCopy(cache ?? DefaultSubscription);
+  }
+
+  static profileCompleted(): boolean {
+    return cache?.completedProfile === true;
+  }
+
+  /** The refill: free swipes and likes back to the allowances, the next refill one wait ahead. */
+  static async resetNumOfCards(): Promise<void> {
+    await transact((stored) => refill(stored, context())).catch((error: unknown) =>
+      logError('resetNumOfCards error = ', error),
+    );
+  }
+
+  /** The next refill one wait from now (the first swipe of a period). */
+  static async resetBasicSubscriptionTime(): Promise<void> {
+    await transact((stored) => restartRefillTime(stored, context())).catch((error: unknown) =>
+      logError('resetBasicSubscriptionTime error = ', error),
+    );
+  }
+
+  /** One swipe (and like); completes false when the limit was reached and nothing was spent. */
+  static async spendSwipe(liked: boolean): Promise<boolean> {
+    return (await transact((stored) => spendSwipe(stored, liked, context()))) !== undefined;
+  }
+
+  /** One undo; completes false when none was left. */
+  static async spendUndo(): Promise<boolean> {
+    return (await transact(spendUndo)) !== undefined;
+  }
+
+  /** Buys a package with coins; completes false when the coins fall short. */
+  static async unlockPackage(type: PackageType): Promise<boolean> {
+    const contents = packageContents(SystemSettings.data, type);
+    return (await transact((stored) => unlockPackage(stored, contents))) !== undefined;
+  }
+
+  /** The one-time profile reward of `coins`; nothing happens once it has been taken. */
+  static async redeemProfileReward(coins: number): Promise<void> {
+    await transact((stored) => takeProfileReward(stored, coins)).catch((error: unknown) =>
+      logError('redeemProfileReward error = ', error),
+    );
+  }
+
+  /** Removes the record (account deletion). */
+  static deleteSubscription(): Promise<void> {
+    return removeValue(recordPath());
+  }
+}
