@@ -43,7 +43,7 @@ export async function startSeedStack(): Promise<SeedStack> {
     startStorageServer({ dataDir: storageDir }),
     startGeocoder({ key: GEOCODER_KEY }),
     startAuthEmulator(),
-    startLinkService({ dataDir: linksDir, key: LINKS_KEY }),
+    startLinkService({ dataDir: linksDir, key: LINKS_KEY, secret: 'secret_seed_test' }),
   ]);
   return {
     database,
