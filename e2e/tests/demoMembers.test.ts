@@ -9,7 +9,13 @@ import { shoot } from './screenshots';
 type Stored = Record<string, unknown>;
 
 /** The README's demo numbers, each with what the stack holds for the part it shows. */
-const DEMO_MEMBERS: { phone: string; shows: string; holds: (uid: string) => Promise<void> }[] = [
+const DEMO_MEMBERS: {
+  phone: string;
+  shows: string;
+  holds: (uid: string) => Promise<void>;
+  /** The one alert the member is greeted with, where the part it shows announces itself. */
+  greeting?: { title: string; message: string; coinsAwarded: number };
+}[] = [
   {
     phone: '+12015550105',
     shows: 'conversations',
@@ -61,6 +67,8 @@ const DEMO_MEMBERS: { phone: string; shows: string; holds: (uid: string) => Prom
       );
       expect(await credits.json()).toEqual({ BONUS_SWIPE: 5 });
     },
+    // Home redeems the waiting credit at once: 5 credits of 300 coins each.
+    greeting: { title: 'Congrats!', message: "You've been awarded 1500 coins", coinsAwarded: 1500 },
   },
   {
     phone: '+12015550111',
@@ -128,11 +136,13 @@ async function storedAuthUser(page: Page): Promise<Stored | undefined> {
   });
 }
 
-for (const { phone, shows, holds } of DEMO_MEMBERS) {
+for (const { phone, shows, holds, greeting } of DEMO_MEMBERS) {
   test(`the demo member with ${shows} (${phone}) signs in by SMS code as that member`, async ({ page }) => {
     test.setTimeout(60_000);
     await holds(phone);
     const before = (await adminRead(`users/${phone}`)) as Stored;
+    const coins = async () => Number((await adminRead(`user_subscription/${phone}/virtualCurrency`)) ?? 0);
+    const coinsBefore = await coins();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
@@ -148,7 +158,13 @@ for (const { phone, shows, holds } of DEMO_MEMBERS) {
     await field.pressSequentially(await latestCode(phone));
 
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    if (greeting) {
+      await expect(alert.getByTestId('alert-title')).toHaveText(greeting.title, { timeout: 15_000 });
+      await expect(alert).toContainText(greeting.message);
+      await alert.getByTestId('alert-button-OK').click();
+    }
     await expect(alert).toBeHidden();
+    expect(await coins()).toBe(coinsBefore + (greeting?.coinsAwarded ?? 0));
     await expect(page.getByTestId('email-field')).toBeHidden();
     await shoot(page, `demo-${phone.slice(1)}-main`);
 

@@ -7,8 +7,11 @@ import { adminRead } from './localStack';
 import { shoot } from './screenshots';
 import { phoneAccount, storeAccount } from './signedIn';
 
-/** A demo member of the seed, with an allowance record. */
-const INVITER = '+12015550107';
+/**
+ * A demo member of the seed with an allowance record, and none of the README's showcase members,
+ * whose tests run alongside and expect their coins and alerts as seeded.
+ */
+const INVITER = '+12025550150';
 
 async function signedInHome(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
