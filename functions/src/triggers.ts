@@ -4,9 +4,11 @@ import { answerCardRequest } from './cards/cardRequest';
 import { reindexMember } from './cards/reindex';
 import type { Handler } from './backend';
 import { countChatMessage, countListEntry, listNode, noteFeedback } from './counters';
+import { endStaleConversation } from './conversations';
 import { keepFacebookToken } from './facebookTokens';
 import { matchOnLike } from './matches';
 import { notifyPendingMessage } from './messages';
+import { countReportOnce } from './reports';
 import { ChatCollection, UserCollection } from '../../src/data/collections';
 
 export interface Trigger {
@@ -39,12 +41,13 @@ export const TRIGGERS = {
   dislike: { ref: listEntry(listNode('dislike')), handler: countListEntry('dislike') },
   superLike: { ref: listEntry(listNode('superLike')), handler: countListEntry('superLike') },
   block: { ref: listEntry(listNode('block')), handler: countListEntry('block') },
-  report: { ref: listEntry(listNode('report')), handler: countListEntry('report') },
+  report: { ref: listEntry(listNode('report')), handler: countReportOnce },
   chatMessage: { ref: `/${ChatCollection.messages}/{room}/list/{message}`, handler: countChatMessage },
   pendingMessage: {
     ref: `/${ChatCollection.partners}/{owner}/list/{partner}/numPendingMessage`,
     handler: notifyPendingMessage,
   },
+  conversation: { ref: `/${ChatCollection.partners}/{owner}/list/{partner}`, handler: endStaleConversation },
   feedback: { ref: `/${UserCollection.feedback}/{key}`, handler: noteFeedback },
   facebookToken: { ref: `/${users}/{uid}/fbTmpToken`, handler: keepFacebookToken },
 } satisfies Record<string, Trigger>;

@@ -1,4 +1,5 @@
 import {
+  endAt,
   get,
   getDatabase,
   limitToFirst,
@@ -43,17 +44,18 @@ export function listenValue(
   return onValue(at(path), (snapshot) => onChange(snapshot.exists() ? snapshot.val() : null), onError);
 }
 
-/** Calls `onChild` for each child there is, in key order, and for each one added later. */
+/**
+ * Calls `onChild` for each child there is, in key order, and for each one added later; with
+ * `upTo`, only for children whose keys are at most `upTo`.
+ */
 export function listenChildAdded(
   path: string,
   onChild: (child: ChildEntry) => void,
   onError?: (error: Error) => void,
+  upTo?: string,
 ): Unsubscribe {
-  return onChildAdded(
-    at(path),
-    (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }),
-    onError,
-  );
+  const source = upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
+  return onChildAdded(source, (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }), onError);
 }
 
 /** The first `limit` children in key order, from `from` (included) when given. */
