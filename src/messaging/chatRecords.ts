@@ -16,6 +16,7 @@ export interface PartnerItem extends PartnerEntry {
   uid: string;
   name?: string;
   userPhoto?: PhotoSlot[];
+  [field: string]: unknown;
 }
 
 /** One message of a room, with its key. */
