@@ -24,3 +24,13 @@ export async function latestCode(phoneNumber: string): Promise<string> {
   if (!code) throw new Error(`no code was sent to ${phoneNumber}`);
   return code;
 }
+
+/** Writes several nodes at once as the backend would, past the rules. */
+export async function adminUpdate(values: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${DATABASE}/.json?ns=${NAMESPACE}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify(values),
+  });
+  if (!reply.ok) throw new Error(`PATCH: ${reply.status} ${await reply.text()}`);
+}
