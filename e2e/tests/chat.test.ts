@@ -124,8 +124,11 @@ test('a message sent while offline arrives once after the connection is back', a
   await expect(room(page).getByText('Message 2', { exact: true })).toBeVisible();
 
   await context.setOffline(true);
+  // The app says the connection is gone; the member closes the notice and writes all the same.
+  await page.getByTestId('alert-button-OK').click();
   await send(page, 'Sent from the tunnel');
   await page.waitForTimeout(1500);
+  expect((await messagesOf(chatKey)).map((m) => m.message)).not.toContain('Sent from the tunnel');
   await context.setOffline(false);
   await expect
     .poll(
