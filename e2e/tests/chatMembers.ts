@@ -1,9 +1,15 @@
 // Two members who like each other, made with admin writes in the shapes the app and backend write:
 // their records, their likes and the match entries the backend leaves for a new match.
-import { adminRead, adminUpdate } from './localStack';
+import { adminUpdate } from './localStack';
 
-/** A demo member of the seed whose drawn photos the test members borrow. */
-const PHOTO_DONOR = '+12015550100';
+/** A member's photo slots: a drawn portrait in the first, the rest empty. */
+function photos(initial: string, colour: string) {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="${colour}"/>` +
+    `<text x="100" y="128" font-size="90" font-family="sans-serif" fill="white" text-anchor="middle">${initial}</text></svg>`;
+  const url = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  return [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? url : '' }));
+}
 
 export interface Pair {
   a: string;
@@ -17,7 +23,7 @@ export function freshPair(tag: number): Pair {
   return { a: `+1${base}`, b: `+1${base + 1}`, names: { a: 'Ava', b: 'Noah' } };
 }
 
-function record(uid: string, name: string, gender: number, photos: unknown) {
+function record(uid: string, name: string, gender: number, colour: string) {
   return {
     fbUid: uid,
     firstName: name,
@@ -29,7 +35,7 @@ function record(uid: string, name: string, gender: number, photos: unknown) {
     political: 0,
     badges: { isSet: false },
     about: `${name} here`,
-    userPhoto: photos,
+    userPhoto: photos(name[0]!, colour),
     location: {
       latitude: 30.27,
       longitude: -97.74,
@@ -52,11 +58,10 @@ const like = (other: string, timestamp: number) => ({ timestamp, [other]: true }
 /** Both members, liking each other, with the new match B completed. */
 export async function matchedPair(tag: number): Promise<Pair> {
   const pair = freshPair(tag);
-  const photos = await adminRead(`users/${PHOTO_DONOR}/userPhoto`);
   const now = Date.now();
   await adminUpdate({
-    [`users/${pair.a}`]: record(pair.a, pair.names.a, 1, photos),
-    [`users/${pair.b}`]: record(pair.b, pair.names.b, 0, photos),
+    [`users/${pair.a}`]: record(pair.a, pair.names.a, 1, '#C2185B'),
+    [`users/${pair.b}`]: record(pair.b, pair.names.b, 0, '#1565C0'),
     [`user_like/${pair.a}/list/${pair.b}`]: like(pair.b, now),
     [`user_like/${pair.b}/list/${pair.a}`]: like(pair.a, now + 1),
     [`user_liked_by/${pair.b}/list/${pair.a}`]: like(pair.a, now),
