@@ -12,6 +12,12 @@ export interface ChildSource {
     onError?: (error: Error) => void,
     upTo?: string,
   ): Unsubscribe;
+  listenChildChanged(
+    path: string,
+    onChild: (child: ChildEntry) => void,
+    onError?: (error: Error) => void,
+    upTo?: string,
+  ): Unsubscribe;
 }
 
 /**
@@ -19,6 +25,9 @@ export interface ChildSource {
  * a batch is sent once arrivals stop coming less than 500 ms apart, holds at most `limit` of the
  * newest arrivals, and lists them in the order they arrived. Children already there arrive first
  * as one burst like any other; callers merge by message key, so nothing is dropped for being early.
+ * A changed child comes again: when the partner's message took the key of one of the member's own
+ * in the same millisecond, the member's own write is refused and the client turns the child it
+ * showed into the partner's message, which the member would otherwise never see.
  */
 export function listenInBatches(
   source: ChildSource,
@@ -45,26 +54,25 @@ export function listenInBatches(
     deliver(batch);
   };
 
-  const stopListening = source.listenChildAdded(
-    path,
-    ({ key, value }) => {
-      buffer.push({ ...(value as Omit<MessageItem, 'messageKey'>), messageKey: key });
-      if (buffer.length > limit) buffer.shift();
-      const now = Date.now();
-      if (timer === undefined) {
-        gap = 2 * BURST_GAP_MS;
-        timer = setInterval(tick, BURST_GAP_MS);
-      } else {
-        gap = now - lastArrival;
-      }
-      lastArrival = now;
-    },
-    onError,
-    upTo,
-  );
+  const arrive = ({ key, value }: ChildEntry) => {
+    buffer.push({ ...(value as Omit<MessageItem, 'messageKey'>), messageKey: key });
+    if (buffer.length > limit) buffer.shift();
+    const now = Date.now();
+    if (timer === undefined) {
+      gap = 2 * BURST_GAP_MS;
+      timer = setInterval(tick, BURST_GAP_MS);
+    } else {
+      gap = now - lastArrival;
+    }
+    lastArrival = now;
+  };
+  const stops = [
+    source.listenChildAdded(path, arrive, onError, upTo),
+    source.listenChildChanged(path, arrive, onError, upTo),
+  ];
 
   return () => {
-    stopListening();
+    for (const stop of stops) stop();
     clearInterval(timer);
     timer = undefined;
     buffer = [];

@@ -4,6 +4,7 @@ import {
   getDatabase,
   limitToFirst,
   onChildAdded,
+  onChildChanged,
   onValue,
   orderByKey,
   push,
@@ -52,6 +53,24 @@ export function listenChildAdded(
 ): Unsubscribe {
   const source = upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
   return onChildAdded(source, (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }), onError);
+}
+
+/**
+ * Calls `onChild` for each child whose value changes, until unsubscribed; with `upTo`, only for
+ * children whose keys are at most `upTo`.
+ */
+export function listenChildChanged(
+  path: string,
+  onChild: (child: ChildEntry) => void,
+  onError?: (error: Error) => void,
+  upTo?: string,
+): Unsubscribe {
+  const source = upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
+  return onChildChanged(
+    source,
+    (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }),
+    onError,
+  );
 }
 
 export async function readChildrenByKey(path: string, limit: number, from?: string): Promise<ChildEntry[]> {
