@@ -2,7 +2,7 @@
 // entry written after an unmatch, but the database checks a disconnect write when it is queued,
 // not when it lands: such a write can bring an entry back, and this handler removes it again.
 import { ChatCollection, UserCollection } from '../../src/data/collections';
-import type { Backend, Change, Params } from './backend';
+import { type Backend, type Change, type Params, created } from './backend';
 
 /** Whether both members still like each other and both partner entries exist. */
 export async function isLiveConversation(backend: Backend, a: string, b: string): Promise<boolean> {
@@ -21,7 +21,8 @@ export async function endStaleConversation(
   { owner, partner }: Params,
   change: Change,
 ): Promise<void> {
-  if (change.after === null) return;
+  // A late write that lands on an entry still there is removed with it by the unmatch itself.
+  if (!created(change)) return;
   const [ownerLikes, partnerLikes] = await Promise.all(
     [
       `${UserCollection.like}/${owner}/list/${partner}`,

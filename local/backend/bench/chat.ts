@@ -38,7 +38,10 @@ import { percentile } from '../../shared/percentile.ts';
 import { memberPaths } from '../test/members.ts';
 import { benchProcesses } from './processes.ts';
 
-const PAIRS = 200;
+const { values: flags } = parseArgs({
+  options: { seconds: { type: 'string', default: '60' }, pairs: { type: 'string', default: '200' } },
+});
+const PAIRS = Number(flags.pairs);
 const PAUSE_MS = { min: 400, max: 1600 };
 const SEND_ATTEMPTS = 4;
 const SETTLE_LIMIT_MS = 30_000;
@@ -47,7 +50,6 @@ const BIG_ROOM = 5000;
 const PAGE = 20;
 const CLOCK_MARGIN_MS = 60_000;
 
-const { values: flags } = parseArgs({ options: { seconds: { type: 'string', default: '60' } } });
 const SECONDS = Number(flags.seconds);
 if (!(SECONDS > 0)) {
   console.error(`--seconds must be a positive number, not "${flags.seconds}"`);
