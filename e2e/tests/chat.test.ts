@@ -39,6 +39,8 @@ test('two members meet: the first message, the unread count, live answers both w
   const noah = await memberPage(browser, pair.b);
 
   // Ava opens her new connection and writes first.
+  await expect(ava.page.getByTestId('new-connections-count')).toHaveText('1');
+  await shoot(ava.page, 'messages-new-connection');
   await ava.page.getByTestId(`new-connection-${pair.b}`).click();
   await expect(ava.page.getByTestId('chat-room')).toBeVisible();
   await expect(ava.page.getByTestId('chat-room-title')).toHaveText(pair.names.b);

@@ -210,8 +210,17 @@ const styles = StyleSheet.create({
   row: { flexGrow: 0 },
   rowContent: { paddingHorizontal: 10 },
   connection: { width: 96, alignItems: 'center' },
-  ring: { width: 86, height: 86, borderRadius: 43, alignItems: 'center', justifyContent: 'center' },
-  unviewedRing: { borderWidth: 3, borderColor: Colors.redPink, padding: 3 },
+  // An 80-point photo, a 3-point white gap to 86 points, then the ring of an unviewed match.
+  ring: {
+    width: 92,
+    height: 92,
+    borderRadius: 46,
+    borderWidth: 3,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unviewedRing: { borderColor: Colors.redPink },
   connectionPhoto: { width: 80, height: 80, borderRadius: 40, backgroundColor: Colors.greyText },
   connectionName: {
     marginTop: 4,
