@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Reanimated's worklets run as plain functions under jest.
+  resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svgMock.js' },
   testEnvironmentOptions: { customExportConditions: ['require', 'react-native', 'node'] },
   testPathIgnorePatterns: [

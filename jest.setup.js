@@ -45,3 +45,6 @@ jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest
 require('./src/platform/appSettings').provideSettings(
   require('./src/platform/settings').parseSettings(require('./config/local.settings.json')),
 );
+
+// The chat view's keyboard handling is native code.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

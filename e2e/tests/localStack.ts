@@ -39,3 +39,13 @@ export async function authAccount(
   if (users?.length !== 1) throw new Error(`${users?.length ?? 0} accounts hold ${phoneNumber}`);
   return users[0]!;
 }
+
+/** Writes several nodes at once as the backend would, past the rules. */
+export async function adminUpdate(values: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${DATABASE}/.json?ns=${NAMESPACE}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify(values),
+  });
+  if (!reply.ok) throw new Error(`PATCH: ${reply.status} ${await reply.text()}`);
+}

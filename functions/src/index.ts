@@ -80,6 +80,7 @@ export const block = deploy('block');
 export const report = deploy('report');
 export const chatMessage = deploy('chatMessage');
 export const pendingMessage = deploy('pendingMessage');
+export const conversation = deploy('conversation');
 export const feedback = deploy('feedback');
 export const facebookToken = deploy('facebookToken');
 export const referralClaim = deploy('referralClaim');

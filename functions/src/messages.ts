@@ -4,6 +4,7 @@
 import { PushNotificationType } from '../../src/data/codes';
 import { ChatCollection } from '../../src/data/collections';
 import { type Backend, type Change, type Params, isRecord } from './backend';
+import { isLiveConversation } from './conversations';
 import { notify } from './push/notify';
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -29,6 +30,8 @@ export async function notifyPendingMessage(
     return;
   }
   const text = entry.lastMessage;
+  // After an unmatch a late write may still raise the count: nothing is announced then.
+  if (!(await isLiveConversation(backend, owner!, partner!))) return;
   await notify(backend, owner!, {
     type: PushNotificationType.newMessage,
     about: partner!,

@@ -4,10 +4,12 @@ import { answerCardRequest } from './cards/cardRequest';
 import { reindexMember } from './cards/reindex';
 import type { Handler } from './backend';
 import { countChatMessage, countListEntry, listNode, noteFeedback } from './counters';
+import { endStaleConversation } from './conversations';
 import { keepFacebookToken } from './facebookTokens';
 import { matchOnLike } from './matches';
 import { notifyPendingMessage } from './messages';
 import { redeemReferralCredits } from './referralCredits';
+import { countReportOnce } from './reports';
 import { ChatCollection, UserCollection } from '../../src/data/collections';
 
 export interface Trigger {
@@ -40,12 +42,13 @@ export const TRIGGERS = {
   dislike: { ref: listEntry(listNode('dislike')), handler: countListEntry('dislike') },
   superLike: { ref: listEntry(listNode('superLike')), handler: countListEntry('superLike') },
   block: { ref: listEntry(listNode('block')), handler: countListEntry('block') },
-  report: { ref: listEntry(listNode('report')), handler: countListEntry('report') },
+  report: { ref: listEntry(listNode('report')), handler: countReportOnce },
   chatMessage: { ref: `/${ChatCollection.messages}/{room}/list/{message}`, handler: countChatMessage },
   pendingMessage: {
     ref: `/${ChatCollection.partners}/{owner}/list/{partner}/numPendingMessage`,
     handler: notifyPendingMessage,
   },
+  conversation: { ref: `/${ChatCollection.partners}/{owner}/list/{partner}`, handler: endStaleConversation },
   feedback: { ref: `/${UserCollection.feedback}/{key}`, handler: noteFeedback },
   facebookToken: { ref: `/${users}/{uid}/fbTmpToken`, handler: keepFacebookToken },
   referralClaim: { ref: `/${UserCollection.rewardClaim}/{uid}/request`, handler: redeemReferralCredits },

@@ -15,6 +15,15 @@ jest.mock('../discovery/homeController', () => {
   }
   return { HomeController };
 });
+jest.mock('../data/database', () => ({
+  Database: { registerForUserDataRefresh: jest.fn(), unregisterUserDataRefresh: jest.fn() },
+}));
+// The Messenger tab's screens stand in as plain pages: their services are tested on their own.
+jest.mock('../messaging/MessageScreen', () => {
+  const { View } = jest.requireActual('react-native');
+  return { MessageScreen: () => <View testID="message-screen" />, messageScreenOptions: {} };
+});
+jest.mock('../messaging/ChatRoomScreen', () => ({ ChatRoomScreen: () => null }));
 
 function renderTabs() {
   render(

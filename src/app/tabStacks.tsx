@@ -4,6 +4,7 @@ import { type StackNavigationOptions, createStackNavigator } from '@react-naviga
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { HomeScreen, homeScreenOptions } from '../discovery/HomeScreen';
+import { ChatRoomScreen } from '../messaging/ChatRoomScreen';
 import { MessageScreen, messageScreenOptions } from '../messaging/MessageScreen';
 import { ProfileScreen, profileScreenOptions } from '../profile/ProfileScreen';
 import { notificationRouting } from './containerWiring';
@@ -73,6 +74,7 @@ export function MessageTabStack({ navigation, route }: BottomTabScreenProps<Main
   return (
     <MessageStack.Navigator screenOptions={stackOptions}>
       <MessageStack.Screen name="Message" component={MessageScreen} options={messageScreenOptions} />
+      <MessageStack.Screen name="ChatRoom" component={ChatRoomScreen} />
     </MessageStack.Navigator>
   );
 }

@@ -62,4 +62,6 @@ export const BackendCollection = {
   cardRuns: 'card_runs',
   /** Per pair of members (lower id, then higher): who completed their match. */
   matchPairs: 'match_pairs',
+  /** Per reporter and reported member: the report has been counted. */
+  reportPairs: 'report_pairs',
 } as const;

@@ -12,7 +12,6 @@ function fakeServices(overrides: Partial<HomeServices> = {}) {
   const calls: string[] = [];
   let onAward: ((outcome: RewardOutcome) => void) | undefined;
   const services: HomeServices = {
-    followMemberRecord: () => () => calls.push('record off'),
     memberLoaded: async () => undefined,
     initializeAllowance: async () => void calls.push('initialize'),
     isSubscriptionReady: async () => true,
@@ -54,7 +53,7 @@ describe('reaching Home', () => {
     controller.dispose();
     await jest.advanceTimersByTimeAsync(REWARD_CHECK_INTERVAL_MS * 2);
     expect(calls.filter((call) => call === 'check')).toHaveLength(3);
-    expect(calls).toEqual(expect.arrayContaining(['allowance off', 'outcomes off', 'record off']));
+    expect(calls).toEqual(expect.arrayContaining(['allowance off', 'outcomes off']));
   });
 
   test('announces coins the backend awarded', async () => {
@@ -80,7 +79,7 @@ describe('reaching Home', () => {
     new HomeController(services).dispose();
     loaded();
     await settle();
-    expect(calls).toEqual(['record off']);
+    expect(calls).toEqual([]);
   });
 });
 

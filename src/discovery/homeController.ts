@@ -15,8 +15,6 @@ import { Controller } from '../ui/controller';
 export const REWARD_CHECK_INTERVAL_MS = 30_000;
 
 export interface HomeServices {
-  /** Follows the member record, which loads the record cache; answers the stop. */
-  followMemberRecord(): Unsubscribe;
   memberLoaded(): Promise<unknown>;
   initializeAllowance(): Promise<void>;
   isSubscriptionReady(): Promise<unknown>;
@@ -34,18 +32,6 @@ export interface HomeServices {
 }
 
 export const homeServices: HomeServices = {
-  followMemberRecord: () => {
-    let handle: Unsubscribe | undefined;
-    let stopped = false;
-    Database.registerForUserDataRefresh((next) => {
-      handle = next;
-      if (stopped) next();
-    });
-    return () => {
-      stopped = true;
-      Database.unregisterUserDataRefresh(handle);
-    };
-  },
   memberLoaded: () => waitFor(Database.loadedUid),
   initializeAllowance: () => Subscription.initialize(),
   isSubscriptionReady: () => Subscription.isSubscriptionReady(),
@@ -77,7 +63,6 @@ const OK: AlertButton[] = [{ text: 'OK' }];
  * announced once the backend has turned them into coins. Also the invitation to share.
  */
 export class HomeController extends Controller<HomeState> implements HomeScreenReference {
-  private stopMemberRecord?: Unsubscribe;
   private allowanceHandle?: Unsubscribe;
   private stopOutcomes?: Unsubscribe;
   private rewardTimer?: ReturnType<typeof setInterval>;
@@ -91,8 +76,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   private async start(): Promise<void> {
     const { services } = this;
-    // Until the Profile tab follows the member record, Home does: the services need its cache.
-    this.stopMemberRecord = services.followMemberRecord();
+    // The Profile tab follows the member record; the services here need its cache.
     await services.memberLoaded();
     if (this.disposed) return;
     services.registerForSubscriptionRefresh((handle) => {
@@ -143,7 +127,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.disposed = true;
     clearInterval(this.rewardTimer);
     this.stopOutcomes?.();
-    this.stopMemberRecord?.();
     this.services.unregisterSubscriptionRefresh(this.allowanceHandle);
     if (globalState.homeThis === this) globalState.homeThis = undefined;
     super.dispose();

@@ -1,8 +1,10 @@
 import {
+  endAt,
   get,
   getDatabase,
   limitToFirst,
   onChildAdded,
+  onChildChanged,
   onValue,
   orderByKey,
   push,
@@ -39,13 +41,33 @@ export function listenValue(
   return onValue(at(path), (snapshot) => onChange(snapshot.exists() ? snapshot.val() : null), onError);
 }
 
+/**
+ * Calls `onChild` for each child there is, in key order, and for each one added later; with
+ * `upTo`, only for children whose keys are at most `upTo`.
+ */
 export function listenChildAdded(
   path: string,
   onChild: (child: ChildEntry) => void,
   onError?: (error: Error) => void,
+  upTo?: string,
 ): Unsubscribe {
-  return onChildAdded(
-    at(path),
+  const source = upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
+  return onChildAdded(source, (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }), onError);
+}
+
+/**
+ * Calls `onChild` for each child whose value changes, until unsubscribed; with `upTo`, only for
+ * children whose keys are at most `upTo`.
+ */
+export function listenChildChanged(
+  path: string,
+  onChild: (child: ChildEntry) => void,
+  onError?: (error: Error) => void,
+  upTo?: string,
+): Unsubscribe {
+  const source = upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
+  return onChildChanged(
+    source,
     (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }),
     onError,
   );

@@ -1,4 +1,4 @@
-// The runner in a process of its own for the swipe benchmark: `--database <url> --ns <namespace>`.
+// The runner in a process of its own for the backend benchmarks: `--database <url> --ns <namespace>`.
 // It talks to the benchmark over the IPC channel: `ready` once started, `status` on request, and
 // it stops with the channel, so an aborted benchmark leaves nothing behind.
 import { parseArgs } from 'node:util';
@@ -7,7 +7,7 @@ import { type Runner, startRunner } from '../src/runner.ts';
 
 const { values } = parseArgs({ options: { database: { type: 'string' }, ns: { type: 'string' } } });
 if (!values.database || !values.ns || !process.send) {
-  console.error('usage: started by the swipe benchmark with --database <url> --ns <namespace>');
+  console.error('usage: started by a backend benchmark with --database <url> --ns <namespace>');
   process.exit(2);
 }
 

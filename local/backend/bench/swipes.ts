@@ -4,20 +4,17 @@
 // members' own listeners show how long the match took to reach both of them.
 //
 // The database runs without rules, so that a few SDK connections can each act for many members.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import { initializeApp } from 'firebase/app';
 import {
   type Database,
   connectDatabaseEmulator,
   getDatabase,
-  goOffline,
   onValue,
   ref,
   set,
@@ -26,6 +23,7 @@ import {
 
 import { listEntry } from '../../shared/appWrites.ts';
 import { percentile } from '../../shared/percentile.ts';
+import { benchProcesses } from './processes.ts';
 import { memberPaths } from '../test/members.ts';
 
 const MEMBERS = 500;
@@ -46,7 +44,6 @@ if (!(SECONDS > 0)) {
   process.exit(2);
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const uidOf = (i: number) => `+1512555${String(i).padStart(4, '0')}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pair = (a: string, b: string) => `${a} ${b}`;
@@ -55,107 +52,8 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 // ---- processes
 
-const children: ChildProcess[] = [];
-let stopping = false;
-
-function startChild(script: string, args: string[], ipc: boolean): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit', ...(ipc ? ['ipc' as const] : [])],
-    // Out of the terminal's process group: on Ctrl-C the benchmark stops them in order, runner first.
-    detached: true,
-  });
-  children.push(child);
-  child.once('exit', (code, signal) => {
-    if (stopping) return;
-    console.error(`${path.basename(script)} stopped on its own (${signal ?? code}); giving up`);
-    void cleanUp().finally(() => process.exit(1));
-  });
-  return child;
-}
-
-async function startDatabase(dataDir: string): Promise<{ child: ChildProcess; port: number; ns: string }> {
-  const child = startChild(
-    path.join(here, '../../database/src/cli.ts'),
-    ['--port', '0', '--data', dataDir],
-    false,
-  );
-  let output = '';
-  return new Promise((resolve) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = output.match(/listening on http:\/\/[\d.]+:(\d+) \(namespace ([^,)]+)/);
-      if (found) resolve({ child, port: Number(found[1]), ns: found[2]! });
-    });
-  });
-}
-
-interface RunnerStatus {
-  handled: number;
-  failed: number;
-  indexed: number;
-  logged: Record<string, number>;
-}
-
-function startRunnerProcess(databaseUrl: string, ns: string): Promise<ChildProcess> {
-  const child = startChild(path.join(here, 'runnerChild.ts'), ['--database', databaseUrl, '--ns', ns], true);
-  child.stdout!.pipe(process.stdout);
-  return new Promise((resolve) =>
-    child.on('message', (message: { t: string; indexed?: number }) => {
-      if (message.t !== 'ready') return;
-      console.log(`runner ready: ${message.indexed} members in the card index`);
-      resolve(child);
-    }),
-  );
-}
-
-function statusOf(runner: ChildProcess): Promise<RunnerStatus> {
-  return new Promise((resolve) => {
-    const take = (message: { t: string } & RunnerStatus) => {
-      if (message.t !== 'status') return;
-      runner.off('message', take);
-      resolve(message);
-    };
-    runner.on('message', take);
-    runner.send({ t: 'status' });
-  });
-}
-
-const apps: FirebaseApp[] = [];
-let tempDir: string | undefined;
-
-let cleaning: Promise<void> | undefined;
-let interrupted = false;
-
-/** Stops the swipers' connections, then the runner, then the database, whichever way the run ends. */
-function cleanUp(): Promise<void> {
-  stopping = true;
-  return (cleaning ??= (async () => {
-    for (const app of apps.splice(0)) {
-      goOffline(getDatabase(app));
-      await deleteApp(app).catch(() => undefined);
-    }
-    for (const child of children.reverse()) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        // The runner stops with its channel.
-        if (child.connected) child.disconnect();
-        else child.kill('SIGTERM');
-      });
-    }
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
-  })());
-}
-
-process.on('SIGINT', () => {
-  console.error('interrupted');
-  interrupted = true;
-  void cleanUp().finally(() => process.exit(130));
-});
+const processes = benchProcesses();
+const { apps, startDatabase, startRunnerProcess, statusOf, cleanUp, removeAtEnd } = processes;
 
 // ---- what the members see
 
@@ -305,7 +203,8 @@ function check(what: string, problems: string[]): void {
 // ---- the run
 
 try {
-  tempDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-swipes-'));
+  const tempDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-swipes-'));
+  removeAtEnd(tempDir);
   const database = await startDatabase(path.join(tempDir, 'data'));
   const databaseUrl = `http://127.0.0.1:${database.port}`;
 
@@ -481,7 +380,7 @@ match latency:  ${latencies.length} pairs, p50 ${ms(percentile(latencies, 50))},
 runner:         ${status.handled} events handled, ${status.failed} failed; log lines: ${logged || 'none'}`);
 } catch (error) {
   // Stopping the connections under the swipers makes them fail: no news after Ctrl-C.
-  if (!interrupted) console.error(error);
+  if (!processes.interrupted) console.error(error);
   failures++;
 } finally {
   await cleanUp();

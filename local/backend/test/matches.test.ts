@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { matchClaimPath } from '../../../functions/src/matchClaim.ts';
 import { register, subscribe } from '../../push/test/fixture.ts';
 import { swipe } from '../../shared/appWrites.ts';
 import { type Backend, startBackend } from './fixture.ts';
@@ -111,6 +112,10 @@ describe('matches', () => {
       [`users/${a}/pushToken`]: tokenA,
       [`users/${b}/pushToken`]: tokenB,
       [`chat_partners/${a}/list/+15005559999`]: { chatKey: 'room', numPendingMessage: 3 },
+      // That conversation's pair like each other, matched long ago.
+      [`user_like/${a}/list/+15005559999`]: { timestamp: 1, '+15005559999': true },
+      [`user_like/+15005559999/list/${a}`]: { timestamp: 1, [a]: true },
+      [matchClaimPath(a, '+15005559999')]: { completer: a, other: '+15005559999', written: true },
     });
     const [toA, toB] = [await subscribe(backend.relay, tokenA), await subscribe(backend.relay, tokenB)];
     try {

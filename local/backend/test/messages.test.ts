@@ -1,4 +1,5 @@
-// Chat messages reach the receiver's phone; counters, feedback and Facebook tokens are kept.
+// Chat messages reach the receiver's phone, and after an unmatch nothing does; reports count once;
+// counters, feedback and Facebook tokens are kept.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -102,6 +103,68 @@ describe('chat messages', () => {
         what,
       );
     assert.equal((await backend.admin.ref(`user_stat/${A}/leftFeedback`).get()).val(), true);
+  });
+});
+
+describe('after an unmatch', () => {
+  const [C, D] = ['+15005553003', '+15005553004'];
+  let backend: Backend;
+  let toD: Subscription;
+  before(async () => {
+    backend = await startBackend();
+    await placeMembers(backend.admin, {
+      [C]: { km: 1, age: 30, gender: 0 },
+      [D]: { km: 1, age: 30, gender: 1 },
+    });
+    const token = await register(backend.relay);
+    await backend.admin.ref().update({
+      [`user_like/${C}/list/${D}`]: { timestamp: 1, [D]: true },
+      [`user_like/${D}/list/${C}`]: { timestamp: 2, [C]: true },
+    });
+    await backend.settled();
+    await backend.admin.ref(`users/${D}/pushToken`).set(token);
+    toD = await subscribe(backend.relay, token);
+  });
+  after(async () => {
+    toD?.close();
+    await backend?.stop();
+  });
+
+  test('a partner entry that lands late is removed again and announces nothing', async () => {
+    const room = await createRoom(backend.member(C), C, D);
+    await sendFirstMessage(backend.member(C), room, C, D, 'Hi D');
+    const first = (await toD.next(3000))?.message.data as Record<string, string> | undefined;
+    assert.equal(first?.type, 'message');
+
+    // D unmatches; then a disconnect write C queued while matched lands, unchecked, as Firebase runs it.
+    await backend.admin.ref(`user_like/${D}/list/${C}`).remove();
+    await backend.admin
+      .ref()
+      .update({ [`chat_partners/${C}/list/${D}`]: null, [`chat_partners/${D}/list/${C}`]: null });
+    await backend.admin.ref(`chat_partners/${D}/list/${C}`).set({
+      chatKey: room,
+      lastMessage: 'Come back',
+      lastMessageTimestamp: Date.now(),
+      isLastSentBy: true,
+      numPendingMessage: 1,
+    });
+    await backend.settled();
+    assert.equal((await backend.admin.ref(`chat_partners/${D}`).get()).val(), null);
+    assert.equal(await toD.next(300), undefined);
+  });
+
+  test('a report withdrawn and filed again counts once', async () => {
+    const report = { timestamp: 1, reason: 2, description: '', [D]: true };
+    for (const value of [report, null, { ...report, reason: 0 }]) {
+      await backend.admin.ref(`user_report/${C}/list/${D}`).set(value);
+      await backend.settled();
+    }
+    const stats = await Promise.all(
+      [`user_stat/${C}/numReport`, `user_stat/${D}/numReportedBy`].map(async (path) =>
+        (await backend.admin.ref(path).get()).val(),
+      ),
+    );
+    assert.deepEqual(stats, [1, 1]);
   });
 });
 

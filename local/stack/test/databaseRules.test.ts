@@ -562,12 +562,6 @@ const flows: Flow[] = [
     ],
   },
   {
-    name: 'a pair that already has partner entries opens a new room without a like',
-    as: 'fay',
-    run: (db) => createRoom(db, FAY, CAL),
-    then: (after) => assert.notEqual(at(after, `chat_partners/${CAL}/list/${FAY}/chatKey`), ROOM),
-  },
-  {
     name: 'a report writes both report entries',
     as: 'ann',
     run: (db) =>
@@ -1052,6 +1046,84 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     run: (db) => set(ref(db, `chat_partners/${ANN}/list/${BEN}/numPendingMessage`), 0),
   },
   {
+    name: 'a second room for a pair that has one',
+    as: 'fay',
+    run: (db) => createRoom(db, FAY, CAL),
+  },
+  {
+    name: "moving the partner's entry to another room",
+    as: 'fay',
+    run: (db) => set(ref(db, `chat_partners/${CAL}/list/${FAY}/chatKey`), '-OElsewhere'),
+  },
+  {
+    name: "a field of the partner's entry that sending does not write",
+    as: 'fay',
+    run: (db) => set(ref(db, `chat_partners/${CAL}/list/${FAY}/muted`), true),
+  },
+  ...(
+    [
+      ['fay', CAL, FAY, 10, 'the partner raising the pending count by more than one'],
+      ['fay', CAL, FAY, 0, 'the partner clearing the pending count'],
+      ['cal', CAL, FAY, 5, 'the owner raising its own pending count'],
+    ] as const
+  ).map(([as, owner, partner, count, name]) => ({
+    name,
+    as,
+    run: (db: Database) => set(ref(db, `chat_partners/${owner}/list/${partner}/numPendingMessage`), count),
+  })),
+  { name: 'a like of oneself', as: 'ann', run: (db) => swipe(db, 'like', ANN, ANN) },
+  {
+    name: 'a liked-by entry of oneself',
+    as: 'ben',
+    run: (db) => set(ref(db, `user_liked_by/${BEN}/list/${BEN}`), listEntry(BEN)),
+  },
+  {
+    name: 'a conversation with oneself',
+    as: 'fay',
+    run: (db) => set(ref(db, `chat_partners/${FAY}/list/${FAY}`), { chatKey: '-OSelf' }),
+  },
+  {
+    name: 'withdrawing a report',
+    as: 'ben',
+    run: (db) =>
+      update(ref(db), {
+        [`user_report/${BEN}/list/${CAL}`]: null,
+        [`user_reported_by/${CAL}/list/${BEN}`]: null,
+      }),
+  },
+  {
+    name: 'rewriting a report',
+    as: 'ben',
+    run: (db) =>
+      set(ref(db, `user_reported_by/${CAL}/list/${BEN}`), {
+        timestamp: 1,
+        reason: 0,
+        description: '',
+        [BEN]: true,
+      }),
+  },
+  {
+    name: 'a report of oneself',
+    as: 'ann',
+    run: (db) =>
+      set(ref(db, `user_report/${ANN}/list/${ANN}`), {
+        timestamp: 1,
+        reason: 0,
+        description: '',
+        [ANN]: true,
+      }),
+  },
+  {
+    name: 'the reported member removing its counters',
+    as: 'cal',
+    run: (db) => remove(ref(db, `user_stat/${CAL}`)),
+  },
+  {
+    name: 'the reported member rewriting its report count',
+    as: 'cal',
+    run: (db) => set(ref(db, `user_stat/${CAL}/numReportedBy`), 0),
+  },
+  {
     name: 'ending a match of two other members',
     as: 'cal',
     run: (db) => remove(ref(db, `user_match_by_me/${BEN}/list/${ANN}`)),
@@ -1142,6 +1214,29 @@ describe('database rules', { timeout: 180_000 }, () => {
         flow.then?.(await tree());
       });
     }
+  });
+
+  test('after an unmatch the former partner neither writes the conversation back nor counts up', async () => {
+    const [cal, fay] = [clients.get('cal')!, clients.get('fay')!];
+    await remove(ref(cal, `user_like/${CAL}/list/${FAY}`));
+    await update(ref(cal), {
+      [`chat_partners/${CAL}/list/${FAY}`]: null,
+      [`chat_partners/${FAY}/list/${CAL}`]: null,
+    });
+    const attempts = [
+      () => sendMessage(fay, ROOM, FAY, CAL, 'Still there?'),
+      () =>
+        set(ref(fay, `chat_partners/${CAL}/list/${FAY}`), {
+          chatKey: ROOM,
+          lastMessage: 'Hello again',
+          lastMessageTimestamp: serverTimestamp(),
+          isLastSentBy: true,
+          numPendingMessage: 1,
+        }),
+      () => createRoom(fay, FAY, CAL),
+    ];
+    for (const attempt of attempts) await assert.rejects(attempt(), isPermissionDenied);
+    assert.equal(at(await tree(), 'chat_partners'), null);
   });
 
   describe('attacks are denied and change nothing', () => {

@@ -1,6 +1,7 @@
 // The small world the database rules are tried on: three phone members and a Facebook member,
 // likes both ways between Ann and Ben (a new match, no conversation yet), a one-sided like of Ann
-// for Cal, and a conversation of Fay and Cal with two messages.
+// for Cal, a conversation of Fay and Cal (who like each other) with two messages, and Ben's report
+// of Cal.
 import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
 
 export const ANN = '+15005550101';
@@ -115,10 +116,19 @@ export const SEED = {
       leftFeedback: false,
     },
     [FAY]: { firstLoginTimestamp: T, numMatchTotal: 1 },
+    [CAL]: { firstLoginTimestamp: T, numReportedBy: 1 },
+  },
+  user_report: {
+    [BEN]: { list: { [CAL]: { timestamp: T, reason: 2, description: '', [CAL]: true } } },
+  },
+  user_reported_by: {
+    [CAL]: { list: { [BEN]: { timestamp: T, reason: 2, description: '', [BEN]: true } } },
   },
   user_like: {
     [ANN]: { list: { [BEN]: entry(BEN), [CAL]: entry(CAL) } },
     [BEN]: { list: { [ANN]: entry(ANN, T + 1) } },
+    [CAL]: { list: { [FAY]: entry(FAY) } },
+    [FAY]: { list: { [CAL]: entry(CAL) } },
   },
   user_liked_by: {
     [ANN]: { list: { [BEN]: entry(BEN, T + 1) } },

@@ -1,0 +1,115 @@
+// Two members who like each other, made with admin writes in the shapes the app and backend write:
+// their records, their likes and the match entries the backend leaves for a new match.
+import { adminUpdate } from './localStack';
+
+/** A member's photo slots: a drawn portrait in the first, the rest empty. */
+function photos(initial: string, colour: string) {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="${colour}"/>` +
+    `<text x="100" y="128" font-size="90" font-family="sans-serif" fill="white" text-anchor="middle">${initial}</text></svg>`;
+  const url = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  return [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? url : '' }));
+}
+
+export interface Pair {
+  a: string;
+  b: string;
+  names: { a: string; b: string };
+}
+
+/** Fresh member ids for one test, apart from the seed's and from other tests' members. */
+export function freshPair(tag: number): Pair {
+  const base = 5_550_000_000 + ((Date.now() * 10 + tag * 2) % 9_999_990);
+  return { a: `+1${base}`, b: `+1${base + 1}`, names: { a: 'Ava', b: 'Noah' } };
+}
+
+function record(uid: string, name: string, gender: number, colour: string) {
+  return {
+    fbUid: uid,
+    firstName: name,
+    shortName: name,
+    email: `${name.toLowerCase()}.${uid.slice(-4)}@tavrel.test`,
+    birthday: '04/12/1994',
+    age: 32,
+    gender,
+    political: 0,
+    badges: { isSet: false },
+    about: `${name} here`,
+    userPhoto: photos(name[0]!, colour),
+    location: {
+      latitude: 30.27,
+      longitude: -97.74,
+      adminArea1: 'US',
+      adminArea3: 'TX',
+      adminArea5: 'Austin',
+    },
+    verified: true,
+    score: 10000,
+    ios: false,
+    android: false,
+    appVersion: '1.0.0',
+    updatedTimestamp: Date.now(),
+    firebaseUid: '',
+  };
+}
+
+const like = (other: string, timestamp: number) => ({ timestamp, [other]: true });
+
+/** Both members, liking each other, with the new match B completed. */
+export async function matchedPair(tag: number): Promise<Pair> {
+  const pair = freshPair(tag);
+  const now = Date.now();
+  await adminUpdate({
+    [`users/${pair.a}`]: record(pair.a, pair.names.a, 1, '#C2185B'),
+    [`users/${pair.b}`]: record(pair.b, pair.names.b, 0, '#1565C0'),
+    [`user_like/${pair.a}/list/${pair.b}`]: like(pair.b, now),
+    [`user_like/${pair.b}/list/${pair.a}`]: like(pair.a, now + 1),
+    [`user_liked_by/${pair.b}/list/${pair.a}`]: like(pair.a, now),
+    [`user_liked_by/${pair.a}/list/${pair.b}`]: like(pair.b, now + 1),
+    [`user_match_by_me/${pair.b}/list/${pair.a}`]: { timestamp: now + 2 },
+    [`user_match_by_other/${pair.a}/list/${pair.b}`]: { timestamp: now + 2 },
+    // The backend's claim on the match, so that it does not write the match again later.
+    [`match_pairs/${[pair.a, pair.b].sort().join('/')}`]: { completer: pair.b, other: pair.a, written: true },
+  });
+  return pair;
+}
+
+const KEY_BASE = 9_999_999_999_999;
+
+/**
+ * A conversation of the pair with `count` messages, one a minute ending now and spread over the
+ * last `days` days, alternating senders; the room and partner entries as the app leaves them.
+ */
+export async function conversation(pair: Pair, count: number, days: number): Promise<string> {
+  const room = `-Oe2e${pair.a.slice(-6)}${Date.now().toString(36)}`;
+  const day = 86_400_000;
+  const now = Date.now();
+  const messages: Record<string, unknown> = {};
+  const perDay = Math.ceil(count / days);
+  let last = { time: 0, text: '', uid: '' };
+  for (let i = 0; i < count; i++) {
+    const dayBack = days - 1 - Math.floor(i / perDay);
+    const time = now - dayBack * day - (count - i) * 60_000;
+    const uid = i % 2 === 0 ? pair.a : pair.b;
+    const text = `Message ${i + 1}`;
+    messages[String(KEY_BASE - time)] = { uid, message: text, timestamp: time };
+    last = { time, text, uid };
+  }
+  const entry = (owner: string) => ({
+    chatKey: room,
+    lastMessage: last.text,
+    lastMessageTimestamp: last.time,
+    isLastSentBy: last.uid !== owner,
+    ...(last.uid !== owner && { numPendingMessage: 0 }),
+  });
+  await adminUpdate({
+    [`chat_messages/${room}/list`]: messages,
+    [`chat_rooms/${room}/list/${pair.a}`]: { lastSendTimestamp: now, lastReceivedTimestamp: now },
+    [`chat_rooms/${room}/list/${pair.b}`]: { lastSendTimestamp: now, lastReceivedTimestamp: now },
+    [`chat_partners/${pair.a}/list/${pair.b}`]: entry(pair.a),
+    [`chat_partners/${pair.b}/list/${pair.a}`]: entry(pair.b),
+    [`user_match_by_me/${pair.b}/list/${pair.a}`]: null,
+    [`user_match_by_other/${pair.a}/list/${pair.b}`]: null,
+  });
+  return room;
+}

@@ -1,0 +1,159 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useLayoutEffect } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Bubble,
+  type BubbleProps,
+  type DayProps,
+  GiftedChat,
+  Send,
+  type SendProps,
+} from 'react-native-gifted-chat';
+
+import { globalState } from '../app/globalState';
+import type { MessageStackParamList } from '../app/rootNavigation';
+import { parseDateAndTime } from '../data/helpers';
+import { useGuardedPress } from '../ui/useGuardedPress';
+import { Colors, Fonts } from '../ui/theme';
+import { useController } from '../ui/useController';
+import { ChatRoomController, type ChatRoomState, type RoomMessage } from './chatRoomController';
+import { OtherReasonDialog, ReportDialog } from './ReportDialogs';
+
+type Props = StackScreenProps<MessageStackParamList, 'ChatRoom'>;
+
+/** One conversation: the chat view, its header with the partner, and the report and unmatch menu. */
+export function ChatRoomScreen({ navigation, route }: Props) {
+  const { chatKey, matchedUserData: partner } = route.params.matchedUserData;
+  const [state, controller] = useController<ChatRoomState, ChatRoomController>(
+    () => new ChatRoomController(chatKey, partner, () => navigation.goBack()),
+  );
+  const guarded = useGuardedPress();
+
+  useLayoutEffect(() => {
+    // The full profile opens only where the app has that route.
+    const root = globalState.rootNavigation;
+    const canShowProfile = root?.getState()?.routeNames.includes('Modal') === true;
+    const openProfile = () =>
+      state.partnerRecord && root?.navigate('Modal', { cards: state.partnerRecord, likeOptionOn: false });
+    navigation.setOptions({
+      headerTitle: () => (
+        <Pressable
+          testID="chat-room-title"
+          style={styles.title}
+          disabled={state.isDisabled || !canShowProfile}
+          onPress={() => guarded(openProfile)}
+        >
+          {partner.userPhoto?.[0]?.url ? (
+            <Image source={{ uri: partner.userPhoto[0].url }} style={styles.avatar} />
+          ) : null}
+          <Text style={styles.name} numberOfLines={1}>
+            {partner.name}
+          </Text>
+        </Pressable>
+      ),
+      headerTitleAlign: 'center',
+      headerLeft: () => (
+        <Pressable testID="chat-room-back" style={styles.headerButton} onPress={() => controller.leave()}>
+          <Ionicons name="chevron-back" size={28} color={Colors.redPink} />
+        </Pressable>
+      ),
+      headerRight: () => (
+        <Pressable testID="chat-room-menu" style={styles.headerButton} onPress={() => controller.openMenu()}>
+          <Ionicons name="ellipsis-vertical" size={22} color={Colors.logoCharcoal} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, controller, partner, state.isDisabled, state.partnerRecord, guarded]);
+
+  const name = partner.name ?? '';
+  return (
+    <View testID="chat-room" style={styles.page}>
+      {state.loading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={Colors.redPink} />
+        </View>
+      ) : (
+        <GiftedChat<RoomMessage>
+          messages={state.messages}
+          user={{ _id: controller.me.uid, name: controller.me.name, avatar: controller.me.avatar }}
+          onSend={(messages) => messages.forEach((message) => controller.send(message.text))}
+          loadEarlierMessagesProps={{
+            isAvailable: state.loadEarlier,
+            isLoading: state.isLoadingEarlier,
+            onPress: () => void controller.loadEarlierMessages(),
+          }}
+          isDayAnimationEnabled={false}
+          renderDay={DayLabel}
+          renderBubble={MessageBubble}
+          renderSend={SendButton}
+          textInputProps={{ testID: 'chat-input', placeholder: 'Type a message...' }}
+        />
+      )}
+      <ReportDialog
+        open={state.reportOpen}
+        name={name}
+        onChoose={(reason) => controller.chooseReason(reason)}
+        onClose={() => controller.closeReport()}
+      />
+      <OtherReasonDialog
+        open={state.otherReasonOpen}
+        name={name}
+        text={state.reportText}
+        onChangeText={(text) => controller.typeReportText(text)}
+        onSubmit={() => controller.submitOtherReason()}
+        onClose={() => controller.closeOtherReason()}
+      />
+    </View>
+  );
+}
+
+/** The day label above the oldest message of each day. */
+function DayLabel({ createdAt }: DayProps) {
+  return (
+    <Text testID="day-label" style={styles.day}>
+      {parseDateAndTime(createdAt)}
+    </Text>
+  );
+}
+
+function MessageBubble(props: BubbleProps<RoomMessage>) {
+  const notSent = props.currentMessage?.notSent === true;
+  return (
+    <View>
+      <Bubble {...props} wrapperStyle={{ right: styles.myBubble }} />
+      {notSent && (
+        <Text testID="not-sent" style={styles.notSent}>
+          Not sent
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function SendButton(props: SendProps<RoomMessage>) {
+  return (
+    <Send {...props} containerStyle={styles.send}>
+      <Ionicons testID="chat-send" name="send" size={24} color={Colors.redPink} />
+    </Send>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { flexDirection: 'row', alignItems: 'center', maxWidth: 220 },
+  avatar: { width: 32, height: 32, borderRadius: 16, marginRight: 8, backgroundColor: Colors.greyText },
+  name: { fontFamily: Fonts.Raleway, fontSize: 17, fontWeight: '600', color: Colors.logoCharcoal },
+  headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
+  day: {
+    alignSelf: 'center',
+    marginVertical: 10,
+    fontFamily: Fonts.Raleway,
+    fontSize: 12,
+    color: Colors.darkGrey,
+  },
+  myBubble: { backgroundColor: Colors.babyBlueComplement },
+  notSent: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 12, color: Colors.redPink },
+  send: { justifyContent: 'center', paddingHorizontal: 12, height: 44 },
+});

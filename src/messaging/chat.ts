@@ -1,0 +1,388 @@
+import { ChatCollection, UserCollection } from '../data/collections';
+import { deepCopy } from '../data/helpers';
+import { getUserDataArray, loadedUid } from '../data/memberSession';
+import { waitFor } from '../data/waitFor';
+import * as database from '../platform/database';
+import type { DatabaseError, Unsubscribe } from '../platform/databaseTypes';
+import { logError } from '../platform/log';
+import { type MessageItem, type PartnerEntry, type PartnerItem, messageKeyAt } from './chatRecords';
+import { listenInBatches } from './liveMessages';
+
+export type { MessageItem, PartnerItem } from './chatRecords';
+
+const { SERVER_TIMESTAMP } = database;
+
+/** How long an unmatch waits after the conversation is gone before it records the pass. */
+export const UNMATCH_PASS_DELAY_MS = 4000;
+/** Sends a key collision may cost: each retry takes the next millisecond's key. */
+export const SEND_ATTEMPTS = 4;
+/**
+ * The live listener also takes messages keyed up to this much before the newest one it found, so
+ * that a partner whose clock runs a little behind is still heard.
+ */
+const CLOCK_MARGIN_MS = 60_000;
+
+const partnerPath = (owner: string, partner: string) => `${ChatCollection.partners}/${owner}/list/${partner}`;
+const messagesPath = (room: string) => `${ChatCollection.messages}/${room}/list`;
+const roomPath = (room: string, uid: string) => `${ChatCollection.rooms}/${room}/list/${uid}`;
+const matchPaths = (a: string, b: string) => [
+  `${UserCollection.matchByMe}/${a}/list/${b}`,
+  `${UserCollection.matchByOther}/${a}/list/${b}`,
+  `${UserCollection.matchByMe}/${b}/list/${a}`,
+  `${UserCollection.matchByOther}/${b}/list/${a}`,
+];
+
+const me = (): string => {
+  const uid = loadedUid();
+  if (uid === undefined) throw new Error('Chat: the member record is not loaded');
+  return uid;
+};
+
+const isDenied = (error: unknown) =>
+  /permission.denied/i.test(String((error as DatabaseError)?.code ?? error));
+
+const toMessages = (children: database.ChildEntry[]): MessageItem[] =>
+  children.map(({ key, value }) => ({ ...(value as Omit<MessageItem, 'messageKey'>), messageKey: key }));
+
+const byNewest = (a: PartnerItem, b: PartnerItem) =>
+  (b.lastMessageTimestamp ?? 0) - (a.lastMessageTimestamp ?? 0);
+
+/** The cached partner list: absent until the first refresh. */
+let partners: PartnerItem[] | undefined;
+let partnersListener: Unsubscribe | undefined;
+/** The newest key this device used, so that two sends in one millisecond still differ. */
+let lastKeyTime = 0;
+
+function freshKeyTime(): number {
+  lastKeyTime = Math.max(Date.now(), lastKeyTime + 1);
+  return lastKeyTime;
+}
+
+/**
+ * The chat service: rooms, messages, the per-partner summaries and pending counts, reports and
+ * unmatching. It keeps the member's partner list, newest conversation first.
+ */
+export class Chat {
+  static initialize(): void {}
+
+  /** A copy of the cached partner list, or absent before the first refresh. */
+  static get chatPartners(): PartnerItem[] | undefined {
+    return partners && deepCopy(partners);
+  }
+
+  static registerForChatPartnersRefresh(callback: (handle: Unsubscribe) => void): void {
+    let stopped = false;
+    let listener: Unsubscribe | undefined;
+    const handle: Unsubscribe = () => {
+      stopped = true;
+      listener?.();
+      if (partnersListener === handle) partnersListener = undefined;
+    };
+    void waitFor(loadedUid).then((uid) => {
+      if (stopped) return;
+      partnersListener?.();
+      partnersListener = handle;
+      let generation = 0;
+      listener = database.listenValue(
+        `${ChatCollection.partners}/${uid}/list`,
+        (value) => {
+          const list = Object.entries((value ?? {}) as Record<string, PartnerEntry>)
+            .filter(([partner]) => partner !== uid)
+            .map(([partner, entry]): PartnerItem => ({ ...entry, uid: partner }))
+            .sort(byNewest);
+          partners = list;
+          const current = ++generation;
+          if (list.length === 0) return callback(handle);
+          getUserDataArray(list.map((item) => item.uid))
+            .catch((error: unknown) => {
+              logError('registerForChatPartnersRefresh fetch error = ', error);
+              return [];
+            })
+            .then(
+              (cards) => {
+                // A newer change has replaced the list meanwhile: its own refresh reports it.
+                if (current !== generation || stopped) return;
+                const known = new Map(cards.map((card) => [card.uid, card]));
+                partners = list
+                  .filter((item) => known.has(item.uid))
+                  .map((item) => ({
+                    ...item,
+                    name: known.get(item.uid)!.name,
+                    userPhoto: known.get(item.uid)!.userPhoto,
+                  }));
+                callback(handle);
+              },
+              (error: unknown) => logError('registerForChatPartnersRefresh error = ', error),
+            );
+        },
+        (error) => logError('registerForChatPartnersRefresh error = ', error),
+      );
+    });
+  }
+
+  static unregisterChatPartnersRefresh(handle: Unsubscribe | undefined): void {
+    handle?.();
+  }
+
+  /**
+   * Delivers the messages added to room `chatKey` from now on, in batches of at most `limit`,
+   * after a first empty delivery at once. The room's history is read by pages, not here.
+   */
+  static registerForChatMessageAdd(
+    chatKey: string,
+    limit: number,
+    callback: (handle: Unsubscribe, messages: MessageItem[]) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    let listener: Unsubscribe | undefined;
+    const handle: Unsubscribe = () => {
+      stopped = true;
+      listener?.();
+    };
+    callback(handle, []);
+    const path = messagesPath(chatKey);
+    database
+      .readChildrenByKey(path, 1)
+      .then(
+        ([newest]) => newest && messageKeyAt(messageTime(newest.key) - CLOCK_MARGIN_MS),
+        (error: unknown) => {
+          logError('registerForChatMessageAdd read error = ', error);
+          return undefined;
+        },
+      )
+      .then(
+        (upTo) => {
+          if (stopped) return;
+          listener = listenInBatches(
+            database,
+            path,
+            limit,
+            (batch) => callback(handle, batch),
+            (error) => logError('registerForChatMessageAdd error = ', error),
+            upTo,
+          );
+        },
+        (error: unknown) => logError('registerForChatMessageAdd error = ', error),
+      );
+    return handle;
+  }
+
+  static unregisterForChatMessageAdd(handle: Unsubscribe | undefined): void {
+    handle?.();
+  }
+
+  /** The newest `count` messages of the room with `partnerUid`, newest first; none without a room. */
+  static async getChatMessages(partnerUid: string, count: number): Promise<MessageItem[]> {
+    const room = roomOf(partnerUid);
+    if (room === undefined) return [];
+    return toMessages(await database.readChildrenByKey(messagesPath(room), count));
+  }
+
+  /** Up to `count` − 1 messages older than `oldestKey`, newest first. */
+  static async getPreviousMessages(
+    chatKey: string,
+    oldestKey: string,
+    count: number,
+  ): Promise<MessageItem[]> {
+    const children = await database.readChildrenByKey(messagesPath(chatKey), count, oldestKey);
+    return toMessages(children.filter(({ key }) => key !== oldestKey));
+  }
+
+  /**
+   * The pair's room: the one the member's partner entry names, or a new one with both partner
+   * entries and the room records. When the partner opens the room at the same moment, the rules
+   * keep the first room's entries and this call takes that room.
+   */
+  static async createNewChatRoom(partnerUid: string): Promise<string> {
+    const uid = me();
+    if (partnerUid === uid) throw new Error('Chat: no room with oneself');
+    const existing = await readChatKey(uid, partnerUid);
+    if (existing !== undefined) return existing;
+    const room = database.newChildKey(ChatCollection.messages);
+    try {
+      await database.updateValues('', {
+        [partnerPath(uid, partnerUid)]: { chatKey: room },
+        [partnerPath(partnerUid, uid)]: { chatKey: room },
+      });
+    } catch (error) {
+      const opened = await readChatKey(uid, partnerUid);
+      if (opened !== undefined) return opened;
+      throw error;
+    }
+    rememberRoom(partnerUid, room);
+    await database.updateValues('', {
+      [`${roomPath(room, uid)}/lastSendTimestamp`]: SERVER_TIMESTAMP,
+      [`${roomPath(room, partnerUid)}/lastReceivedTimestamp`]: SERVER_TIMESTAMP,
+    });
+    return room;
+  }
+
+  /**
+   * Starts sending `text` to `partnerUid` and answers whether it could start (a room is known).
+   * Whether it is the room's first message follows from the member's partner entry. A key taken
+   * by the partner's message of the same millisecond is retried with the next one; a send that
+   * still fails calls `onNotSent`.
+   */
+  static sendMyChatMessage(partnerUid: string, text: string, onNotSent?: () => void): boolean {
+    const item = partners?.find((partner) => partner.uid === String(partnerUid));
+    if (!item) return false;
+    const uid = me();
+    const isFirst = item.lastMessage === undefined;
+    // Later sends before the next refresh are not first messages either.
+    item.lastMessage = text;
+    sendWithRetries(uid, partnerUid, item.chatKey, text, isFirst).then(
+      () => {
+        if (!isFirst) void countPending(partnerUid, uid);
+      },
+      (error: unknown) => {
+        logError('sendMyChatMessage error = ', error);
+        onNotSent?.();
+      },
+    );
+    return true;
+  }
+
+  static clearPendingMessageCount(partnerUid: string): Promise<void> {
+    return database
+      .writeValue(`${partnerPath(me(), partnerUid)}/numPendingMessage`, 0)
+      .catch((error: unknown) => logError('clearPendingMessageCount error = ', error));
+  }
+
+  static async setViewed(partnerUid: string): Promise<void> {
+    const uid = me();
+    try {
+      const byMe = `${UserCollection.matchByMe}/${uid}/list/${partnerUid}`;
+      const found = (await database.readValue(byMe)) !== null;
+      const entry = found ? byMe : `${UserCollection.matchByOther}/${uid}/list/${partnerUid}`;
+      await database.writeValue(`${entry}/isViewed`, true);
+    } catch (error) {
+      logError('setViewed error = ', error);
+    }
+  }
+
+  /**
+   * Files a report; completes once it is stored. A member reports another once: a second report
+   * completes as the first one stands.
+   */
+  static async reportUser(reportedUid: string, reason: number, description = ''): Promise<void> {
+    const uid = me();
+    const record = { timestamp: SERVER_TIMESTAMP, reason, description };
+    const own = `${UserCollection.report}/${uid}/list/${reportedUid}`;
+    try {
+      await database.updateValues('', {
+        [own]: { ...record, [reportedUid]: true },
+        [`${UserCollection.reportBy}/${reportedUid}/list/${uid}`]: { ...record, [uid]: true },
+      });
+    } catch (error) {
+      if (isDenied(error) && (await database.readValue(own).catch(() => null)) !== null) return;
+      logError('reportUser error = ', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Ends the conversation or new match with `partnerUid`: the member's like, both partner entries
+   * and the pair's match entries go; 4 s later a pass is recorded and the call completes.
+   */
+  static async unmatchUser(partnerUid: string): Promise<void> {
+    const uid = me();
+    try {
+      await database.removeValue(`${UserCollection.like}/${uid}/list/${partnerUid}`);
+    } catch (error) {
+      logError('unmatched error =', error);
+      throw error;
+    }
+    const removals: Record<string, null> = {
+      [partnerPath(uid, partnerUid)]: null,
+      [partnerPath(partnerUid, uid)]: null,
+    };
+    for (const path of matchPaths(uid, partnerUid)) removals[path] = null;
+    await database
+      .updateValues('', removals)
+      .catch((error: unknown) => logError('unmatch removal error = ', error));
+    await new Promise((resolve) => setTimeout(resolve, UNMATCH_PASS_DELAY_MS));
+    database
+      .writeValue(`${UserCollection.dislike}/${uid}/list/${partnerUid}`, {
+        timestamp: SERVER_TIMESTAMP,
+        [partnerUid]: true,
+      })
+      .catch((error: unknown) => logError('unmatch pass error = ', error));
+  }
+}
+
+function roomOf(partnerUid: string): string | undefined {
+  return partners?.find((partner) => partner.uid === String(partnerUid))?.chatKey;
+}
+
+/** A room just made is known at once, before the partner listener reports it. */
+function rememberRoom(partnerUid: string, chatKey: string) {
+  if (!partners || roomOf(partnerUid) !== undefined) return;
+  partners = [...partners, { uid: partnerUid, chatKey }];
+}
+
+async function readChatKey(uid: string, partnerUid: string): Promise<string | undefined> {
+  const key = await database.readValue(`${partnerPath(uid, partnerUid)}/chatKey`);
+  return typeof key === 'string' ? key : undefined;
+}
+
+/** The partner's pending count goes up by one in a transaction: no concurrent increment is lost. */
+function countPending(partnerUid: string, uid: string): Promise<unknown> {
+  return database
+    .transactValue(`${partnerPath(partnerUid, uid)}/numPendingMessage`, (count) =>
+      typeof count === 'number' ? count + 1 : 1,
+    )
+    .catch((error: unknown) => logError('numPendingMessage transaction error = ', error));
+}
+
+const messageTime = (key: string) => 9_999_999_999_999 - Number(key);
+
+async function sendWithRetries(
+  uid: string,
+  partnerUid: string,
+  room: string,
+  text: string,
+  isFirst: boolean,
+) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await database.updateValues('', sendPaths(uid, partnerUid, room, text, isFirst, freshKeyTime()));
+      return;
+    } catch (error) {
+      // A refused write is most often a key the partner took in the same millisecond.
+      if (!isDenied(error) || attempt >= SEND_ATTEMPTS) throw error;
+    }
+  }
+}
+
+function sendPaths(
+  uid: string,
+  partnerUid: string,
+  room: string,
+  text: string,
+  isFirst: boolean,
+  time: number,
+) {
+  const paths: Record<string, unknown> = {
+    [`${messagesPath(room)}/${messageKeyAt(time)}`]: { uid, message: text, timestamp: SERVER_TIMESTAMP },
+    [`${roomPath(room, uid)}/lastSendTimestamp`]: SERVER_TIMESTAMP,
+    [`${roomPath(room, partnerUid)}/lastReceivedTimestamp`]: SERVER_TIMESTAMP,
+  };
+  const mine = partnerPath(uid, partnerUid);
+  const theirs = partnerPath(partnerUid, uid);
+  if (isFirst) {
+    const summary = { chatKey: room, lastMessage: text, lastMessageTimestamp: SERVER_TIMESTAMP };
+    paths[mine] = { ...summary, isLastSentBy: false };
+    paths[theirs] = { ...summary, isLastSentBy: true, numPendingMessage: 1 };
+    for (const path of matchPaths(uid, partnerUid)) paths[path] = null;
+    return paths;
+  }
+  for (const [entry, isLastSentBy] of [
+    [mine, false],
+    [theirs, true],
+  ] as const) {
+    paths[`${entry}/lastMessageTimestamp`] = SERVER_TIMESTAMP;
+    paths[`${entry}/lastMessage`] = text;
+    paths[`${entry}/isLastSentBy`] = isLastSentBy;
+  }
+  return paths;
+}
