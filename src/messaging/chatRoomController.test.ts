@@ -146,7 +146,11 @@ describe('ChatRoomController', () => {
     await Promise.resolve();
     expect(services.chat.reportUser).toHaveBeenCalledWith('p1', 2, '');
     await Promise.resolve();
-    expect(services.showAlert).toHaveBeenLastCalledWith('Report sent', expect.any(String));
+    expect(services.showAlert).toHaveBeenLastCalledWith(
+      'User reported',
+      'This user has been successfully reported',
+      [{ text: 'OK' }],
+    );
 
     room.chooseReason(3);
     expect(room.getSnapshot().otherReasonOpen).toBe(false);

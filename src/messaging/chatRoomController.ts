@@ -289,10 +289,8 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
   private async report(reason: number, description: string): Promise<void> {
     try {
       await this.services.chat.reportUser(this.partner.uid, reason, description);
-      this.services.showAlert(
-        'Report sent',
-        `Thank you. We will look into ${this.partner.name ?? 'this member'}.`,
-      );
+      // The same confirmation the report dialogs give everywhere, but only once it is stored.
+      this.services.showAlert('User reported', 'This user has been successfully reported', [{ text: 'OK' }]);
     } catch {
       this.services.showAlert('Report not sent', 'Please check your connection and try again.');
     }
