@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
+import { fromLoopback, isLocalHostHeader } from '../../shared/localOrigin.ts';
 import { DEFAULT_ADMIN_TOKEN } from './auth.ts';
 import { Connection } from './connection.ts';
 import { LongPolling } from './longPoll.ts';
@@ -30,8 +31,13 @@ export interface DatabaseServerOptions {
   namespace?: string;
   /** The project whose Auth emulator tokens are accepted; by default the namespace's project. */
   projectId?: string;
-  /** The admin's credential; by default "owner", which the admin SDK sends to an emulator. */
+  /**
+   * The admin's credential; by default "owner", which the admin SDK sends to an emulator and which
+   * programs of this machine may present whatever this is.
+   */
   adminToken?: string;
+  /** The address the server is reached at on the network, besides loopback, if any. */
+  lanHost?: string;
   log?: (line: string) => void;
   onFatal?: (error: unknown) => void;
   /** How often silent connections are pinged; one that misses a ping is dropped, which runs its onDisconnect writes. */
@@ -58,6 +64,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const credentials = {
     projectId: options.projectId ?? namespace.replace(/-default-rtdb$/, ''),
     adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+    lanHost: options.lanHost,
   };
   let rulesText = options.rules ?? OPEN_RULES;
   const rulesByNamespace = new Map<string, string>();
@@ -79,7 +86,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     },
   };
   const connectionOptions = (request: IncomingMessage, origin: string | undefined) => ({
-    credentials,
+    credentials: { ...credentials, fromLoopback: fromLoopback(request) },
     origin,
     host: request.headers.host ?? '',
     log,
@@ -93,6 +100,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     });
   }, log);
   const http = createServer((request, reply) => {
+    if (!isLocalHostHeader(request.headers.host, credentials)) {
+      reply.writeHead(403, { 'Content-Type': 'application/json' });
+      return void reply.end(
+        JSON.stringify({ error: `Host "${request.headers.host ?? ''}" is not this machine` }),
+      );
+    }
     if (request.url?.startsWith('/.lp?'))
       return longPolling.handle(request, reply, new URL(request.url, 'http://localhost'));
     handleRest(request, reply, rest).catch((error: unknown) => {
@@ -109,8 +122,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   });
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (!isLocalHostHeader(request.headers.host, credentials)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
     if (url.pathname === '/.triggers') {
-      const refusal = feedRefusal(request, url, credentials.adminToken);
+      const refusal = feedRefusal(request, { ...credentials, fromLoopback: fromLoopback(request) });
       if (refusal !== null) {
         socket.end(
           `HTTP/1.1 401 Unauthorized\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${refusal}`,

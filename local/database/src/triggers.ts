@@ -7,7 +7,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { WebSocket } from 'ws';
 
-import { isLocalOrigin } from './auth.ts';
+import { type CredentialPolicy, DEFAULT_ADMIN_TOKEN } from './auth.ts';
+import { isLocalOrigin } from '../../shared/localOrigin.ts';
 import type { Database } from './database.ts';
 import { type Node, type Path, childKeys, childOf, nodeAt } from './json.ts';
 import type { Namespace } from './namespace.ts';
@@ -52,12 +53,12 @@ export function parsePattern(text: unknown): Pattern {
 }
 
 /** Why an upgrade to the feed is refused, or null: only the admin follows writes, and not from other sites' pages. */
-export function feedRefusal(request: IncomingMessage, url: URL, adminToken: string): string | null {
-  const token =
-    request.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1] ?? url.searchParams.get('auth') ?? '';
-  if (token !== adminToken) return 'The change feed takes the admin credential only';
+export function feedRefusal(request: IncomingMessage, policy: CredentialPolicy): string | null {
+  const token = request.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1] ?? '';
+  const admin = token === policy.adminToken || (policy.fromLoopback && token === DEFAULT_ADMIN_TOKEN);
+  if (!admin) return 'The change feed takes the admin credential, in the Authorization header, only';
   const origin = request.headers.origin;
-  if (!isLocalOrigin(origin)) return `The admin credential is refused from pages of ${origin}`;
+  if (!isLocalOrigin(origin, policy)) return `The admin credential is refused from pages of ${origin}`;
   return null;
 }
 

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { get, onValue, ref, set, update } from 'firebase/database';
 
+import { rawRequest } from '../../shared/rawRequest.ts';
 import { type Stack, emulatorToken, startStack, waitFor } from './fixture.ts';
 
 const RULES = `{
@@ -40,6 +41,16 @@ describe('rules through the SDK', () => {
     await set(ref(facebook, 'users/1234'), { fbUid: '1234' });
     assert.equal((await get(ref(facebook, 'users/+15550001/firstName'))).val(), 'Ann');
   });
+
+  test(
+    "the SDK's mock token, issued at time 0 by default, signs a member in",
+    { timeout: 5000 },
+    async () => {
+      const db = stack.client({ sub: 'auth-9', phone_number: '+15550009', iat: 0 });
+      await set(ref(db, 'users/+15550009'), { fbUid: '+15550009' });
+      await assert.rejects(set(ref(db, 'users/+15550001/x'), 1), /permission.denied/i);
+    },
+  );
 
   test('a refused part of a multi-path update leaves every part unwritten', async () => {
     const db = phoneMember();
@@ -144,7 +155,7 @@ describe('the REST API', () => {
         'admin from another site',
         `/users.json?${ns()}`,
         { headers: { Authorization: 'Bearer owner', Origin: 'https://elsewhere.example' } },
-        401,
+        403,
       ],
       [
         'admin from the web build',
@@ -169,6 +180,71 @@ describe('the REST API', () => {
       const response = await stack.rest(url, init);
       assert.equal(response.status, status, `${name}: ${await response.text()}`);
     }
+  });
+
+  test("what another site's page can make a browser send changes nothing", async () => {
+    const member = emulatorToken({ sub: 'auth-1', phone_number: '+15550001' });
+    await stack.rest(`/people/keep.json?${ns()}`, { method: 'PUT', body: '{"age": 1}', admin: true });
+    const admin = { Authorization: 'Bearer owner' };
+    const foreign = 'https://elsewhere.example';
+    const cases: [string, string, { method?: string; headers?: Record<string, string> }, number][] = [
+      // An <img> sends a GET with no Origin: neither the credential nor the override may count.
+      [
+        'admin in the query, overridden to DELETE',
+        `/.json?${ns()}&auth=owner&x-http-method-override=DELETE`,
+        {},
+        401,
+      ],
+      [
+        'admin in the header, a GET overridden to DELETE',
+        `/.json?${ns()}&x-http-method-override=DELETE`,
+        { headers: admin },
+        200,
+      ],
+      ['a rebound DNS name', `/people.json?${ns()}`, { headers: { ...admin, Host: 'rebind.example' } }, 403],
+      [
+        'a rebound name with the port',
+        `/people.json?${ns()}`,
+        { headers: { Host: `rebind.example:${stack.server.port}` } },
+        403,
+      ],
+      ['no Host', `/people.json?${ns()}`, { headers: { ...admin, Host: '' } }, 403],
+      [
+        'a forged member token from another site',
+        `/users/+15550001.json?${ns()}&auth=${member}`,
+        { method: 'DELETE', headers: { Origin: foreign } },
+        403,
+      ],
+      [
+        "another site's page without a credential",
+        `/people.json?${ns()}`,
+        { method: 'DELETE', headers: { Origin: foreign } },
+        403,
+      ],
+      ['a sandboxed page', `/people.json?${ns()}`, { headers: { ...admin, Origin: 'null' } }, 403],
+      [
+        'the web build at localhost',
+        `/people/keep.json?${ns()}`,
+        { headers: { ...admin, Origin: 'http://localhost:8081', Host: `localhost:${stack.server.port}` } },
+        200,
+      ],
+    ];
+    for (const [name, url, init, status] of cases) {
+      const response = await rawRequest(stack.server.port, url, init);
+      assert.equal(response.status, status, `${name}: ${response.text}`);
+      const allowed = response.headers['access-control-allow-origin'];
+      assert.equal(allowed, status === 200 ? init.headers?.Origin : undefined, name);
+    }
+    const kept = await stack.rest(`/people/keep.json?${ns()}`, { admin: true });
+    assert.deepEqual(await kept.json(), { age: 1 });
+
+    // The admin's own override on a POST still works, as the REST API documents it.
+    const removed = await stack.rest(`/people/keep.json?${ns()}&x-http-method-override=DELETE`, {
+      method: 'POST',
+      admin: true,
+    });
+    assert.equal(removed.status, 200);
+    assert.equal(await (await stack.rest(`/people/keep.json?${ns()}`, { admin: true })).json(), null);
   });
 
   test('namespaces are separate trees', async () => {

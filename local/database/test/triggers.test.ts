@@ -211,6 +211,8 @@ describe('the events a write makes', () => {
 });
 
 /** A raw feed socket. */
+const ADMIN = { Authorization: 'Bearer owner' };
+
 async function openSocket(stack: Stack, query = '', headers: Record<string, string> = {}) {
   const socket = new WebSocket(
     `ws://127.0.0.1:${stack.server.port}/.triggers?ns=${stack.server.namespace}${query}`,
@@ -257,7 +259,7 @@ describe('the feed socket', () => {
         { Authorization: 'Bearer owner', Origin: 'http://localhost:8081' },
         true,
       ],
-      ["the admin's token in the query", '&auth=owner', {}, true],
+      ["the admin's token in the query, as an image of any page can send it", '&auth=owner', {}, false],
     ];
     for (const [name, query, headers, opens] of cases) {
       const outcome = await openSocket(stack, query, headers).then(
@@ -269,7 +271,7 @@ describe('the feed socket', () => {
   });
 
   test('a bad message is answered with an error and the socket stays; a newer socket takes over', async () => {
-    const peer = await openSocket(stack, '&auth=owner');
+    const peer = await openSocket(stack, '', ADMIN);
     const bad: unknown[] = [
       'not json',
       [1, 2],
@@ -289,7 +291,7 @@ describe('the feed socket', () => {
     peer.send({ t: 'subscribe', name: 'x', patterns: ['/a/{b}'] });
     assert.deepEqual(await peer.next(), { t: 'ready', lost: false, pending: 0 });
 
-    const newer = await openSocket(stack, '&auth=owner');
+    const newer = await openSocket(stack, '', ADMIN);
     newer.send({ t: 'subscribe', name: 'x', patterns: ['/a/{b}'] });
     assert.equal((await newer.next()).t, 'ready');
     assert.equal(await peer.closed, 4001);

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { CredentialPolicy } from '../../database/src/auth.ts';
 import { HttpError, readJson, sendJson } from '../../shared/http.ts';
+import { fromLoopback } from '../../shared/localOrigin.ts';
 import { MAX_MEMBER_OBJECT, type Requester, allows, demand, requesterOf } from './access.ts';
 import {
   type StoredObject,
@@ -24,6 +25,12 @@ export interface StorageContext {
   uploads: UploadSessions;
   credentials: CredentialPolicy;
 }
+
+/** The credentials a request may present: programs of this machine may also present "owner". */
+const policyOf = (request: IncomingMessage, context: StorageContext): CredentialPolicy => ({
+  ...context.credentials,
+  fromLoopback: fromLoopback(request),
+});
 
 const OBJECTS = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
 /** One request body: larger files go in several chunks of a resumable upload. */
@@ -51,7 +58,7 @@ export async function handleStorage(
     case 'PATCH':
       return updateMetadata(request, reply, context, bucket, name);
     case 'DELETE': {
-      demand(requesterOf(request, context.credentials), 'delete', name);
+      demand(requesterOf(request, policyOf(request, context)), 'delete', name);
       if (!(await context.objects.delete(bucket, name))) throw new HttpError(404, NOT_FOUND);
       return void reply.writeHead(204).end();
     }
@@ -73,7 +80,7 @@ async function read(
   const authorize = (object: StoredObject | null) => {
     const token = url.searchParams.get('token');
     if (token !== null && object?.downloadTokens.includes(token)) return;
-    if (token === null || object) demand(requesterOf(request, context.credentials), 'read', name);
+    if (token === null || object) demand(requesterOf(request, policyOf(request, context)), 'read', name);
     if (!object) throw new HttpError(404, NOT_FOUND);
   };
   if (url.searchParams.get('alt') !== 'media') {
@@ -98,7 +105,7 @@ async function updateMetadata(
   bucket: string,
   name: string,
 ): Promise<void> {
-  const who = requesterOf(request, context.credentials);
+  const who = requesterOf(request, policyOf(request, context));
   const change = parseMetadataChange(await readJson(request));
   const object = await context.objects.change(bucket, name, (current) => {
     const changed = current && changedObject(current, change);
@@ -121,7 +128,7 @@ async function upload(
   if (sessionId !== null) return continueUpload(request, reply, context, sessionId);
   if (name === null) throw new HttpError(400, 'An upload names its object with ?name=.');
   checkName(name);
-  const who = requesterOf(request, context.credentials);
+  const who = requesterOf(request, policyOf(request, context));
   const command = header(request, 'x-goog-upload-command');
   if (command === undefined) return uploadAtOnce(request, reply, context, who, bucket, name);
   if (command !== 'start') throw new HttpError(400, `Unknown upload command "${command}".`);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
 import { lockDataFolder } from '../../database/src/dataLock.ts';
 import { type ListenOptions, type LocalService, serveHttp } from '../../shared/http.ts';
+import { lanHostOf } from '../../shared/localOrigin.ts';
 import { handleStorage } from './api.ts';
 import { ObjectStore } from './objects.ts';
 import { UploadSessions } from './uploads.ts';
@@ -16,7 +17,10 @@ export interface StorageServerOptions extends ListenOptions {
   dataDir: string;
   /** Whose Auth emulator ID tokens sign members in; defaults to demo-tavrel. */
   projectId?: string;
-  /** The admin's credential, to whom no rules apply; defaults to 'owner', as with the emulators. */
+  /**
+   * The admin's credential, to whom no rules apply; defaults to 'owner', as with the emulators,
+   * which programs of this machine may present whatever this is.
+   */
   adminToken?: string;
   log?: (line: string) => void;
 }
@@ -31,11 +35,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       credentials: {
         projectId: options.projectId ?? DEFAULT_PROJECT,
         adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+        lanHost: lanHostOf(options.lanHost),
       },
     };
     const service = await serveHttp((request, reply, url) => handleStorage(request, reply, url, context), {
       port: options.port,
       host: options.host,
+      lanHost: options.lanHost,
     });
     return {
       ...service,
