@@ -33,7 +33,7 @@ export class Database {
     private readonly store: DurableStore | null,
     private readonly log: (line: string) => void,
     onFatal: (error: unknown) => void,
-    private readonly unlock: () => void = () => {},
+    private readonly unlock: () => Promise<void> = async () => {},
   ) {
     this.outbox = new Outbox(store ? () => store.whenDurable().catch(onFatal) : undefined);
   }
@@ -47,12 +47,12 @@ export class Database {
         process.exit(70);
       });
     if (!options.dataDir) return new Database(options.rules ?? Ruleset.openAll, null, log, onFatal);
-    const unlock = lockDataFolder(options.dataDir);
+    const unlock = await lockDataFolder(options.dataDir);
     let opened;
     try {
       opened = await DurableStore.open(options.dataDir, { log });
     } catch (error) {
-      unlock();
+      await unlock();
       throw error;
     }
     const { store, recovered } = opened;
@@ -110,6 +110,6 @@ export class Database {
   async close(): Promise<void> {
     await this.outbox.settled();
     await this.store?.close();
-    this.unlock();
+    await this.unlock();
   }
 }

@@ -27,7 +27,7 @@ export interface StorageServerOptions extends ListenOptions {
 
 export async function startStorageServer(options: StorageServerOptions): Promise<LocalService> {
   const log = options.log ?? (() => {});
-  const unlock = lockDataFolder(options.dataDir);
+  const unlock = await lockDataFolder(options.dataDir);
   try {
     const context = {
       objects: await ObjectStore.open(path.join(options.dataDir, 'objects'), log),
@@ -47,11 +47,11 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       ...service,
       close: async () => {
         await service.close();
-        unlock();
+        await unlock();
       },
     };
   } catch (error) {
-    unlock();
+    await unlock();
     throw error;
   }
 }
