@@ -50,7 +50,7 @@ function shutDown(code: number): Promise<void> {
   });
   return stopping;
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutDown(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutDown(0));
 
 say(`data in ${settings.dataDir}`);
 try {

@@ -30,13 +30,21 @@ const tsEntry = (entry: string, ...args: string[]) => [
 /** The Auth emulator, keeping its accounts in the data folder. */
 function authEmulator(settings: StackSettings): Service {
   const port = portOf(settings.app.FIREBASE_EMULATORS!.auth);
-  const { args, ports } = authEmulatorCommand({
-    folder: path.join(settings.dataDir, 'auth'),
+  const folder = path.join(settings.dataDir, 'auth');
+  const { args, ports, saveAccounts } = authEmulatorCommand({
+    folder,
     host: settings.listenHost,
     port,
     projectId: settings.app.FIREBASE.projectId,
   });
-  return { name: 'auth', args, ports, readyUrl: `http://127.0.0.1:${port}/` };
+  return {
+    name: 'auth',
+    args,
+    ports,
+    cwd: folder,
+    beforeStop: saveAccounts,
+    readyUrl: `http://127.0.0.1:${port}/`,
+  };
 }
 
 /**
