@@ -17,7 +17,7 @@ export class Outbox {
   /** `sync` resolves once everything logged so far is on disk; without one, writes are durable at once. */
   constructor(private readonly sync?: () => Promise<void>) {}
 
-  /** Counts one applied (and logged) write. */
+  /** Counts one applied (and logged) write; the writes of one turn of the event loop go to disk together. */
   noteWrite(): void {
     if (!this.sync) return;
     this.applied++;
@@ -45,13 +45,13 @@ export class Outbox {
     this.waiting.delete(peer);
   }
 
+  /** Syncs of successive turns overlap; the log resolves them in order. */
   private flush(): void {
+    this.flushing = false;
     const target = this.applied;
     this.sync!().then(() => {
-      this.durable = target;
+      this.durable = Math.max(this.durable, target);
       this.release();
-      if (this.applied > this.durable) setImmediate(() => this.flush());
-      else this.flushing = false;
     });
   }
 
