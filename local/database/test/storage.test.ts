@@ -144,6 +144,31 @@ describe('log', () => {
     await store.close();
   });
 
+  test('a slow sync holds back no later acknowledgement: the next sync covers both', async () => {
+    const { store } = await openStore(await tempDir());
+    store.append({ n: 0 });
+    await store.whenDurable();
+    let calls = 0;
+    await withFileHandle(
+      'datasync',
+      (original) =>
+        async function (this: FileHandle) {
+          if (++calls === 1) await new Promise((resolve) => setTimeout(resolve, 2000));
+          return original.call(this);
+        },
+      async () => {
+        const started = Date.now();
+        store.append({ n: 1 });
+        const first = store.whenDurable();
+        await new Promise(setImmediate);
+        store.append({ n: 2 });
+        await Promise.all([first, store.whenDurable()]);
+        assert.ok(Date.now() - started < 1000, `acknowledged after ${Date.now() - started} ms`);
+        await store.close();
+      },
+    );
+  });
+
   test('a failed sync fails the pending wait and every later call', async () => {
     const dir = await tempDir();
     const { store } = await openStore(dir);
