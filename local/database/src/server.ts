@@ -44,6 +44,8 @@ export interface DatabaseServerOptions {
   heartbeatMs?: number;
   /** Unacknowledged events a trigger subscription keeps; past it the oldest go, and its consumer is told. */
   maxQueued?: number;
+  /** The log size past which it is folded into a snapshot (64 MB unless given). */
+  compactAtBytes?: number;
 }
 
 export interface DatabaseServer {
@@ -73,6 +75,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     rules: Ruleset.parse(rulesText),
     log,
     onFatal: options.onFatal,
+    compactAtBytes: options.compactAtBytes,
   });
 
   const rest = {
@@ -106,8 +109,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
         JSON.stringify({ error: `Host "${request.headers.host ?? ''}" is not this machine` }),
       );
     }
-    if (request.url?.startsWith('/.lp?'))
-      return longPolling.handle(request, reply, new URL(request.url, 'http://localhost'));
+    if (request.url?.startsWith('/.lp?')) {
+      const url = new URL(request.url, 'http://localhost');
+      if (isServerName(url)) return void reply.writeHead(400).end('Not a namespace name');
+      return longPolling.handle(request, reply, url);
+    }
     handleRest(request, reply, rest).catch((error: unknown) => {
       log(`database: REST request failed: ${(error as Error).stack ?? String(error)}`);
       if (!reply.headersSent) reply.writeHead(500, { 'Content-Type': 'application/json' });
@@ -124,6 +130,10 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (!isLocalHostHeader(request.headers.host, credentials)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (isServerName(url)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\nNot a namespace name');
       return;
     }
     if (url.pathname === '/.triggers') {
@@ -224,6 +234,9 @@ export function readRulesFile(file: string): string {
     throw new Error(`Can't read the rules file ${file}: ${(error as Error).message}`);
   }
 }
+
+/** Namespace names that begin with a dot are the server's own, as its paths are. */
+const isServerName = (url: URL): boolean => (url.searchParams.get('ns') ?? '').startsWith('.');
 
 function refererOrigin(request: IncomingMessage): string {
   try {

@@ -1,7 +1,10 @@
 // The change feed for backend triggers: which writes make which events, who may follow it, and a
 // follower that misses nothing across disconnects.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -16,6 +19,7 @@ import {
 } from 'firebase/database';
 import WebSocket from 'ws';
 
+import { type DatabaseServer, startDatabaseServer } from '../src/server.ts';
 import { type TriggerEvent, type TriggerFeedOptions, connectTriggerFeed } from '../src/triggerClient.ts';
 import { type Stack, emulatorToken, startStack } from './fixture.ts';
 
@@ -470,4 +474,63 @@ describe('a subscription nobody follows', () => {
     assert.equal(feed.events[0]!.path, '/m/x');
     await feed.unsubscribe();
   });
+});
+
+describe('a server that stops', () => {
+  // [how the data folder keeps the feed, the log size past which it is folded into a snapshot]
+  const ways: [string, number | undefined][] = [
+    ['in its log', undefined],
+    ['in a snapshot', 1],
+  ];
+  for (const [where, compactAtBytes] of ways) {
+    test(`keeps the events nobody acknowledged, ${where}, with their numbers`, async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-feed-'));
+      const start = () => startDatabaseServer({ dataDir, compactAtBytes });
+      const subscribe = async (server: DatabaseServer) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.triggers?ns=${server.namespace}`, {
+          headers: ADMIN,
+        });
+        const inbox: Record<string, unknown>[] = [];
+        socket.on('message', (data) => inbox.push(JSON.parse(data.toString())));
+        await new Promise((resolve) => socket.once('open', resolve));
+        socket.send(JSON.stringify({ t: 'subscribe', name: 'backend', patterns: ['/likes/{uid}/{other}'] }));
+        return { socket, inbox };
+      };
+      const like = (server: DatabaseServer, uid: string) =>
+        fetch(`${server.url}/likes/${uid}/b.json`, { method: 'PUT', body: 'true', headers: ADMIN });
+      try {
+        let server = await start();
+        const first = await subscribe(server);
+        for (const uid of ['a1', 'a2', 'a3']) assert.equal((await like(server, uid)).status, 200);
+        await until(() => first.inbox.length === 4, 'the events');
+        const seqs = first.inbox.slice(1).map((event) => event.seq as number);
+        first.socket.send(JSON.stringify({ t: 'ack', seq: seqs[0] }));
+        first.socket.close();
+        // The ack rides with the next write to the folder; a lost one only sends its event again.
+        assert.equal((await like(server, 'a4')).status, 200);
+        await server.close();
+
+        server = await start();
+        try {
+          assert.equal((await like(server, 'a5')).status, 200);
+          const second = await subscribe(server);
+          // The subscription went on collecting from the start, before anyone followed it again.
+          await until(() => second.inbox.length >= 5, 'the kept events');
+          assert.deepEqual(second.inbox[0], { t: 'ready', lost: false, pending: 4 });
+          const kept = second.inbox.slice(1).map((event) => [event.seq, event.path]);
+          assert.deepEqual(kept, [
+            [seqs[1], '/likes/a2/b'],
+            [seqs[2], '/likes/a3/b'],
+            [seqs[2]! + 1, '/likes/a4/b'],
+            [seqs[2]! + 2, '/likes/a5/b'],
+          ]);
+          second.socket.close();
+        } finally {
+          await server.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
