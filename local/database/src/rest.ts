@@ -15,6 +15,7 @@ import {
 } from './auth.ts';
 import { foreignRequest, fromLoopback } from '../../shared/localOrigin.ts';
 import type { Database } from './database.ts';
+import { streamLocation } from './eventStream.ts';
 import { type Node, childKeys, isBranch, unwrap } from './json.ts';
 import type { WriteRequest } from './namespace.ts';
 import { MAX_NAME, MIN_NAME } from './order.ts';
@@ -78,6 +79,15 @@ export async function handleRest(
     if (method === 'GET') {
       const spec = restQuery(url.searchParams);
       if (!ns.canRead(actor, path, spec)) throw new HttpError(401, 'Permission denied');
+      if (request.headers.accept?.includes('text/event-stream'))
+        return streamLocation(request, reply, {
+          database: context.database,
+          namespace: ns,
+          path,
+          spec,
+          identity,
+          actor,
+        });
       let data: unknown = ns.read(path, spec);
       if (url.searchParams.get('shallow') === 'true') data = shallow(data as Node | null);
       else if (url.searchParams.get('format') !== 'export') data = toPlainJson(data as Node | null);
