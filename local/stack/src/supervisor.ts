@@ -1,11 +1,12 @@
 // Runs the stack's processes: one log with each line prefixed by its source, readiness by HTTP,
 // and when one of them dies unexpectedly, the rest are stopped. Each runs in a process group of
 // its own, so that a terminal's Ctrl-C reaches the supervisor alone, which stops every process
-// once and in its own way.
+// once and in its own way; each also stops itself when the supervisor is gone (exitWithParent.cjs).
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 
 import { REPO_ROOT } from './settings.ts';
@@ -25,6 +26,7 @@ export interface ProcessCommand {
 }
 
 const STOP_GRACE_MS = 10_000;
+const EXIT_WITH_PARENT = fileURLToPath(new URL('./exitWithParent.cjs', import.meta.url));
 const READY_TIMEOUT_MS = 90_000;
 
 export class Supervisor {
@@ -102,7 +104,7 @@ export class Supervisor {
 
   private spawn(command: ProcessCommand): ChildProcess {
     const { name, args } = command;
-    const child = spawn(process.execPath, args, {
+    const child = spawn(process.execPath, ['--require', EXIT_WITH_PARENT, ...args], {
       cwd: command.cwd ?? path.join(REPO_ROOT, 'local'),
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, FORCE_COLOR: '0' },

@@ -167,6 +167,28 @@ describe('the local stack', () => {
     }
   });
 
+  test('its services stop themselves when the stack is killed outright', async () => {
+    const { child, output } = startStack(env);
+    try {
+      await until(() => /local stack ready/.test(output()) || child.exitCode !== null, 'the ready line');
+      child.kill('SIGKILL');
+      await exited(child);
+      const { auth, database } = app.FIREBASE_EMULATORS;
+      const answers = (address: string) =>
+        fetch(`http://${address}/`, { signal: AbortSignal.timeout(1000) }).then(
+          () => true,
+          () => false,
+        );
+      const deadline = Date.now() + 20_000;
+      while ((await answers(auth)) || (await answers(database))) {
+        assert.ok(Date.now() < deadline, 'a service of the killed stack still answers');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
   test('names a port that is taken and starts nothing', async () => {
     const holder = net.createServer();
     const port = Number(app.FIREBASE_EMULATORS.database!.split(':')[1]);
