@@ -180,7 +180,7 @@ describe('the local stack', () => {
           () => false,
         );
       const deadline = Date.now() + 20_000;
-      while ((await answers(auth)) || (await answers(database))) {
+      while ((await answers(auth!)) || (await answers(database!))) {
         assert.ok(Date.now() < deadline, 'a service of the killed stack still answers');
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
