@@ -1,6 +1,6 @@
-// Appends framed records to one log file with group commit. Records appended during one turn of
-// the event loop are written to the file at once, on the event loop (a copy into the page cache,
-// microseconds), and one fdatasync on the libuv pool then makes them durable. Syncs overlap: one
+// Appends framed records to one log file with group commit. Records appended together are written
+// to the file at once, on the event loop (a copy into the page cache, microseconds), and one
+// fdatasync on the libuv pool then makes them durable. Syncs overlap: one
 // is started for new bytes while earlier ones still run, since a sync covers everything written
 // before it began.
 //
@@ -80,10 +80,11 @@ export class LogWriter {
     const durable = new Promise<void>((resolve, reject) =>
       this.waiters.push({ end: this.length, resolve, reject }),
     );
-    // The records of this turn of the event loop go out together, at its end.
+    // The records appended until the current task ends go out together; the database's outbox
+    // calls this once at the end of each turn of the event loop, gathering the whole turn.
     if (!this.pumpQueued) {
       this.pumpQueued = true;
-      setImmediate(() => {
+      queueMicrotask(() => {
         this.pumpQueued = false;
         this.pump();
       });
