@@ -11,6 +11,7 @@ export type FeedChange = { ns: string; name: string } & (
   { patterns: string[] } | { removed: number[]; lost?: true } | { gone: true }
 );
 
+/** A subscription's state; one without patterns is gone, and keeps only its last number. */
 export interface SubscriptionState {
   patterns: string[];
   /** The number the last event took. */
@@ -41,7 +42,9 @@ export function subscriptionState(state: FeedState, ns: string, name: string): S
 /** Replays one logged change onto the state, as the server made it. */
 export function applyFeedChange(state: FeedState, change: FeedChange): void {
   if ('gone' in change) {
-    state.get(change.ns)?.delete(change.name);
+    // Its number stays, so that a subscription of the same name numbers no event as an old one.
+    const subscription = state.get(change.ns)?.get(change.name);
+    if (subscription) Object.assign(subscription, { patterns: [], lost: false, events: new Map() });
     return;
   }
   const subscription = subscriptionState(state, change.ns, change.name);

@@ -93,6 +93,8 @@ interface Instance {
 /** The subscriptions of one server, by namespace and name. */
 export class TriggerFeeds {
   private readonly feeds = new Map<string, NamespaceFeed>();
+  /** The last numbers of subscriptions that are gone, by namespace and name, for one that comes back. */
+  private readonly gone: FeedState = new Map();
 
   constructor(
     private readonly database: Database,
@@ -101,6 +103,10 @@ export class TriggerFeeds {
     // The subscriptions the data folder kept go on collecting events before anyone follows them.
     for (const [ns, subscriptions] of database.feed) {
       for (const [name, saved] of subscriptions) {
+        if (saved.patterns.length === 0 && saved.events.size === 0) {
+          subscriptionState(this.gone, ns, name).seq = saved.seq;
+          continue;
+        }
         const patterns = saved.patterns.flatMap((text) => {
           try {
             return [parsePattern(text)];
@@ -139,6 +145,7 @@ export class TriggerFeeds {
     const feed = this.feeds.get(namespace);
     if (!feed || feed.subscriptions.get(subscription.name) !== subscription) return;
     this.database.logFeed({ ns: namespace, name: subscription.name, gone: true });
+    subscriptionState(this.gone, namespace, subscription.name).seq = subscription.lastSeq;
     if (feed.remove(subscription) === 0) this.feeds.delete(namespace);
   }
 
@@ -155,8 +162,9 @@ export class TriggerFeeds {
     ns: string,
     name: string,
     patterns: Pattern[],
-    saved?: SubscriptionState,
+    saved = this.gone.get(ns)?.get(name),
   ): Subscription {
+    this.gone.get(ns)?.delete(name);
     const change = (what: object) => this.database.logFeed({ ns, name, ...what } as FeedChange);
     return new Subscription(
       name,
@@ -171,6 +179,8 @@ export class TriggerFeeds {
   /** Every subscription with its queue, for a snapshot of the data folder. */
   private state(): FeedState {
     const state: FeedState = new Map();
+    for (const [ns, gone] of this.gone)
+      for (const [name, { seq }] of gone) subscriptionState(state, ns, name).seq = seq;
     for (const [ns, feed] of this.feeds)
       for (const subscription of feed.subscriptions.values())
         subscription.saveTo(subscriptionState(state, ns, subscription.name));
@@ -370,6 +380,11 @@ class Subscription {
       }
     }
     return [this.name, seq, pattern, event.text];
+  }
+
+  /** The number the last event took. */
+  get lastSeq(): number {
+    return this.seq;
   }
 
   /** What the data folder keeps of it. */

@@ -359,13 +359,14 @@ describe('following a subscription', () => {
     );
     await second.unsubscribe();
 
-    // Unsubscribing deleted it: the same name starts afresh.
+    // Unsubscribing deleted it with its events: the same name starts with none, numbered on from
+    // the last, since consumers know an event by its number.
     await put(stack, '/users/c/location', 4);
     const third = follow(stack, 'replay', [LOCATION]);
     assert.deepEqual(await third.ready, { lost: false, pending: 0 });
     await put(stack, '/users/c/location', 5);
     await until(() => third.events.length === 1, 'a new event');
-    assert.equal(third.events[0]!.seq, 1);
+    assert.equal(third.events[0]!.seq, 4);
     await third.unsubscribe();
   });
 
@@ -476,7 +477,48 @@ describe('a subscription nobody follows', () => {
   });
 });
 
+/** Follows the likes of a server's feed under `name`; every message lands in `inbox`. */
+async function subscribeTo(server: DatabaseServer, name: string) {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.triggers?ns=${server.namespace}`, {
+    headers: ADMIN,
+  });
+  const inbox: Record<string, unknown>[] = [];
+  socket.on('message', (data) => inbox.push(JSON.parse(data.toString())));
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ t: 'subscribe', name, patterns: ['/likes/{uid}/{other}'] }));
+  return { socket, inbox };
+}
+
 describe('a server that stops', () => {
+  test('numbers the events of a subscription that comes back after the ones it had, also across a restart', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-feed-'));
+    try {
+      let server = await startDatabaseServer({ dataDir });
+      const first = await subscribeTo(server, 'likes');
+      await fetch(`${server.url}/likes/a1/b.json`, { method: 'PUT', body: 'true', headers: ADMIN });
+      await until(() => first.inbox.length === 2, 'the event');
+      const last = first.inbox[1]!.seq as number;
+      first.socket.send(JSON.stringify({ t: 'unsubscribe' }));
+      await until(() => first.inbox.some((message) => message.t === 'unsubscribed'), 'the unsubscribe');
+      await fetch(`${server.url}/other.json`, { method: 'PUT', body: '1', headers: ADMIN });
+      await server.close();
+
+      server = await startDatabaseServer({ dataDir });
+      try {
+        const again = await subscribeTo(server, 'likes');
+        await fetch(`${server.url}/likes/a2/b.json`, { method: 'PUT', body: 'true', headers: ADMIN });
+        await until(() => again.inbox.length === 2, 'the new event');
+        assert.deepEqual(again.inbox[0], { t: 'ready', lost: false, pending: 0 });
+        assert.equal(again.inbox[1]!.seq, last + 1);
+        again.socket.close();
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   // [how the data folder keeps the feed, the log size past which it is folded into a snapshot]
   const ways: [string, number | undefined][] = [
     ['in its log', undefined],
@@ -486,16 +528,7 @@ describe('a server that stops', () => {
     test(`keeps the events nobody acknowledged, ${where}, with their numbers`, async () => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-feed-'));
       const start = () => startDatabaseServer({ dataDir, compactAtBytes });
-      const subscribe = async (server: DatabaseServer) => {
-        const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.triggers?ns=${server.namespace}`, {
-          headers: ADMIN,
-        });
-        const inbox: Record<string, unknown>[] = [];
-        socket.on('message', (data) => inbox.push(JSON.parse(data.toString())));
-        await new Promise((resolve) => socket.once('open', resolve));
-        socket.send(JSON.stringify({ t: 'subscribe', name: 'backend', patterns: ['/likes/{uid}/{other}'] }));
-        return { socket, inbox };
-      };
+      const subscribe = (server: DatabaseServer) => subscribeTo(server, 'backend');
       const like = (server: DatabaseServer, uid: string) =>
         fetch(`${server.url}/likes/${uid}/b.json`, { method: 'PUT', body: 'true', headers: ADMIN });
       try {
