@@ -1,5 +1,6 @@
 // Rules as members meet them through the SDK and the REST API.
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 
 import { get, onValue, ref, set, update } from 'firebase/database';
@@ -252,4 +253,37 @@ describe('the REST API', () => {
     assert.equal(await (await stack.rest('/x.json?ns=other-ns', { admin: true })).json(), 1);
     assert.equal(await (await stack.rest(`/x.json?${ns()}`, { admin: true })).json(), null);
   });
+});
+
+describe('a server on the network', () => {
+  // A peer of this machine's own network address is not loopback, as a phone on the LAN is not.
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address?.family === 'IPv4' && !address.internal)?.address;
+  let stack: Stack;
+  before(async () => {
+    if (lan) stack = await startStack({ host: '0.0.0.0', lanHost: lan, adminToken: 'drawn-at-start' });
+  });
+  after(() => stack?.stop());
+
+  test(
+    'takes "owner" only from programs of this machine, and its own token from anyone',
+    { skip: !lan },
+    async () => {
+      const cases: [string, string, string, number][] = [
+        ['owner over loopback', '127.0.0.1', 'owner', 200],
+        ['owner from the network', lan!, 'owner', 401],
+        ['its token from the network', lan!, 'drawn-at-start', 200],
+      ];
+      for (const [name, host, token, status] of cases) {
+        const response = await fetch(
+          `http://${host}:${stack.server.port}/.json?ns=${stack.server.namespace}`,
+          {
+            headers: { Authorization: `Bearer ${token}` },
+          },
+        );
+        assert.equal(response.status, status, `${name}: ${await response.text()}`);
+      }
+    },
+  );
 });
