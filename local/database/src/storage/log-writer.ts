@@ -1,8 +1,7 @@
 // Appends framed records to one log file with group commit. Records appended together are written
 // to the file at once, on the event loop (a copy into the page cache, microseconds), and one
-// fdatasync on the libuv pool then makes them durable. Syncs overlap: one
-// is started for new bytes while earlier ones still run, since a sync covers everything written
-// before it began.
+// fdatasync on the libuv pool then makes them durable. Syncs overlap: one is started for new bytes
+// while an earlier one still runs, since a sync covers everything written before it began.
 //
 // The file is kept ahead of its records with zeros, which recovery reads as the log's end: a sync
 // of bytes that only overwrite the file makes no change to its size or blocks, so the file system
@@ -35,10 +34,10 @@ export class LogWriter {
   private length: number;
   /** Where the bytes written to the file end, where the newest sync started covers, and what is durable. */
   private written: number;
-  /** Where the zeros written ahead of the records end. */
-  private reserved: number;
   private covered: number;
   private durableEnd: number;
+  /** Where the zeros written ahead of the records end. */
+  private reserved: number;
   private syncing = 0;
   private pumpQueued = false;
   /** In order of `end`. */
