@@ -53,23 +53,29 @@ const rssMb = (pid: number) =>
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/** How the server's answers to requests begin: `{"t":"d","d":{"r":<request>,`. */
+const RESPONSE = /^\{"t":"d","d":\{"r":(\d+),/;
+
 /** A raw client of the database protocol: requests by number, pushes to a callback. */
 class ProtocolClient {
   private next = 1;
   private readonly pending = new Map<number, () => void>();
-  onPush: (path: string, data: unknown) => void = () => {};
+  /** Told of pushed data; without one, pushes are not even parsed, so the clients measure the server. */
+  onPush: ((path: string, data: unknown) => void) | null = null;
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const message = JSON.parse(raw.toString()) as {
-        t: string;
-        d: { r?: number; a?: string; b: { p: string; d: unknown } };
-      };
-      if (message.t !== 'd') return;
-      if (message.d.r !== undefined) {
-        this.pending.get(message.d.r)?.();
-        this.pending.delete(message.d.r);
-      } else if (message.d.a === 'd' || message.d.a === 'm') this.onPush(message.d.b.p, message.d.b.d);
+      const text = raw.toString();
+      const answered = RESPONSE.exec(text)?.[1];
+      if (answered !== undefined) {
+        this.pending.get(Number(answered))?.();
+        this.pending.delete(Number(answered));
+        return;
+      }
+      if (!this.onPush) return;
+      const message = JSON.parse(text) as { t: string; d: { a?: string; b: { p: string; d: unknown } } };
+      if (message.t === 'd' && (message.d.a === 'd' || message.d.a === 'm'))
+        this.onPush(message.d.b.p, message.d.b.d);
     });
   }
 
