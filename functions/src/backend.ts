@@ -22,6 +22,11 @@ export interface Backend {
 export interface Change {
   before: unknown;
   after: unknown;
+  /**
+   * The event's id, the same each time the event is delivered again (after a crash, before it
+   * was acknowledged), by which a handler that must not act twice knows it.
+   */
+  eventId?: string;
 }
 
 export type Params = Record<string, string>;

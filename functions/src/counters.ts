@@ -1,4 +1,5 @@
-// The counters of `user_stat`, kept by increments so that concurrent events never lose a count.
+// The counters of `user_stat`, kept by increments so that concurrent events never lose a count,
+// and each event counted once: an event delivered again after a crash finds its mark.
 import { ServerValue } from 'firebase-admin/database';
 
 import { UserCollection, UserStat } from '../../src/data/collections';
@@ -23,6 +24,25 @@ export const listNode = (list: CountedList): string => COUNTED_LISTS[list][0];
 
 const stat = (member: string, counter: string) => `${UserCollection.stat}/${member}/${counter}`;
 
+/** Where the events already counted are marked, each with the time it was counted. */
+export const COUNTED_EVENTS = 'counted_events';
+/** Events are delivered again within days at most; older marks are only kept for nothing. */
+export const COUNTED_EVENT_DAYS = 7;
+
+/** The mark of an event, as a key (event ids may hold characters keys can't). */
+const markOf = (eventId: string) => `${COUNTED_EVENTS}/${eventId.replace(/[.#$[\]/]/g, '_')}`;
+
+/**
+ * Applies `updates` together with the event's mark, unless the event is marked already. Events
+ * of one path come one at a time, so nothing counts between the look and the update.
+ */
+async function countOnce(backend: Backend, change: Change, updates: Record<string, unknown>): Promise<void> {
+  if (change.eventId === undefined) return backend.db.ref().update(updates);
+  const mark = markOf(change.eventId);
+  if ((await backend.db.ref(mark).get()).exists()) return;
+  await backend.db.ref().update({ ...updates, [mark]: ServerValue.TIMESTAMP });
+}
+
 /** Counts a new entry of `user_<list>/<uid>/list/<other>` for both members. */
 export function countListEntry(list: CountedList): Handler {
   const [node, ownCounter, otherCounter] = COUNTED_LISTS[list];
@@ -34,7 +54,7 @@ export function countListEntry(list: CountedList): Handler {
       );
       return;
     }
-    await backend.db.ref().update({
+    await countOnce(backend, change, {
       [stat(uid!, ownCounter)]: ServerValue.increment(1),
       [stat(other!, otherCounter)]: ServerValue.increment(1),
     });
@@ -54,7 +74,7 @@ export async function countChatMessage(backend: Backend, { room, message }: Para
     backend.log(`counters: skipped a malformed chat message ${room}/${message}: ${JSON.stringify(record)}`);
     return;
   }
-  await backend.db.ref(stat(record.uid, UserStat.numChat)).set(ServerValue.increment(1));
+  await countOnce(backend, change, { [stat(record.uid, UserStat.numChat)]: ServerValue.increment(1) });
 }
 
 /** `leftFeedback`: the member has sent feedback at least once. */

@@ -63,6 +63,7 @@ function deploy(name: TriggerName) {
       handler(theBackend(), event.params, {
         before: event.data.before.exists() ? event.data.before.val() : null,
         after: event.data.after.exists() ? event.data.after.val() : null,
+        eventId: event.id,
       }),
   );
 }

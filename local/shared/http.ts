@@ -3,6 +3,8 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { type LocalNames, foreignRequest, lanHostOf } from './localOrigin.ts';
+
 /** A running service: where it listens and how to stop it. */
 export interface LocalService {
   port: number;
@@ -11,10 +13,10 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
-export interface ListenOptions {
+export interface ListenOptions extends LocalNames {
   /** 0 (the default) picks a free port. */
   port?: number;
-  /** Defaults to 127.0.0.1; 0.0.0.0 serves phones on the same network. */
+  /** Defaults to 127.0.0.1; 0.0.0.0 serves phones on the same network (then give `lanHost`). */
   host?: string;
 }
 
@@ -33,7 +35,10 @@ export type Handler = (request: IncomingMessage, reply: ServerResponse, url: URL
 /** Serves `handler`; resolves once listening, rejects when the port is taken. */
 export function serveHttp(handler: Handler, options: ListenOptions = {}): Promise<LocalService> {
   const host = options.host ?? '127.0.0.1';
+  const names = { lanHost: lanHostOf(options.lanHost) };
   const server = createServer((request, reply) => {
+    const refusal = foreignRequest(request, names);
+    if (refusal !== null) return sendJson(reply, 403, { error: { code: 403, message: refusal } });
     allowBrowsers(request, reply);
     if (request.method === 'OPTIONS') return void reply.writeHead(204).end();
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -65,11 +70,12 @@ export function serveHttp(handler: Handler, options: ListenOptions = {}): Promis
   });
 }
 
-// The web build runs on another port of this machine (or of the developer's network), so
-// every service answers cross-origin requests.
+// The web build runs on another port of this machine (or at its LAN address), so every service
+// answers cross-origin requests of this machine's pages; those of other sites are refused above.
 function allowBrowsers(request: IncomingMessage, reply: ServerResponse): void {
-  reply.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
   reply.setHeader('Vary', 'Origin');
+  if (request.headers.origin === undefined) return;
+  reply.setHeader('Access-Control-Allow-Origin', request.headers.origin);
   reply.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE');
   reply.setHeader(
     'Access-Control-Allow-Headers',

@@ -2,6 +2,7 @@
 // addresses and secrets of the stack's settings files. `GET /` on its port reports its status.
 import { serveHttp } from '../../shared/http.ts';
 import { stopOnSignals } from '../../shared/cli.ts';
+import { loopbackUrl } from '../../stack/src/services.ts';
 import { loadStackSettings, portOf } from '../../stack/src/settings.ts';
 import { type Runner, startRunner } from './runner.ts';
 
@@ -13,7 +14,7 @@ try {
   const { app, backend, listenHost } = loadStackSettings();
   const database = new URL(app.FIREBASE.databaseURL);
   runner = await startRunner({
-    databaseUrl: `http://${app.FIREBASE_EMULATORS!.database}`,
+    databaseUrl: loopbackUrl(app.FIREBASE_EMULATORS!.database),
     namespace: database.searchParams.get('ns') ?? `${app.FIREBASE.projectId}-default-rtdb`,
     adminToken: backend.DATABASE_ADMIN_TOKEN,
     pushSendUrl: backend.PUSH_SEND_URL,

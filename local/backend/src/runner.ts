@@ -11,6 +11,7 @@ import { answerCardRequest, pageOf } from '../../../functions/src/cards/cardRequ
 import { rebuildIndex } from '../../../functions/src/cards/reindex.ts';
 import { GraphFacebookTokens } from '../../../functions/src/facebookTokens.ts';
 import { LinkServiceCredits, type ReferralCredits } from '../../../functions/src/referralCredits.ts';
+import { COUNTED_EVENTS, COUNTED_EVENT_DAYS } from '../../../functions/src/counters.ts';
 import { forEachChild } from '../../../functions/src/pages.ts';
 import { HttpPushSender } from '../../../functions/src/push/httpSender.ts';
 import { TRIGGERS } from '../../../functions/src/triggers.ts';
@@ -80,6 +81,7 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     log,
   };
 
+  const subscription = options.subscription ?? 'backend';
   const handlers = new Map<string, Handler>(
     Object.values(TRIGGERS).map(({ ref, handler }) => [ref, handler]),
   );
@@ -93,7 +95,9 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     const handler = handlers.get(event.pattern);
     if (!handler) return;
     try {
-      await handler(backend, event.params, { before: event.before, after: event.after });
+      // The feed keeps an event's number across restarts of both ends, so it names the event.
+      const eventId = `${subscription}:${event.seq}`;
+      await handler(backend, event.params, { before: event.before, after: event.after, eventId });
       status.handled++;
       status.indexed = index.size;
     } catch (error) {
@@ -106,7 +110,7 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     url: options.databaseUrl,
     namespace: options.namespace,
     adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
-    name: options.subscription ?? 'backend',
+    name: subscription,
     patterns: [...handlers.keys()],
     onEvent: handle,
     log,
@@ -122,6 +126,7 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     status.indexed = index.size;
     log(`backend: ${index.size} members in the card index (built in ${Date.now() - began} ms)`);
     await answerPendingRequests(backend);
+    await forgetOldCounts(backend);
   } catch (error) {
     await feed.close();
     await deleteApp(app);
@@ -137,6 +142,16 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
       await deleteApp(app);
     },
   };
+}
+
+/** Marks of counted events older than any event delivered again. */
+async function forgetOldCounts(backend: Backend): Promise<void> {
+  const cutoff = Date.now() - COUNTED_EVENT_DAYS * 24 * 60 * 60 * 1000;
+  const old = await backend.db.ref(COUNTED_EVENTS).orderByValue().endAt(cutoff).get();
+  const removals = Object.fromEntries(
+    Object.keys((old.val() as object | null) ?? {}).map((key) => [key, null]),
+  );
+  if (Object.keys(removals).length > 0) await backend.db.ref(COUNTED_EVENTS).update(removals);
 }
 
 /** Card requests written while no runner was there to see them. */

@@ -3,6 +3,8 @@
 //
 // - writes: each client keeps WINDOW writes in flight to its own node, which it also listens
 //   to, for SECONDS; acknowledgement latency and writes per second.
+// - awaited writes: each client awaits every write before the next, as the app writes (one in
+//   flight per client, a closed loop): here the acknowledgement's latency is the whole story.
 // - fan-out: one writer sets a node all 50 clients listen to; time until each client has it.
 // - memory: resident size of a server holding 100,000 member records, against their JSON size.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -51,23 +53,29 @@ const rssMb = (pid: number) =>
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/** How the server's answers to requests begin: `{"t":"d","d":{"r":<request>,`. */
+const RESPONSE = /^\{"t":"d","d":\{"r":(\d+),/;
+
 /** A raw client of the database protocol: requests by number, pushes to a callback. */
 class ProtocolClient {
   private next = 1;
   private readonly pending = new Map<number, () => void>();
-  onPush: (path: string, data: unknown) => void = () => {};
+  /** Told of pushed data; without one, pushes are not even parsed, so the clients measure the server. */
+  onPush: ((path: string, data: unknown) => void) | null = null;
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const message = JSON.parse(raw.toString()) as {
-        t: string;
-        d: { r?: number; a?: string; b: { p: string; d: unknown } };
-      };
-      if (message.t !== 'd') return;
-      if (message.d.r !== undefined) {
-        this.pending.get(message.d.r)?.();
-        this.pending.delete(message.d.r);
-      } else if (message.d.a === 'd' || message.d.a === 'm') this.onPush(message.d.b.p, message.d.b.d);
+      const text = raw.toString();
+      const answered = RESPONSE.exec(text)?.[1];
+      if (answered !== undefined) {
+        this.pending.get(Number(answered))?.();
+        this.pending.delete(Number(answered));
+        return;
+      }
+      if (!this.onPush) return;
+      const message = JSON.parse(text) as { t: string; d: { a?: string; b: { p: string; d: unknown } } };
+      if (message.t === 'd' && (message.d.a === 'd' || message.d.a === 'm'))
+        this.onPush(message.d.b.p, message.d.b.d);
     });
   }
 
@@ -90,15 +98,15 @@ class ProtocolClient {
   }
 }
 
-/** Runs `send` on every client with WINDOW in flight for SECONDS; returns completions/s and latencies. */
-async function saturate<T>(clients: T[], send: (client: T, i: number) => Promise<void>) {
+/** Runs `send` on every client with `window` in flight for SECONDS; returns completions/s and latencies. */
+async function saturate<T>(clients: T[], window: number, send: (client: T, i: number) => Promise<void>) {
   const latencies: number[] = [];
   let done = 0;
   const deadline = performance.now() + SECONDS * 1000;
   const started = performance.now();
   await Promise.all(
     clients.flatMap((client) =>
-      Array.from({ length: WINDOW }, async () => {
+      Array.from({ length: window }, async () => {
         while (performance.now() < deadline) {
           const t0 = performance.now();
           await send(client, done);
@@ -126,11 +134,28 @@ async function echoFloor() {
     t: 'd',
     d: { r: 1, a: 'p', b: { p: 'bench/clients/c0', d: { seq: 0, text: 'hello there' } } },
   });
-  const result = await saturate(clients, (client) => {
+  const echo = (client: (typeof clients)[number]) => {
     client.socket.send(payload);
     return new Promise<void>((resolve) => client.waiting.push(resolve));
-  });
+  };
+  const pipelined = await saturate(clients, WINDOW, echo);
+  const awaited = await saturate(clients, 1, echo);
   clients.forEach((client) => client.socket.close());
+  await stop(child);
+  return { pipelined, awaited };
+}
+
+/** Each client writing its own node with `window` writes in flight, on a server of its own. */
+async function databaseWrites(dataDir: string, window: number) {
+  const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
+  const url = `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`;
+  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => ProtocolClient.open(url)));
+  await Promise.all(clients.map((client, i) => client.request('q', { p: `bench/clients/c${i}`, h: '' })));
+  const result = await saturate(clients, window, (client, seq) => {
+    const i = clients.indexOf(client);
+    return client.request('p', { p: `bench/clients/c${i}`, d: { seq, text: 'hello there' } });
+  });
+  clients.forEach((client) => client.close());
   await stop(child);
   return result;
 }
@@ -140,10 +165,11 @@ async function databaseLoad(dataDir: string) {
   const url = `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`;
   const clients = await Promise.all(Array.from({ length: CLIENTS }, () => ProtocolClient.open(url)));
   await Promise.all(clients.map((client, i) => client.request('q', { p: `bench/clients/c${i}`, h: '' })));
-  const writes = await saturate(clients, (client, seq) => {
+  const write = (client: ProtocolClient, seq: number) => {
     const i = clients.indexOf(client);
     return client.request('p', { p: `bench/clients/c${i}`, d: { seq, text: 'hello there' } });
-  });
+  };
+  const writes = await saturate(clients, WINDOW, write);
 
   const fanout: number[] = [];
   const lone: number[] = [];
@@ -206,17 +232,20 @@ async function memory(dataDir: string) {
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-bench-'));
 try {
-  console.log(
-    `${CLIENTS} clients, ${WINDOW} in flight each, ${SECONDS} s per phase; data folder on ${os.tmpdir()}`,
-  );
+  console.log(`${CLIENTS} clients, ${SECONDS} s per phase; data folder on ${os.tmpdir()}`);
   const floor = await echoFloor();
-  console.log(
-    `echo floor:      ${Math.round(floor.rate)} messages/s, round trip p50 ${ms(percentile(floor.latencies, 50))}, p99 ${ms(percentile(floor.latencies, 99))}`,
-  );
   const { writes, fanout, lone } = await databaseLoad(path.join(dataDir, 'load'));
+  const awaited = await databaseWrites(path.join(dataDir, 'awaited'), 1);
+  const line = (label: string, result: { rate: number; latencies: number[] }, unit: string) =>
+    `${label.padEnd(17)}${Math.round(result.rate)} ${unit}/s, p50 ${ms(percentile(result.latencies, 50))}, p99 ${ms(percentile(result.latencies, 99))}`;
+  console.log(`${WINDOW} in flight per client:`);
+  console.log(line('  echo floor:', floor.pipelined, 'messages'));
   console.log(
-    `database writes: ${Math.round(writes.rate)} writes/s (${(writes.rate / floor.rate).toFixed(2)} of the floor; target 0.33), ack p50 ${ms(percentile(writes.latencies, 50))}, p99 ${ms(percentile(writes.latencies, 99))}`,
+    `${line('  database writes:', writes, 'writes')} (${(writes.rate / floor.pipelined.rate).toFixed(2)} of the floor; target 0.33)`,
   );
+  console.log('each write awaited (one in flight per client, as the app writes):');
+  console.log(line('  echo floor:', floor.awaited, 'messages'));
+  console.log(`${line('  database writes:', awaited, 'writes')} (target ack p50 < 1 ms)`);
   console.log(
     `one writer alone: ack p50 ${ms(percentile(lone, 50))}, p99 ${ms(percentile(lone, 99))} (on disk and sent to ${CLIENTS} listeners first)`,
   );

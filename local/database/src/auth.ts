@@ -1,25 +1,21 @@
 // Who a connection or request acts as: the admin, a member signed in through the Auth
 // emulator (whose ID tokens are unsigned JWTs), or nobody.
+import { type LocalNames, isLocalOrigin } from '../../shared/localOrigin.ts';
 import type { AuthVariable } from './rules/index.ts';
 
 /** The credential Firebase's emulators take as the admin's, which the admin SDK sends to them. */
 export const DEFAULT_ADMIN_TOKEN = 'owner';
 
 /** Which credentials a server takes: Auth emulator tokens of one project, and the admin's. */
-export interface CredentialPolicy {
+export interface CredentialPolicy extends LocalNames {
   projectId: string;
+  /** The admin's credential; a server that listens beyond loopback is given a random one. */
   adminToken: string;
-}
-
-/** Pages of this machine; a page of any other site must not act as the admin through a browser. */
-export function isLocalOrigin(origin: string | undefined): boolean {
-  if (origin === undefined) return true;
-  try {
-    const { hostname } = new URL(origin);
-    return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-  } catch {
-    return false;
-  }
+  /**
+   * Whether the request comes from a program of this machine, which may also present "owner":
+   * the admin SDK sends nothing else to a local database.
+   */
+  fromLoopback?: boolean;
 }
 
 export type Identity =
@@ -43,7 +39,9 @@ function decodePart(part: string | undefined): Record<string, unknown> {
 
 /**
  * Checks an emulator ID token: an unsigned JWT for this project, not expired, naming a user.
- * Signed production tokens can't be verified here and are refused rather than trusted.
+ * Signed production tokens can't be verified here and are refused rather than trusted. The SDKs'
+ * `mockUserToken` is issued at time 0 unless told otherwise, so its expiry names no real time:
+ * such a token is taken, as Firebase's emulators take it, and never expires.
  */
 export function verifyIdToken(
   token: string,
@@ -60,11 +58,16 @@ export function verifyIdToken(
   if (uid === '' || uid.length > 128) throw new TokenError('Auth token names no user.');
   if (claims.aud !== projectId)
     throw new TokenError(`Auth token is for project "${String(claims.aud)}", not "${projectId}".`);
+  if (!claims.iat) return { admin: false, auth: authOf(uid, claims), expires: null };
   const expires = typeof claims.exp === 'number' ? claims.exp * 1000 : null;
   if (expires === null || expires <= now) throw new TokenError('Auth token is expired.');
+  return { admin: false, auth: authOf(uid, claims), expires };
+}
+
+function authOf(uid: string, claims: Record<string, unknown>): AuthVariable {
   const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
   const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom';
-  return { admin: false, auth: { uid, provider, token: claims }, expires };
+  return { uid, provider, token: claims };
 }
 
 /** The identity a credential gives; `authvar`/`noauth` let an admin act as someone, as the admin SDK asks. */
@@ -73,10 +76,11 @@ export function identify(
   policy: CredentialPolicy,
   options: { authvar?: unknown; noauth?: unknown; origin?: string } = {},
 ): Identity {
-  if (credential === policy.adminToken) {
-    if (!isLocalOrigin(options.origin)) {
-      throw new TokenError(`The admin credential is refused from pages of ${options.origin}.`);
-    }
+  // Unsigned member tokens are as easy to forge as the admin's is to guess: no page of another
+  // site may present either.
+  if (!isLocalOrigin(options.origin, policy))
+    throw new TokenError(`Credentials are refused from pages of ${options.origin}.`);
+  if (credential === policy.adminToken || (policy.fromLoopback && credential === DEFAULT_ADMIN_TOKEN)) {
     if (options.noauth === true) return { admin: true, as: null };
     if (typeof options.authvar === 'object' && options.authvar !== null) {
       const authvar = options.authvar as Record<string, unknown>;

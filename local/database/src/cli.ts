@@ -1,10 +1,12 @@
 // `npm run db -- --port <p> --data <dir> [--rules <file>] [--ns <name>] [--project <id>]`
+import { randomBytes } from 'node:crypto';
 import { watch } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
 
 import { stopOnSignals } from '../../shared/cli.ts';
+import { isLocalHostHeader, lanHostOf } from '../../shared/localOrigin.ts';
 import { RulesError } from './rules/index.ts';
 import { DEFAULT_NAMESPACE, readRulesFile, startDatabaseServer } from './server.ts';
 
@@ -43,6 +45,10 @@ const dataDir = path.resolve(base, args.data);
 const rulesFile = args.rules ? path.resolve(base, args.rules) : undefined;
 
 const log = (line: string) => console.log(line);
+// Off loopback anyone on the network could present the well-known "owner".
+const loopback = isLocalHostHeader(args.host);
+const adminToken = args['admin-token'] ?? (loopback ? undefined : randomBytes(24).toString('base64url'));
+if (!loopback && !args['admin-token']) log(`database: the admin credential on the network: ${adminToken}`);
 let server;
 try {
   server = await startDatabaseServer({
@@ -52,7 +58,8 @@ try {
     rules: rulesFile ? readRulesFile(rulesFile) : undefined,
     namespace: args.ns,
     projectId: args.project,
-    adminToken: args['admin-token'],
+    adminToken,
+    lanHost: lanHostOf(),
     log,
   });
 } catch (error) {

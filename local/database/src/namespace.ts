@@ -26,6 +26,7 @@ import {
 } from './query.ts';
 import { type Change, overlay, setAt } from './tree.ts';
 import { type ServerValueContext, toNode, toPriority } from './values.ts';
+import type { LoggedEvent } from './feedLog.ts';
 import { nodeHash } from './hash.ts';
 
 export type WriteRequest =
@@ -37,21 +38,32 @@ export type WriteOutcome = { ok: true; changes: Change[] } | { ok: false; status
 /** Whom rules judge: `undefined` is the admin, to whom rules don't apply. */
 export type Actor = AuthVariable | undefined;
 
+/** The feed's part in one write: its events, queued once the write has landed, then delivered. */
+export interface FeedObservation {
+  queue(): LoggedEvent[];
+  deliver(): void;
+}
+
 export class Namespace {
   root: Node | null = null;
   readonly listens = new ListenTree();
   /**
    * The change feed's view of each applied write, while the namespace has trigger subscriptions:
-   * called before the tree changes, and the function it returns once the write has landed.
+   * called before the tree changes; what it returns queues the write's events once it has landed,
+   * which are logged with the write, and then delivers them.
    */
-  onWrite: ((changes: readonly Change[], now: number) => () => void) | null = null;
+  onWrite: ((changes: readonly Change[], now: number) => FeedObservation) | null = null;
   private readonly reader: TreeReader = { get: (path) => nodeAt(this.root, path) };
 
   constructor(
     readonly name: string,
     public rules: Ruleset,
-    /** Called with each applied write, before anyone hears of it, so it can be logged. */
-    private readonly onApplied: (namespace: Namespace, changes: readonly Change[]) => void,
+    /** Called with each applied write and its feed events, before anyone hears of them, so they can be logged. */
+    private readonly onApplied: (
+      namespace: Namespace,
+      changes: readonly Change[],
+      events: readonly LoggedEvent[],
+    ) => void,
   ) {}
 
   canRead(actor: Actor, path: Path, spec: QuerySpec, now = Date.now()): boolean {
@@ -93,10 +105,10 @@ export class Namespace {
   write(actor: Actor, request: WriteRequest, now = Date.now()): WriteOutcome {
     const outcome = this.check(actor, request, now);
     if (!outcome.ok || outcome.changes.length === 0) return outcome;
-    const landed = this.onWrite?.(outcome.changes, now);
+    const observed = this.onWrite?.(outcome.changes, now);
     this.apply(outcome.changes);
-    this.onApplied(this, outcome.changes);
-    landed?.();
+    this.onApplied(this, outcome.changes, observed?.queue() ?? []);
+    observed?.deliver();
     this.announce(outcome.changes);
     if (this.rules.readsData) for (const listen of [...this.listens.all()]) listen.owner.recheck(listen);
     return outcome;

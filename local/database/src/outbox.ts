@@ -25,7 +25,7 @@ export class Outbox {
     private readonly onFailure: (error: unknown) => void = () => {},
   ) {}
 
-  /** Counts one applied (and logged) write. */
+  /** Counts one applied (and logged) write; the writes of one turn of the event loop go to disk together. */
   noteWrite(): void {
     if (!this.sync) return;
     this.applied++;
@@ -55,14 +55,15 @@ export class Outbox {
     this.waiting.delete(peer);
   }
 
+  /** Syncs of successive turns overlap; the log resolves them in order. */
   private flush(): void {
+    this.flushing = false;
     const target = this.applied;
     this.sync!().then(
       () => {
-        this.durable = target;
+        if (this.failure) return;
+        this.durable = Math.max(this.durable, target);
         this.release();
-        if (this.applied > this.durable) setImmediate(() => this.flush());
-        else this.flushing = false;
       },
       (error: unknown) => this.fail(error),
     );

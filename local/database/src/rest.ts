@@ -1,17 +1,21 @@
 // The REST API on the server's port: `<path>.json` with GET, PUT, PATCH, POST and DELETE,
 // `auth=`/`access_token=` or a bearer token, `shallow`, `print`, `format=export` and queries.
+// Any page can make a browser send a GET with query parameters (an image does), so the admin's
+// credential counts only in the Authorization header, and a method override only on a POST.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
   ANONYMOUS,
   type CredentialPolicy,
+  DEFAULT_ADMIN_TOKEN,
   type Identity,
   TokenError,
   identify,
-  isLocalOrigin,
   rulesAuth,
 } from './auth.ts';
+import { foreignRequest, fromLoopback } from '../../shared/localOrigin.ts';
 import type { Database } from './database.ts';
+import { streamLocation } from './eventStream.ts';
 import { type Node, childKeys, isBranch, unwrap } from './json.ts';
 import type { WriteRequest } from './namespace.ts';
 import { MAX_NAME, MIN_NAME } from './order.ts';
@@ -44,9 +48,12 @@ export async function handleRest(
   reply: ServerResponse,
   context: RestContext,
 ): Promise<void> {
-  // Pages of this machine (the web build) may call the API; other sites' pages may not read it.
+  // Pages of this machine (the web build) may call the API; other sites' pages get nothing.
+  const refusal = foreignRequest(request, context.credentials);
+  if (refusal !== null) return send(reply, 403, json({ error: refusal }));
   const origin = request.headers.origin;
-  if (origin !== undefined && isLocalOrigin(origin)) reply.setHeader('Access-Control-Allow-Origin', origin);
+  if (origin !== undefined) reply.setHeader('Access-Control-Allow-Origin', origin);
+  reply.setHeader('Vary', 'Origin');
   if (request.method === 'OPTIONS') {
     reply.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE',
@@ -62,7 +69,8 @@ export async function handleRest(
       return await rulesEndpoint(request, reply, identity, namespace, context);
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Paths end in .json');
     const path = pathOf(url.pathname.slice(0, -'.json'.length));
-    const method = (url.searchParams.get('x-http-method-override') ?? request.method ?? 'GET').toUpperCase();
+    const override = request.method === 'POST' ? url.searchParams.get('x-http-method-override') : null;
+    const method = (override ?? request.method ?? 'GET').toUpperCase();
     const silent = url.searchParams.get('print') === 'silent';
     const pretty = url.searchParams.get('print') === 'pretty';
     const ns = context.database.namespace(namespace);
@@ -71,6 +79,15 @@ export async function handleRest(
     if (method === 'GET') {
       const spec = restQuery(url.searchParams);
       if (!ns.canRead(actor, path, spec)) throw new HttpError(401, 'Permission denied');
+      if (request.headers.accept?.includes('text/event-stream'))
+        return streamLocation(request, reply, {
+          database: context.database,
+          namespace: ns,
+          path,
+          spec,
+          identity,
+          actor,
+        });
       let data: unknown = ns.read(path, spec);
       if (url.searchParams.get('shallow') === 'true') data = shallow(data as Node | null);
       else if (url.searchParams.get('format') !== 'export') data = toPlainJson(data as Node | null);
@@ -118,14 +135,15 @@ export async function handleRest(
 }
 
 function identityOf(request: IncomingMessage, url: URL, credentials: CredentialPolicy): Identity {
-  const header = request.headers.authorization;
-  const token =
-    header?.match(/^(?:Bearer|Firebase)\s+(.+)$/i)?.[1] ??
-    url.searchParams.get('auth') ??
-    url.searchParams.get('access_token');
+  const header = request.headers.authorization?.match(/^(?:Bearer|Firebase)\s+(.+)$/i)?.[1];
+  const query = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
+  const policy = { ...credentials, fromLoopback: fromLoopback(request) };
+  if (header === undefined && (query === credentials.adminToken || query === DEFAULT_ADMIN_TOKEN))
+    throw new HttpError(401, "The admin's credential is taken from the Authorization header only");
+  const token = header ?? query;
   if (!token) return ANONYMOUS;
   try {
-    return identify(token, credentials, { origin: request.headers.origin });
+    return identify(token, policy, { origin: request.headers.origin });
   } catch (error) {
     if (error instanceof TokenError) throw new HttpError(401, error.message);
     throw error;

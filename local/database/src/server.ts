@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
+import { fromLoopback, isLocalHostHeader } from '../../shared/localOrigin.ts';
 import { DEFAULT_ADMIN_TOKEN } from './auth.ts';
 import { Connection } from './connection.ts';
 import { LongPolling } from './longPoll.ts';
@@ -30,8 +31,13 @@ export interface DatabaseServerOptions {
   namespace?: string;
   /** The project whose Auth emulator tokens are accepted; by default the namespace's project. */
   projectId?: string;
-  /** The admin's credential; by default "owner", which the admin SDK sends to an emulator. */
+  /**
+   * The admin's credential; by default "owner", which the admin SDK sends to an emulator and which
+   * programs of this machine may present whatever this is.
+   */
   adminToken?: string;
+  /** The address the server is reached at on the network, besides loopback, if any. */
+  lanHost?: string;
   log?: (line: string) => void;
   onFatal?: (error: unknown) => void;
   /** Makes the log's records durable; tests hold or fail it to see that nothing is answered early. */
@@ -40,6 +46,8 @@ export interface DatabaseServerOptions {
   heartbeatMs?: number;
   /** Unacknowledged events a trigger subscription keeps; past it the oldest go, and its consumer is told. */
   maxQueued?: number;
+  /** The log size past which it is folded into a snapshot (64 MB unless given). */
+  compactAtBytes?: number;
 }
 
 export interface DatabaseServer {
@@ -60,6 +68,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const credentials = {
     projectId: options.projectId ?? namespace.replace(/-default-rtdb$/, ''),
     adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+    lanHost: options.lanHost,
   };
   let rulesText = options.rules ?? OPEN_RULES;
   const rulesByNamespace = new Map<string, string>();
@@ -69,6 +78,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     log,
     onFatal: options.onFatal,
     syncLog: options.syncLog,
+    compactAtBytes: options.compactAtBytes,
   });
 
   const rest = {
@@ -82,7 +92,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     },
   };
   const connectionOptions = (request: IncomingMessage, origin: string | undefined) => ({
-    credentials,
+    credentials: { ...credentials, fromLoopback: fromLoopback(request) },
     origin,
     host: request.headers.host ?? '',
     log,
@@ -96,8 +106,17 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     });
   }, log);
   const http = createServer((request, reply) => {
-    if (request.url?.startsWith('/.lp?'))
-      return longPolling.handle(request, reply, new URL(request.url, 'http://localhost'));
+    if (!isLocalHostHeader(request.headers.host, credentials)) {
+      reply.writeHead(403, { 'Content-Type': 'application/json' });
+      return void reply.end(
+        JSON.stringify({ error: `Host "${request.headers.host ?? ''}" is not this machine` }),
+      );
+    }
+    if (request.url?.startsWith('/.lp?')) {
+      const url = new URL(request.url, 'http://localhost');
+      if (isServerName(url)) return void reply.writeHead(400).end('Not a namespace name');
+      return longPolling.handle(request, reply, url);
+    }
     handleRest(request, reply, rest).catch((error: unknown) => {
       log(`database: REST request failed: ${(error as Error).stack ?? String(error)}`);
       if (!reply.headersSent) reply.writeHead(500, { 'Content-Type': 'application/json' });
@@ -112,8 +131,16 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   });
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (!isLocalHostHeader(request.headers.host, credentials)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (isServerName(url)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\nNot a namespace name');
+      return;
+    }
     if (url.pathname === '/.triggers') {
-      const refusal = feedRefusal(request, url, credentials.adminToken);
+      const refusal = feedRefusal(request, { ...credentials, fromLoopback: fromLoopback(request) });
       if (refusal !== null) {
         socket.end(
           `HTTP/1.1 401 Unauthorized\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${refusal}`,
@@ -210,6 +237,9 @@ export function readRulesFile(file: string): string {
     throw new Error(`Can't read the rules file ${file}: ${(error as Error).message}`);
   }
 }
+
+/** Namespace names that begin with a dot are the server's own, as its paths are. */
+const isServerName = (url: URL): boolean => (url.searchParams.get('ns') ?? '').startsWith('.');
 
 function refererOrigin(request: IncomingMessage): string {
   try {

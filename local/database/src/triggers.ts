@@ -2,15 +2,26 @@
 // patterns such as /users/{uid}/location; every write that changes an instance of one queues an
 // event with the instance's values before and after, and the event stays queued until the
 // consumer acknowledges it, so a runner that restarts gets every event it missed. Subscriptions
-// live in this process only: a server restart forgets them with their queues.
+// and their queues are kept in the data folder with the trees (feedLog.ts), each event logged
+// with its write, so a server that stops or crashes loses none; an event is sent only once it is
+// on disk, and keeps its number across restarts, by which a consumer knows it again.
 import type { IncomingMessage } from 'node:http';
 
 import type { WebSocket } from 'ws';
 
-import { isLocalOrigin } from './auth.ts';
+import { type CredentialPolicy, DEFAULT_ADMIN_TOKEN } from './auth.ts';
+import { isLocalOrigin } from '../../shared/localOrigin.ts';
 import type { Database } from './database.ts';
+import {
+  type FeedChange,
+  type FeedState,
+  type LoggedEvent,
+  type SubscriptionState,
+  subscriptionState,
+} from './feedLog.ts';
 import { type Node, type Path, childKeys, childOf, nodeAt } from './json.ts';
-import type { Namespace } from './namespace.ts';
+import type { FeedObservation, Namespace } from './namespace.ts';
+import type { Outbox, Peer } from './outbox.ts';
 import { DataError, MAX_DEPTH, checkKey, pathText } from './paths.ts';
 import type { Change } from './tree.ts';
 import { toPlainJson } from './values.ts';
@@ -52,14 +63,17 @@ export function parsePattern(text: unknown): Pattern {
 }
 
 /** Why an upgrade to the feed is refused, or null: only the admin follows writes, and not from other sites' pages. */
-export function feedRefusal(request: IncomingMessage, url: URL, adminToken: string): string | null {
-  const token =
-    request.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1] ?? url.searchParams.get('auth') ?? '';
-  if (token !== adminToken) return 'The change feed takes the admin credential only';
+export function feedRefusal(request: IncomingMessage, policy: CredentialPolicy): string | null {
+  const token = request.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1] ?? '';
+  const admin = token === policy.adminToken || (policy.fromLoopback && token === DEFAULT_ADMIN_TOKEN);
+  if (!admin) return 'The change feed takes the admin credential, in the Authorization header, only';
   const origin = request.headers.origin;
-  if (!isLocalOrigin(origin)) return `The admin credential is refused from pages of ${origin}`;
+  if (!isLocalOrigin(origin, policy)) return `The admin credential is refused from pages of ${origin}`;
   return null;
 }
+
+/** The socket generation of an event not sent on any socket yet. */
+const UNSENT = -1;
 
 interface QueuedEvent {
   readonly seq: number;
@@ -79,35 +93,49 @@ interface Instance {
 /** The subscriptions of one server, by namespace and name. */
 export class TriggerFeeds {
   private readonly feeds = new Map<string, NamespaceFeed>();
+  /** The last numbers of subscriptions that are gone, by namespace and name, for one that comes back. */
+  private readonly gone: FeedState = new Map();
 
   constructor(
     private readonly database: Database,
     private readonly options: { maxQueued?: number; log: (line: string) => void },
-  ) {}
+  ) {
+    // The subscriptions the data folder kept go on collecting events before anyone follows them.
+    for (const [ns, subscriptions] of database.feed) {
+      for (const [name, saved] of subscriptions) {
+        if (saved.patterns.length === 0 && saved.events.size === 0) {
+          subscriptionState(this.gone, ns, name).seq = saved.seq;
+          continue;
+        }
+        const patterns = saved.patterns.flatMap((text) => {
+          try {
+            return [parsePattern(text)];
+          } catch {
+            return [];
+          }
+        });
+        this.feedOf(ns).add(this.newSubscription(ns, name, patterns, saved));
+      }
+    }
+    database.feed = new Map();
+    database.feedSource = () => this.state();
+  }
 
   /** Serves one admin's socket in a namespace until it closes. */
   accept(ws: WebSocket, namespace: string): void {
-    const peer = new FeedSocket(ws, this, namespace, this.options.log);
+    const peer = new FeedSocket(ws, this, namespace, this.database.outbox, this.options.log);
     ws.on('message', (data, isBinary) => peer.receive(isBinary ? null : data.toString()));
     ws.on('close', () => peer.closed());
     ws.on('error', (error) => this.options.log(`database: trigger feed socket error: ${error.message}`));
   }
 
   subscription(namespace: string, name: string, patterns: Pattern[]): Subscription {
-    let feed = this.feeds.get(namespace);
-    if (!feed) {
-      feed = new NamespaceFeed(this.database.namespace(namespace));
-      this.feeds.set(namespace, feed);
-    }
+    const feed = this.feedOf(namespace);
     let subscription = feed.subscriptions.get(name);
     if (subscription) subscription.setPatterns(patterns);
     else {
-      subscription = new Subscription(
-        name,
-        patterns,
-        this.options.maxQueued ?? DEFAULT_MAX_QUEUED,
-        this.options.log,
-      );
+      subscription = this.newSubscription(namespace, name, patterns);
+      this.database.logFeed({ ns: namespace, name, patterns: patterns.map((pattern) => pattern.text) });
       feed.add(subscription);
     }
     return subscription;
@@ -115,7 +143,48 @@ export class TriggerFeeds {
 
   remove(namespace: string, subscription: Subscription): void {
     const feed = this.feeds.get(namespace);
-    if (feed?.remove(subscription) === 0) this.feeds.delete(namespace);
+    if (!feed || feed.subscriptions.get(subscription.name) !== subscription) return;
+    this.database.logFeed({ ns: namespace, name: subscription.name, gone: true });
+    subscriptionState(this.gone, namespace, subscription.name).seq = subscription.lastSeq;
+    if (feed.remove(subscription) === 0) this.feeds.delete(namespace);
+  }
+
+  private feedOf(namespace: string): NamespaceFeed {
+    let feed = this.feeds.get(namespace);
+    if (!feed) {
+      feed = new NamespaceFeed(this.database.namespace(namespace));
+      this.feeds.set(namespace, feed);
+    }
+    return feed;
+  }
+
+  private newSubscription(
+    ns: string,
+    name: string,
+    patterns: Pattern[],
+    saved = this.gone.get(ns)?.get(name),
+  ): Subscription {
+    this.gone.get(ns)?.delete(name);
+    const change = (what: object) => this.database.logFeed({ ns, name, ...what } as FeedChange);
+    return new Subscription(
+      name,
+      patterns,
+      this.options.maxQueued ?? DEFAULT_MAX_QUEUED,
+      this.options.log,
+      change,
+      saved,
+    );
+  }
+
+  /** Every subscription with its queue, for a snapshot of the data folder. */
+  private state(): FeedState {
+    const state: FeedState = new Map();
+    for (const [ns, gone] of this.gone)
+      for (const [name, { seq }] of gone) subscriptionState(state, ns, name).seq = seq;
+    for (const [ns, feed] of this.feeds)
+      for (const subscription of feed.subscriptions.values())
+        subscription.saveTo(subscriptionState(state, ns, subscription.name));
+    return state;
   }
 }
 
@@ -142,7 +211,7 @@ class NamespaceFeed {
    * Runs before the write lands, as the tree is changed in place: collects each pattern's
    * instances with their old values. The function it returns runs after, and queues the events.
    */
-  private observe(changes: readonly Change[], now: number): () => void {
+  private observe(changes: readonly Change[], now: number): FeedObservation {
     const root = this.namespace.root;
     const touched = new Map<string, { pattern: Pattern; instances: Instance[] }>();
     for (const subscription of this.subscriptions.values()) {
@@ -152,8 +221,9 @@ class NamespaceFeed {
         if (instances.length > 0) touched.set(pattern.text, { pattern, instances });
       }
     }
-    if (touched.size === 0) return () => {};
-    return () => {
+    if (touched.size === 0) return NOTHING_OBSERVED;
+    const queued = new Set<Subscription>();
+    const queue = () => {
       const bodies = new Map<string, string[]>();
       for (const [text, { pattern, instances }] of touched) {
         const out: string[] = [];
@@ -167,12 +237,22 @@ class NamespaceFeed {
         }
         bodies.set(text, out);
       }
-      for (const subscription of this.subscriptions.values())
-        for (const pattern of subscription.patterns)
-          for (const body of bodies.get(pattern.text) ?? []) subscription.push(pattern.text, body);
+      const events: LoggedEvent[] = [];
+      for (const subscription of this.subscriptions.values()) {
+        for (const pattern of subscription.patterns) {
+          for (const body of bodies.get(pattern.text) ?? []) {
+            events.push(subscription.push(pattern.text, body));
+            queued.add(subscription);
+          }
+        }
+      }
+      return events;
     };
+    return { queue, deliver: () => queued.forEach((subscription) => subscription.pump()) };
   }
 }
+
+const NOTHING_OBSERVED: FeedObservation = { queue: () => [], deliver: () => {} };
 
 /**
  * The instances of a pattern that a write's changes may affect, in the order of the changes,
@@ -255,18 +335,31 @@ class Subscription {
     public patterns: Pattern[],
     private readonly maxQueued: number,
     private readonly log: (line: string) => void,
-  ) {}
+    /** Logs a change to the subscription in the data folder. */
+    private readonly logChange: (change: object) => void,
+    saved?: SubscriptionState,
+  ) {
+    if (!saved) return;
+    this.seq = saved.seq;
+    this.lost = saved.lost;
+    for (const [seq, { pattern, text }] of saved.events)
+      this.queue.set(seq, { seq, pattern, text, sentOn: UNSENT });
+    // Saved events come in seq order.
+    this.oldest = this.queue.keys().next().value ?? this.seq + 1;
+  }
 
   /** A resumed subscription takes the patterns it is given; events of patterns it no longer has go. */
   setPatterns(patterns: Pattern[]): void {
     const kept = new Set(patterns.map((pattern) => pattern.text));
     this.patterns = patterns;
+    this.logChange({ patterns: [...kept] });
     for (const event of [...this.queue.values()]) if (!kept.has(event.pattern)) this.remove(event.seq);
   }
 
-  push(pattern: string, body: string): void {
+  /** Queues an event (sent at the next pump) and answers it as the log keeps it. */
+  push(pattern: string, body: string): LoggedEvent {
     const seq = ++this.seq;
-    const event = { seq, pattern, text: `{"t":"event","seq":${seq},${body.slice(1)}`, sentOn: 0 };
+    const event = { seq, pattern, text: `{"t":"event","seq":${seq},${body.slice(1)}`, sentOn: UNSENT };
     this.queue.set(seq, event);
     if (this.queue.size > this.maxQueued) {
       if (!this.lost)
@@ -275,6 +368,7 @@ class Subscription {
         );
       this.lost = true;
       while (!this.queue.has(this.oldest)) this.oldest++;
+      this.logChange({ removed: [this.oldest], lost: true });
       this.remove(this.oldest);
     }
     if (this.peer) {
@@ -284,8 +378,21 @@ class Subscription {
         this.toSend = this.toSend.slice(this.next).filter((queued) => this.queue.has(queued.seq));
         this.next = 0;
       }
-      this.pump();
     }
+    return [this.name, seq, pattern, event.text];
+  }
+
+  /** The number the last event took. */
+  get lastSeq(): number {
+    return this.seq;
+  }
+
+  /** What the data folder keeps of it. */
+  saveTo(state: SubscriptionState): void {
+    state.patterns = this.patterns.map((pattern) => pattern.text);
+    state.seq = this.seq;
+    state.lost = this.lost;
+    for (const { seq, pattern, text } of this.queue.values()) state.events.set(seq, { pattern, text });
   }
 
   /** Hands the subscription to a socket: says what is waiting, then replays it, then goes live. */
@@ -300,6 +407,7 @@ class Subscription {
     this.toSend = [...this.queue.values()];
     this.next = 0;
     peer.send(JSON.stringify({ t: 'ready', lost: this.lost, pending: this.queue.size }));
+    if (this.lost) this.logChange({ removed: [], lost: false });
     this.lost = false;
     this.pump();
   }
@@ -312,8 +420,10 @@ class Subscription {
     this.next = 0;
   }
 
-  ack(seq: number): void {
-    this.remove(seq);
+  ack(seqs: readonly number[]): void {
+    const known = seqs.filter((seq) => this.queue.has(seq));
+    if (known.length > 0) this.logChange({ removed: known });
+    for (const seq of known) this.remove(seq);
     this.pump();
   }
 
@@ -325,7 +435,7 @@ class Subscription {
   }
 
   /** Sends queued events in seq order while fewer than the window are unacknowledged. */
-  private pump(): void {
+  pump(): void {
     while (this.peer && this.inFlight < this.window && this.next < this.toSend.length) {
       const event = this.toSend[this.next++]!;
       if (!this.queue.has(event.seq)) continue;
@@ -343,19 +453,29 @@ class Subscription {
   }
 }
 
+const UNSUBSCRIBED = JSON.stringify({ t: 'unsubscribed' });
+
 /** One socket of the feed; it follows at most one subscription at a time. */
-class FeedSocket {
+class FeedSocket implements Peer {
   private subscription: Subscription | null = null;
+  readonly held: [number, string][] = [];
 
   constructor(
     private readonly ws: WebSocket,
     private readonly feeds: TriggerFeeds,
     private readonly namespace: string,
+    private readonly outbox: Outbox,
     private readonly log: (line: string) => void,
   ) {}
 
+  /** Sends once everything written before is on disk: no event goes out for a write that may be lost. */
   send(text: string): void {
+    this.outbox.send(this, text);
+  }
+
+  deliver(text: string): void {
     this.ws.send(text);
+    if (text === UNSUBSCRIBED) this.ws.close(1000, 'Unsubscribed');
   }
 
   receive(text: string | null): void {
@@ -393,15 +513,14 @@ class FeedSocket {
         const list = seqs === undefined ? [seq] : seqs;
         if (!Array.isArray(list) || !list.every((item) => Number.isInteger(item)))
           throw new DataError('An ack names a "seq" or a list of "seqs"');
-        const subscription = this.current();
-        for (const item of list as number[]) subscription.ack(item);
+        this.current().ack(list as number[]);
         return;
       }
       case 'unsubscribe':
         this.feeds.remove(this.namespace, this.current());
         this.subscription = null;
-        this.send(JSON.stringify({ t: 'unsubscribed' }));
-        this.ws.close(1000, 'Unsubscribed');
+        // Closed once the answer is out, after the events before it.
+        this.send(UNSUBSCRIBED);
         return;
       default:
         throw new DataError(`Unknown message type ${JSON.stringify(t)}`);
@@ -420,6 +539,7 @@ class FeedSocket {
   }
 
   closed(): void {
+    this.outbox.forget(this);
     this.subscription?.detach(this);
     this.subscription = null;
   }

@@ -1,9 +1,11 @@
 // Rules as members meet them through the SDK and the REST API.
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 
 import { get, onValue, ref, set, update } from 'firebase/database';
 
+import { rawRequest } from '../../shared/rawRequest.ts';
 import { type Stack, emulatorToken, startStack, waitFor } from './fixture.ts';
 
 const RULES = `{
@@ -40,6 +42,16 @@ describe('rules through the SDK', () => {
     await set(ref(facebook, 'users/1234'), { fbUid: '1234' });
     assert.equal((await get(ref(facebook, 'users/+15550001/firstName'))).val(), 'Ann');
   });
+
+  test(
+    "the SDK's mock token, issued at time 0 by default, signs a member in",
+    { timeout: 5000 },
+    async () => {
+      const db = stack.client({ sub: 'auth-9', phone_number: '+15550009', iat: 0 });
+      await set(ref(db, 'users/+15550009'), { fbUid: '+15550009' });
+      await assert.rejects(set(ref(db, 'users/+15550001/x'), 1), /permission.denied/i);
+    },
+  );
 
   test('a refused part of a multi-path update leaves every part unwritten', async () => {
     const db = phoneMember();
@@ -213,7 +225,7 @@ describe('the REST API', () => {
         'admin from another site',
         `/users.json?${ns()}`,
         { headers: { Authorization: 'Bearer owner', Origin: 'https://elsewhere.example' } },
-        401,
+        403,
       ],
       [
         'admin from the web build',
@@ -240,9 +252,107 @@ describe('the REST API', () => {
     }
   });
 
+  test("what another site's page can make a browser send changes nothing", async () => {
+    const member = emulatorToken({ sub: 'auth-1', phone_number: '+15550001' });
+    await stack.rest(`/people/keep.json?${ns()}`, { method: 'PUT', body: '{"age": 1}', admin: true });
+    const admin = { Authorization: 'Bearer owner' };
+    const foreign = 'https://elsewhere.example';
+    const cases: [string, string, { method?: string; headers?: Record<string, string> }, number][] = [
+      // An <img> sends a GET with no Origin: neither the credential nor the override may count.
+      [
+        'admin in the query, overridden to DELETE',
+        `/.json?${ns()}&auth=owner&x-http-method-override=DELETE`,
+        {},
+        401,
+      ],
+      [
+        'admin in the header, a GET overridden to DELETE',
+        `/.json?${ns()}&x-http-method-override=DELETE`,
+        { headers: admin },
+        200,
+      ],
+      ['a rebound DNS name', `/people.json?${ns()}`, { headers: { ...admin, Host: 'rebind.example' } }, 403],
+      [
+        'a rebound name with the port',
+        `/people.json?${ns()}`,
+        { headers: { Host: `rebind.example:${stack.server.port}` } },
+        403,
+      ],
+      ['no Host', `/people.json?${ns()}`, { headers: { ...admin, Host: '' } }, 403],
+      [
+        'a forged member token from another site',
+        `/users/+15550001.json?${ns()}&auth=${member}`,
+        { method: 'DELETE', headers: { Origin: foreign } },
+        403,
+      ],
+      [
+        "another site's page without a credential",
+        `/people.json?${ns()}`,
+        { method: 'DELETE', headers: { Origin: foreign } },
+        403,
+      ],
+      ['a sandboxed page', `/people.json?${ns()}`, { headers: { ...admin, Origin: 'null' } }, 403],
+      [
+        'the web build at localhost',
+        `/people/keep.json?${ns()}`,
+        { headers: { ...admin, Origin: 'http://localhost:8081', Host: `localhost:${stack.server.port}` } },
+        200,
+      ],
+    ];
+    for (const [name, url, init, status] of cases) {
+      const response = await rawRequest(stack.server.port, url, init);
+      assert.equal(response.status, status, `${name}: ${response.text}`);
+      const allowed = response.headers['access-control-allow-origin'];
+      assert.equal(allowed, status === 200 ? init.headers?.Origin : undefined, name);
+    }
+    const kept = await stack.rest(`/people/keep.json?${ns()}`, { admin: true });
+    assert.deepEqual(await kept.json(), { age: 1 });
+
+    // The admin's own override on a POST still works, as the REST API documents it.
+    const removed = await stack.rest(`/people/keep.json?${ns()}&x-http-method-override=DELETE`, {
+      method: 'POST',
+      admin: true,
+    });
+    assert.equal(removed.status, 200);
+    assert.equal(await (await stack.rest(`/people/keep.json?${ns()}`, { admin: true })).json(), null);
+  });
+
   test('namespaces are separate trees', async () => {
     await stack.rest('/x.json?ns=other-ns', { method: 'PUT', body: '1', admin: true });
     assert.equal(await (await stack.rest('/x.json?ns=other-ns', { admin: true })).json(), 1);
     assert.equal(await (await stack.rest(`/x.json?${ns()}`, { admin: true })).json(), null);
   });
+});
+
+describe('a server on the network', () => {
+  // A peer of this machine's own network address is not loopback, as a phone on the LAN is not.
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address?.family === 'IPv4' && !address.internal)?.address;
+  let stack: Stack;
+  before(async () => {
+    if (lan) stack = await startStack({ host: '0.0.0.0', lanHost: lan, adminToken: 'drawn-at-start' });
+  });
+  after(() => stack?.stop());
+
+  test(
+    'takes "owner" only from programs of this machine, and its own token from anyone',
+    { skip: !lan },
+    async () => {
+      const cases: [string, string, string, number][] = [
+        ['owner over loopback', '127.0.0.1', 'owner', 200],
+        ['owner from the network', lan!, 'owner', 401],
+        ['its token from the network', lan!, 'drawn-at-start', 200],
+      ];
+      for (const [name, host, token, status] of cases) {
+        const response = await fetch(
+          `http://${host}:${stack.server.port}/.json?ns=${stack.server.namespace}`,
+          {
+            headers: { Authorization: `Bearer ${token}` },
+          },
+        );
+        assert.equal(response.status, status, `${name}: ${await response.text()}`);
+      }
+    },
+  );
 });

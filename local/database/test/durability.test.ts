@@ -1,7 +1,7 @@
 // The command-line server keeps every acknowledged write across a SIGKILL.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,8 +13,8 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-db-kill-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** Starts the CLI on a free port and resolves with its address once it says it is listening. */
-function startCli(): Promise<{ child: ChildProcess; url: string; exited: Promise<unknown> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, '--port', '0', '--data', dataDir], {
+function startCli(folder = dataDir): Promise<{ child: ChildProcess; url: string; exited: Promise<unknown> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, '--port', '0', '--data', folder], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, INIT_CWD: process.cwd() },
   });
@@ -94,7 +94,7 @@ test('acknowledged writes survive SIGKILL, and the tree comes back exactly', asy
     await second.exited;
 
     const third = await startCli();
-    await assert.rejects(startCli(), /in use by another database server/);
+    await assert.rejects(startCli(), /in use by another server/);
     const again = await everything(third.url);
     third.child.kill('SIGTERM');
     await third.exited;
@@ -102,5 +102,46 @@ test('acknowledged writes survive SIGKILL, and the tree comes back exactly', asy
     assert.match(snapshot[1]!, /"\.priority":2/);
   } finally {
     second.child.kill('SIGKILL');
+  }
+});
+
+test('a server that died leaves its folder free, even while its process lingers', async () => {
+  // A server killed under a parent that never reaps it stays a zombie with its pid taken, as
+  // one still exiting does; a pid in an older lock file may since belong to anyone.
+  const crashed = path.join(dataDir, 'crashed');
+  mkdirSync(crashed);
+  const parent = spawn(
+    'sh',
+    [
+      '-c',
+      `"$0" --import tsx "$1" --port 0 --data "$2" & echo $!; exec sleep 60`,
+      process.execPath,
+      cli,
+      crashed,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, INIT_CWD: process.cwd() },
+    },
+  );
+  try {
+    let output = '';
+    parent.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    while (!/listening on/.test(output)) await new Promise((resolve) => setTimeout(resolve, 20));
+    const pid = Number(output.split('\n')[0]);
+    process.kill(pid, 'SIGKILL');
+    while (!/^Z/m.test(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1] ?? ''))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const reusedPid = path.join(dataDir, 'reused-pid');
+    mkdirSync(reusedPid);
+    writeFileSync(path.join(reusedPid, 'server.lock'), String(process.pid));
+    for (const folder of [crashed, reusedPid]) {
+      const next = await startCli(folder);
+      next.child.kill('SIGTERM');
+      await next.exited;
+    }
+  } finally {
+    parent.kill('SIGKILL');
   }
 });

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import {
-  appendFile,
-  mkdtemp,
-  open,
-  readFile,
-  readdir,
-  rm,
-  stat,
-  truncate,
-  writeFile,
-} from 'node:fs/promises';
+import { mkdtemp, open, readFile, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { logName, snapshotName } from '../src/storage/folder.ts';
+import { scanFrames } from '../src/storage/frames.ts';
 import { DurableStore, type StoreOptions } from '../src/storage/index.ts';
 
 const folders: string[] = [];
@@ -140,7 +131,10 @@ describe('log', () => {
           store.append(record);
           written += frameBytes(record);
           const needed = written;
-          acks.push(store.whenDurable().then(async () => assert.ok((await stat(log)).size >= needed)));
+          // The log keeps zeros ahead of its records, so its size says nothing: read the records.
+          acks.push(
+            store.whenDurable().then(async () => assert.ok(scanFrames(await readFile(log)).end >= needed)),
+          );
           if (i % 10 === 0) await new Promise(setImmediate);
         }
         await Promise.all(acks);
@@ -148,6 +142,31 @@ describe('log', () => {
     );
     assert.ok(syncs < 200, `${syncs} syncs for 2000 waiters`);
     await store.close();
+  });
+
+  test('a slow sync holds back no later acknowledgement: the next sync covers both', async () => {
+    const { store } = await openStore(await tempDir());
+    store.append({ n: 0 });
+    await store.whenDurable();
+    let calls = 0;
+    await withFileHandle(
+      'datasync',
+      (original) =>
+        async function (this: FileHandle) {
+          if (++calls === 1) await new Promise((resolve) => setTimeout(resolve, 2000));
+          return original.call(this);
+        },
+      async () => {
+        const started = Date.now();
+        store.append({ n: 1 });
+        const first = store.whenDurable();
+        await new Promise(setImmediate);
+        store.append({ n: 2 });
+        await Promise.all([first, store.whenDurable()]);
+        assert.ok(Date.now() - started < 1000, `acknowledged after ${Date.now() - started} ms`);
+        await store.close();
+      },
+    );
   });
 
   test('a failed sync fails the pending wait and every later call', async () => {
@@ -203,12 +222,6 @@ describe('damaged logs', () => {
       kept: 2,
       end: intact,
     },
-    {
-      name: 'a zero-filled tail',
-      damage: (path) => appendFile(path, Buffer.alloc(4096)),
-      kept: 3,
-      end: whole,
-    },
   ];
 
   for (const { name, damage, kept, end } of cases) {
@@ -232,6 +245,31 @@ describe('damaged logs', () => {
       assert.deepEqual(again.lines, []);
     });
   }
+
+  test('zeros after the records are the end of the log, not damage: nothing reported, nothing set aside', async () => {
+    // A writer keeps zeros ahead of its records; one killed leaves them, in the newest log or in
+    // one that a compaction was ending.
+    const dir = await tempDir();
+    await writeFile(join(dir, logName(0)), Buffer.concat([await logBytes(records), Buffer.alloc(4096)]));
+    await writeFile(
+      join(dir, logName(1)),
+      Buffer.concat([await logBytes([{ n: 'fourth' }]), Buffer.alloc(100)]),
+    );
+    const opened = await openStore(dir);
+    assert.deepEqual(opened.records, [...records, { n: 'fourth' }]);
+    assert.deepEqual(opened.lines, []);
+    opened.store.append({ n: 'later' });
+    await opened.store.close();
+    const again = await reopen(dir);
+    assert.deepEqual(again.records, [...records, { n: 'fourth' }, { n: 'later' }]);
+    assert.deepEqual(again.lines, []);
+    const fourth = await logBytes([{ n: 'fourth' }, { n: 'later' }]);
+    assert.equal(
+      (await stat(join(dir, logName(1)))).size,
+      fourth.length,
+      'a closed log holds its records only',
+    );
+  });
 
   test('damage inside an earlier log ends the replay there and sets the later logs aside', async () => {
     const dir = await tempDir();
@@ -290,25 +328,25 @@ describe('compaction', () => {
 
   test('an acknowledgement after it also covers the records of the log it ended', async () => {
     const { store } = await openStore(await tempDir());
-    let oldLogWritten = false;
+    let oldLogSynced = false;
+    let oldLog: number | undefined;
     await withFileHandle(
-      'writev',
+      'datasync',
       (original) =>
-        async function (this: FileHandle, buffers: readonly NodeJS.ArrayBufferView[], position?: number) {
-          const isOldLog = buffers.some((buffer) =>
-            Buffer.from(buffer.buffer, buffer.byteOffset, buffer.byteLength).includes('old log'),
-          );
+        async function (this: FileHandle) {
+          // The ended log is the first to sync: nothing was waited for before the compaction.
+          oldLog ??= this.fd;
+          const isOldLog = this.fd === oldLog;
           if (isOldLog) await new Promise((resolve) => setTimeout(resolve, 100));
-          const result = await original.call(this, buffers, position);
-          oldLogWritten ||= isOldLog;
-          return result;
-        } as FileHandle['writev'],
+          await original.call(this);
+          oldLogSynced ||= isOldLog;
+        },
       async () => {
         store.append({ n: 'old log' });
         const compacting = store.compact(() => ({ app: 'old log' }));
         store.append({ n: 'new log' });
         await store.whenDurable();
-        assert.ok(oldLogWritten);
+        assert.ok(oldLogSynced);
         await compacting;
       },
     );

@@ -1,7 +1,10 @@
 // The change feed for backend triggers: which writes make which events, who may follow it, and a
 // follower that misses nothing across disconnects.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -16,6 +19,7 @@ import {
 } from 'firebase/database';
 import WebSocket from 'ws';
 
+import { type DatabaseServer, startDatabaseServer } from '../src/server.ts';
 import { type TriggerEvent, type TriggerFeedOptions, connectTriggerFeed } from '../src/triggerClient.ts';
 import { type Stack, emulatorToken, startStack } from './fixture.ts';
 
@@ -211,6 +215,8 @@ describe('the events a write makes', () => {
 });
 
 /** A raw feed socket. */
+const ADMIN = { Authorization: 'Bearer owner' };
+
 async function openSocket(stack: Stack, query = '', headers: Record<string, string> = {}) {
   const socket = new WebSocket(
     `ws://127.0.0.1:${stack.server.port}/.triggers?ns=${stack.server.namespace}${query}`,
@@ -257,7 +263,7 @@ describe('the feed socket', () => {
         { Authorization: 'Bearer owner', Origin: 'http://localhost:8081' },
         true,
       ],
-      ["the admin's token in the query", '&auth=owner', {}, true],
+      ["the admin's token in the query, as an image of any page can send it", '&auth=owner', {}, false],
     ];
     for (const [name, query, headers, opens] of cases) {
       const outcome = await openSocket(stack, query, headers).then(
@@ -269,7 +275,7 @@ describe('the feed socket', () => {
   });
 
   test('a bad message is answered with an error and the socket stays; a newer socket takes over', async () => {
-    const peer = await openSocket(stack, '&auth=owner');
+    const peer = await openSocket(stack, '', ADMIN);
     const bad: unknown[] = [
       'not json',
       [1, 2],
@@ -289,7 +295,7 @@ describe('the feed socket', () => {
     peer.send({ t: 'subscribe', name: 'x', patterns: ['/a/{b}'] });
     assert.deepEqual(await peer.next(), { t: 'ready', lost: false, pending: 0 });
 
-    const newer = await openSocket(stack, '&auth=owner');
+    const newer = await openSocket(stack, '', ADMIN);
     newer.send({ t: 'subscribe', name: 'x', patterns: ['/a/{b}'] });
     assert.equal((await newer.next()).t, 'ready');
     assert.equal(await peer.closed, 4001);
@@ -353,13 +359,14 @@ describe('following a subscription', () => {
     );
     await second.unsubscribe();
 
-    // Unsubscribing deleted it: the same name starts afresh.
+    // Unsubscribing deleted it with its events: the same name starts with none, numbered on from
+    // the last, since consumers know an event by its number.
     await put(stack, '/users/c/location', 4);
     const third = follow(stack, 'replay', [LOCATION]);
     assert.deepEqual(await third.ready, { lost: false, pending: 0 });
     await put(stack, '/users/c/location', 5);
     await until(() => third.events.length === 1, 'a new event');
-    assert.equal(third.events[0]!.seq, 1);
+    assert.equal(third.events[0]!.seq, 4);
     await third.unsubscribe();
   });
 
@@ -468,4 +475,95 @@ describe('a subscription nobody follows', () => {
     assert.equal(feed.events[0]!.path, '/m/x');
     await feed.unsubscribe();
   });
+});
+
+/** Follows the likes of a server's feed under `name`; every message lands in `inbox`. */
+async function subscribeTo(server: DatabaseServer, name: string) {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.triggers?ns=${server.namespace}`, {
+    headers: ADMIN,
+  });
+  const inbox: Record<string, unknown>[] = [];
+  socket.on('message', (data) => inbox.push(JSON.parse(data.toString())));
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ t: 'subscribe', name, patterns: ['/likes/{uid}/{other}'] }));
+  return { socket, inbox };
+}
+
+describe('a server that stops', () => {
+  test('numbers the events of a subscription that comes back after the ones it had, also across a restart', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-feed-'));
+    try {
+      let server = await startDatabaseServer({ dataDir });
+      const first = await subscribeTo(server, 'likes');
+      await fetch(`${server.url}/likes/a1/b.json`, { method: 'PUT', body: 'true', headers: ADMIN });
+      await until(() => first.inbox.length === 2, 'the event');
+      const last = first.inbox[1]!.seq as number;
+      first.socket.send(JSON.stringify({ t: 'unsubscribe' }));
+      await until(() => first.inbox.some((message) => message.t === 'unsubscribed'), 'the unsubscribe');
+      await fetch(`${server.url}/other.json`, { method: 'PUT', body: '1', headers: ADMIN });
+      await server.close();
+
+      server = await startDatabaseServer({ dataDir });
+      try {
+        const again = await subscribeTo(server, 'likes');
+        await fetch(`${server.url}/likes/a2/b.json`, { method: 'PUT', body: 'true', headers: ADMIN });
+        await until(() => again.inbox.length === 2, 'the new event');
+        assert.deepEqual(again.inbox[0], { t: 'ready', lost: false, pending: 0 });
+        assert.equal(again.inbox[1]!.seq, last + 1);
+        again.socket.close();
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  // [how the data folder keeps the feed, the log size past which it is folded into a snapshot]
+  const ways: [string, number | undefined][] = [
+    ['in its log', undefined],
+    ['in a snapshot', 1],
+  ];
+  for (const [where, compactAtBytes] of ways) {
+    test(`keeps the events nobody acknowledged, ${where}, with their numbers`, async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-feed-'));
+      const start = () => startDatabaseServer({ dataDir, compactAtBytes });
+      const subscribe = (server: DatabaseServer) => subscribeTo(server, 'backend');
+      const like = (server: DatabaseServer, uid: string) =>
+        fetch(`${server.url}/likes/${uid}/b.json`, { method: 'PUT', body: 'true', headers: ADMIN });
+      try {
+        let server = await start();
+        const first = await subscribe(server);
+        for (const uid of ['a1', 'a2', 'a3']) assert.equal((await like(server, uid)).status, 200);
+        await until(() => first.inbox.length === 4, 'the events');
+        const seqs = first.inbox.slice(1).map((event) => event.seq as number);
+        first.socket.send(JSON.stringify({ t: 'ack', seq: seqs[0] }));
+        first.socket.close();
+        // The ack rides with the next write to the folder; a lost one only sends its event again.
+        assert.equal((await like(server, 'a4')).status, 200);
+        await server.close();
+
+        server = await start();
+        try {
+          assert.equal((await like(server, 'a5')).status, 200);
+          const second = await subscribe(server);
+          // The subscription went on collecting from the start, before anyone followed it again.
+          await until(() => second.inbox.length >= 5, 'the kept events');
+          assert.deepEqual(second.inbox[0], { t: 'ready', lost: false, pending: 4 });
+          const kept = second.inbox.slice(1).map((event) => [event.seq, event.path]);
+          assert.deepEqual(kept, [
+            [seqs[1], '/likes/a2/b'],
+            [seqs[2], '/likes/a3/b'],
+            [seqs[2]! + 1, '/likes/a4/b'],
+            [seqs[2]! + 2, '/likes/a5/b'],
+          ]);
+          second.socket.close();
+        } finally {
+          await server.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -1,5 +1,11 @@
 // `npm run local`: the whole backend of Tavrel on this machine, in the foreground.
-import { MissingDependencyError, admirersCommand, seedCommand, stackServices } from './services.ts';
+import {
+  MissingDependencyError,
+  admirersCommand,
+  seedCommand,
+  stackAdminToken,
+  stackServices,
+} from './services.ts';
 import { loadStackSettings } from './settings.ts';
 import { Supervisor, portInUse, printLog } from './supervisor.ts';
 
@@ -13,9 +19,11 @@ function quit(message: string): never {
 
 let settings;
 let services;
+let adminToken;
 try {
   settings = loadStackSettings();
-  services = stackServices(settings);
+  adminToken = stackAdminToken(settings);
+  services = stackServices(settings, adminToken);
 } catch (error) {
   if (error instanceof MissingDependencyError) quit(error.message);
   quit(`cannot start: ${(error as Error).message}`);
@@ -42,7 +50,7 @@ function shutDown(code: number): Promise<void> {
   });
   return stopping;
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutDown(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutDown(0));
 
 say(`data in ${settings.dataDir}`);
 try {
@@ -52,7 +60,7 @@ try {
       return stack.whenAnswering(service.name, service.readyUrl);
     }),
   );
-  await stack.runToEnd(seedCommand(settings));
+  await stack.runToEnd(seedCommand(settings, adminToken));
   stack.launch(admirersCommand(settings));
 } catch (error) {
   say(`${(error as Error).message}; stopping the rest`);
@@ -66,4 +74,6 @@ say(
 say(
   `geocoder ${app.GEOCODING_URL} · facebook ${app.FACEBOOK_GRAPH_URL} · links ${app.LINK_SERVICE_URL} · push ${app.PUSH_RELAY_URL}`,
 );
+if (settings.lanHost)
+  say(`the admin credential of database and storage on the network, for this run: ${adminToken}`);
 say(`local stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,4 +1,5 @@
 // What the stack runs: each service as its own process, with the addresses and keys of the settings.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { authEmulatorCommand, resolveDependency } from './authEmulator.ts';
@@ -29,16 +30,34 @@ const tsEntry = (entry: string, ...args: string[]) => [
 /** The Auth emulator, keeping its accounts in the data folder. */
 function authEmulator(settings: StackSettings): Service {
   const port = portOf(settings.app.FIREBASE_EMULATORS!.auth);
-  const { args, ports } = authEmulatorCommand({
-    folder: path.join(settings.dataDir, 'auth'),
+  const folder = path.join(settings.dataDir, 'auth');
+  const { args, ports, saveAccounts } = authEmulatorCommand({
+    folder,
     host: settings.listenHost,
     port,
     projectId: settings.app.FIREBASE.projectId,
   });
-  return { name: 'auth', args, ports, readyUrl: `http://127.0.0.1:${port}/` };
+  return {
+    name: 'auth',
+    args,
+    ports,
+    cwd: folder,
+    beforeStop: saveAccounts,
+    readyUrl: `http://127.0.0.1:${port}/`,
+  };
 }
 
-export function stackServices(settings: StackSettings): Service[] {
+/**
+ * The admin's credential of the database and storage servers. On loopback it is the settings'
+ * one; a stack that serves the network takes a random one for each start, since anyone there
+ * could present a known one. Programs of this machine (the backend, the seed, the admirers)
+ * reach both over loopback, where the admin SDK's fixed "owner" is the admin too.
+ */
+export function stackAdminToken(settings: StackSettings): string {
+  return settings.lanHost ? randomBytes(24).toString('base64url') : settings.backend.DATABASE_ADMIN_TOKEN;
+}
+
+export function stackServices(settings: StackSettings, adminToken = stackAdminToken(settings)): Service[] {
   resolveDependency('tsx', 'runs the services');
   const { app, backend, dataDir, listenHost } = settings;
   const emulators = app.FIREBASE_EMULATORS;
@@ -67,7 +86,7 @@ export function stackServices(settings: StackSettings): Service[] {
       '--project',
       app.FIREBASE.projectId,
       '--admin-token',
-      backend.DATABASE_ADMIN_TOKEN,
+      adminToken,
     ),
     service(
       'storage',
@@ -79,7 +98,7 @@ export function stackServices(settings: StackSettings): Service[] {
       '--project',
       app.FIREBASE.projectId,
       '--admin-token',
-      backend.DATABASE_ADMIN_TOKEN,
+      adminToken,
     ),
     service('geocoder', app.GEOCODING_URL, 'geocoder/src/cli.ts', '--key', app.GEOCODING_KEY),
     service(
@@ -129,27 +148,35 @@ function backendRunner({ backend }: StackSettings): Service {
   };
 }
 
+/** Where a program of this machine reaches a service of the stack: over loopback, where "owner" is the admin. */
+export const loopbackUrl = (address: string) => `http://127.0.0.1:${portOf(address)}`;
+
 /** The flags by which the seed and the admirers reach the database as its admin. */
-const databaseFlags = (settings: StackSettings) => [
+const databaseFlags = (settings: StackSettings, adminToken: string) => [
   '--database',
-  `http://${settings.app.FIREBASE_EMULATORS!.database}`,
+  loopbackUrl(settings.app.FIREBASE_EMULATORS!.database),
   '--namespace',
   namespaceOf(settings),
   '--admin-token',
-  settings.backend.DATABASE_ADMIN_TOKEN,
+  adminToken,
 ];
 
 /**
  * Demo members with their Auth accounts, system records and badge pictures; when they are there
- * already it only makes again the demo members' Auth accounts that the emulator has lost.
+ * already it only makes again the demo members' Auth accounts that the emulator has lost. The
+ * photos are uploaded at the address the app knows the file store by, which names them, so the
+ * seed presents the stack's admin credential rather than "owner".
  */
-export function seedCommand(settings: StackSettings): ProcessCommand {
+export function seedCommand(
+  settings: StackSettings,
+  adminToken = settings.backend.DATABASE_ADMIN_TOKEN,
+): ProcessCommand {
   const { app } = settings;
   return {
     name: 'seed',
     args: tsEntry(
       'seed/src/cli.ts',
-      ...databaseFlags(settings),
+      ...databaseFlags(settings, adminToken),
       '--storage',
       `http://${app.FIREBASE_EMULATORS!.storage}`,
       '--bucket',
@@ -176,7 +203,13 @@ export function seedCommand(settings: StackSettings): ProcessCommand {
 
 /** The demo members who like every newcomer. */
 export function admirersCommand(settings: StackSettings): ProcessCommand {
-  return { name: 'admirers', args: tsEntry('seed/src/admirersCli.ts', ...databaseFlags(settings)) };
+  return {
+    name: 'admirers',
+    args: tsEntry(
+      'seed/src/admirersCli.ts',
+      ...databaseFlags(settings, settings.backend.DATABASE_ADMIN_TOKEN),
+    ),
+  };
 }
 
 function namespaceOf({ app }: StackSettings): string {

@@ -27,6 +27,8 @@ export interface StackSettings {
   dataDir: string;
   /** The address services listen on: loopback, or every interface when phones must reach them. */
   listenHost: string;
+  /** This machine's address on the network, when phones must reach the services. */
+  lanHost: string | undefined;
   /** The web build's address, where share links lead. */
   webUrl: string;
 }
@@ -72,6 +74,7 @@ export function loadStackSettings(env: NodeJS.ProcessEnv = process.env): StackSe
     backend: parseBackend(withHost(readJson(backendFile), lanHost), backendFile),
     dataDir: path.resolve(env.TAVREL_DATA_DIR ?? path.join(REPO_ROOT, '.local-data')),
     listenHost: lanHost ? '0.0.0.0' : '127.0.0.1',
+    lanHost: lanHost || undefined,
     webUrl: env.TAVREL_WEB_URL ?? `http://${lanHost ?? '127.0.0.1'}:8081`,
   };
 }

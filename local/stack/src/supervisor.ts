@@ -1,9 +1,12 @@
 // Runs the stack's processes: one log with each line prefixed by its source, readiness by HTTP,
-// and when one of them dies unexpectedly, the rest are stopped.
+// and when one of them dies unexpectedly, the rest are stopped. Each runs in a process group of
+// its own, so that a terminal's Ctrl-C reaches the supervisor alone, which stops every process
+// once and in its own way; each also stops itself when the supervisor is gone (exitWithParent.cjs).
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 
 import { REPO_ROOT } from './settings.ts';
@@ -16,13 +19,18 @@ export const printLog: Log = (source, line) => process.stdout.write(`${source.pa
 export interface ProcessCommand {
   name: string;
   args: string[];
+  /** Where it runs; the `local` folder unless given. */
+  cwd?: string;
+  /** Runs before the process is asked to stop, while it still answers; a failure is logged. */
+  beforeStop?: () => Promise<void>;
 }
 
 const STOP_GRACE_MS = 10_000;
+const EXIT_WITH_PARENT = fileURLToPath(new URL('./exitWithParent.cjs', import.meta.url));
 const READY_TIMEOUT_MS = 90_000;
 
 export class Supervisor {
-  private readonly children = new Map<string, ChildProcess>();
+  private readonly children = new Map<string, { child: ChildProcess; command: ProcessCommand }>();
   private stopping = false;
 
   constructor(
@@ -74,28 +82,35 @@ export class Supervisor {
   /** Asks every process to stop, and kills those that have not after a grace period. */
   async stop(): Promise<void> {
     this.stopping = true;
-    const exits = [...this.children.values()].map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null || child.signalCode !== null) return resolve();
-          const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-          child.once('exit', () => {
-            clearTimeout(kill);
-            resolve();
-          });
-          child.kill('SIGTERM');
-        }),
-    );
+    const exits = [...this.children.values()].map(async ({ child, command }) => {
+      const running = () => child.exitCode === null && child.signalCode === null;
+      if (running() && command.beforeStop) {
+        await command
+          .beforeStop()
+          .catch((error: unknown) => this.log(command.name, `before stopping: ${(error as Error).message}`));
+      }
+      await new Promise<void>((resolve) => {
+        if (!running()) return resolve();
+        const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      });
+    });
     await Promise.all(exits);
   }
 
-  private spawn({ name, args }: ProcessCommand): ChildProcess {
-    const child = spawn(process.execPath, args, {
-      cwd: path.join(REPO_ROOT, 'local'),
+  private spawn(command: ProcessCommand): ChildProcess {
+    const { name, args } = command;
+    const child = spawn(process.execPath, ['--require', EXIT_WITH_PARENT, ...args], {
+      cwd: command.cwd ?? path.join(REPO_ROOT, 'local'),
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, FORCE_COLOR: '0' },
+      detached: true,
     });
-    this.children.set(name, child);
+    this.children.set(name, { child, command });
     for (const stream of [child.stdout, child.stderr]) {
       createInterface({ input: stream! }).on('line', (line) => {
         // Colours would only garble the shared log (the Auth emulator colours its lines).

@@ -2,7 +2,7 @@
 // the addresses of the settings, and stops cleanly; a taken port is named and nothing starts.
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,11 +45,13 @@ async function settingsOnFreePorts(folder: string): Promise<NodeJS.ProcessEnv> {
   };
 }
 
+/** Starts the stack as a terminal does: the leader of a process group of its own. */
 function startStack(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'stack/src/cli.ts'], {
     cwd: LOCAL,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   let text = '';
   child.stdout!.on('data', (chunk) => (text += chunk));
@@ -107,6 +109,46 @@ describe('the local stack', () => {
     assert.match(output(), /stack +\| stopped/);
   });
 
+  test('keeps the Auth accounts in the data folder however it is stopped, and leaves nothing in the repository', async () => {
+    const { auth } = app.FIREBASE_EMULATORS;
+    const accountsFile = path.join(env.TAVREL_DATA_DIR!, 'auth', 'accounts', 'auth_export', 'accounts.json');
+    const stops: [string, (child: ChildProcess) => void][] = [
+      ['SIGTERM to the stack', (child) => child.kill('SIGTERM')],
+      // Ctrl-C: the terminal signals every process of its foreground group at once.
+      ['Ctrl-C in its terminal', (child) => process.kill(-child.pid!, 'SIGINT')],
+    ];
+    const signedUp: string[] = [];
+    for (const [how, stop] of stops) {
+      const { child, output } = startStack(env);
+      try {
+        await until(() => /local stack ready/.test(output()) || child.exitCode !== null, 'the ready line');
+        assert.match(output(), /local stack ready/, output());
+        const email = `member${signedUp.length}@example.com`;
+        const response = await fetch(
+          `http://${auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+          },
+        );
+        assert.equal(response.status, 200, await response.text());
+        signedUp.push(email);
+        stop(child);
+        assert.equal(await exited(child), 0, `${how}: ${output()}`);
+      } finally {
+        child.kill('SIGKILL');
+      }
+      const saved = readFileSync(accountsFile, 'utf8');
+      for (const email of signedUp) assert.ok(saved.includes(email), `${how}: ${email} is not saved`);
+      const leftovers = (folder: string) =>
+        readdirSync(folder).filter((name) => name.startsWith('firebase-export-'));
+      assert.deepEqual(leftovers(LOCAL), [], how);
+      assert.deepEqual(leftovers(path.join(LOCAL, '..')), [], how);
+      assert.deepEqual(leftovers(path.join(env.TAVREL_DATA_DIR!, 'auth')), [], how);
+    }
+  });
+
   test('stops everything when one service dies, naming it', async () => {
     const { child, output } = startStack(env);
     try {
@@ -120,6 +162,28 @@ describe('the local stack', () => {
       assert.match(output(), /geocoder stopped unexpectedly \(killed by SIGKILL\); stopping the rest/);
       const { database } = app.FIREBASE_EMULATORS;
       await assert.rejects(fetch(`http://${database}/.json`), 'the database still answers');
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  test('its services stop themselves when the stack is killed outright', async () => {
+    const { child, output } = startStack(env);
+    try {
+      await until(() => /local stack ready/.test(output()) || child.exitCode !== null, 'the ready line');
+      child.kill('SIGKILL');
+      await exited(child);
+      const { auth, database } = app.FIREBASE_EMULATORS;
+      const answers = (address: string) =>
+        fetch(`http://${address}/`, { signal: AbortSignal.timeout(1000) }).then(
+          () => true,
+          () => false,
+        );
+      const deadline = Date.now() + 20_000;
+      while ((await answers(auth!)) || (await answers(database!))) {
+        assert.ok(Date.now() < deadline, 'a service of the killed stack still answers');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
     } finally {
       child.kill('SIGKILL');
     }

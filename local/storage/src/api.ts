@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { CredentialPolicy } from '../../database/src/auth.ts';
 import { HttpError, readJson, sendJson } from '../../shared/http.ts';
+import { fromLoopback } from '../../shared/localOrigin.ts';
 import { type Requester, demand, proposedUpload, requesterOf } from './access.ts';
 import {
   type MetadataChange,
@@ -28,6 +29,12 @@ export interface StorageContext {
   /** The rules in force, which a reload of the rules file replaces. */
   rules(): StorageRules;
 }
+
+/** The credentials a request may present: programs of this machine may also present "owner". */
+const policyOf = (request: IncomingMessage, context: StorageContext): CredentialPolicy => ({
+  ...context.credentials,
+  fromLoopback: fromLoopback(request),
+});
 
 const OBJECTS = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
 /** One request body: larger files go in several chunks of a resumable upload. */
@@ -58,7 +65,7 @@ export async function handleStorage(
     case 'PATCH':
       return updateMetadata(request, reply, context, bucket, name);
     case 'DELETE': {
-      const who = requesterOf(request, context.credentials);
+      const who = requesterOf(request, policyOf(request, context));
       const deleted = await context.objects.delete(bucket, name, (existing) =>
         demand(context.rules(), who, { method: 'delete', bucket, name, existing }),
       );
@@ -84,7 +91,7 @@ async function read(
     const token = url.searchParams.get('token');
     if (token !== null && object?.downloadTokens.includes(token)) return;
     if (token === null || object) {
-      const who = requesterOf(request, context.credentials);
+      const who = requesterOf(request, policyOf(request, context));
       demand(context.rules(), who, { method: 'get', bucket, name, existing: object });
     }
     if (!object) throw new HttpError(404, NOT_FOUND);
@@ -111,7 +118,7 @@ async function updateMetadata(
   bucket: string,
   name: string,
 ): Promise<void> {
-  const who = requesterOf(request, context.credentials);
+  const who = requesterOf(request, policyOf(request, context));
   const change = parseMetadataChange(await readJson(request));
   const object = await context.objects.change(bucket, name, (current) => {
     const changed = current && changedObject(current, change);
@@ -140,7 +147,7 @@ async function upload(
   if (sessionId !== null) return continueUpload(request, reply, context, sessionId);
   if (name === null) throw new HttpError(400, 'An upload names its object with ?name=.');
   checkName(name);
-  const who = requesterOf(request, context.credentials);
+  const who = requesterOf(request, policyOf(request, context));
   const command = header(request, 'x-goog-upload-command');
   if (command === undefined) return uploadAtOnce(request, reply, context, who, bucket, name);
   if (command !== 'start') throw new HttpError(400, `Unknown upload command "${command}".`);

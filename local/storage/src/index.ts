@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
 import { lockDataFolder } from '../../database/src/dataLock.ts';
 import { type ListenOptions, type LocalService, serveHttp } from '../../shared/http.ts';
+import { lanHostOf } from '../../shared/localOrigin.ts';
 import { handleStorage } from './api.ts';
 import { ObjectStore } from './objects.ts';
 import { StorageRules } from './rules/index.ts';
@@ -34,7 +35,10 @@ export interface StorageServerOptions extends ListenOptions {
   dataDir: string;
   /** Whose Auth emulator ID tokens sign members in; defaults to demo-tavrel. */
   projectId?: string;
-  /** The admin's credential, to whom no rules apply; defaults to 'owner', as with the emulators. */
+  /**
+   * The admin's credential, to whom no rules apply; defaults to 'owner', as with the emulators,
+   * which programs of this machine may present whatever this is.
+   */
   adminToken?: string;
   /** The text of the rules in force; defaults to the project's `storage.rules`. */
   rules?: string;
@@ -49,7 +53,7 @@ export interface StorageServer extends LocalService {
 export async function startStorageServer(options: StorageServerOptions): Promise<StorageServer> {
   const log = options.log ?? (() => {});
   let rules = StorageRules.parse(options.rules ?? readStorageRules(STORAGE_RULES_FILE));
-  const unlock = lockDataFolder(options.dataDir);
+  const unlock = await lockDataFolder(options.dataDir);
   try {
     const context = {
       rules: () => rules,
@@ -58,11 +62,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       credentials: {
         projectId: options.projectId ?? DEFAULT_PROJECT,
         adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
+        lanHost: lanHostOf(options.lanHost),
       },
     };
     const service = await serveHttp((request, reply, url) => handleStorage(request, reply, url, context), {
       port: options.port,
       host: options.host,
+      lanHost: options.lanHost,
     });
     return {
       ...service,
@@ -71,11 +77,11 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       },
       close: async () => {
         await service.close();
-        unlock();
+        await unlock();
       },
     };
   } catch (error) {
-    unlock();
+    await unlock();
     throw error;
   }
 }

@@ -239,7 +239,7 @@ describe('access rules', () => {
   test('the admin credential is refused from pages of other sites', async () => {
     const headers = { Authorization: 'Bearer owner', Origin: 'https://example.com' };
     await uploadBytes(ref(admin, 'pictures/secret'), bytesOf(8), { contentType: 'image/png' });
-    assert.equal((await fetch(stack.objectUrl('pictures/secret'), { headers })).status, 401);
+    assert.equal((await fetch(stack.objectUrl('pictures/secret'), { headers })).status, 403);
     const local = { Authorization: 'Bearer owner', Origin: 'http://127.0.0.1:8081' };
     assert.equal((await fetch(stack.objectUrl('pictures/secret'), { headers: local })).status, 200);
   });

@@ -1,6 +1,7 @@
 // How records sit in a log file: [u32 payload length][u32 crc32 of payload][payload], little-endian,
-// the payload being the record's JSON in UTF-8. A payload is never empty, so a zero-filled tail
-// (which a crash can leave behind on some file systems) does not pass for records.
+// the payload being the record's JSON in UTF-8. A payload is never empty, so zeros never pass for
+// records: a log ends where only zeros follow (the space a writer reserves ahead of its records,
+// or what a crash can leave behind on some file systems).
 
 import { crc32 } from 'node:zlib';
 
@@ -72,6 +73,7 @@ export interface Scan {
 export function scanFrames(log: Buffer): Scan {
   let at = 0;
   while (at < log.length) {
+    if (onlyZeros(log, at)) break;
     const fault = frameFault(log, at);
     if (fault) return { end: at, fault };
     at += HEADER_BYTES + log.readUInt32LE(at);
@@ -87,6 +89,17 @@ function frameFault(log: Buffer, at: number): string | null {
   if (left - HEADER_BYTES < length) return `torn record (${left - HEADER_BYTES} of ${length} bytes)`;
   const payload = log.subarray(at + HEADER_BYTES, at + HEADER_BYTES + length);
   return crc32(payload) === log.readUInt32LE(at + 4) ? null : 'checksum mismatch';
+}
+
+const ZEROS = Buffer.alloc(64 * 1024);
+
+function onlyZeros(log: Buffer, from: number): boolean {
+  if (log[from] !== 0) return false;
+  for (let at = from; at < log.length; at += ZEROS.length) {
+    const end = Math.min(at + ZEROS.length, log.length);
+    if (!log.subarray(at, end).equals(ZEROS.subarray(0, end - at))) return false;
+  }
+  return true;
 }
 
 /** The payloads of frames that `scanFrames` found intact, up to `end`. */
