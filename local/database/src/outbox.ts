@@ -69,7 +69,9 @@ export class Outbox {
     );
   }
 
+  /** Syncs in flight together all fail at once: the first failure is the one reported. */
   private fail(error: unknown): void {
+    if (this.failure) return;
     this.failure = { error };
     for (const peer of this.waiting) peer.held.length = 0;
     this.waiting.clear();
