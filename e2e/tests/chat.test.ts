@@ -22,11 +22,14 @@ async function memberPage(browser: Browser, uid: string): Promise<{ context: Bro
 /** The open chat room: the Messages screen stays mounted beneath it. */
 const room = (page: Page) => page.getByTestId('chat-room');
 
-async function send(page: Page, text: string) {
+/** Types a message and sends it with the send button, or with Enter as on a computer. */
+async function send(page: Page, text: string, by: 'button' | 'enter' = 'button') {
   const input = page.getByTestId('chat-input');
   await input.click();
   await input.fill(text);
-  await page.getByTestId('chat-send').click();
+  if (by === 'enter') await input.press('Enter');
+  else await page.getByTestId('chat-send').click();
+  await expect(input).toHaveValue('');
 }
 
 type Messages = Record<string, { uid: string; message: string; timestamp: number }> | null;
@@ -63,7 +66,7 @@ test('two members meet: the first message, the unread count, live answers both w
   await expect.poll(() => adminRead(`chat_partners/${pair.b}/list/${pair.a}/numPendingMessage`)).toBe(0);
 
   // Both rooms stay open: each answer arrives live and is read at once.
-  await send(noah.page, 'Lovely, thanks!');
+  await send(noah.page, 'Lovely, thanks!', 'enter');
   await expect(room(ava.page).getByText('Lovely, thanks!')).toBeVisible();
   await send(ava.page, 'Coffee on Sunday?');
   await expect(room(noah.page).getByText('Coffee on Sunday?')).toBeVisible();

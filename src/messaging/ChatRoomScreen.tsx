@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 import {
   Bubble,
   type BubbleProps,
@@ -67,6 +77,7 @@ export function ChatRoomScreen({ navigation, route }: Props) {
   }, [navigation, controller, partner, state.isDisabled, state.partnerRecord, guarded]);
 
   const name = partner.name ?? '';
+  const sendTypedRef = useRef<() => void>(undefined);
   return (
     <View testID="chat-room" style={styles.page}>
       {state.loading ? (
@@ -86,8 +97,12 @@ export function ChatRoomScreen({ navigation, route }: Props) {
           isDayAnimationEnabled={false}
           renderDay={DayLabel}
           renderBubble={MessageBubble}
-          renderSend={SendButton}
-          textInputProps={{ testID: 'chat-input', placeholder: 'Type a message...' }}
+          renderSend={(props) => <SendButton {...props} sendTypedRef={sendTypedRef} />}
+          textInputProps={{
+            testID: 'chat-input',
+            placeholder: 'Type a message...',
+            onKeyPress: Platform.OS === 'web' ? (event) => sendOnEnter(event, sendTypedRef) : undefined,
+          }}
         />
       )}
       <ReportDialog
@@ -119,8 +134,9 @@ function DayLabel({ createdAt }: DayProps) {
 
 function MessageBubble(props: BubbleProps<RoomMessage>) {
   const notSent = props.currentMessage?.notSent === true;
+  // The column takes the row's width beside the avatar, as the bubble alone would, so long texts wrap.
   return (
-    <View>
+    <View style={styles.bubbleColumn}>
       <Bubble {...props} wrapperStyle={{ right: styles.myBubble }} />
       {notSent && (
         <Text testID="not-sent" style={styles.notSent}>
@@ -131,7 +147,31 @@ function MessageBubble(props: BubbleProps<RoomMessage>) {
   );
 }
 
-function SendButton(props: SendProps<RoomMessage>) {
+/**
+ * In the browser Enter sends what is typed, as chats on a computer do; Shift+Enter starts a new
+ * line. The phones keep the send button and the return key's new line.
+ */
+function sendOnEnter(
+  event: NativeSyntheticEvent<TextInputKeyPressEventData>,
+  sendTypedRef: RefObject<(() => void) | undefined>,
+) {
+  const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+  event.preventDefault();
+  sendTypedRef.current?.();
+}
+
+function SendButton({
+  sendTypedRef,
+  ...props
+}: SendProps<RoomMessage> & { sendTypedRef: RefObject<(() => void) | undefined> }) {
+  const { text, onSend } = props;
+  // The send button knows the typed text; Enter in the browser sends through it.
+  useEffect(() => {
+    sendTypedRef.current = () => {
+      if (text?.trim()) onSend?.({ text: text.trim() }, true);
+    };
+  }, [sendTypedRef, text, onSend]);
   return (
     <Send {...props} containerStyle={styles.send}>
       <Ionicons testID="chat-send" name="send" size={24} color={Colors.redPink} />
@@ -153,6 +193,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: Colors.darkGrey,
   },
+  bubbleColumn: { flex: 1 },
   myBubble: { backgroundColor: Colors.babyBlueComplement },
   notSent: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 12, color: Colors.redPink },
   send: { justifyContent: 'center', paddingHorizontal: 12, height: 44 },
