@@ -45,6 +45,15 @@ export function listenValue(
   return onValue(at(path), (snapshot) => onChange(snapshot.exists() ? snapshot.val() : null), onError);
 }
 
+/** The children of `path`, or those whose keys are at most `upTo`. */
+const childrenUpTo = (path: string, upTo: string | undefined) =>
+  upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
+
+const entryOf = (snapshot: { key: string | null; val(): unknown }): ChildEntry => ({
+  key: snapshot.key!,
+  value: snapshot.val(),
+});
+
 /**
  * Calls `onChild` for each child there is, in key order, and for each one added later; with
  * `upTo`, only for children whose keys are at most `upTo`.
@@ -55,8 +64,7 @@ export function listenChildAdded(
   onError?: (error: Error) => void,
   upTo?: string,
 ): Unsubscribe {
-  const source = upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
-  return onChildAdded(source, (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }), onError);
+  return onChildAdded(childrenUpTo(path, upTo), (snapshot) => onChild(entryOf(snapshot)), onError);
 }
 
 /**
@@ -69,12 +77,7 @@ export function listenChildChanged(
   onError?: (error: Error) => void,
   upTo?: string,
 ): Unsubscribe {
-  const source = upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
-  return onChildChanged(
-    source,
-    (snapshot) => onChild({ key: snapshot.key!, value: snapshot.val() }),
-    onError,
-  );
+  return onChildChanged(childrenUpTo(path, upTo), (snapshot) => onChild(entryOf(snapshot)), onError);
 }
 
 /** The first `limit` children in key order, from `from` (included) when given. */
@@ -83,7 +86,7 @@ export async function readChildrenByKey(path: string, limit: number, from?: stri
   const snapshot = await get(query(at(path), ...constraints, limitToFirst(limit)));
   const children: ChildEntry[] = [];
   snapshot.forEach((child) => {
-    children.push({ key: child.key!, value: child.val() });
+    children.push(entryOf(child));
   });
   return children;
 }
