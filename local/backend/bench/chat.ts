@@ -37,6 +37,7 @@ import { messageKeyAt } from '../../../src/messaging/chatRecords.ts';
 import { percentile } from '../../shared/percentile.ts';
 import { memberPaths } from '../test/members.ts';
 import { benchProcesses } from './processes.ts';
+import { Verdict } from './verdict.ts';
 
 const { values: flags } = parseArgs({
   options: { seconds: { type: 'string', default: '60' }, pairs: { type: 'string', default: '200' } },
@@ -295,13 +296,7 @@ async function openBigRoom(port: number, ns: string, admin: (values: object) => 
   return { asApp, idle, whole };
 }
 
-let failures = 0;
-function check(what: string, problems: string[]): void {
-  if (problems.length === 0) return void console.log(`ok    ${what}`);
-  failures++;
-  console.log(`FAIL  ${what}: ${problems.length} problem${problems.length === 1 ? '' : 's'}, e.g.`);
-  for (const problem of problems.slice(0, 5)) console.log(`        ${problem}`);
-}
+const verdict = new Verdict();
 
 try {
   const tempDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-chat-'));
@@ -408,14 +403,14 @@ try {
       if (count !== sentByOther)
         wrongCounts.push(`${owner}'s count for ${other}: ${count}, sent ${sentByOther}`);
     }
-  check('every message sent is stored once and reached the partner once', [
+  verdict.check('every message sent is stored once and reached the partner once', [
     ...lost,
     ...(counts.duplicates ? [`${counts.duplicates} messages heard twice`] : []),
     ...(counts.failed ? [`${counts.failed} sends failed`] : []),
   ]);
-  check('every pending count equals the messages the partner sent', wrongCounts);
+  verdict.check('every pending count equals the messages the partner sent', wrongCounts);
   const p99 = percentile(latencies, 99);
-  check(
+  verdict.check(
     `send to partner listener p99 under ${TARGET_P99_MS} ms (p99 ${ms(p99)})`,
     p99 < TARGET_P99_MS ? [] : [`p99 ${ms(p99)}`],
   );
@@ -431,11 +426,11 @@ messages:       ${counts.sent} sent (${Math.round(counts.sent / chatted)}/s), ${
 latency:        send to partner listener p50 ${ms(percentile(latencies, 50))}, p90 ${ms(percentile(latencies, 90))}, p99 ${ms(p99)}, max ${ms(percentile(latencies, 100))} (target p99 < ${TARGET_P99_MS} ms)
 room of ${BIG_ROOM}:  opening as the app does received ${big.asApp} bytes (connection and sign-in alone ${big.idle}); a listener on the whole room ${big.whole}
 runner:         ${status.handled} events handled, ${status.failed} failed; log lines: ${logged || 'none'}`);
-  if (lastHeard === 0) failures++;
+  if (lastHeard === 0) verdict.fail();
 } catch (error) {
   if (!processes.interrupted) console.error(error);
-  failures++;
+  verdict.fail();
 } finally {
   await cleanUp();
 }
-process.exit(failures > 0 ? 1 : 0);
+process.exit(verdict.exitCode);

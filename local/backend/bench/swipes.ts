@@ -24,6 +24,7 @@ import {
 import { listEntry } from '../../shared/appWrites.ts';
 import { percentile } from '../../shared/percentile.ts';
 import { benchProcesses } from './processes.ts';
+import { Verdict } from './verdict.ts';
 import { memberPaths } from '../test/members.ts';
 
 const MEMBERS = 500;
@@ -192,13 +193,7 @@ function countBy(entries: Set<string>, side: 0 | 1): Map<string, number> {
   return counted;
 }
 
-let failures = 0;
-function check(what: string, problems: string[]): void {
-  if (problems.length === 0) return console.log(`PASS  ${what}`);
-  failures++;
-  console.log(`FAIL  ${what}: ${problems.length} problem${problems.length === 1 ? '' : 's'}, e.g.`);
-  for (const problem of problems.slice(0, 5)) console.log(`        ${problem}`);
-}
+const verdict = new Verdict();
 
 // ---- the run
 
@@ -289,8 +284,11 @@ try {
   });
 
   console.log('');
-  check(`the runner settled within ${SETTLE_LIMIT_MS / 1000} s of the last swipe`, settled ? [] : ['no']);
-  check('every acknowledged like is stored, and the database holds one like or pass per swipe', [
+  verdict.check(
+    `the runner settled within ${SETTLE_LIMIT_MS / 1000} s of the last swipe`,
+    settled ? [] : ['no'],
+  );
+  verdict.check('every acknowledged like is stored, and the database holds one like or pass per swipe', [
     ...[...likedAt.keys()].filter((entry) => !likes.has(entry)).map((entry) => `like ${entry} missing`),
     ...(likes.size + passes.size === counts.swipes
       ? []
@@ -308,7 +306,7 @@ try {
     else if (whole(aCompleted) && whole(bCompleted)) pairProblems.push(`${entry}: matched both ways`);
     else if (!whole(aCompleted) && !whole(bCompleted)) pairProblems.push(`${entry}: no match`);
   }
-  check(`every one of the ${mutual.length} mutual likes has exactly one match pair`, pairProblems);
+  verdict.check(`every one of the ${mutual.length} mutual likes has exactly one match pair`, pairProblems);
 
   const unmatched = (entries: Set<string>, list: string) =>
     [...entries]
@@ -317,7 +315,7 @@ try {
         return !(likes.has(pair(a, b)) && likes.has(pair(b, a)));
       })
       .map((entry) => `${list}/${entry.replace(' ', '/')} without likes both ways`);
-  check('no match entry without likes both ways', [
+  verdict.check('no match entry without likes both ways', [
     ...unmatched(byMe, 'user_match_by_me'),
     ...unmatched(byOther, 'user_match_by_other'),
   ]);
@@ -341,8 +339,8 @@ try {
       if (stored !== (counted.get(uid) ?? 0))
         statProblems.push(`user_stat/${uid}/${counter} is ${stored}, entries say ${counted.get(uid) ?? 0}`);
     }
-  check('the user_stat counters agree with the likes, passes and match entries', statProblems);
-  check('every like and pass has its "by" entry', [
+  verdict.check('the user_stat counters agree with the likes, passes and match entries', statProblems);
+  verdict.check('every like and pass has its "by" entry', [
     ...[...likes].filter((entry) => !likedBy.has(entry.split(' ').reverse().join(' '))),
     ...[...passes].filter((entry) => !passedBy.has(entry.split(' ').reverse().join(' '))),
   ]);
@@ -362,10 +360,13 @@ try {
     else latencies.push(Math.max(0, Math.max(...(seen as number[])) - secondLike));
   }
   const p99 = percentile(latencies, 99);
-  check(`both members saw each match within ${TARGET_P99_MS} ms of the second like (p99 ${ms(p99)})`, [
-    ...unseen.map((entry) => `${entry}: a match entry never reached its member`),
-    ...(p99 < TARGET_P99_MS ? [] : [`p99 ${ms(p99)}`]),
-  ]);
+  verdict.check(
+    `both members saw each match within ${TARGET_P99_MS} ms of the second like (p99 ${ms(p99)})`,
+    [
+      ...unseen.map((entry) => `${entry}: a match entry never reached its member`),
+      ...(p99 < TARGET_P99_MS ? [] : [`p99 ${ms(p99)}`]),
+    ],
+  );
 
   const status = await statusOf(runner);
   const logged = Object.entries(status.logged)
@@ -381,8 +382,8 @@ runner:         ${status.handled} events handled, ${status.failed} failed; log l
 } catch (error) {
   // Stopping the connections under the swipers makes them fail: no news after Ctrl-C.
   if (!processes.interrupted) console.error(error);
-  failures++;
+  verdict.fail();
 } finally {
   await cleanUp();
 }
-process.exit(failures > 0 ? 1 : 0);
+process.exit(verdict.exitCode);
