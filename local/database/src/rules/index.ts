@@ -49,12 +49,14 @@ export class Ruleset {
     private readonly root: RuleNode,
     /** Whether some `.read` looks at stored data, so that a write may change who can read. */
     readonly readsData: boolean,
+    /** Whether some `.read` looks at `now`, so that who can read may change with time alone. */
+    readonly readsClock: boolean,
   ) {}
 
   /** Loads a database.rules.json; throws RulesError naming what is wrong and where. */
   static parse(text: string): Ruleset {
-    const { root, readsData } = loadRules(text);
-    return new Ruleset(root, readsData);
+    const { root, readsData, readsClock } = loadRules(text);
+    return new Ruleset(root, readsData, readsClock);
   }
 
   /** A `.read` on the way from the root to `path` must grant; rules deeper down don't count. */
