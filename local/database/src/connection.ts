@@ -267,7 +267,7 @@ export class Connection implements Listener, Peer {
   }
 
   recheck(listen: Listen): void {
-    if (this.namespace.canRead(this.actor, listen.path, listen.spec)) return;
+    if (this.namespace.mayStillRead(this.actor, listen)) return;
     this.namespace.unlisten(listen);
     this.listens.delete(listenKey(listen.path, listen.tag));
     this.send(revoked(listen.path, listen.wireQuery));

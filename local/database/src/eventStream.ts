@@ -88,8 +88,8 @@ class EventStream implements Listener, Peer {
   }
 
   recheck(): void {
-    const { namespace, actor, path, spec } = this.target;
-    if (!namespace.canRead(actor, path, spec)) this.close('cancel', null);
+    const { namespace, actor } = this.target;
+    if (!namespace.mayStillRead(actor, this.listen)) this.close('cancel', null);
   }
 
   private event(name: string, data: unknown): void {

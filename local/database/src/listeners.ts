@@ -21,64 +21,88 @@ export interface Listen {
   keys: string[];
 }
 
-class TrieNode {
-  readonly children = new Map<string, TrieNode>();
-  readonly listens = new Set<Listen>();
+class TrieNode<T> {
+  readonly children = new Map<string, TrieNode<T>>();
+  readonly items = new Set<T>();
 }
 
-export class ListenTree {
-  private readonly root = new TrieNode();
-  size = 0;
+/** Items filed under paths, found by the paths that overlap a given one. */
+export class PathIndex<T> {
+  private readonly root = new TrieNode<T>();
 
-  add(listen: Listen): void {
+  add(path: Path, item: T): void {
     let node = this.root;
-    for (const key of listen.path) {
+    for (const key of path) {
       let next = node.children.get(key);
       if (!next) node.children.set(key, (next = new TrieNode()));
       node = next;
     }
-    node.listens.add(listen);
-    this.size++;
+    node.items.add(item);
   }
 
-  remove(listen: Listen): void {
-    const trail: TrieNode[] = [this.root];
-    for (const key of listen.path) {
+  /** Whether the item was filed under the path (and is no longer). */
+  remove(path: Path, item: T): boolean {
+    const trail: TrieNode<T>[] = [this.root];
+    for (const key of path) {
       const next = trail[trail.length - 1]!.children.get(key);
-      if (!next) return;
+      if (!next) return false;
       trail.push(next);
     }
-    if (!trail[trail.length - 1]!.listens.delete(listen)) return;
-    this.size--;
-    for (let i = listen.path.length; i > 0; i--) {
+    if (!trail[trail.length - 1]!.items.delete(item)) return false;
+    for (let i = path.length; i > 0; i--) {
       const node = trail[i]!;
-      if (node.listens.size > 0 || node.children.size > 0) break;
-      trail[i - 1]!.children.delete(listen.path[i - 1]!);
+      if (node.items.size > 0 || node.children.size > 0) break;
+      trail[i - 1]!.children.delete(path[i - 1]!);
     }
+    return true;
   }
 
-  /** Adds to `out` every listen at, above or below `path`. */
-  collect(path: Path, out: Set<Listen>): void {
-    let node: TrieNode | undefined = this.root;
+  /** Adds to `out` every item filed at, above or below `path`. */
+  collect(path: Path, out: Set<T>): void {
+    let node: TrieNode<T> | undefined = this.root;
     for (const key of path) {
-      for (const listen of node.listens) out.add(listen);
+      for (const item of node.items) out.add(item);
       node = node.children.get(key);
       if (!node) return;
     }
     const stack = [node];
     while (stack.length > 0) {
       const next = stack.pop()!;
-      for (const listen of next.listens) out.add(listen);
+      for (const item of next.items) out.add(item);
       for (const child of next.children.values()) stack.push(child);
     }
   }
 
-  *all(): Iterable<Listen> {
+  *all(): Iterable<T> {
     const stack = [this.root];
     while (stack.length > 0) {
       const node = stack.pop()!;
-      yield* node.listens;
+      yield* node.items;
       for (const child of node.children.values()) stack.push(child);
     }
+  }
+}
+
+/** Active listens by the path each follows. */
+export class ListenTree {
+  private readonly index = new PathIndex<Listen>();
+  size = 0;
+
+  add(listen: Listen): void {
+    this.index.add(listen.path, listen);
+    this.size++;
+  }
+
+  remove(listen: Listen): void {
+    if (this.index.remove(listen.path, listen)) this.size--;
+  }
+
+  /** Adds to `out` every listen at, above or below `path`. */
+  collect(path: Path, out: Set<Listen>): void {
+    this.index.collect(path, out);
+  }
+
+  all(): Iterable<Listen> {
+    return this.index.all();
   }
 }

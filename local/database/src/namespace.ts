@@ -14,6 +14,7 @@ import {
   unwrap,
 } from './json.ts';
 import { type Listen, ListenTree, type Listener } from './listeners.ts';
+import { ReadWatch } from './readWatch.ts';
 import { dataPush } from './messages.ts';
 import { DataError, commonPrefix, isPrefix, parsePath, pathText } from './paths.ts';
 import {
@@ -47,6 +48,8 @@ export interface FeedObservation {
 export class Namespace {
   root: Node | null = null;
   readonly listens = new ListenTree();
+  private readonly readWatch = new ReadWatch();
+  #rules: Ruleset;
   /**
    * The change feed's view of each applied write, while the namespace has trigger subscriptions:
    * called before the tree changes; what it returns queues the write's events once it has landed,
@@ -57,17 +60,43 @@ export class Namespace {
 
   constructor(
     readonly name: string,
-    public rules: Ruleset,
+    rules: Ruleset,
     /** Called with each applied write and its feed events, before anyone hears of them, so they can be logged. */
     private readonly onApplied: (
       namespace: Namespace,
       changes: readonly Change[],
       events: readonly LoggedEvent[],
     ) => void,
-  ) {}
+  ) {
+    this.#rules = rules;
+  }
+
+  get rules(): Ruleset {
+    return this.#rules;
+  }
+
+  set rules(rules: Ruleset) {
+    this.#rules = rules;
+    this.readWatch.rulesChanged();
+  }
 
   canRead(actor: Actor, path: Path, spec: QuerySpec, now = Date.now()): boolean {
     return actor === undefined || this.rules.canRead(path, actor, this.reader, now, queryVariable(spec));
+  }
+
+  /** Judges an active listen again, noting what its rules look at so that writes elsewhere skip it. */
+  mayStillRead(actor: Actor, listen: Listen, now = Date.now()): boolean {
+    const looked: Path[] = [];
+    const reader: TreeReader = {
+      get: (path) => {
+        looked.push(path);
+        return nodeAt(this.root, path);
+      },
+    };
+    const granted =
+      actor === undefined || this.rules.canRead(listen.path, actor, reader, now, queryVariable(listen.spec));
+    if (granted) this.readWatch.granted(listen, looked);
+    return granted;
   }
 
   /** The data a read or listen gets: the node, or a query's window of its children. */
@@ -110,8 +139,15 @@ export class Namespace {
     this.onApplied(this, outcome.changes, observed?.queue() ?? []);
     observed?.deliver();
     this.announce(outcome.changes);
-    if (this.rules.readsData) for (const listen of [...this.listens.all()]) listen.owner.recheck(listen);
+    if (this.rules.readsData)
+      for (const listen of this.rechecked(outcome.changes)) listen.owner.recheck(listen);
     return outcome;
+  }
+
+  /** The listens a write may take away: those whose read rules look at what it changed, or at the clock. */
+  private rechecked(changes: readonly Change[]): Listen[] {
+    if (this.rules.readsClock) return [...this.listens.all()];
+    return this.readWatch.concerned(changes.map((change) => change.path));
   }
 
   /** Applies changes that are already checked, announcing nothing and feeding no triggers (recovery). */
@@ -218,6 +254,7 @@ export class Namespace {
   listen(listen: Listen): void {
     const location = nodeAt(this.root, listen.path);
     this.listens.add(listen);
+    this.readWatch.start(listen);
     if (listen.tag === null)
       return listen.owner.send(dataPush(listen.path, queryResult(location, listen.spec), null));
     listen.keys = selectKeys(location, listen.spec);
@@ -226,6 +263,7 @@ export class Namespace {
 
   unlisten(listen: Listen): void {
     this.listens.remove(listen);
+    this.readWatch.forget(listen);
   }
 }
 

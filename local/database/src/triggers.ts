@@ -261,8 +261,10 @@ const NOTHING_OBSERVED: FeedObservation = { queue: () => [], deliver: () => {} }
  * tree are visited.
  */
 function instancesOf(pattern: Pattern, changes: readonly Change[], root: Node | null): Instance[] {
-  const found = new Map<string, Instance>();
   const depth = pattern.keys.length;
+  // Each write is held against every pattern and fits few: those it misses set nothing up.
+  if (!changes.some(({ path }) => fits(pattern, path, Math.min(path.length, depth)))) return [];
+  const found = new Map<string, Instance>();
   const add = (path: Path, before: () => Node | null) => {
     const key = path.join('/');
     if (!found.has(key)) found.set(key, { path, before: toPlainJson(before()) });

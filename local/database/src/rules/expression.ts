@@ -23,6 +23,8 @@ export interface Compiled {
   readonly evaluate: Evaluate;
   /** Whether the expression looks at stored data through `root` or `data`. */
   readonly readsData: boolean;
+  /** Whether the expression looks at the clock through `now`. */
+  readonly readsClock: boolean;
 }
 
 /** A rule that does not parse or names what the language lacks. */
@@ -39,11 +41,13 @@ export function compile(text: string, context: CompileContext): Compiled {
     throw new ExpressionError('Empty expression');
   }
   const compiler = new Compiler(context);
-  return { evaluate: compiler.compile(tree), readsData: compiler.readsData };
+  const evaluate = compiler.compile(tree);
+  return { evaluate, readsData: compiler.readsData, readsClock: compiler.readsClock };
 }
 
 class Compiler {
   readsData = false;
+  readsClock = false;
 
   constructor(private readonly context: CompileContext) {}
 
@@ -92,6 +96,7 @@ class Compiler {
       case 'auth':
         return (scope) => scope.auth;
       case 'now':
+        this.readsClock = true;
         return (scope) => scope.now;
       case 'query':
         return (scope) => scope.query;

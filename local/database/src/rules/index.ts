@@ -1,7 +1,6 @@
 // Security rules of a database, in Firebase's database.rules.json language: who may read and
 // write where, and what written data must look like.
 import type { Node, Path } from '../json.ts';
-import { commonPrefix } from '../paths.ts';
 import { type RuleNode, childRules, loadRules } from './load.ts';
 import { Access } from './scope.ts';
 import { validatesWrite } from './validate.ts';
@@ -49,12 +48,14 @@ export class Ruleset {
     private readonly root: RuleNode,
     /** Whether some `.read` looks at stored data, so that a write may change who can read. */
     readonly readsData: boolean,
+    /** Whether some `.read` looks at `now`, so that who can read may change with time alone. */
+    readonly readsClock: boolean,
   ) {}
 
   /** Loads a database.rules.json; throws RulesError naming what is wrong and where. */
   static parse(text: string): Ruleset {
-    const { root, readsData } = loadRules(text);
-    return new Ruleset(root, readsData);
+    const { root, readsData, readsClock } = loadRules(text);
+    return new Ruleset(root, readsData, readsClock);
   }
 
   /** A `.read` on the way from the root to `path` must grant; rules deeper down don't count. */
@@ -82,21 +83,24 @@ export class Ruleset {
     now: number,
   ): boolean {
     const access = new Access(auth, now, null, oldRoot, newRoot);
-    // The locations every written path passes through are judged once for all of them.
-    const shared = commonPrefix(writtenPaths).length;
-    const sharedGrants: boolean[] = [];
-    for (const path of writtenPaths) if (!this.grantsWrite(path, access, shared, sharedGrants)) return false;
+    // A location several written paths pass through (the fields of one record, say) is judged
+    // once for all of them: its rule sees the same data each time.
+    const grants = new Map<string, boolean>();
+    for (const path of writtenPaths) if (!this.grantsWrite(path, access, grants)) return false;
     return validatesWrite(this.root, writtenPaths, newRoot, access);
   }
 
-  /** Whether a `.write` on the way to `path` grants; results at depths up to `shared` are kept in `sharedGrants`. */
-  private grantsWrite(path: Path, access: Access, shared: number, sharedGrants: boolean[]): boolean {
+  /** Whether a `.write` on the way to `path` grants; `grants` keeps each location's answer. */
+  private grantsWrite(path: Path, access: Access, grants: Map<string, boolean>): boolean {
     let node: RuleNode | null = this.root;
     for (let depth = 0; node; depth++) {
       const rule = node.write;
       if (rule) {
-        const judge = (): boolean => rule(access.at(path.slice(0, depth)));
-        if (depth <= shared ? (sharedGrants[depth] ??= judge()) : judge()) return true;
+        const at = path.slice(0, depth);
+        const key = at.join('/');
+        let granted = grants.get(key);
+        if (granted === undefined) grants.set(key, (granted = rule(access.at(at))));
+        if (granted) return true;
       }
       if (depth === path.length) return false;
       node = childRules(node, path[depth]!);

@@ -25,6 +25,8 @@ export interface LoadedRules {
   readonly root: RuleNode;
   /** Whether some `.read` looks at stored data, so a write may change who can read. */
   readonly readsData: boolean;
+  /** Whether some `.read` looks at the clock, so that its answer may change with time alone. */
+  readonly readsClock: boolean;
 }
 
 /** The rules node for the child `key` of the data a node matches. */
@@ -53,13 +55,14 @@ export function loadRules(text: string): LoadedRules {
   if (extra !== undefined) throw new RulesError(`Unknown top-level key "${extra}" in the rules file`);
   const loader = new Loader();
   const root = loader.node(file.rules, ['rules'], new Map());
-  return { root, readsData: loader.readsData };
+  return { root, readsData: loader.readsData, readsClock: loader.readsClock };
 }
 
 type RuleKind = '.read' | '.write' | '.validate';
 
 class Loader {
   readsData = false;
+  readsClock = false;
 
   /** `location` is the rules path (starting at "rules"), `variables` the `$` keys above it. */
   node(value: Record<string, unknown>, location: string[], variables: ReadonlyMap<string, number>): RuleNode {
@@ -115,7 +118,10 @@ class Loader {
       if (error instanceof ExpressionError) throw new RulesError(`${at}: ${error.message}`);
       throw error;
     }
-    if (kind === '.read' && compiled.readsData) this.readsData = true;
+    if (kind === '.read') {
+      this.readsData ||= compiled.readsData;
+      this.readsClock ||= compiled.readsClock;
+    }
     const { evaluate } = compiled;
     return (scope) => {
       try {
