@@ -187,7 +187,10 @@ async function chatter(
   until: number,
 ) {
   let n = 0;
-  if (!first) {
+  // Members don't all press send in the same millisecond: each pair opens somewhere in the first
+  // pause. Opened all at once, the one process that plays every member is what saturates.
+  if (first) await sleep(Math.random() * PAUSE_MS.max);
+  else {
     // The partner writes first; the answer comes once its first message is in.
     while (!heard.has(`${me} ${partner}#0`) && performance.now() < until) await sleep(50);
   }
