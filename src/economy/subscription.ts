@@ -4,15 +4,9 @@ import { deepCopy } from '../data/helpers';
 import { SystemSettings } from '../data/systemSettings';
 import type { PackageType } from '../data/systemSettingsDefaults';
 import { waitFor } from '../data/waitFor';
-import {
-  listenValue,
-  readValue,
-  removeValue,
-  serverNow,
-  transactValue,
-  type Unsubscribe,
-} from '../platform/database';
+import { listenValue, readValue, removeValue, transactValue, type Unsubscribe } from '../platform/database';
 import { logError, logInfo } from '../platform/log';
+import { serverNow } from '../platform/serverClock';
 import {
   BASIC_NUM_REFILL_TIME,
   DefaultSubscription,

@@ -117,20 +117,3 @@ export async function transactValue(
   const result = await runTransaction(at(path), change);
   return { committed: result.committed, value: result.snapshot.val() };
 }
-
-let serverTimeOffset = 0;
-let followingOffset = false;
-
-/**
- * The database server's clock as this client estimates it (the phone's clock corrected by the
- * offset the server reported), so times the rules compare with `now` agree with the server.
- */
-export function serverNow(): number {
-  if (!followingOffset) {
-    followingOffset = true;
-    onValue(at('.info/serverTimeOffset'), (snapshot) => {
-      serverTimeOffset = Number(snapshot.val()) || 0;
-    });
-  }
-  return Date.now() + serverTimeOffset;
-}
