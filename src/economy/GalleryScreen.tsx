@@ -91,7 +91,8 @@ function StepButton(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.black },
+  // A mouse drag must not start a text selection, which would end the drag on the web.
+  page: { flex: 1, backgroundColor: Colors.black, userSelect: 'none' },
   picture: { flex: 1, width: '100%' },
   close: { position: 'absolute', top: PLATFORM_OS === 'ios' ? 30 : 25, left: 12, padding: 4 },
   step: {

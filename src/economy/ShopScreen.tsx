@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -83,27 +83,31 @@ export function ShopScreen({ navigation }: ShopProps) {
     }
   };
   return (
-    <TabView
-      navigationState={{ index: shop.index, routes: ROUTES }}
-      renderScene={renderScene}
-      onIndexChange={(index) => controller.changeTab(index)}
-      initialLayout={{ width: layout.width }}
-      commonOptions={{
-        label: () => null,
-        icon: ({ route }) => {
-          const { Icon, size } = ICONS[route.key]!;
-          return <Icon width={size} height={size} />;
-        },
-      }}
-      renderTabBar={(props) => (
-        <TabBar {...props} style={styles.tabBar} indicatorStyle={styles.indicator} tabStyle={styles.tab} />
-      )}
-    />
+    <View style={styles.page}>
+      <TabView
+        navigationState={{ index: shop.index, routes: ROUTES }}
+        renderScene={renderScene}
+        onIndexChange={(index) => controller.changeTab(index)}
+        initialLayout={{ width: layout.width }}
+        commonOptions={{
+          label: () => null,
+          icon: ({ route }) => {
+            const { Icon, size } = ICONS[route.key]!;
+            return <Icon width={size} height={size} />;
+          },
+        }}
+        renderTabBar={(props) => (
+          <TabBar {...props} style={styles.tabBar} indicatorStyle={styles.indicator} tabStyle={styles.tab} />
+        )}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 12 },
+  // A mouse drag must not start a text selection, which would end the drag on the web.
+  page: { flex: 1, userSelect: 'none' },
   tabBar: { backgroundColor: Colors.white, elevation: 0, shadowOpacity: 0 },
   tab: { height: 50 },
   indicator: { backgroundColor: Colors.redPink },

@@ -115,16 +115,26 @@ export class Subscription {
 
   /**
    * Follows the record for a screen that shows it, without touching the cache that the Home
-   * screen's listener owns; answers the handle that stops it.
+   * screen's listener owns; starts once the member record is there (a screen opened at a web
+   * address may come up first). Answers the handle that stops it.
    */
   static followRecord(callback: (record: SubscriptionRecord) => void): Unsubscribe {
-    return listenValue(
-      recordPath(),
-      (value) => {
-        if (value !== null) callback(value as SubscriptionRecord);
-      },
-      (error) => logError('followRecord error = ', error),
-    );
+    let stopped = false;
+    let stop: Unsubscribe | undefined;
+    void waitFor(() => (stopped ? null : Database.loadedUid())).then((uid) => {
+      if (uid === null) return;
+      stop = listenValue(
+        `${UserCollection.subscription}/${uid}`,
+        (value) => {
+          if (value !== null) callback(value as SubscriptionRecord);
+        },
+        (error) => logError('followRecord error = ', error),
+      );
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   static unregisterSubscriptionRefresh(handle: Unsubscribe | undefined): void {
