@@ -121,9 +121,11 @@ test('a member with 625 coins unlocks the medium package and finds it in the Vau
 
   // The coins tab, reached by dragging the page sideways, shows the balance after the unlock.
   await drag(page, page.getByTestId('package-view'), 'next');
-  await expect(page.getByTestId('coins-balance')).toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Get Features' })).toBeVisible();
+  await expect(page.getByTestId('coins-balance')).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('coins-balance')).toHaveText('0');
   await expect(page.getByText('1500 per friend joined')).toBeVisible();
+  await page.waitForTimeout(500); // the page's slide
   await shoot(page, 'shop-2-coins');
 
   await page.getByTestId('shop-tab-3').click();
@@ -131,6 +133,8 @@ test('a member with 625 coins unlocks the medium package and finds it in the Vau
   await expect(page.getByTestId('bonus-tile-Bonus Swipes')).toContainText('10');
   await expect(page.getByTestId('bonus-tile-Undos')).toContainText('1');
   await expect(page.getByTestId('bonus-tile-Boosts')).toContainText('0');
+  await expect(page.getByTestId('bonus-view')).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(500);
   await shoot(page, 'shop-3-vault');
 
   // The browser's back button leaves the shop for the main tabs, as the header's arrow does.
@@ -148,6 +152,7 @@ test('a member short of coins is told so, and nothing is written', async ({ brow
   await expect(page.getByTestId('insufficient-coins')).toBeVisible();
   await expect(page.getByTestId('insufficient-coins')).toContainText('Insufficient Coins');
   await expect(page.getByTestId('alert')).toHaveCount(0);
+  await page.waitForTimeout(500); // the dialog's fade-in
   await shoot(page, 'shop-insufficient');
   await page.getByTestId('insufficient-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('insufficient-coins')).toBeHidden();
