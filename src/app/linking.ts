@@ -20,11 +20,21 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     CurrencyTab: 'shop',
     Gallery: {
       path: 'gallery',
-      parse: { imageArray: (value: string) => JSON.parse(value) as string[], initialPage: Number },
+      parse: { imageArray: pictureList, initialPage: Number },
       stringify: { imageArray: (value: string[]) => JSON.stringify(value) },
     },
   },
 };
+
+/** The gallery's `imageArray` of an address: a JSON list of texts, or none when it is not one. */
+function pictureList(value: string): string[] {
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 const isLinked = (path: string) => LINKED.includes(path.replace(/^\//, '').split(/[/?]/)[0] ?? '');
 

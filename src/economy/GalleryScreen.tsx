@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+  useWindowDimensions,
+} from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../app/rootNavigation';
@@ -22,21 +30,23 @@ export function GalleryScreen({ navigation, route }: GalleryProps) {
   const last = state.pictures.length - 1;
   return (
     <View testID="gallery" style={styles.page}>
-      <TabView
-        navigationState={{ index: state.index, routes }}
-        onIndexChange={(index) => controller.show(index)}
-        renderTabBar={() => null}
-        initialLayout={{ width: layout.width }}
-        renderScene={({ route: page }) => (
-          <Image
-            testID={`gallery-picture-${page.key}`}
-            accessibilityLabel={`Photo ${Number(page.key) + 1} of ${state.pictures.length}`}
-            source={state.pictures[Number(page.key)]!}
-            style={styles.picture}
-            resizeMode="contain"
-          />
-        )}
-      />
+      {routes.length > 0 && (
+        <TabView
+          navigationState={{ index: state.index, routes }}
+          onIndexChange={(index) => controller.show(index)}
+          renderTabBar={() => null}
+          initialLayout={{ width: layout.width }}
+          renderScene={({ route: page }) => (
+            <Image
+              testID={`gallery-picture-${page.key}`}
+              accessibilityLabel={`Photo ${Number(page.key) + 1} of ${state.pictures.length}`}
+              source={state.pictures[Number(page.key)]!}
+              style={styles.picture}
+              resizeMode="contain"
+            />
+          )}
+        />
+      )}
       {/* The browser has no swipe: buttons beside the drag and the arrow keys. */}
       {PLATFORM_OS === 'web' && (
         <>
@@ -74,7 +84,7 @@ export function GalleryScreen({ navigation, route }: GalleryProps) {
 function StepButton(props: {
   testID: string;
   icon: 'chevron-back' | 'chevron-forward';
-  side: object;
+  side: StyleProp<ViewStyle>;
   onPress: () => void;
 }) {
   return (
