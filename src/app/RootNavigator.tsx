@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
@@ -8,9 +8,14 @@ import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScree
 import { PoliticalBadgesScreen } from '../identity/onboarding/PoliticalBadgesScreen';
 import { QuestionnaireScreen } from '../identity/onboarding/QuestionnaireScreen';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
+import { BonusInfoScreen } from '../economy/BonusInfoScreen';
+import { CardPackageScreen } from '../economy/CardPackageScreen';
+import { GalleryScreen } from '../economy/GalleryScreen';
+import { ShopScreen, shopScreenOptions } from '../economy/ShopScreen';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { watchAppState, watchConnectivity } from './containerWiring';
 import { globalState } from './globalState';
+import { linking, openPendingLink } from './linking';
 import { MainTabs } from './MainTabs';
 import { modalScreens, whiteHeader } from './navigatorOptions';
 import type { RootStackParamList } from './rootNavigation';
@@ -20,9 +25,11 @@ const RootStack = createStackNavigator<RootStackParamList>();
 
 const rootOptions: StackNavigationOptions = { ...whiteHeader, ...modalScreens };
 const noHeader: StackNavigationOptions = { headerShown: false };
+const bonusInfoOptions: StackNavigationOptions = { headerShown: false, title: 'Rewards' };
 
 /** The navigator container and the root stack, which holds every full-screen route. */
 export function RootNavigator() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   // The container is created once per run; a new container means nothing has been navigated yet.
   useState(() => {
     globalState.didNavigate = false;
@@ -36,7 +43,15 @@ export function RootNavigator() {
     };
   }, []);
   return (
-    <NavigationContainer onReady={hideLaunchScreen}>
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      onReady={() => {
+        hideLaunchScreen();
+        openPendingLink(navigation);
+      }}
+      onStateChange={() => openPendingLink(navigation)}
+    >
       <RootStack.Navigator initialRouteName="Root" screenOptions={rootOptions}>
         <RootStack.Screen name="Root" component={RootScreen} options={noHeader} />
         <RootStack.Screen name="Login" component={LoginScreen} options={noHeader} />
@@ -46,6 +61,10 @@ export function RootNavigator() {
         <RootStack.Screen name="Questionnaire" component={QuestionnaireScreen} options={noHeader} />
         <RootStack.Screen name="PoliticalBadges" component={PoliticalBadgesScreen} options={noHeader} />
         <RootStack.Screen name="PersonalBadges" component={PersonalBadgesScreen} options={noHeader} />
+        <RootStack.Screen name="CurrencyTab" component={ShopScreen} options={shopScreenOptions} />
+        <RootStack.Screen name="CardPackage" component={CardPackageScreen} options={noHeader} />
+        <RootStack.Screen name="BonusInfo" component={BonusInfoScreen} options={bonusInfoOptions} />
+        <RootStack.Screen name="Gallery" component={GalleryScreen} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

@@ -23,5 +23,11 @@ export { default as TabMessage } from '../../assets/art/tab-message.svg';
 export { default as CoinIcon } from '../../assets/art/coin.svg';
 export { default as AddPictureCard } from '../../assets/art/add-picture-card.svg';
 
+// The shop's tab icons (shop and black coin 30 × 30, wallet 25 × 25) and the undo package's red arrow.
+export { default as ShopIcon } from '../../assets/art/shop.svg';
+export { default as EagleCoinBlack } from '../../assets/art/eagle-coin-black.svg';
+export { default as WalletIcon } from '../../assets/art/wallet.svg';
+export { default as UndoRed } from '../../assets/art/undo-red.svg';
+
 /** The Login tutorial's pictures in page order: 300 × 360, subject in the middle, drawn to cover the page. */
 export const TutorialPictures = [Tutorial1, Tutorial2, Tutorial3, Tutorial4] as const;

@@ -30,6 +30,8 @@ export interface ScreenReference {
 export interface HomeScreenReference extends ScreenReference {
   /** Reloads the deck for changed settings, which it writes through the settings service. */
   getCardsOnNewSetting?(settings: UserSettings): void;
+  /** Opens the limit dialog: the shop asks for it when the member leaves it with no swipe left. */
+  openCardLimit?(): void;
 }
 
 /** The Messages screen as the navigators and other screens reach it. */

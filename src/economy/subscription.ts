@@ -2,7 +2,7 @@ import { UserCollection } from '../data/collections';
 import { Database } from '../data/database';
 import { deepCopy } from '../data/helpers';
 import { SystemSettings } from '../data/systemSettings';
-import type { PackageType } from '../data/systemSettingsDefaults';
+import { PACKAGE_TYPE, type PackageType } from '../data/systemSettingsDefaults';
 import { waitFor } from '../data/waitFor';
 import { listenValue, readValue, removeValue, transactValue, type Unsubscribe } from '../platform/database';
 import { logError, logInfo } from '../platform/log';
@@ -20,11 +20,13 @@ import {
   takeProfileReward,
   unlockPackage,
   type AllowanceContext,
+  type PackageContents,
   type SubscriptionRecord,
 } from './subscriptionRecord';
 
 export {
   BASIC_NUM_BONUS_CARD,
+  type PackageContents,
   BASIC_NUM_REFILL_TIME,
   DefaultSubscription,
   SubscriptionPlan,
@@ -111,6 +113,30 @@ export class Subscription {
     );
   }
 
+  /**
+   * Follows the record for a screen that shows it, without touching the cache that the Home
+   * screen's listener owns; starts once the member record is there (a screen opened at a web
+   * address may come up first). Answers the handle that stops it.
+   */
+  static followRecord(callback: (record: SubscriptionRecord) => void): Unsubscribe {
+    let stopped = false;
+    let stop: Unsubscribe | undefined;
+    void waitFor(() => (stopped ? null : Database.loadedUid())).then((uid) => {
+      if (uid === null) return;
+      stop = listenValue(
+        `${UserCollection.subscription}/${uid}`,
+        (value) => {
+          if (value !== null) callback(value as SubscriptionRecord);
+        },
+        (error) => logError('followRecord error = ', error),
+      );
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
   static unregisterSubscriptionRefresh(handle: Unsubscribe | undefined): void {
     handle?.();
     cache = undefined;
@@ -166,7 +192,15 @@ export class Subscription {
     return (await transact(spendUndo)) !== undefined;
   }
 
-  /** Buys a package with coins; completes false when the coins fall short. */
+  /** What each package holds and costs, by the system settings. */
+  static packages(): { type: PackageType; contents: PackageContents }[] {
+    return PACKAGE_TYPE.map((type) => ({ type, contents: packageContents(SystemSettings.data, type) }));
+  }
+
+  /**
+   * Buys a package with coins. The balance is compared inside the transaction, against the stored
+   * record; completes false when the coins fall short there.
+   */
   static async unlockPackage(type: PackageType): Promise<boolean> {
     const contents = packageContents(SystemSettings.data, type);
     return (await transact((stored) => unlockPackage(stored, contents))) !== undefined;

@@ -173,8 +173,15 @@ export function spendUndo(stored: unknown): SubscriptionRecord | undefined {
   return { ...record, unswipe: record.unswipe - 1 };
 }
 
+/** What a package holds and costs, in whole numbers. */
+export interface PackageContents {
+  swipes: number;
+  undos: number;
+  price: number;
+}
+
 /** What a package holds and costs; a package without an entry holds none of that kind. */
-export function packageContents(settings: Settings, type: PackageType) {
+export function packageContents(settings: Settings, type: PackageType): PackageContents {
   const entry = (settings.featurePackages ?? DefaultSystemSettings.featurePackages)[type];
   return {
     swipes: entry?.swipe?.quantity ?? 0,
@@ -184,10 +191,7 @@ export function packageContents(settings: Settings, type: PackageType) {
 }
 
 /** A package bought: its price off the coins, its swipes and undos added; undefined when the coins fall short. */
-export function unlockPackage(
-  stored: unknown,
-  contents: { swipes: number; undos: number; price: number },
-): SubscriptionRecord | undefined {
+export function unlockPackage(stored: unknown, contents: PackageContents): SubscriptionRecord | undefined {
   if (stored === null) return undefined;
   const record = normalised(stored);
   if (record.virtualCurrency < contents.price) return undefined;

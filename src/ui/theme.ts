@@ -30,6 +30,8 @@ export const Colors = {
   lightBackground: '#FAFAFA',
   white: '#FFFFFF',
   faintShadow: 'rgba(0, 0, 0, 0.08)',
+  coinBalanceBackground: 'rgba(0,0,0,0.6)',
+  black: '#000000',
 } as const;
 
 // Browsers without Avenir fall back along a stack of similar sans-serif faces.

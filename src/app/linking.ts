@@ -1,0 +1,75 @@
+import {
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  getActionFromState,
+  getPathFromState,
+  getStateFromPath,
+} from '@react-navigation/native';
+
+import { PLATFORM_OS } from '../platform/device';
+import type { RootStackParamList } from './rootNavigation';
+
+// The web build's addresses of the screens a link may open: `/shop` and
+// `/gallery?imageArray=[…]&initialPage=n`. Every other screen keeps the address the page was
+// opened with, so that reloading always starts at the session restore.
+
+const LINKED = ['shop', 'gallery'];
+
+const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  screens: {
+    CurrencyTab: 'shop',
+    Gallery: {
+      path: 'gallery',
+      parse: { imageArray: pictureList, initialPage: Number },
+      stringify: { imageArray: (value: string[]) => JSON.stringify(value) },
+    },
+  },
+};
+
+/** The gallery's `imageArray` of an address: a JSON list of texts, or none when it is not one. */
+function pictureList(value: string): string[] {
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const isLinked = (path: string) => LINKED.includes(path.replace(/^\//, '').split(/[/?]/)[0] ?? '');
+
+/** Set once the navigators are up; a page opened at a link address waits for the main tabs. */
+let running = false;
+let pendingPath: string | undefined;
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: PLATFORM_OS === 'web',
+  prefixes: [],
+  config,
+  getStateFromPath(path, options) {
+    if (!isLinked(path)) return undefined;
+    if (running) return getStateFromPath(path, options);
+    pendingPath = path;
+    return undefined;
+  },
+  getPathFromState(state, options) {
+    const path = getPathFromState(state, options);
+    if (isLinked(path)) return path;
+    const { pathname, search } = window.location;
+    return isLinked(pathname) ? '/' : pathname + search;
+  },
+};
+
+/**
+ * Opens the screen of the address the page was opened with, once the session restore has shown
+ * the main tabs, so that the screen sits above them as if the member had opened it there.
+ */
+export function openPendingLink(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): void {
+  running = true;
+  const state = navigation.getRootState();
+  if (!pendingPath || state?.routes[state.index]?.name !== 'Main') return;
+  const linked = getStateFromPath(pendingPath, config);
+  pendingPath = undefined;
+  const action = linked && getActionFromState(linked, config);
+  if (action) navigation.dispatch(action);
+}

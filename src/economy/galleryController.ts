@@ -1,0 +1,45 @@
+import { type ArrowDirection, onArrowKeys } from '../platform/arrowKeys';
+import { Controller } from '../ui/controller';
+
+export interface GalleryServices {
+  onArrowKeys(onArrow: (direction: ArrowDirection) => void): () => void;
+}
+
+export const galleryServices: GalleryServices = { onArrowKeys };
+
+export interface GalleryState {
+  /** The picture sources in the order of the addresses. */
+  pictures: { uri: string }[];
+  index: number;
+}
+
+/** The gallery: one picture at a time, starting at `initialPage`, moved by swipes, keys or buttons. */
+export class GalleryController extends Controller<GalleryState> {
+  private readonly stopKeys: () => void;
+
+  constructor(imageArray: string[], initialPage: number, services: GalleryServices = galleryServices) {
+    const pictures = imageArray.map((uri) => ({ uri }));
+    super({ pictures, index: clamp(initialPage, pictures.length) });
+    this.stopKeys = services.onArrowKeys((direction) => this.step(direction === 'next' ? 1 : -1));
+  }
+
+  show(index: number): void {
+    this.setState({ index: clamp(index, this.getSnapshot().pictures.length) });
+  }
+
+  /** One picture on or back; the first and the last stay put. */
+  step(by: 1 | -1): void {
+    this.show(this.getSnapshot().index + by);
+  }
+
+  override dispose(): void {
+    this.stopKeys();
+    super.dispose();
+  }
+}
+
+/** A page inside the list; a page number that is not one starts at the first. */
+function clamp(index: number, length: number): number {
+  if (!Number.isInteger(index) || length === 0) return 0;
+  return Math.min(Math.max(index, 0), length - 1);
+}

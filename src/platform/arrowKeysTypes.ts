@@ -1,0 +1,2 @@
+/** Which way an arrow key asks to move. */
+export type ArrowDirection = 'previous' | 'next';
