@@ -47,7 +47,7 @@ describe('the hint', () => {
     ['ios', 3, /switch Tavrel to ON\.$/],
     ['android', 1, /^To turn on location permissions, Turn on your GPS .*Apps > Tavrel > Permissions/],
     ['android', 2, null],
-    ['web', 1, /site settings, set Location to Allow/],
+    ['web', 1, /open the site settings .*set Location to Allow/],
     ['web', 2, /could not find your location/],
   ];
   test.each(cases)('on %s with code %d', (platform, code, hint) => {

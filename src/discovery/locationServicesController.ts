@@ -45,9 +45,9 @@ const HINTS = {
   androidPermission:
     'To turn on location permissions, Turn on your GPS and go to the Settings > Apps > Tavrel > Permissions, and switch Location to ON. You may have to relaunch Tavrel to get your location back.',
   webPermission:
-    'Your browser is not letting Tavrel see your location. To allow it, click the icon at the left of the address bar, open the site settings, set Location to Allow, and then tap Try again.',
+    'Your browser is not letting Tavrel see your location. To allow it, open the site settings from the icon at the left of the address bar, set Location to Allow, and then press Try again.',
   webUnavailable:
-    'Your browser could not find your location. Make sure location is turned on for your device and your browser, and then tap Try again.',
+    'Your browser could not find your location. Make sure location is turned on for your device and your browser, and then press Try again.',
 } as const;
 
 /** What the screen tells the member to do, by platform and position error code; null: nothing. */
