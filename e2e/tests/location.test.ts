@@ -85,6 +85,7 @@ test.describe('with the browser refusing the position', () => {
     // Still refused: the member stays, told so, and nothing is stored.
     await page.getByTestId('location-try-again').click();
     await expect(page.getByTestId('location-failed-again')).toBeVisible();
+    await shoot(page, 'location-refused-again');
     expect(await storedLocation(uid)).toEqual(UNPLACED);
 
     // The member allows the site its location, in Round Rock, and tries again.
