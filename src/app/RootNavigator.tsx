@@ -2,6 +2,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
+import { LocationServicesScreen } from '../discovery/LocationServicesScreen';
 import { LoginScreen } from '../identity/LoginScreen';
 import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
 import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
@@ -65,6 +66,7 @@ export function RootNavigator() {
         <RootStack.Screen name="CardPackage" component={CardPackageScreen} options={noHeader} />
         <RootStack.Screen name="BonusInfo" component={BonusInfoScreen} options={bonusInfoOptions} />
         <RootStack.Screen name="Gallery" component={GalleryScreen} options={noHeader} />
+        <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

@@ -7,6 +7,7 @@ jest.mock('../economy/rewards', () => ({}));
 jest.mock('../economy/subscription', () => ({}));
 jest.mock('../platform/analytics', () => ({}));
 jest.mock('../platform/database', () => ({}));
+jest.mock('./positionCheck', () => ({}));
 
 function fakeServices(overrides: Partial<HomeServices> = {}) {
   const calls: string[] = [];
@@ -29,6 +30,7 @@ function fakeServices(overrides: Partial<HomeServices> = {}) {
     logEvent: (name) => void calls.push(name),
     showAlert: jest.fn(),
     platform: 'web',
+    checkPosition: async () => 'found',
     ...overrides,
   };
   return { services, calls, award: (outcome: RewardOutcome) => onAward?.(outcome) };

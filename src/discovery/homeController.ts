@@ -10,6 +10,7 @@ import type { Unsubscribe } from '../platform/database';
 import { PLATFORM_OS } from '../platform/device';
 import type { ShareOutcome } from '../platform/linkServiceTypes';
 import { Controller } from '../ui/controller';
+import { checkPositionAtStart, type PositionCheckOutcome } from './positionCheck';
 
 /** How often the Home screen looks for referral credits: every 30th tick of the one-second clock. */
 export const REWARD_CHECK_INTERVAL_MS = 30_000;
@@ -29,6 +30,7 @@ export interface HomeServices {
   logEvent(name: string): void;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
   platform: typeof PLATFORM_OS;
+  checkPosition(): Promise<PositionCheckOutcome>;
 }
 
 export const homeServices: HomeServices = {
@@ -46,6 +48,7 @@ export const homeServices: HomeServices = {
   logEvent: (name) => Analytics.logEvent(name),
   showAlert,
   platform: PLATFORM_OS,
+  checkPosition: () => checkPositionAtStart(),
 };
 
 export interface HomeState {
@@ -91,6 +94,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     void services.initializeAllowance();
     await services.isSubscriptionReady();
     if (this.disposed) return;
+    void services.checkPosition();
     void services.checkRewards();
     this.rewardTimer = setInterval(() => void services.checkRewards(), REWARD_CHECK_INTERVAL_MS);
   }
