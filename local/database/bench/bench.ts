@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { percentile } from '../../shared/percentile.ts';
-import { type Load, runLoad } from './client-processes.ts';
+import { type Load, type LoadResult, runLoad } from './client-processes.ts';
 import { memberRecord } from './members.ts';
 import { ProtocolClient } from './protocol-client.ts';
 
@@ -55,17 +55,26 @@ const rssMb = (pid: number) =>
   Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)![1]) / 1024;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const percent = (share: number) => `${Math.round(share * 100)}%`;
 
 /** One load of CLIENTS clients spread over CLIENT_PROCESSES processes, `window` writes in flight each. */
-const load = (kind: Load['kind'], url: string, window: number) =>
-  runLoad({ kind, url, window, clients: CLIENTS, processes: CLIENT_PROCESSES, seconds: SECONDS });
+const load = (server: ChildProcess, kind: Load['kind'], url: string, window: number) =>
+  runLoad({
+    kind,
+    url,
+    serverPid: server.pid!,
+    window,
+    clients: CLIENTS,
+    processes: CLIENT_PROCESSES,
+    seconds: SECONDS,
+  });
 
 async function echoFloor() {
   const { child, port } = await start(path.join(here, 'echo-server.ts'), []);
   const url = `ws://127.0.0.1:${port}`;
   try {
-    const pipelined = await load('echo', url, WINDOW);
-    const awaited = await load('echo', url, 1);
+    const pipelined = await load(child, 'echo', url, WINDOW);
+    const awaited = await load(child, 'echo', url, 1);
     return { pipelined, awaited };
   } finally {
     await stop(child);
@@ -76,7 +85,7 @@ async function echoFloor() {
 async function awaitedWrites(dataDir: string) {
   const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
   try {
-    return await load('database', `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`, 1);
+    return await load(child, 'database', `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`, 1);
   } finally {
     await stop(child);
   }
@@ -85,7 +94,7 @@ async function awaitedWrites(dataDir: string) {
 async function databaseLoad(dataDir: string) {
   const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
   const url = `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`;
-  const writes = await load('database', url, WINDOW);
+  const writes = await load(child, 'database', url, WINDOW);
 
   const clients = await Promise.all(Array.from({ length: CLIENTS }, () => ProtocolClient.open(url)));
   const fanout: number[] = [];
@@ -155,8 +164,10 @@ try {
   const floor = await echoFloor();
   const { writes, fanout, lone } = await databaseLoad(path.join(dataDir, 'load'));
   const awaited = await awaitedWrites(path.join(dataDir, 'awaited'));
-  const line = (label: string, result: { rate: number; latencies: number[] }, unit: string) =>
-    `${label.padEnd(17)}${Math.round(result.rate)} ${unit}/s, p50 ${ms(percentile(result.latencies, 50))}, p99 ${ms(percentile(result.latencies, 99))}`;
+  // The server's main thread does all the work of a write: once it runs all the time, its CPU per
+  // write sets the rate, and in a closed loop the latency too (clients / rate).
+  const line = (label: string, result: LoadResult, unit: string) =>
+    `${label.padEnd(17)}${Math.round(result.rate)} ${unit}/s, p50 ${ms(percentile(result.latencies, 50))}, p99 ${ms(percentile(result.latencies, 99))}; server thread ${(result.cpuPerCompletion * 1000).toFixed(1)} µs CPU each, ran ${percent(result.running)}, waited for a CPU ${percent(result.waiting)}`;
   console.log(`${WINDOW} in flight per client:`);
   console.log(line('  echo floor:', floor.pipelined, 'messages'));
   console.log(

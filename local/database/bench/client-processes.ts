@@ -2,6 +2,7 @@
 // server does, and then its own turns are what the latencies measure. Each process runs a share
 // of the clients on its own event loop; the benchmark adds their figures up.
 import { type ChildProcess, fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,8 @@ export interface Load {
   /** The echo server, or the database server each client writes its own node of. */
   kind: 'echo' | 'database';
   url: string;
+  /** The server's process, whose main thread's CPU time the load is charged. */
+  serverPid: number;
   clients: number;
   processes: number;
   /** Writes each client keeps in flight. */
@@ -21,7 +24,7 @@ export interface Load {
   seconds: number;
 }
 
-interface Share extends Omit<Load, 'clients' | 'processes'> {
+interface Share extends Omit<Load, 'clients' | 'processes' | 'serverPid'> {
   /** The clients' numbers, which name the nodes they write. */
   first: number;
   count: number;
@@ -37,6 +40,17 @@ export interface LoadResult {
   /** Completions per second, over all processes. */
   rate: number;
   latencies: number[];
+  /** CPU time of the server's main thread per completion, in ms. */
+  cpuPerCompletion: number;
+  /** Shares of the load's time the server's main thread ran, and was ready but waited for a CPU. */
+  running: number;
+  waiting: number;
+}
+
+/** How long the main thread of process `pid` has run and waited to run, in ms (Linux). */
+function mainThreadTimes(pid: number): { ran: number; waited: number } {
+  const [ran, waited] = readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ').map(Number);
+  return { ran: ran! / 1e6, waited: waited! / 1e6 };
 }
 
 /** Runs `load` on its processes at once; resolves with the figures of them all. */
@@ -62,11 +76,19 @@ export async function runLoad(load: Load): Promise<LoadResult> {
     });
     await Promise.all(ready);
     const outcomes = children.map(next);
+    const before = mainThreadTimes(load.serverPid);
+    const started = performance.now();
     children.forEach((child) => child.send('go'));
     const results = (await Promise.all(outcomes)) as Outcome[];
+    const after = mainThreadTimes(load.serverPid);
+    const elapsed = performance.now() - started;
+    const done = results.reduce((sum, outcome) => sum + outcome.done, 0);
     return {
       rate: results.reduce((sum, { done, elapsed }) => sum + done / (elapsed / 1000), 0),
       latencies: results.flatMap(({ latencies }) => [...latencies]),
+      cpuPerCompletion: (after.ran - before.ran) / done,
+      running: (after.ran - before.ran) / elapsed,
+      waiting: (after.waited - before.waited) / elapsed,
     };
   } finally {
     for (const child of children) child.kill();
