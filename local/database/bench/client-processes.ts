@@ -72,7 +72,16 @@ export async function runLoad(load: Load): Promise<LoadResult> {
     const ready = children.map(next);
     children.forEach((child, i) => {
       const first = i * perProcess;
-      child.send({ ...load, first, count: Math.min(perProcess, load.clients - first) } satisfies Share);
+      const { kind, url, window, seconds } = load;
+      const share: Share = {
+        kind,
+        url,
+        window,
+        seconds,
+        first,
+        count: Math.min(perProcess, load.clients - first),
+      };
+      child.send(share);
     });
     await Promise.all(ready);
     const outcomes = children.map(next);
