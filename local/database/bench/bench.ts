@@ -6,6 +6,7 @@
 //   to, for SECONDS; acknowledgement latency and writes per second.
 // - awaited writes: each client awaits every write before the next, as the app writes (one in
 //   flight per client, a closed loop): here the acknowledgement's latency is the whole story.
+//   The same load on a server with no data folder shows what the log and its syncs add.
 // - fan-out: one writer sets a node all 50 clients listen to; time until each client has it.
 // - memory: resident size of a server holding 100,000 member records, against their JSON size.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -81,9 +82,11 @@ async function echoFloor() {
   }
 }
 
-/** Each client writing its own node with one write in flight, on a server of its own. */
-async function awaitedWrites(dataDir: string) {
-  const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
+/** Each client writing its own node with one write in flight, on a server of its own (without a log for null). */
+async function awaitedWrites(dataDir: string | null) {
+  const { child, port } = dataDir
+    ? await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir])
+    : await start(path.join(here, 'memory-server.ts'), []);
   try {
     return await load(child, 'database', `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`, 1);
   } finally {
@@ -164,6 +167,7 @@ try {
   const floor = await echoFloor();
   const { writes, fanout, lone } = await databaseLoad(path.join(dataDir, 'load'));
   const awaited = await awaitedWrites(path.join(dataDir, 'awaited'));
+  const unlogged = await awaitedWrites(null);
   // The server's main thread does all the work of a write: once it runs all the time, its CPU per
   // write sets the rate, and in a closed loop the latency too (clients / rate).
   const line = (label: string, result: LoadResult, unit: string) =>
@@ -176,6 +180,7 @@ try {
   console.log('each write awaited (one in flight per client, as the app writes):');
   console.log(line('  echo floor:', floor.awaited, 'messages'));
   console.log(`${line('  database writes:', awaited, 'writes')} (target ack p50 < 1 ms)`);
+  console.log(line('  with no log:', unlogged, 'writes'));
   console.log(
     `one writer alone: ack p50 ${ms(percentile(lone, 50))}, p99 ${ms(percentile(lone, 99))} (on disk and sent to ${CLIENTS} listeners first)`,
   );
