@@ -1,10 +1,12 @@
 // `npm run bench:db`: load on the database server from 50 protocol clients, against a bare
-// WebSocket echo server on the same loopback as the floor.
+// WebSocket echo server on the same loopback as the floor. The write loads run their clients
+// in several processes (client-processes.ts), so that the server saturates before they do.
 //
 // - writes: each client keeps WINDOW writes in flight to its own node, which it also listens
 //   to, for SECONDS; acknowledgement latency and writes per second.
 // - awaited writes: each client awaits every write before the next, as the app writes (one in
 //   flight per client, a closed loop): here the acknowledgement's latency is the whole story.
+//   The same load on a server with no data folder shows what the log and its syncs add.
 // - fan-out: one writer sets a node all 50 clients listen to; time until each client has it.
 // - memory: resident size of a server holding 100,000 member records, against their JSON size.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -14,12 +16,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import WebSocket from 'ws';
-
 import { percentile } from '../../shared/percentile.ts';
+import { type Load, type LoadResult, runLoad } from './client-processes.ts';
 import { memberRecord } from './members.ts';
+import { ProtocolClient } from './protocol-client.ts';
 
 const CLIENTS = 50;
+/** Processes the clients of the write loads are spread over, so that the server is what saturates. */
+const CLIENT_PROCESSES = 5;
 const WINDOW = 16;
 const SECONDS = 4;
 const FANOUT_ROUNDS = 200;
@@ -52,125 +56,50 @@ const rssMb = (pid: number) =>
   Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)![1]) / 1024;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const percent = (share: number) => `${Math.round(share * 100)}%`;
 
-/** How the server's answers to requests begin: `{"t":"d","d":{"r":<request>,`. */
-const RESPONSE = /^\{"t":"d","d":\{"r":(\d+),/;
-
-/** A raw client of the database protocol: requests by number, pushes to a callback. */
-class ProtocolClient {
-  private next = 1;
-  private readonly pending = new Map<number, () => void>();
-  /** Told of pushed data; without one, pushes are not even parsed, so the clients measure the server. */
-  onPush: ((path: string, data: unknown) => void) | null = null;
-
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (raw) => {
-      const text = raw.toString();
-      const answered = RESPONSE.exec(text)?.[1];
-      if (answered !== undefined) {
-        this.pending.get(Number(answered))?.();
-        this.pending.delete(Number(answered));
-        return;
-      }
-      if (!this.onPush) return;
-      const message = JSON.parse(text) as { t: string; d: { a?: string; b: { p: string; d: unknown } } };
-      if (message.t === 'd' && (message.d.a === 'd' || message.d.a === 'm'))
-        this.onPush(message.d.b.p, message.d.b.d);
-    });
-  }
-
-  static open(url: string): Promise<ProtocolClient> {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
-    return new Promise((resolve, reject) => {
-      socket.once('message', () => resolve(new ProtocolClient(socket)));
-      socket.once('error', reject);
-    });
-  }
-
-  request(action: string, body: unknown): Promise<void> {
-    const r = this.next++;
-    this.socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
-    return new Promise((resolve) => this.pending.set(r, resolve));
-  }
-
-  close() {
-    this.socket.close();
-  }
-}
-
-/** Runs `send` on every client with `window` in flight for SECONDS; returns completions/s and latencies. */
-async function saturate<T>(clients: T[], window: number, send: (client: T, i: number) => Promise<void>) {
-  const latencies: number[] = [];
-  let done = 0;
-  const deadline = performance.now() + SECONDS * 1000;
-  const started = performance.now();
-  await Promise.all(
-    clients.flatMap((client) =>
-      Array.from({ length: window }, async () => {
-        while (performance.now() < deadline) {
-          const t0 = performance.now();
-          await send(client, done);
-          latencies.push(performance.now() - t0);
-          done++;
-        }
-      }),
-    ),
-  );
-  return { rate: done / ((performance.now() - started) / 1000), latencies };
-}
+/** One load of CLIENTS clients spread over CLIENT_PROCESSES processes, `window` writes in flight each. */
+const load = (server: ChildProcess, kind: Load['kind'], url: string, window: number) =>
+  runLoad({
+    kind,
+    url,
+    serverPid: server.pid!,
+    window,
+    clients: CLIENTS,
+    processes: CLIENT_PROCESSES,
+    seconds: SECONDS,
+  });
 
 async function echoFloor() {
   const { child, port } = await start(path.join(here, 'echo-server.ts'), []);
-  const clients = await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      const socket = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
-      await new Promise((resolve) => socket.once('open', resolve));
-      const waiting: (() => void)[] = [];
-      socket.on('message', () => waiting.shift()?.());
-      return { socket, waiting };
-    }),
-  );
-  const payload = JSON.stringify({
-    t: 'd',
-    d: { r: 1, a: 'p', b: { p: 'bench/clients/c0', d: { seq: 0, text: 'hello there' } } },
-  });
-  const echo = (client: (typeof clients)[number]) => {
-    client.socket.send(payload);
-    return new Promise<void>((resolve) => client.waiting.push(resolve));
-  };
-  const pipelined = await saturate(clients, WINDOW, echo);
-  const awaited = await saturate(clients, 1, echo);
-  clients.forEach((client) => client.socket.close());
-  await stop(child);
-  return { pipelined, awaited };
+  const url = `ws://127.0.0.1:${port}`;
+  try {
+    const pipelined = await load(child, 'echo', url, WINDOW);
+    const awaited = await load(child, 'echo', url, 1);
+    return { pipelined, awaited };
+  } finally {
+    await stop(child);
+  }
 }
 
-/** Each client writing its own node with `window` writes in flight, on a server of its own. */
-async function databaseWrites(dataDir: string, window: number) {
-  const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
-  const url = `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`;
-  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => ProtocolClient.open(url)));
-  await Promise.all(clients.map((client, i) => client.request('q', { p: `bench/clients/c${i}`, h: '' })));
-  const result = await saturate(clients, window, (client, seq) => {
-    const i = clients.indexOf(client);
-    return client.request('p', { p: `bench/clients/c${i}`, d: { seq, text: 'hello there' } });
-  });
-  clients.forEach((client) => client.close());
-  await stop(child);
-  return result;
+/** Each client writing its own node with one write in flight, on a server of its own (without a log for null). */
+async function awaitedWrites(dataDir: string | null) {
+  const { child, port } = dataDir
+    ? await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir])
+    : await start(path.join(here, 'memory-server.ts'), []);
+  try {
+    return await load(child, 'database', `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`, 1);
+  } finally {
+    await stop(child);
+  }
 }
 
 async function databaseLoad(dataDir: string) {
   const { child, port } = await start(path.join(here, '../src/cli.ts'), ['--port', '0', '--data', dataDir]);
   const url = `ws://127.0.0.1:${port}/.ws?v=5&ns=demo-tavrel-default-rtdb`;
-  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => ProtocolClient.open(url)));
-  await Promise.all(clients.map((client, i) => client.request('q', { p: `bench/clients/c${i}`, h: '' })));
-  const write = (client: ProtocolClient, seq: number) => {
-    const i = clients.indexOf(client);
-    return client.request('p', { p: `bench/clients/c${i}`, d: { seq, text: 'hello there' } });
-  };
-  const writes = await saturate(clients, WINDOW, write);
+  const writes = await load(child, 'database', url, WINDOW);
 
+  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => ProtocolClient.open(url)));
   const fanout: number[] = [];
   const lone: number[] = [];
   const sentAt = new Map<number, number>();
@@ -232,12 +161,17 @@ async function memory(dataDir: string) {
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-bench-'));
 try {
-  console.log(`${CLIENTS} clients, ${SECONDS} s per phase; data folder on ${os.tmpdir()}`);
+  console.log(
+    `${CLIENTS} clients in ${CLIENT_PROCESSES} processes, ${SECONDS} s per phase; data folder on ${os.tmpdir()}`,
+  );
   const floor = await echoFloor();
   const { writes, fanout, lone } = await databaseLoad(path.join(dataDir, 'load'));
-  const awaited = await databaseWrites(path.join(dataDir, 'awaited'), 1);
-  const line = (label: string, result: { rate: number; latencies: number[] }, unit: string) =>
-    `${label.padEnd(17)}${Math.round(result.rate)} ${unit}/s, p50 ${ms(percentile(result.latencies, 50))}, p99 ${ms(percentile(result.latencies, 99))}`;
+  const awaited = await awaitedWrites(path.join(dataDir, 'awaited'));
+  const unlogged = await awaitedWrites(null);
+  // The server's main thread does all the work of a write: once it runs all the time, its CPU per
+  // write sets the rate, and in a closed loop the latency too (clients / rate).
+  const line = (label: string, result: LoadResult, unit: string) =>
+    `${label.padEnd(17)}${Math.round(result.rate)} ${unit}/s, p50 ${ms(percentile(result.latencies, 50))}, p99 ${ms(percentile(result.latencies, 99))}; server thread ${(result.cpuPerCompletion * 1000).toFixed(1)} µs CPU each, ran ${percent(result.running)}, waited for a CPU ${percent(result.waiting)}`;
   console.log(`${WINDOW} in flight per client:`);
   console.log(line('  echo floor:', floor.pipelined, 'messages'));
   console.log(
@@ -246,6 +180,7 @@ try {
   console.log('each write awaited (one in flight per client, as the app writes):');
   console.log(line('  echo floor:', floor.awaited, 'messages'));
   console.log(`${line('  database writes:', awaited, 'writes')} (target ack p50 < 1 ms)`);
+  console.log(line('  with no log:', unlogged, 'writes'));
   console.log(
     `one writer alone: ack p50 ${ms(percentile(lone, 50))}, p99 ${ms(percentile(lone, 99))} (on disk and sent to ${CLIENTS} listeners first)`,
   );
