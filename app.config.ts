@@ -71,6 +71,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Tavrel uses your location to find potential matches near you.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+      },
+    ],
+    [
       'react-native-fbsdk-next',
       {
         appID: settings.FACEBOOK_APP_ID,

@@ -253,12 +253,9 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   }
 
   private async startFeed(): Promise<void> {
-    try {
-      await this.services.updatePosition();
-    } catch (failure) {
-      // A timeout keeps the loading view until the first cards; other failures end it.
-      if ((failure as { code?: number } | undefined)?.code !== 3) this.setState({ isLoading: false });
-    }
+    // A timeout keeps the loading view until the first cards; other failures end it.
+    if ((await this.services.checkPosition()) === 'failed' && !this.disposed)
+      this.setState({ isLoading: false });
     if (!this.disposed) void this.triggerRefreshCards();
   }
 

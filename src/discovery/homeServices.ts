@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/routers';
 
-import { globalState, type PositionFailure } from '../app/globalState';
+import { globalState } from '../app/globalState';
 import type { ChatRoomParams, HomeParams, RootStackParamList } from '../app/rootNavigation';
 import { Analytics } from '../data/analytics';
 import type { CardDelivery } from '../data/cardSupply';
@@ -20,6 +20,7 @@ import type { Unsubscribe } from '../platform/database';
 import { PLATFORM_OS } from '../platform/device';
 import type { ShareOutcome } from '../platform/linkServiceTypes';
 import { openWebPage } from '../platform/webPage';
+import { checkPositionAtStart, type PositionCheckOutcome } from './positionCheck';
 
 /** Where the deck leads: the root stack's screens, the chat room, and its own route's parameters. */
 export interface HomeNavigation {
@@ -65,8 +66,8 @@ export interface HomeServices {
   /** Members the member already matched or chats with: a like of them is no new match. */
   knownPartners(): string[];
   createNewChatRoom(partnerUid: string): Promise<string>;
-  // The position, before the first cards are asked for.
-  updatePosition(): Promise<unknown>;
+  /** The position update before the first cards; it shows `LocationServices` where it must. */
+  checkPosition(): Promise<PositionCheckOutcome>;
   // Rewards and sharing.
   loginRewards(): Promise<void>;
   eventInstall(): Promise<void>;
@@ -127,9 +128,7 @@ export const homeServices: HomeServices = {
     ...(Chat.chatPartners ?? []).map(({ uid }) => uid),
   ],
   createNewChatRoom: (uid) => Chat.createNewChatRoom(uid),
-  updatePosition: () =>
-    globalState.locationArea?.updateUserLocationArea() ??
-    Promise.reject<unknown>({ code: 3, message: 'no location service' } satisfies PositionFailure),
+  checkPosition: () => checkPositionAtStart(),
   loginRewards: () => Rewards.login(),
   eventInstall: () => Rewards.eventInstall(),
   checkRewards: () => Rewards.checkRewards(),

@@ -1,5 +1,5 @@
 // The local stack for service tests: our database server with the project's rules, the Auth
-// emulator and, when a test asks, the storage server, each on free ports, with the app's Firebase
+// emulator and, when a test asks, the storage server and the geocoder, each on free ports, with the app's Firebase
 // clients connected to them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import { type DatabaseServer, startDatabaseServer } from '../../local/database/s
 import { freePorts } from '../../local/shared/freePorts.ts';
 import type { LocalService } from '../../local/shared/http.ts';
 import { startStorageServer } from '../../local/storage/src/index.ts';
+import { REVERSE_PATH, startGeocoder } from '../../local/geocoder/src/index.ts';
 import { getAuth, signInWithCustomToken } from 'firebase/auth';
 
 import { provideSettings } from '../platform/appSettings';
@@ -57,34 +58,39 @@ export interface LocalStack {
   databaseUrl: string;
   /** The storage server's address, when the stack has one. */
   storageUrl?: string;
+  /** The geocoder's reverse endpoint, when the stack has one; the app's settings name it. */
+  geocodingUrl?: string;
   stop(): Promise<void>;
 }
 
-export async function startLocalStack({ storage = false } = {}): Promise<LocalStack> {
+export async function startLocalStack({ storage = false, geocoder = false } = {}): Promise<LocalStack> {
   installMemoryStorage();
+  const local = JSON.parse(readFileSync(path.join(ROOT, 'config', 'local.settings.json'), 'utf8'));
   let database: DatabaseServer | undefined;
   let auth: AuthEmulator | undefined;
   let files: LocalService | undefined;
+  let places: LocalService | undefined;
   const filesDir = storage ? mkdtempSync(path.join(os.tmpdir(), 'tavrel-files-')) : undefined;
   try {
-    [database, auth, files] = await Promise.all([
+    [database, auth, files, places] = await Promise.all([
       startDatabaseServer({
         port: await freePorts(1),
         rules: readFileSync(path.join(ROOT, 'database.rules.json'), 'utf8'),
       }),
       startAuthEmulator(),
       filesDir ? startStorageServer({ dataDir: filesDir }) : undefined,
+      geocoder ? startGeocoder({ port: 0, key: local.GEOCODING_KEY }) : undefined,
     ]);
   } catch (error) {
-    await Promise.all([database?.close(), auth?.stop(), files?.close()]);
+    await Promise.all([database?.close(), auth?.stop(), files?.close(), places?.close()]);
     throw error;
   }
   const db = database;
   const emulator = auth;
   const databaseUrl = `http://127.0.0.1:${db.port}?ns=${db.namespace}`;
-  const local = JSON.parse(readFileSync(path.join(ROOT, 'config', 'local.settings.json'), 'utf8'));
+  const geocodingUrl = places && `${places.url}${REVERSE_PATH}`;
   const settings = testSettings(
-    local,
+    geocodingUrl ? { ...local, GEOCODING_URL: geocodingUrl } : local,
     databaseUrl,
     `127.0.0.1:${emulator.port}`,
     files && `127.0.0.1:${files.port}`,
@@ -170,6 +176,7 @@ export async function startLocalStack({ storage = false } = {}): Promise<LocalSt
     auth: emulator,
     databaseUrl,
     storageUrl: files?.url,
+    geocodingUrl,
     adminRead: (nodePath) => rest(nodePath),
     adminUpdate,
     signInFacebook,
@@ -195,7 +202,7 @@ export async function startLocalStack({ storage = false } = {}): Promise<LocalSt
       // A signed-in client keeps a token-refresh timer that would hold the process open.
       await signOutUser().catch(() => undefined);
       await closeFirebase();
-      await Promise.all([db.close(), emulator.stop(), files?.close()]);
+      await Promise.all([db.close(), emulator.stop(), files?.close(), places?.close()]);
       if (filesDir) rmSync(filesDir, { recursive: true, force: true });
     },
   };
