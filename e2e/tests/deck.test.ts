@@ -115,7 +115,8 @@ test('undo brings a passed card back once, and the arrow keys pass and like', as
   expect(await adminRead(`user_disliked_by/${a}/list/${me}`)).toBeNull();
   expect(await adminRead(`user_subscription/${me}/unswipe`)).toBe(0);
 
-  // Now out of undos: the dialog offers the shop instead.
+  // Now out of undos: the dialog offers the shop instead (the button acts once a second).
+  await page.waitForTimeout(1000);
   await page.getByTestId(`card-${a}`).getByTestId('card-undo').click();
   await expect(page.getByTestId('undo-text')).toHaveText("You're out of undos. Visit our shop to get more!");
   await expect(page.getByTestId('undo-confirm')).toHaveText('Get more');

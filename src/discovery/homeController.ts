@@ -172,8 +172,10 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     void services.initializeAllowance();
     void services.loginRewards();
     void this.offerCrashReports();
-    const settings = await this.until(services.userSettings);
-    this.setState({ publicProfile: settings.publicProfile !== false });
+    // A new member's settings are written when the feed starts: nothing else waits for them.
+    void this.until(services.userSettings).then((settings) =>
+      this.setState({ publicProfile: settings.publicProfile !== false }),
+    );
     this.clock = setInterval(() => this.tick(), CLOCK_TICK_MS);
     await this.until(() => (services.isSystemReady() ? true : undefined));
     services.registerForSubscriptionRefresh((handle) => {
