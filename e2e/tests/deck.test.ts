@@ -9,6 +9,7 @@ import {
   type MemberSpec,
   type Place,
   dragTopCard,
+  holdTopCard,
   freshIds,
   makeMembers,
   north,
@@ -36,14 +37,14 @@ test('drags like and pass, a mutual like is announced with the shared badges, an
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [me, near, admirer, third, fourth] = freshIds(1, 5) as [string, string, string, string, string];
+  const [me, near, admirer, second, fourth] = freshIds(1, 5) as [string, string, string, string, string];
   const men: MemberSpec[] = [
     { uid: near, name: 'Caleb', gender: 0, place: north(NEVADA, 1), political: [0] },
     { uid: admirer, name: 'Wyatt', gender: 0, place: north(NEVADA, 2), political: [2, 5, 9], personal: [6] },
-    { uid: third, name: 'Eli', gender: 0, place: north(NEVADA, 3) },
+    { uid: second, name: 'Eli', gender: 0, place: north(NEVADA, 3) },
     { uid: fourth, name: 'Silas', gender: 0, place: north(NEVADA, 4) },
   ];
-  await makeMembers([woman(me, NEVADA), ...men], { liked: me, admirers: [admirer] });
+  await makeMembers([woman(me, NEVADA), ...men], { liked: me, admirers: [admirer, second] });
   await setAllowance(me, { numCardLeft: 15, numLikeLeft: 15, unswipe: 2 });
   const { page } = await signedInAt(browser, woman(me, NEVADA), { hasTouch: true });
 
@@ -53,7 +54,15 @@ test('drags like and pass, a mutual like is announced with the shared badges, an
   await expect(page.getByTestId(`card-${near}`).getByTestId('card-distance')).toHaveText('(1.1 miles away)');
   await shoot(page, 'deck-00-first-card');
 
-  // A short drag comes back; a left drag past a quarter of the width passes.
+  // Held at a fifth of the width, the "like" label shows at 0.4; let go, the card comes back.
+  await holdTopCard(page, 390 / 5, async () => {
+    const label = page.getByText('like', { exact: true });
+    await expect(label).toBeVisible();
+    const opacity = await label.evaluate((node) => Number(getComputedStyle(node.parentElement!).opacity));
+    expect(opacity).toBeCloseTo(0.4, 1);
+  });
+  expect(await topCardUid(page)).toBe(near);
+  // A left drag past a quarter of the width passes.
   await dragTopCard(page, -60);
   expect(await topCardUid(page)).toBe(near);
   await dragTopCard(page, -160);
@@ -78,9 +87,19 @@ test('drags like and pass, a mutual like is announced with the shared badges, an
   const stored = (await adminRead(`user_subscription/${me}`)) as Record<string, number>;
   expect(stored).toMatchObject({ numCardLeft: 13, numLikeLeft: 14 });
 
+  // The browser's back button closes the announcement as "Keep Swiping" does, and stays on Home.
+  await page.goBack();
+  await expect(announcement).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // Right swipes work again: the next admirer's match leads to the chat room.
+  expect(await topCardUid(page)).toBe(second);
+  await dragTopCard(page, 170);
+  await expect(announcement).toContainText('You and Eli like each other');
+  await expect(page.getByTestId('match-common')).toHaveText('');
   await page.getByTestId('match-message').click();
-  await expect(page.getByTestId('chat-room-title')).toHaveText('Wyatt', { timeout: 15_000 });
-  const partner = (await adminRead(`chat_partners/${me}/list/${admirer}`)) as { chatKey: string };
+  await expect(page.getByTestId('chat-room-title')).toHaveText('Eli', { timeout: 15_000 });
+  const partner = (await adminRead(`chat_partners/${me}/list/${second}`)) as { chatKey: string };
   expect(partner.chatKey).toBeTruthy();
 });
 
@@ -183,6 +202,7 @@ test('with no member in range the empty deck shows', async ({ browser }) => {
   await expect(empty).toContainText('We cannot find users near you');
   await expect(empty).toContainText('Hint: expand your distance in the settings');
   await expect(page.getByTestId('empty-deck-share')).toHaveText('Share the App');
+  await page.waitForTimeout(600); // the fade-in
   expect(await adminRead(`user_card/${me}/rsp`)).toBe('[""]');
   await shoot(page, 'deck-05-empty');
 });

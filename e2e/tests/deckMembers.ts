@@ -135,16 +135,20 @@ export async function signedInAt(
   return { context, page };
 }
 
-/** Drags the top card sideways by `dx` with the mouse, in steps as a hand would. */
-export async function dragTopCard(page: Page, dx: number): Promise<void> {
+/** Drags the top card sideways by `dx` with the mouse, in steps as a hand would, and runs `whileHeld`. */
+export async function holdTopCard(page: Page, dx: number, whileHeld: () => Promise<void>): Promise<void> {
   const box = (await page.getByTestId('swipe-deck').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 200;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + i);
+  await whileHeld();
   await page.mouse.up();
 }
+
+/** Drags the top card sideways by `dx` and lets go. */
+export const dragTopCard = (page: Page, dx: number) => holdTopCard(page, dx, async () => undefined);
 
 /** The same drag with a finger, through the browser's touch events. */
 export async function touchDragTopCard(page: Page, dx: number): Promise<void> {

@@ -57,7 +57,7 @@ export function MatchAnnouncement({
       <View
         style={[
           styles.backdrop,
-          { backgroundColor: Platform.OS === 'android' ? 'rgba(0,0,0,0.8)' : 'rgba(0,0,0,0.5)' },
+          { backgroundColor: Platform.OS === 'ios' ? 'rgba(0,0,0,0.2)' : 'rgba(0,0,0,0.8)' },
         ]}
       >
         <Animated.View
