@@ -30,6 +30,10 @@ export interface ScreenReference {
 export interface HomeScreenReference extends ScreenReference {
   /** Reloads the deck for changed settings, which it writes through the settings service. */
   getCardsOnNewSetting?(settings: UserSettings): void;
+  /** Whether the deck shows; false shows the hidden-card notice (a paused or hidden profile). */
+  publicProfile?: boolean;
+  /** Opens (or closes) the limit dialog, as a package bought in the shop may call for. */
+  isCardLimitVisible?: boolean;
 }
 
 /** The Messages screen as the navigators and other screens reach it. */

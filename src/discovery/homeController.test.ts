@@ -489,6 +489,49 @@ describe('the screen', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('a hidden profile shows the notice until the member turns the public profile on', async () => {
+    const { f, controller } = await homeWith(
+      cards(0, 3),
+      {},
+      { userSettings: () => ({ publicProfile: false }) },
+    );
+    expect(controller.getSnapshot().publicProfile).toBe(false);
+    const written = jest.fn(async () => undefined);
+    f.services.updateMyUserSetting = written;
+    controller.turnOnPublicProfile();
+    expect(controller.getSnapshot()).toMatchObject({ publicProfile: true, isLoading: true, cards: [] });
+    expect(written).toHaveBeenCalledWith({ publicProfile: true }, true);
+  });
+
+  test.each([
+    ['Send', 'send', 'A crash report has been sent to the developer'],
+    ['Ignore', 'drop', undefined],
+  ])('crash reports of an earlier run: "%s"', async (button, action, thanks) => {
+    const reports = { count: 2, send: jest.fn(async () => undefined), drop: jest.fn(async () => undefined) };
+    const reporter = {
+      releaseStage: 'Tavrel',
+      enabled: true,
+      setUser: jest.fn(),
+      notify: jest.fn(),
+      pendingReports: async () => reports,
+    };
+    const { f } = await homeWith(cards(0, 1), {}, { crashReporter: () => reporter });
+    const [title, message, buttons] = f.alerts.mock.calls[0] as [
+      string,
+      string,
+      { text: string; onPress(): void }[],
+    ];
+    expect(title).toBe('Tavrel crashed in your last session');
+    expect(message).toBe(
+      'Send 2 crash(es)? \n          Your feedback greatly helps us improve the stability of the app',
+    );
+    buttons.find(({ text }) => text === button)!.onPress();
+    await settle();
+    expect(reports[action as 'send' | 'drop']).toHaveBeenCalled();
+    if (thanks) expect(f.alerts).toHaveBeenLastCalledWith(thanks, '', [{ text: 'OK' }]);
+    expect(reporter.setUser).toHaveBeenCalledWith({ id: ME, name: 'Ava Reed', email: 'ava@tavrel.test' });
+  });
+
   test('a failed share from the limit dialog says why and brings the dialog back', async () => {
     const { f, controller } = await homeWith(
       cards(0, 2),

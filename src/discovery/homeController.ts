@@ -331,6 +331,22 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     void this.services.updateMyUserSetting(settings, true);
   }
 
+  get publicProfile(): boolean {
+    return this.getSnapshot().publicProfile;
+  }
+
+  set publicProfile(shown: boolean) {
+    this.setState({ publicProfile: shown });
+  }
+
+  get isCardLimitVisible(): boolean {
+    return this.getSnapshot().isCardLimitVisible;
+  }
+
+  set isCardLimitVisible(open: boolean) {
+    this.setState({ isCardLimitVisible: open });
+  }
+
   turnOnPublicProfile(): void {
     const check = this.services.isSettingsChanged({ ...this.services.userSettings(), publicProfile: true });
     if (!check.isUpdate) return;
