@@ -29,7 +29,11 @@ const coinsStored = async () => (await adminRead(`user_subscription/${INVITER}/v
 
 test('a friend who joins through the share link earns the inviter 1500 coins, once', async ({ browser }) => {
   test.setTimeout(180_000);
-  // The inviter is out of swipes for the next hour: the limit dialog offers the invitation.
+  // The inviter is out of swipes for the next hour: the limit dialog offers the invitation. The
+  // seed may still be writing when the first tests start: its record comes first.
+  await expect
+    .poll(() => adminRead(`user_subscription/${INVITER}/unswipe`), { timeout: 30_000 })
+    .not.toBeNull();
   await adminUpdate({
     [`user_subscription/${INVITER}/numCardLeft`]: 0,
     [`user_subscription/${INVITER}/numBonusCardLeft`]: 0,

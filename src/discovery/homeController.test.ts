@@ -434,6 +434,21 @@ describe('the clock', () => {
     expect(f.calls.at(-1)).toBe('badge 20');
   });
 
+  test("the start-up limit check counts from the stored record, not from the start-up write's first try", async () => {
+    let started!: () => void;
+    const f = fake(
+      { numCardLeft: 20 },
+      { initializeAllowance: () => new Promise<void>((resolve) => (started = resolve)) },
+    );
+    const controller = new HomeController(undefined, f.services);
+    await settle();
+    // The listener showed a new record for a moment; the stored one has no swipe left.
+    f.stored = { ...f.stored, numCardLeft: 0 };
+    started();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, ...SwipeLimitTexts });
+  });
+
   test('bonus swipes close the limit dialog at the next tick', async () => {
     const { f, controller } = await homeWith(cards(0, 3), { numCardLeft: 1 });
     await swipe(controller, 'left');

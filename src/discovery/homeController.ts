@@ -106,6 +106,9 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   private userLikedByArray: string[] = [];
   private expireTime?: number;
   private subscriptionReady = false;
+  /** The allowance's start-up write has completed, and the listener has delivered a record. */
+  private allowanceStarted = false;
+  private allowanceDelivered = false;
   private ticks = 0;
   private refilling = false;
   private deck?: DeckCommands;
@@ -169,7 +172,15 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     // The Profile tab follows the member record; everything here needs its cache.
     const member = await this.until(services.member);
     this.setState({ me: { location: member.location, userPhoto: member.userPhoto, badges: member.badges } });
-    void services.initializeAllowance();
+    // The start-up write is a transaction whose first try may show a new record for a moment:
+    // the deck counts from the stored record, once that write has completed.
+    void services
+      .initializeAllowance()
+      .catch((error: unknown) => logError('Subscription.initialize error = ', error))
+      .then(() => {
+        this.allowanceStarted = true;
+        this.whenAllowanceReady();
+      });
     void services.loginRewards();
     void this.offerCrashReports();
     // A new member's settings are written when the feed starts: nothing else waits for them.
@@ -188,7 +199,8 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
         isCurrencyDisabled: false,
       });
       // The allowance service is ready once its record has a refill time and undos.
-      if (!this.subscriptionReady && record.unswipe !== undefined) this.onSubscriptionReady();
+      if (record.unswipe !== undefined) this.allowanceDelivered = true;
+      this.whenAllowanceReady();
     });
     this.stopOutcomes = services.registerForRewardOutcome(({ coins }) => this.announceReward(coins));
     this.askForBadges();
@@ -248,7 +260,8 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   // ---- The feed ----
 
-  private onSubscriptionReady(): void {
+  private whenAllowanceReady(): void {
+    if (this.disposed || this.subscriptionReady || !this.allowanceStarted || !this.allowanceDelivered) return;
     this.subscriptionReady = true;
     this.checkLimitAtStart();
     void this.startFeed();
