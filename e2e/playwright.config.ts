@@ -21,6 +21,9 @@ export default defineConfig({
     launchOptions: { executablePath, args: CHROMIUM_FLAGS },
     screenshot: 'only-on-failure',
     viewport: { width: 390, height: 844 },
+    // The member's browser lets the app see that it is in Austin, where the seed's members live.
+    geolocation: { latitude: 30.2672, longitude: -97.7431 },
+    permissions: ['geolocation'],
   },
   webServer: [
     {

@@ -14,7 +14,9 @@ import { phoneAccount, storeAccount } from './signedIn';
 const INVITER = '+12025550150';
 
 async function signedInHome(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  const context = await browser.newContext({
+    permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+  });
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });

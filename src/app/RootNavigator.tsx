@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
+import { LocationServicesScreen } from '../discovery/LocationServicesScreen';
 import { LoginScreen } from '../identity/LoginScreen';
 import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
 import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
@@ -46,6 +47,7 @@ export function RootNavigator() {
         <RootStack.Screen name="Questionnaire" component={QuestionnaireScreen} options={noHeader} />
         <RootStack.Screen name="PoliticalBadges" component={PoliticalBadgesScreen} options={noHeader} />
         <RootStack.Screen name="PersonalBadges" component={PersonalBadgesScreen} options={noHeader} />
+        <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

@@ -25,6 +25,12 @@ describe('default settings', () => {
     ['a 64-year-old woman', 1, 64, { minAge: 59, maxAge: 65, showGender: 0 }],
     ['a 40-year-old gay man', 2, 40, { minAge: 30, maxAge: 50, showGender: 2 }],
     ['a 25-year-old lesbian', 3, 25, { minAge: 18, maxAge: 35, showGender: 3 }],
+    [
+      'a 75-year-old woman, older than the oldest age shown',
+      1,
+      75,
+      { minAge: 65, maxAge: 65, showGender: 0 },
+    ],
   ];
   for (const [who, gender, age, expected] of cases) {
     test(who, () => {

@@ -25,6 +25,13 @@ const DEFAULT_SHOW_GENDER: Record<number, number> = {
   [Gender.gay]: Gender.gay,
 };
 
+/**
+ * Both ends of the default range are kept within the limits, so that a member older than the
+ * oldest age shown still gets a range whose youngest is no older than its oldest.
+ */
+const withinAgeLimits = (age: number): number =>
+  Math.min(Math.max(age, SettingLimit.minAge), SettingLimit.maxAge);
+
 /** A new member's settings: ages around the member's own, half the largest distance. */
 export function defaultSettings(gender: number | undefined, birthday: string | undefined): UserSettings {
   const age = birthday === undefined ? NaN : getAgeFromBirthday(birthday);
@@ -34,8 +41,8 @@ export function defaultSettings(gender: number | undefined, birthday: string | u
   return {
     unit: MEAS_SYS,
     maxDistance: SettingLimit.maxDistance / 2,
-    minAge: known ? Math.max(age - below, SettingLimit.minAge) : SettingLimit.minAge,
-    maxAge: known ? Math.min(age + above, SettingLimit.maxAge) : SettingLimit.maxAge,
+    minAge: known ? withinAgeLimits(age - below) : SettingLimit.minAge,
+    maxAge: known ? withinAgeLimits(age + above) : SettingLimit.maxAge,
     showGender: DEFAULT_SHOW_GENDER[gender ?? -1] ?? Gender.male,
     matchNotification: true,
     messageNotification: true,

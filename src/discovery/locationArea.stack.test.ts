@@ -123,7 +123,7 @@ describe('LocationArea against the local stack', () => {
         const before = await stack.adminRead(`users/${uid}`);
         const { service, lookups: made } = serviceAtAustin(answer);
         for (let run = 0; run < 2; run++) {
-          assert.deepEqual(await service.updateUserLocationArea(skipPositionWrite), AUSTIN);
+          await service.updateUserLocationArea(skipPositionWrite);
           await Promise.allSettled(made);
           await settle();
         }

@@ -55,9 +55,10 @@ export class LocationArea implements LocationAreaReference {
 
   /**
    * Reads the device position and stores it (unless `skipPositionWrite`), then looks up the area
-   * names on its own. Fails with the position error, whose `code` says why.
+   * names on its own. Fails with the position error, whose `code` says why. The exact position
+   * goes no further than the geocoder: distances are measured from the stored one.
    */
-  async updateUserLocationArea(skipPositionWrite = false): Promise<DevicePosition> {
+  async updateUserLocationArea(skipPositionWrite = false): Promise<void> {
     const { services } = this;
     // The member may leave location off; the position request below then reports it.
     if (!(await services.locationServicesEnabled())) await services.requestLocationServices();
@@ -67,7 +68,6 @@ export class LocationArea implements LocationAreaReference {
       services.writeLocation(locationAt(position.latitude, position.longitude, areas));
     }
     void this.updateUserArea(position.latitude, position.longitude);
-    return position;
   }
 
   /**

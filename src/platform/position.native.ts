@@ -26,10 +26,13 @@ export async function requestLocationServices(): Promise<void> {
 const failure = (code: number, message: string): PositionError => ({ code, message });
 
 /**
- * The phone's position, once: the permission is asked for first (the system's own prompt), then a
- * recent enough fix is taken, or a new coarse one within the time-out.
+ * The phone's position, once: with location switched off it is unavailable; otherwise the
+ * permission is asked for (the system's own prompt), then a recent enough fix is taken, or a new
+ * coarse one within the time-out.
  */
 export async function currentPosition(): Promise<DevicePosition> {
+  if (!(await Location.hasServicesEnabledAsync()))
+    throw failure(PositionErrorCode.positionUnavailable, 'Location services are off');
   const permission = await Location.requestForegroundPermissionsAsync().catch((error: Error) => {
     throw failure(PositionErrorCode.positionUnavailable, error.message);
   });

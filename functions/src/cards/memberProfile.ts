@@ -4,6 +4,7 @@ import { geohashForLocation } from 'geofire-common';
 import { Gender } from '../../../src/data/codes';
 import { AVERAGE_YEAR_MS, birthTime } from '../../../src/data/helpers';
 import type { MemberRecord } from '../../../src/data/memberRecord';
+import { snapToGrid } from '../../../src/data/positionGrid';
 import { hasMainPhoto } from '../../../src/data/recordCache';
 import { type UserSettings, defaultSettings } from '../../../src/data/userSettings';
 
@@ -48,7 +49,8 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 /**
  * The member's profile, or null when the record can't place them: no position yet (a new record
  * holds 0, 0), no gender code or no readable birthday. Settings not written yet are the defaults
- * a new member gets.
+ * a new member gets. The position is taken on the grid the app stores positions on, also from a
+ * record written before, so that search orders and measures by the positions members may read.
  */
 export function profileOf(member: ProfileFields | null, stored: UserSettings | null): MemberProfile | null {
   const { latitude: lat, longitude: lng } = member?.location ?? {};
@@ -59,10 +61,11 @@ export function profileOf(member: ProfileFields | null, stored: UserSettings | n
     return null;
   const settings = { ...defaultSettings(gender, member!.birthday), ...stored };
   const reach = Number(settings.maxDistance);
+  const [gridLat, gridLng] = [snapToGrid(lat), snapToGrid(lng)];
   return {
-    g: indexKey(gender, birthBand(born), geohashForLocation([lat, lng])),
-    lat,
-    lng,
+    g: indexKey(gender, birthBand(born), geohashForLocation([gridLat, gridLng])),
+    lat: gridLat,
+    lng: gridLng,
     born,
     gender,
     show: Number(settings.showGender),

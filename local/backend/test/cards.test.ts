@@ -9,7 +9,7 @@ import { profileOf } from '../../../functions/src/cards/memberProfile.ts';
 import { rebuildIndex } from '../../../functions/src/cards/reindex.ts';
 import { nextCandidates } from '../../../functions/src/cards/search.ts';
 import { type Backend, startBackend } from './fixture.ts';
-import { type Placement, placeMembers } from './members.ts';
+import { type Placement, latitudeAt, placeMembers } from './members.ts';
 
 const ME = '+15005550100';
 const uid = (n: number) => `+1500555${String(1000 + n).padStart(4, '0')}`;
@@ -41,8 +41,9 @@ describe('card requests', () => {
   let backend: Backend;
   // I am a 30-year-old man looking for women of 25 to 35 within 150 miles.
   const me: Placement = { km: 0, age: 30, gender: 0, show: 1, minAge: 25, maxAge: 35 };
-  // 45 women who want me too, 1 to 45 km away, placed in no particular order.
-  const wanted = Array.from({ length: 45 }, (_, i) => ({ uid: uid(i), km: ((i * 17) % 45) + 1 }));
+  // 45 women who want me too, 2 to 90 km away, placed in no particular order: 2 km apart, each
+  // lies on a grid line of her own (the grid's lines are 1.74 km apart).
+  const wanted = Array.from({ length: 45 }, (_, i) => ({ uid: uid(i), km: 2 * (((i * 17) % 45) + 1) }));
   const woman = (km: number, extra: Partial<Placement> = {}): Placement => ({
     km,
     age: 28,
@@ -143,7 +144,7 @@ describe('card requests', () => {
     const answer = (await page(db, ME, 0)) as string[];
     assert.equal(answer[0], first);
     assert.ok(!answer.includes(second));
-    await set(ref(far, `users/${second}/location/latitude`), 30.2672 + 2 / 111.195);
+    await set(ref(far, `users/${second}/location/latitude`), latitudeAt(4));
     await backend.settled();
   });
 

@@ -1,8 +1,13 @@
 // Members placed at known distances north of a point, with the records and settings the app writes.
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 
+import { snapToGrid } from '../../../src/data/positionGrid.ts';
+
 export const CENTER = { latitude: 30.2672, longitude: -97.7431 };
 const KM_PER_DEGREE = 111.195;
+
+/** The latitude `km` north of the centre, on the grid the app stores positions on. */
+export const latitudeAt = (km: number): number => snapToGrid(CENTER.latitude + km / KM_PER_DEGREE);
 
 export interface Placement {
   /** Kilometres north of the centre. */
@@ -39,8 +44,8 @@ export function memberPaths(uid: string, placed: Placement): Record<string, unkn
       birthday: birthdayFor(placed.age),
       gender: placed.gender,
       location: {
-        latitude: CENTER.latitude + placed.km / KM_PER_DEGREE,
-        longitude: CENTER.longitude,
+        latitude: latitudeAt(placed.km),
+        longitude: snapToGrid(CENTER.longitude),
         adminArea1: 'US',
         adminArea3: 'TX',
         adminArea5: 'Austin',

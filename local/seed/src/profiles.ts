@@ -4,6 +4,7 @@
 import { Faker, base, en, en_US } from '@faker-js/faker';
 
 import { Gender, Political } from '../../../src/data/codes.ts';
+import { snapPosition } from '../../../src/data/positionGrid.ts';
 import { APP_VERSION, DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
 import { BadgeTitles } from '../../../src/identity/badgeDefaults.ts';
 import { demoBio } from './bios.ts';
@@ -161,19 +162,26 @@ export function memberRecord(
   return { ...profile.record, location, userPhoto, ...credentials };
 }
 
-/** Admirers live close to the centre so they come early in a newcomer's nearest-first deck. */
+/** How far a position can move onto the grid positions are stored on, in miles, near Austin. */
+const GRID_SLACK_MILES = 0.75;
+
+/**
+ * Admirers live close to the centre so they come early in a newcomer's nearest-first deck. Each
+ * position is stored on the grid, as the app stores positions; the outer rings end a grid step
+ * short, so that no member moves past 8 or 300 miles.
+ */
 function demoPosition(faker: Faker, center: LatLng, admirer: boolean): LatLng {
   const [near, far] = admirer
-    ? [0.5, 8]
+    ? [0.5, 8 - GRID_SLACK_MILES]
     : faker.helpers.weightedArrayElement([
         { value: [0.3, 50], weight: 70 },
         { value: [50, 150], weight: 22 },
-        { value: [150, 300], weight: 8 },
+        { value: [150, 300 - GRID_SLACK_MILES], weight: 8 },
       ]);
   // Spread evenly over the ring's area rather than bunched at its inner edge.
   const miles = Math.sqrt(near ** 2 + faker.number.float() * (far ** 2 - near ** 2));
   const point = pointAt(center, miles, faker.number.float({ min: 0, max: 360 }));
-  return { latitude: round(point.latitude, 6), longitude: round(point.longitude, 6) };
+  return snapPosition({ latitude: point.latitude, longitude: point.longitude });
 }
 
 /** Admirers take any newcomer of the gender they look for; others mostly keep the defaults. */
@@ -226,5 +234,3 @@ function yearsLater(time: number, years: number): number {
   date.setUTCFullYear(date.getUTCFullYear() + years);
   return date.getTime();
 }
-
-const round = (value: number, digits: number) => Number(value.toFixed(digits));

@@ -53,6 +53,8 @@ async function downloadPng(url: string): Promise<Buffer> {
 }
 
 const isText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+/** Positions are stored on the app's 1/64-degree grid. */
+const onTheGrid = (value: unknown) => typeof value === 'number' && (value * 64) % 1 === 0;
 const isTime = (value: unknown) => Number.isInteger(value) && Math.abs((value as number) - NOW) < 500 * DAY;
 const matches = (pattern: RegExp) => (value: unknown) => typeof value === 'string' && pattern.test(value);
 const oneOf =
@@ -148,8 +150,8 @@ describe('a seeded stack', () => {
     ['education.history', listOf(1)],
     ['education.history.0.school', isText],
     ['education.selected', oneOf(0)],
-    ['location.latitude', (value) => typeof value === 'number'],
-    ['location.longitude', (value) => typeof value === 'number'],
+    ['location.latitude', onTheGrid],
+    ['location.longitude', onTheGrid],
     ['location.adminArea1', oneOf('US')],
     ['location.adminArea3', matches(/^[A-Z]{2}$/)],
     ['location.adminArea5', isText],

@@ -38,6 +38,7 @@ import {
 } from '../../shared/appWrites.ts';
 import { type AuthEmulator, PROJECT, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
 import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
+import { defaultSettings } from '../../../src/data/userSettings.ts';
 import {
   type AllowanceContext,
   type SubscriptionRecord,
@@ -242,8 +243,8 @@ const flows: Flow[] = [
         shortName: 'Annie',
         pushToken: 'new-token',
         location: {
-          latitude: 41.1,
-          longitude: -73.5,
+          latitude: 41.046875,
+          longitude: -73.546875,
           adminArea1: 'US',
           adminArea3: 'CT',
           adminArea5: 'Stamford',
@@ -281,6 +282,16 @@ const flows: Flow[] = [
       }),
     then: (after) => assert.equal(at(after, `users/${ANN}/gender`), 3),
   },
+  ...[
+    ['the narrowest search', { maxDistance: 10, minAge: 18, maxAge: 18 }],
+    ['the widest search, in kilometres', { unit: 'metric', maxDistance: 300, minAge: 18, maxAge: 65 }],
+    ['the defaults of a newcomer older than the oldest age shown', defaultSettings(1, '01/01/1950')],
+  ].map(([name, settings]) => ({
+    name: `settings with ${name as string} are stored`,
+    as: 'cal' as const,
+    run: (db: Database) =>
+      set(ref(db, `user_settings/${CAL}`), { ...(settings as object), timestamp: serverTimestamp() }),
+  })),
   {
     name: 'pausing sets publicProfile false in the settings, and they are read back',
     as: 'fay',
@@ -842,6 +853,56 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
   { name: 'a text latitude', as: 'ann', run: (db) => set(ref(db, `users/${ANN}/location/latitude`), '40.7') },
   ...(
     [
+      ['an exact position', { latitude: 30.2672, longitude: -97.7431 }],
+      ['a latitude off the grid', { latitude: 30.2672, longitude: -97.75 }],
+      ['a longitude off the grid', { latitude: 30.265625, longitude: -97.7431 }],
+      ['a latitude beyond the pole', { latitude: 90.015625, longitude: 0 }],
+      ['a longitude beyond the date line', { latitude: 0, longitude: 180.5 }],
+    ] as const
+  ).map(([name, position]) => ({
+    name: `storing ${name}`,
+    as: 'ann' as const,
+    run: (db: Database) =>
+      updateUser(db, ANN, {
+        location: { ...position, adminArea1: 'US', adminArea3: 'TX', adminArea5: 'Austin' },
+      }),
+  })),
+  {
+    name: 'moving only the latitude off the grid',
+    as: 'ann',
+    run: (db) => set(ref(db, `users/${ANN}/location/latitude`), 40.7001),
+  },
+  ...(
+    [
+      ['a distance of a billion miles', { maxDistance: 1e9 }],
+      ['a distance below the least', { maxDistance: 5 }],
+      ['a distance as text', { maxDistance: '150' }],
+      ['a minimum age under 18', { minAge: 17 }],
+      ['a maximum age over 65', { maxAge: 66 }],
+      ['a minimum age above the maximum', { minAge: 40, maxAge: 30 }],
+      ['an unknown gender code', { showGender: 4 }],
+      ['a fractional gender code', { showGender: 1.5 }],
+      ['an unknown unit', { unit: 'furlongs' }],
+      ['a notification flag as text', { matchNotification: 'yes' }],
+      ['a field the settings do not have', { boost: true }],
+    ] as const
+  ).map(([name, change]) => ({
+    name: `settings with ${name}`,
+    as: 'ann' as const,
+    run: (db: Database) =>
+      set(ref(db, `user_settings/${ANN}`), {
+        ...SEED.user_settings[ANN],
+        ...change,
+        timestamp: serverTimestamp(),
+      }),
+  })),
+  {
+    name: 'raising only the minimum age above the stored maximum',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_settings/${ANN}/minAge`), 50),
+  },
+  ...(
+    [
       ['numCardLeft', -1],
       ['numLikeLeft', 2.5],
       ['numBonusCardLeft', -3],
@@ -1076,6 +1137,12 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     name: 'a liked-by entry of oneself',
     as: 'ben',
     run: (db) => set(ref(db, `user_liked_by/${BEN}/list/${BEN}`), listEntry(BEN)),
+  },
+  { name: 'a pass of oneself', as: 'ann', run: (db) => swipe(db, 'dislike', ANN, ANN) },
+  {
+    name: 'a passed-by entry of oneself',
+    as: 'ben',
+    run: (db) => set(ref(db, `user_disliked_by/${BEN}/list/${BEN}`), listEntry(BEN)),
   },
   {
     name: 'a conversation with oneself',
