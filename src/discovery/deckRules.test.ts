@@ -4,6 +4,7 @@ import {
   SwipeLimitTexts,
   UndoAlerts,
   badgeEntries,
+  clockStep,
   countdownText,
   fillPercent,
   limitReached,
@@ -59,6 +60,21 @@ test.each([
   ['the refill already due', record(0, 0, 0), -1, false],
 ])('the deck closes with %s: %s', (_case, allowance, secondsLeft, reached) => {
   expect(limitReached(allowance, secondsLeft)).toBe(reached);
+});
+
+test.each([
+  [
+    'counts down in the open dialog',
+    3725.9,
+    0,
+    true,
+    { closeLimit: false, refill: false, countdown: { timeLeft: '1:02:05', fillPercent: 50 } },
+  ],
+  ['closes the dialog for bonus swipes', 3725.9, 4, true, { closeLimit: true, refill: false }],
+  ['does nothing with the dialog closed', 3725.9, 0, false, { closeLimit: false, refill: false }],
+  ['refills once the refill time has passed', -0.2, 0, true, { closeLimit: true, refill: true }],
+])('a clock tick %s', (_case, secondsLeft, bonus, open, step) => {
+  expect(clockStep(secondsLeft, record(0, 0, bonus), open, 3725.9 * 2)).toEqual(step);
 });
 
 test.each([

@@ -113,3 +113,31 @@ export function badgeEntries(
   }
   return shown;
 }
+
+/** What one tick of the deck clock does. */
+export interface ClockStep {
+  closeLimit: boolean;
+  refill: boolean;
+  /** The open limit dialog's countdown and ring. */
+  countdown?: { timeLeft: string; fillPercent: number };
+}
+
+/**
+ * One tick: bonus swipes close the limit dialog; a refill time already passed closes it and
+ * refills; otherwise the open dialog counts down.
+ */
+export function clockStep(
+  secondsLeft: number,
+  record: SubscriptionRecord,
+  limitOpen: boolean,
+  periodSeconds: number,
+): ClockStep {
+  if (secondsLeft < 0) return { closeLimit: true, refill: true };
+  if (limitOpen && record.numBonusCardLeft > 0) return { closeLimit: true, refill: false };
+  if (!limitOpen) return { closeLimit: false, refill: false };
+  return {
+    closeLimit: false,
+    refill: false,
+    countdown: { timeLeft: countdownText(secondsLeft), fillPercent: fillPercent(secondsLeft, periodSeconds) },
+  };
+}

@@ -2,33 +2,33 @@ import { globalState, type HomeScreenReference, type NavigationHandle } from '..
 import type { MatchedUserData } from '../app/rootNavigation';
 import { AnalyticEvents } from '../data/analytics';
 import type { CardDelivery } from '../data/cardSupply';
-import { SpecialUid } from '../data/codes';
 import { UserCollection } from '../data/collections';
 import { callOnceInInterval } from '../data/helpers';
-import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
+import type { CardRecord } from '../data/memberRecord';
 import type { UserSettings } from '../data/userSettings';
-import { USER_DATA_INTERVAL_MS } from '../data/waitFor';
 import type { AlertButton } from '../platform/alertTypes';
 import type { Unsubscribe } from '../platform/database';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
+import { CardFeed } from './cardFeed';
+import { identifyForCrashReports, offerCrashReports } from './crashReportPrompt';
 import {
-  SwipeLimitTexts,
   UndoAlerts,
+  clockStep,
   countdownText,
-  fillPercent,
   limitReached,
   limitTextsFor,
   swipesLeft,
   undoRefusal,
-  type LimitTexts,
 } from './deckRules';
 import { homeServices, type HomeServices } from './homeServices';
+import { type DeckCommands, type HomeState, initialState } from './homeState';
+import { ScreenTimers } from './screenTimers';
+import { shareInvitation } from './shareInvitation';
 
+export { REFILL_MARK } from './cardFeed';
 export { homeServices, type HomeServices } from './homeServices';
-
-/** Cards left at which the next page is asked for. */
-export const REFILL_MARK = 10;
+export type { DeckCommands, HomeState } from './homeState';
 /** The clock's tick, and how many working ticks lie between two looks for referral credits. */
 export const CLOCK_TICK_MS = 1000;
 export const REWARD_CHECK_TICKS = 30;
@@ -36,75 +36,17 @@ export const REWARD_CHECK_TICKS = 30;
 const OK: AlertButton[] = [{ text: 'OK' }];
 const notCancelable = { cancelable: false };
 
-export interface HomeState extends LimitTexts {
-  /** The deck; the top card is the one at `cardIndex`. */
-  cards: CardRecord[];
-  cardIndex: number;
-  /** Grows each time the deck is laid anew (a page, an undo, a refused swipe): the swiper starts again. */
-  deckVersion: number;
-  isLoading: boolean;
-  noMoreCards: boolean;
-  publicProfile: boolean;
-  isCardLimitVisible: boolean;
-  /** The limit dialog steps aside while its share sheet is open. */
-  limitBoxHidden: boolean;
-  timeLeft: string;
-  fillPercent: number;
-  isModalVisible: boolean;
-  disableRightSwipe: boolean;
-  dialogVisible: boolean;
-  /** The card of the last swipe: the match announcement shows it. */
-  cardSwiped?: CardRecord;
-  /** Undos left, for the Undo dialog. */
-  undos: number;
-  /** An undo's write is under way. */
-  undoing: boolean;
-  /** The empty deck's share sheet is open. */
-  sharing: boolean;
-  /** The member's own position, photos and badges, once the record has loaded. */
-  me?: Pick<CachedMemberRecord, 'location' | 'userPhoto' | 'badges'>;
-}
-
-/** Commands of the card swiper: throw the top card as a hand would. */
-export interface DeckCommands {
-  throwRight(): void;
-  throwLeft(): void;
-}
-
-const initialState = (): HomeState => ({
-  cards: [],
-  cardIndex: 0,
-  deckVersion: 0,
-  isLoading: true,
-  noMoreCards: false,
-  publicProfile: true,
-  isCardLimitVisible: false,
-  limitBoxHidden: false,
-  ...SwipeLimitTexts,
-  timeLeft: '',
-  fillPercent: 0,
-  isModalVisible: false,
-  disableRightSwipe: false,
-  dialogVisible: false,
-  undos: 0,
-  undoing: false,
-  sharing: false,
-});
-
 /**
  * The Home screen: the deck of nearby members fed page by page from the card supply, likes and
  * passes spent from the allowance, the match announcement, undo of a pass, the limit dialog and
  * the one-second clock that counts down to the refill, refills and looks for referral credits.
  */
 export class HomeController extends Controller<HomeState> implements HomeScreenReference {
-  private page = 0;
-  /** The page last asked for and not yet answered. */
-  private requestedPage?: number;
-  private refreshNewCards = true;
+  private readonly feed: CardFeed;
+  private readonly timers = new ScreenTimers();
   private cardLiked = false;
   private previousCard?: CardRecord;
   private userLikedByArray: string[] = [];
-  private expireTime?: number;
   private subscriptionReady = false;
   /** The allowance's start-up write has completed, and the listener has delivered a record. */
   private allowanceStarted = false;
@@ -116,9 +58,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   private likedByHandle?: Unsubscribe;
   private allowanceHandle?: Unsubscribe;
   private stopOutcomes?: Unsubscribe;
-  private clock?: ReturnType<typeof setInterval>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly waits = new Set<() => void>();
   private disposed = false;
 
   constructor(
@@ -126,13 +65,14 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     private readonly services: HomeServices = homeServices,
   ) {
     super(initialState());
+    this.feed = new CardFeed((page) => this.askForPage(page));
     globalState.homeThis = this;
     if (homeNavigation) globalState.homeNavigation = homeNavigation;
     services.navigation.setHomeParams({ numCardLeft: 0, virtualCurrency: 0, isCurrencyDisabled: true });
     if (globalState.isNewAccount) {
       services.logEvent(AnalyticEvents.enter_home_screen);
       globalState.isNewAccount = false;
-      this.later(300, () => void services.eventInstall());
+      this.timers.later(300, () => void services.eventInstall());
     }
     void this.start();
   }
@@ -141,36 +81,10 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     return this.services.member()?.fbUid;
   }
 
-  /** Runs `step` after `ms` unless the screen has closed by then. */
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) step();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  /** Checks `ready` every 50 ms; the checks stop, and it never completes, once the screen has closed. */
-  private until<T>(ready: () => T | undefined): Promise<T> {
-    return new Promise((resolve) => {
-      const stop = () => {
-        clearInterval(timer);
-        this.waits.delete(stop);
-      };
-      const timer = setInterval(() => {
-        const value = ready();
-        if (value === undefined) return;
-        stop();
-        resolve(value);
-      }, USER_DATA_INTERVAL_MS);
-      this.waits.add(stop);
-    });
-  }
-
   private async start(): Promise<void> {
     const { services } = this;
     // The Profile tab follows the member record; everything here needs its cache.
-    const member = await this.until(services.member);
+    const member = await this.timers.until(services.member);
     this.setState({ me: { location: member.location, userPhoto: member.userPhoto, badges: member.badges } });
     // The start-up write is a transaction whose first try may show a new record for a moment:
     // the deck counts from the stored record, once that write has completed.
@@ -182,13 +96,13 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
         this.whenAllowanceReady();
       });
     void services.loginRewards();
-    void this.offerCrashReports();
+    void offerCrashReports(services.crashReporter(), services.showAlert, () => this.disposed);
     // A new member's settings are written when the feed starts: nothing else waits for them.
-    void this.until(services.userSettings).then((settings) =>
-      this.setState({ publicProfile: settings.publicProfile !== false }),
-    );
-    this.clock = setInterval(() => this.tick(), CLOCK_TICK_MS);
-    await this.until(() => (services.isSystemReady() ? true : undefined));
+    void this.timers
+      .until(services.userSettings)
+      .then((settings) => this.setState({ publicProfile: settings.publicProfile !== false }));
+    this.timers.every(CLOCK_TICK_MS, () => this.tick());
+    await this.timers.until(() => (services.isSystemReady() ? true : undefined));
     services.registerForSubscriptionRefresh((handle) => {
       this.allowanceHandle = handle;
       if (this.disposed) return handle();
@@ -204,7 +118,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     });
     this.stopOutcomes = services.registerForRewardOutcome(({ coins }) => this.announceReward(coins));
     this.askForBadges();
-    this.identifyForCrashReports();
+    identifyForCrashReports(services.crashReporter(), member);
     services.registerForLikedByRefresh((handle, uids) => {
       this.likedByHandle = handle;
       if (this.disposed) return handle();
@@ -222,40 +136,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
       fromHomeScreen: true,
     };
     this.services.navigation.navigate('Onboarding', { screen: 'PoliticalBadges', params });
-  }
-
-  private identifyForCrashReports(): void {
-    const member = this.services.member();
-    if (!member?.fbUid) return;
-    this.services.crashReporter()?.setUser({
-      id: member.fbUid,
-      name: `${member.shortName ?? ''} ${member.lastName ?? ''}`,
-      email: member.email ?? '',
-    });
-  }
-
-  private async offerCrashReports(): Promise<void> {
-    const reports = await this.services
-      .crashReporter()
-      ?.pendingReports()
-      .catch((error: unknown) => logError('pendingReports error = ', error));
-    if (!reports || reports.count < 1 || this.disposed) return;
-    this.services.showAlert(
-      'Tavrel crashed in your last session',
-      `Send ${reports.count} crash(es)? \n          Your feedback greatly helps us improve the stability of the app`,
-      [
-        {
-          text: 'Send',
-          onPress: () =>
-            void reports.send().then(
-              () => this.services.showAlert('A crash report has been sent to the developer', '', OK),
-              (error: unknown) => logError('crash report send error = ', error),
-            ),
-        },
-        { text: 'Ignore', style: 'cancel', onPress: () => void reports.drop() },
-      ],
-      notCancelable,
-    );
   }
 
   // ---- The feed ----
@@ -287,35 +167,31 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
       logError('Setting.initialize error = ', error);
       return;
     }
-    if (!this.disposed) this.askForPage(0);
+    if (!this.disposed) this.feed.askFirst();
   }
 
-  private askForPage(page: number): void {
+  private async askForPage(page: number): Promise<void> {
     const uid = this.uid;
-    if (!uid || this.requestedPage === page) return;
-    this.requestedPage = page;
-    this.services.refreshUserCards(uid, page).catch((error: unknown) => {
-      this.requestedPage = undefined;
+    if (!uid) return;
+    try {
+      await this.services.refreshUserCards(uid, page);
+    } catch (error) {
       logError('refreshUserCards error = ', error);
-    });
+      throw error;
+    }
   }
 
   /** One card answer: the unswiped cards and the new ones become the deck. */
   processNewCards(delivery: CardDelivery): void {
-    this.page += 1;
-    this.requestedPage = undefined;
     const { cards, cardIndex, deckVersion } = this.getSnapshot();
     const unswiped = cards.slice(cardIndex);
-    const marker = delivery.length === 1 && typeof delivery[0] === 'string' ? delivery[0] : undefined;
-    if (marker === SpecialUid.End || marker === SpecialUid.Error) {
-      if (marker === SpecialUid.Error) this.services.showAlert('User Cards - Database Connection Error!');
-      this.page = 0;
-      this.refreshNewCards = false;
+    const step = this.feed.take(delivery, unswiped);
+    if (step.kind === 'ended') {
+      if (step.error) this.services.showAlert('User Cards - Database Connection Error!');
       this.setState({ isLoading: false, noMoreCards: unswiped.length === 0 });
       return;
     }
-    const deck = [...unswiped, ...(delivery as CardRecord[])];
-    if (deck.length <= REFILL_MARK && this.refreshNewCards) this.askForPage(this.page);
+    const { deck } = step;
     // A page that arrives after the last card was swiped brings the deck back.
     this.setState({
       cards: deck,
@@ -328,9 +204,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   /** Restarts the feed for changed settings, which are written first. */
   getCardsOnNewSetting(settings: UserSettings): void {
-    this.page = 0;
-    this.requestedPage = undefined;
-    this.refreshNewCards = true;
+    this.feed.restart();
     // Every card comes anew: the cache of cards shown would filter the first page out.
     this.services.resetShownCardCache();
     this.setState({
@@ -384,7 +258,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   onSwiped(index: number): void {
     const { cards, cardIndex } = this.getSnapshot();
     const card = cards[index];
-    if (cards.length - cardIndex < REFILL_MARK && this.refreshNewCards) this.askForPage(this.page);
+    this.feed.askIfLow(cards.length - cardIndex);
     this.setState({
       cardSwiped: card,
       cardIndex: cardIndex + 1,
@@ -430,7 +304,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     if (!me || this.services.knownPartners().includes(card.uid)) return;
     if (this.userLikedByArray.includes(card.uid)) {
       this.setState({ disableRightSwipe: true });
-      this.later(50, () => this.setState({ isModalVisible: true }));
+      this.timers.later(50, () => this.setState({ isModalVisible: true }));
     }
     this.services.updateUserCollection(UserCollection.like, me, [card.uid]);
     this.services.updateUserCollection(UserCollection.likedBy, card.uid, [me]);
@@ -600,9 +474,9 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   async shareFromLimit(): Promise<void> {
     const { services } = this;
     services.logEvent(AnalyticEvents.initiate_share);
-    await new Promise<void>((resolve) => this.later(500, resolve));
+    await new Promise<void>((resolve) => this.timers.later(500, resolve));
     this.setState({ limitBoxHidden: true });
-    await this.share();
+    await shareInvitation(services);
     if (!this.disposed) this.setState({ limitBoxHidden: false });
   }
 
@@ -611,25 +485,8 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     if (this.getSnapshot().sharing) return;
     this.services.logEvent(AnalyticEvents.initiate_share);
     this.setState({ sharing: true });
-    await this.share();
+    await shareInvitation(this.services);
     if (!this.disposed) this.setState({ sharing: false });
-  }
-
-  private async share(): Promise<void> {
-    const { services } = this;
-    try {
-      const { completed } = await services.shareReferralLink();
-      if (!completed) return;
-      services.showAlert(
-        'Thank you for sharing',
-        '(Your coins will be awarded when your friend joins)',
-        [{ text: 'OK', style: 'cancel' }],
-        notCancelable,
-      );
-      services.logEvent(AnalyticEvents.complete_share);
-    } catch (error) {
-      services.showAlert(`Error sharing link${(error as Error)?.message ?? String(error)}`);
-    }
   }
 
   adjustSettings(): void {
@@ -660,19 +517,18 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   tick(): void {
     const { services } = this;
     if (this.disposed || !this.subscriptionReady || !services.isSystemReady()) return;
-    this.expireTime = services.refillWaitHours() * 3600;
-    const t = services.timeLeft();
     if (this.ticks % REWARD_CHECK_TICKS === 0) void services.checkRewards();
     this.ticks += 1;
-    const record = services.allowance();
-    if (record.numBonusCardLeft > 0 && this.getSnapshot().isCardLimitVisible)
-      this.setState({ isCardLimitVisible: false });
-    if (t < 0) {
-      this.setState({ isCardLimitVisible: false });
-      void this.refill();
-    } else if (this.getSnapshot().isCardLimitVisible) {
-      this.setState({ timeLeft: countdownText(t), fillPercent: fillPercent(t, this.expireTime) });
-    }
+    const { isCardLimitVisible } = this.getSnapshot();
+    const step = clockStep(
+      services.timeLeft(),
+      services.allowance(),
+      isCardLimitVisible,
+      services.refillWaitHours() * 3600,
+    );
+    if (step.closeLimit && isCardLimitVisible) this.setState({ isCardLimitVisible: false });
+    if (step.countdown) this.setState(step.countdown);
+    if (step.refill) void this.refill();
   }
 
   private async refill(): Promise<void> {
@@ -689,7 +545,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   private announceReward(coins: number): void {
     this.services.showAlert('Congrats!', `You've been awarded ${coins} coins`, OK, notCancelable);
-    this.later(100, () => this.setBadgeCount(swipesLeft(this.services.allowance())));
+    this.timers.later(100, () => this.setBadgeCount(swipesLeft(this.services.allowance())));
   }
 
   close(): void {
@@ -699,10 +555,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    clearInterval(this.clock);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    for (const stop of [...this.waits]) stop();
+    this.timers.stopAll();
     this.stopOutcomes?.();
     this.services.unregisterUserCardAdded(this.cardHandle);
     this.services.unregisterLikedByRefresh(this.likedByHandle);
