@@ -142,6 +142,13 @@ test('undo brings a passed card back once, and the arrow keys pass and like', as
   await page.getByTestId('undo-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('undo-dialog')).toBeHidden();
 
+  // On another tab the arrow keys leave the deck alone.
+  await page.getByTestId('tab-Message').click();
+  await page.keyboard.press('ArrowLeft');
+  await page.getByTestId('tab-Home').click();
+  expect(await topCardUid(page)).toBe(a);
+  expect(await adminRead(`user_dislike/${me}/list/${a}`)).toBeNull();
+
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => adminRead(`user_like/${me}/list/${a}`)).not.toBeNull();
   expect(await topCardUid(page)).toBe(b);

@@ -1,5 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Ionicons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -66,6 +67,8 @@ function HiddenCardNotice({ onEnable }: { onEnable(): void }) {
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const [state, controller] = useController<HomeState, HomeController>(() => new HomeController(navigation));
   const guarded = useGuardedPress();
+  // The tabs stay mounted: the arrow keys swipe only while Home is the screen in front.
+  const focused = useIsFocused();
   const { virtualCurrency = 0, isCurrencyDisabled = true } = route.params ?? {};
 
   useLayoutEffect(() => {
@@ -116,7 +119,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
               deckVersion={state.deckVersion}
               ownLocation={state.me?.location}
               disableRightSwipe={state.disableRightSwipe}
-              canSwipe={() => controller.canSwipe}
+              canSwipe={() => focused && controller.canSwipe}
               onSwiped={(index) => controller.onSwiped(index)}
               onLike={(index) => controller.handleYup(index)}
               onPass={(index) => controller.handleNope(index)}
