@@ -33,7 +33,7 @@ function record(uid: string, name: string, gender: number, colour: string) {
     age: 32,
     gender,
     political: 0,
-    badges: { isSet: false },
+    badges: { isSet: true, political: [0], personal: [1] },
     about: `${name} here`,
     userPhoto: photos(name[0]!, colour),
     location: {

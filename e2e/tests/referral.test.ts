@@ -3,7 +3,7 @@
 // browsers look for the credits at the same time.
 import { type Browser, type Page, expect, test } from '@playwright/test';
 
-import { adminRead } from './localStack';
+import { adminRead, adminUpdate } from './localStack';
 import { shoot } from './screenshots';
 import { phoneAccount, storeAccount } from './signedIn';
 
@@ -23,6 +23,7 @@ async function signedInHome(browser: Browser): Promise<Page> {
   await storeAccount(page, await phoneAccount(INVITER));
   await page.reload();
   await expect(page.getByTestId('home-coins')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('limit-dialog')).toBeVisible({ timeout: 15_000 });
   return page;
 }
 
@@ -30,6 +31,16 @@ const coinsStored = async () => (await adminRead(`user_subscription/${INVITER}/v
 
 test('a friend who joins through the share link earns the inviter 1500 coins, once', async ({ browser }) => {
   test.setTimeout(180_000);
+  // The inviter is out of swipes for the next hour: the limit dialog offers the invitation. The
+  // seed may still be writing when the first tests start: its record comes first.
+  await expect
+    .poll(() => adminRead(`user_subscription/${INVITER}/unswipe`), { timeout: 30_000 })
+    .not.toBeNull();
+  await adminUpdate({
+    [`user_subscription/${INVITER}/numCardLeft`]: 0,
+    [`user_subscription/${INVITER}/numBonusCardLeft`]: 0,
+    [`user_subscription/${INVITER}/nextRefillTimestamp`]: Date.now() + 3_600_000,
+  });
   const inviter = await signedInHome(browser);
   const secondDevice = await signedInHome(browser);
   const before = await coinsStored();
@@ -37,7 +48,7 @@ test('a friend who joins through the share link earns the inviter 1500 coins, on
   await shoot(inviter, 'referral-00-home');
 
   // No share sheet in this browser: the dialog shows the link and copies it.
-  await inviter.getByTestId('home-invite').click();
+  await inviter.getByTestId('limit-invite').click();
   const dialog = inviter.getByTestId('alert');
   await expect(dialog.getByTestId('alert-message')).toContainText('http://', { timeout: 15_000 });
   await inviter.waitForTimeout(500); // the dialog's fade-in

@@ -30,8 +30,10 @@ export interface ScreenReference {
 export interface HomeScreenReference extends ScreenReference {
   /** Reloads the deck for changed settings, which it writes through the settings service. */
   getCardsOnNewSetting?(settings: UserSettings): void;
-  /** Opens the limit dialog: the shop asks for it when the member leaves it with no swipe left. */
-  openCardLimit?(): void;
+  /** Whether the deck shows; false shows the hidden-card notice (a paused or hidden profile). */
+  publicProfile?: boolean;
+  /** Opens (or closes) the limit dialog: the shop opens it when the member leaves with no swipe left. */
+  isCardLimitVisible?: boolean;
 }
 
 /** The Messages screen as the navigators and other screens reach it. */

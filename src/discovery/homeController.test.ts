@@ -1,130 +1,567 @@
+import { globalState } from '../app/globalState';
+import type { CardDelivery } from '../data/cardSupply';
+import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { RewardOutcome } from '../economy/rewards';
-import { HomeController, REWARD_CHECK_INTERVAL_MS, type HomeServices } from './homeController';
+import { spendSwipe, spendUndo, type SubscriptionRecord } from '../economy/subscriptionRecord';
+import { LikeLimitTexts, SwipeLimitTexts, UndoAlerts } from './deckRules';
+import { HomeController, REWARD_CHECK_TICKS, type HomeServices } from './homeController';
 
 // The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../data/database', () => ({}));
-jest.mock('../economy/rewards', () => ({}));
-jest.mock('../economy/subscription', () => ({}));
+jest.mock('./homeServices', () => ({ homeServices: {} }));
 jest.mock('../platform/analytics', () => ({}));
 jest.mock('../platform/database', () => ({}));
-jest.mock('./positionCheck', () => ({}));
+jest.mock('../data/database', () => ({}));
 
-function fakeServices(overrides: Partial<HomeServices> = {}) {
+const HOUR_S = 3600;
+const ME = '+15550000001';
+
+const card = (n: number): CardRecord => ({
+  uid: `+1555100${String(n).padStart(4, '0')}`,
+  fbUid: `+1555100${String(n).padStart(4, '0')}`,
+  name: `Member ${n}`,
+  badges: { isSet: true, political: [], personal: [] },
+});
+const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => card(from + i));
+
+interface Fake {
+  services: HomeServices;
+  calls: string[];
+  /** The stored allowance, changed as the database would by each spend. */
+  stored: SubscriptionRecord;
+  deliver(delivery: CardDelivery): void;
+  likedBy(uids: string[]): void;
+  award(outcome: RewardOutcome): void;
+  pages: number[];
+  alerts: jest.Mock;
+  secondsLeft: number;
+}
+
+function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<HomeServices> = {}): Fake {
   const calls: string[] = [];
-  let onAward: ((outcome: RewardOutcome) => void) | undefined;
-  const services: HomeServices = {
-    memberLoaded: async () => undefined,
+  const pages: number[] = [];
+  const alerts = jest.fn();
+  const me: CachedMemberRecord = {
+    fbUid: ME,
+    shortName: 'Ava',
+    lastName: 'Reed',
+    email: 'ava@tavrel.test',
+    gender: 0,
+    about: '',
+    fbAccessToken: '',
+    fbAccessTokenExpire: '',
+    badges: { isSet: true, political: [1, 2], personal: [3] },
+  };
+  const state: Fake = {
+    calls,
+    pages,
+    alerts,
+    secondsLeft: 20 * HOUR_S,
+    stored: {
+      numCardLeft: 20,
+      numLikeLeft: 10,
+      numBonusCardLeft: 0,
+      nextRefillTimestamp: 0,
+      virtualCurrency: 40,
+      unswipe: 2,
+      ...allowance,
+    },
+    deliver: () => undefined,
+    likedBy: () => undefined,
+    award: () => undefined,
+    services: undefined as unknown as HomeServices,
+  };
+  const context = () => ({ cards: 20, likes: 10, waitHours: 24, now: 0 });
+  state.services = {
+    member: () => me,
     initializeAllowance: async () => void calls.push('initialize'),
-    isSubscriptionReady: async () => true,
     registerForSubscriptionRefresh: (callback) => callback(() => calls.push('allowance off')),
     unregisterSubscriptionRefresh: (handle) => handle?.(),
-    coins: () => 350,
-    loginRewards: async () => void calls.push('login'),
+    allowance: () => ({ ...state.stored }),
+    timeLeft: () => state.secondsLeft,
+    spendSwipe: async (liked) => {
+      const next = spendSwipe(state.stored, liked, context());
+      if (next) state.stored = next;
+      return next !== undefined;
+    },
+    spendUndo: async () => {
+      const next = spendUndo(state.stored);
+      if (next) state.stored = next;
+      return next !== undefined;
+    },
+    refillAllowance: async () => {
+      state.stored = { ...state.stored, numCardLeft: 20, numLikeLeft: 10 };
+      state.secondsLeft = 24 * HOUR_S;
+      calls.push('refill');
+    },
+    isSystemReady: () => true,
+    refillWaitHours: () => 24,
+    freeCardAllowance: () => 20,
+    userSettings: () => ({ publicProfile: true }),
+    initializeSettings: async () => undefined,
+    isSettingsChanged: (settings) => ({ isUpdate: true, updateSettings: settings }),
+    updateMyUserSetting: async () => void calls.push('settings written'),
+    resetShownCardCache: () => void calls.push('shown cache emptied'),
+    registerForUserCardAdded: (callback) => {
+      state.deliver = (delivery) => callback(() => calls.push('cards off'), delivery);
+    },
+    unregisterUserCardAdded: (handle) => handle?.(),
+    refreshUserCards: async (_uid, page) => void pages.push(page),
+    updateUserCollection: (collection, owner, uids) =>
+      void calls.push(`${collection}/${owner}/${uids.join()}`),
+    removeUserCollection: async (collection, owner, uid) =>
+      void calls.push(`remove ${collection}/${owner}/${uid}`),
+    registerForLikedByRefresh: (callback) => {
+      state.likedBy = (uids) => callback(() => calls.push('liked-by off'), uids);
+      callback(() => calls.push('liked-by off'), []);
+    },
+    unregisterLikedByRefresh: (handle) => handle?.(),
+    knownPartners: () => [],
+    createNewChatRoom: async (uid) => `room-${uid}`,
+    checkPosition: async () => 'found',
+    loginRewards: async () => undefined,
     eventInstall: async () => void calls.push('signup'),
     checkRewards: async () => void calls.push('check'),
     registerForRewardOutcome: (callback) => {
-      onAward = callback;
+      state.award = callback;
       return () => calls.push('outcomes off');
     },
     shareReferralLink: async () => ({ channel: 'copy', completed: true, error: null }),
     logEvent: (name) => void calls.push(name),
-    showAlert: jest.fn(),
+    showAlert: alerts,
+    openHelp: async () => true,
+    crashReporter: () => undefined,
     platform: 'web',
-    checkPosition: async () => 'found',
+    navigation: {
+      hasRoute: () => false,
+      navigate: (name) => void calls.push(`navigate ${name}`),
+      setHomeParams: (params) => {
+        if (params.numCardLeft !== undefined) calls.push(`badge ${params.numCardLeft}`);
+      },
+      openChatRoom: (params) => void calls.push(`room ${params.matchedUserData.chatKey}`),
+    },
     ...overrides,
   };
-  return { services, calls, award: (outcome: RewardOutcome) => onAward?.(outcome) };
+  return state;
 }
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
+const settle = () => jest.advanceTimersByTimeAsync(200);
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+/** A Home screen whose deck holds `deck`. */
+async function homeWith(
+  deck: CardRecord[],
+  allowance?: Partial<SubscriptionRecord>,
+  overrides?: Partial<HomeServices>,
+) {
+  const f = fake(allowance, overrides);
+  const controller = new HomeController(undefined, f.services);
+  await settle();
+  f.deliver(deck);
+  await settle();
+  return { f, controller };
+}
 
-describe('reaching Home', () => {
-  test('starts the allowance, reports the sign-up and checks for credits at once and every 30 seconds', async () => {
-    const { services, calls } = fakeServices();
-    const controller = new HomeController(services);
-    await settle();
-    expect(calls).toEqual(['login', 'signup', 'initialize', 'check']);
-    expect(controller.getSnapshot().coins).toBe(350);
+/** A swipe as the swiper reports it: first the swipe, then its side. */
+async function swipe(controller: HomeController, side: 'right' | 'left') {
+  const index = controller.getSnapshot().cardIndex;
+  controller.onSwiped(index);
+  if (side === 'right') controller.handleYup(index);
+  else controller.handleNope(index);
+  await settle();
+}
 
-    await jest.advanceTimersByTimeAsync(REWARD_CHECK_INTERVAL_MS * 2);
-    expect(calls.filter((call) => call === 'check')).toHaveLength(3);
+beforeEach(() => {
+  jest.useFakeTimers();
+  globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = false;
+  globalState.byMeUserData = [];
+});
+afterEach(() => {
+  globalState.homeThis?.close?.();
+  jest.useRealTimers();
+});
 
-    controller.dispose();
-    await jest.advanceTimersByTimeAsync(REWARD_CHECK_INTERVAL_MS * 2);
-    expect(calls.filter((call) => call === 'check')).toHaveLength(3);
-    expect(calls).toEqual(expect.arrayContaining(['allowance off', 'outcomes off']));
+describe('the feed', () => {
+  test('asks for page 0 once the allowance is ready, and shows the first cards', async () => {
+    const { f, controller } = await homeWith(cards(0, 20));
+    expect(f.pages).toEqual([0]);
+    expect(controller.getSnapshot()).toMatchObject({ isLoading: false, cardIndex: 0, noMoreCards: false });
+    expect(controller.getSnapshot().cards).toHaveLength(20);
   });
 
-  test('announces coins the backend awarded', async () => {
-    const { services, award } = fakeServices();
-    new HomeController(services);
-    await settle();
-    award({ id: '-OClaim', status: 'awarded', credits: 2, coins: 600, at: 0 });
-    expect(services.showAlert).toHaveBeenCalledWith(
-      'Congrats!',
-      "You've been awarded 600 coins",
-      [{ text: 'OK' }],
-      {
-        cancelable: false,
-      },
-    );
+  test.each([
+    ['8 new cards with 3 left make 11 and ask for nothing', 8, 11, [0]],
+    ['5 new cards with 3 left make 8 and ask for the next page at once', 5, 8, [0, 2]],
+  ])('%s', async (_case, delivered, deckLength, pages) => {
+    const { f, controller } = await homeWith(cards(0, 12));
+    // Nine swipes leave 3 cards; each swipe below the refill mark asks for page 1 once.
+    for (let i = 0; i < 9; i++) await swipe(controller, 'left');
+    f.pages.length = 1;
+    f.deliver(cards(100, delivered));
+    expect(controller.getSnapshot().cards).toHaveLength(deckLength);
+    expect(controller.getSnapshot().cardIndex).toBe(0);
+    expect(f.pages).toEqual(pages);
   });
 
-  test('a screen closed before the member record loads starts nothing', async () => {
-    let loaded!: () => void;
-    const { services, calls } = fakeServices({
-      memberLoaded: () => new Promise<void>((resolve) => (loaded = resolve)),
-    });
-    new HomeController(services).dispose();
-    loaded();
+  test('the end of the supply with nothing left shows the empty deck, and asks no more', async () => {
+    const { f, controller } = await homeWith(cards(0, 1));
+    await swipe(controller, 'left');
+    f.deliver(['']);
+    f.pages.length = 0;
+    await swipe(controller, 'left').catch(() => undefined);
+    expect(controller.getSnapshot()).toMatchObject({ noMoreCards: true, isLoading: false });
+    expect(f.pages).toEqual([]);
+  });
+
+  test('a page that arrives after the last card was swiped brings the deck back', async () => {
+    const { f, controller } = await homeWith(cards(0, 1));
+    await swipe(controller, 'left');
+    expect(controller.getSnapshot().noMoreCards).toBe(true);
+    f.deliver(cards(10, 4));
+    expect(controller.getSnapshot()).toMatchObject({ noMoreCards: false, cardIndex: 0 });
+    expect(controller.getSnapshot().cards.map(({ name }) => name)).toEqual([
+      'Member 10',
+      'Member 11',
+      'Member 12',
+      'Member 13',
+    ]);
+  });
+
+  test('a supply error says so and ends the loading view', async () => {
+    const { f, controller } = await homeWith([]);
+    f.deliver(['-1']);
+    expect(f.alerts).toHaveBeenCalledWith('User Cards - Database Connection Error!');
+    expect(controller.getSnapshot().isLoading).toBe(false);
+  });
+
+  test('changed settings empty the deck and the cache of cards shown, then write the settings', async () => {
+    const { f, controller } = await homeWith(cards(0, 5));
+    controller.getCardsOnNewSetting({ matchNotification: false });
+    expect(controller.getSnapshot()).toMatchObject({ cards: [], isLoading: true, noMoreCards: false });
     await settle();
-    expect(calls).toEqual([]);
+    expect(f.calls).toEqual(expect.arrayContaining(['shown cache emptied', 'settings written']));
   });
 });
 
-describe('inviting', () => {
-  test.each([
-    [
-      'shared on the web',
-      { completed: true },
-      'web',
-      'Thank you for sharing',
-      ['initiate_share', 'complete_share'],
-    ],
-    ['shared on Android', { completed: true }, 'android', 'Share', ['initiate_share', 'complete_share']],
-    ['closed without sharing', { completed: false }, 'web', undefined, ['initiate_share']],
-  ] as const)('%s', async (_case, outcome, platform, title, events) => {
-    const { services, calls } = fakeServices({
-      platform,
-      shareReferralLink: async () => ({ channel: null, error: null, ...outcome }),
-    });
-    const controller = new HomeController(services);
-    await settle();
-    await controller.invite();
-    expect(calls.filter((call) => call.endsWith('_share'))).toEqual(events);
-    if (title)
-      expect(services.showAlert).toHaveBeenCalledWith(
-        title,
-        '(Your coins will be awarded when your friend joins)',
-        [{ text: 'OK' }],
-        { cancelable: false },
-      );
-    else expect(services.showAlert).not.toHaveBeenCalled();
-    expect(controller.getSnapshot().sharing).toBe(false);
+describe('swipes and the limit', () => {
+  test('a like and a pass write their records; the liked member who likes back is announced', async () => {
+    const deck = cards(0, 3);
+    const { f, controller } = await homeWith(deck);
+    f.likedBy([deck[0]!.uid]);
+    await swipe(controller, 'right');
+    await swipe(controller, 'left');
+    expect(f.calls).toEqual(
+      expect.arrayContaining([
+        `user_like/${ME}/${deck[0]!.uid}`,
+        `user_liked_by/${deck[0]!.uid}/${ME}`,
+        `user_dislike/${ME}/${deck[1]!.uid}`,
+        `user_disliked_by/${deck[1]!.uid}/${ME}`,
+      ]),
+    );
+    expect(controller.getSnapshot()).toMatchObject({ isModalVisible: true, disableRightSwipe: true });
+    controller.closeMatch();
+    expect(controller.getSnapshot()).toMatchObject({ isModalVisible: false, disableRightSwipe: false });
   });
 
-  test('a failed share says why and ends the busy state', async () => {
-    const { services } = fakeServices({
-      shareReferralLink: async () => {
-        throw new Error(': link service /v1/url: HTTP 503');
-      },
+  test('a like of a chat partner writes no like and announces nothing', async () => {
+    const deck = cards(0, 2);
+    const { f, controller } = await homeWith(deck, {}, { knownPartners: () => [deck[0]!.uid] });
+    f.likedBy([deck[0]!.uid]);
+    await swipe(controller, 'right');
+    expect(f.calls.filter((call) => call.startsWith('user_like'))).toEqual([]);
+    expect(controller.getSnapshot().isModalVisible).toBe(false);
+  });
+
+  test.each([
+    ['the 20th pass with no bonus swipe', { numCardLeft: 20 }, 'left', 20, SwipeLimitTexts],
+    [
+      '3 bonus swipes: only the 23rd pass',
+      { numCardLeft: 20, numBonusCardLeft: 3 },
+      'left',
+      23,
+      SwipeLimitTexts,
+    ],
+    ['the last like without bonus swipes', { numCardLeft: 20, numLikeLeft: 1 }, 'right', 1, LikeLimitTexts],
+  ] as const)('the limit dialog opens at %s', async (_case, allowance, side, swipes, texts) => {
+    const { f, controller } = await homeWith(cards(0, 30), allowance);
+    for (let i = 1; i < swipes; i++) {
+      await swipe(controller, side);
+      expect(controller.getSnapshot().isCardLimitVisible).toBe(false);
+    }
+    await swipe(controller, side);
+    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, ...texts });
+    expect(f.calls.filter((call) => call.startsWith('badge')).at(-1)).toBe('badge 0');
+  });
+
+  test('a like with bonus swipes left but no likes spends a bonus swipe and opens nothing', async () => {
+    const { f, controller } = await homeWith(cards(0, 3), {
+      numCardLeft: 0,
+      numLikeLeft: 0,
+      numBonusCardLeft: 2,
     });
-    const controller = new HomeController(services);
-    await controller.invite();
-    expect(services.showAlert).toHaveBeenCalledWith('Error sharing link: link service /v1/url: HTTP 503');
-    expect(controller.getSnapshot().sharing).toBe(false);
+    await swipe(controller, 'right');
+    expect(f.stored).toMatchObject({ numBonusCardLeft: 1, numLikeLeft: 0 });
+    expect(controller.getSnapshot().isCardLimitVisible).toBe(false);
+  });
+
+  test('a swipe the stored allowance no longer covers puts the card back, records nothing, opens the limit', async () => {
+    const deck = cards(0, 3);
+    const { f, controller } = await homeWith(deck);
+    // Another device spent the last swipe meanwhile.
+    f.stored = { ...f.stored, numCardLeft: 0 };
+    await swipe(controller, 'left');
+    expect(controller.getSnapshot().cards[controller.getSnapshot().cardIndex]?.uid).toBe(deck[0]!.uid);
+    expect(f.calls.filter((call) => call.startsWith('user_dislike'))).toEqual([]);
+    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, ...SwipeLimitTexts });
+  });
+
+  test('the first like and the first pass of a new account explain themselves first', async () => {
+    const { f, controller } = await homeWith(cards(0, 3));
+    globalState.isNewLikeAccount = true;
+    await swipe(controller, 'right');
+    expect(f.alerts).toHaveBeenCalledWith(
+      'Like?',
+      'Swiping right on another Patriot means you want to match with them!',
+      [expect.objectContaining({ text: 'Okay' })],
+      { cancelable: false },
+    );
+    expect(f.calls.filter((call) => call.startsWith('user_like'))).toEqual([]);
+    (f.alerts.mock.calls[0][2] as { onPress(): void }[])[0]!.onPress();
+    await settle();
+    expect(f.calls.filter((call) => call.startsWith('user_like/'))).toHaveLength(1);
+    expect(globalState.isNewLikeAccount).toBe(false);
+  });
+});
+
+describe('undo', () => {
+  const oops = (text: string) => ['Oops!', text, [{ text: 'OK' }], { cancelable: false }];
+
+  test.each([
+    ['before any swipe', [], { unswipe: 2 }, UndoAlerts.noSwipeYet],
+    ['with no undo left', ['left'], { unswipe: 0 }, UndoAlerts.noUndos],
+    ['a second time without a new pass', ['left', 'undo'], { unswipe: 2 }, UndoAlerts.alreadyUndone],
+  ] as const)('"Yes" %s answers why not', async (_case, steps, allowance, text) => {
+    const { f, controller } = await homeWith(cards(0, 5), allowance);
+    for (const step of steps) {
+      if (step === 'undo') await controller.reverseTopCard();
+      else await swipe(controller, step);
+    }
+    f.alerts.mockClear();
+    await controller.reverseTopCard();
+    expect(f.alerts).toHaveBeenCalledWith(...oops(text));
+  });
+
+  test('the undo button after a like says a like cannot be undone', async () => {
+    const { f, controller } = await homeWith(cards(0, 3));
+    await swipe(controller, 'right');
+    controller.initiateUndo();
+    expect(f.alerts).toHaveBeenCalledWith(...oops(UndoAlerts.afterLike));
+    expect(controller.getSnapshot().dialogVisible).toBe(false);
+  });
+
+  test('brings the passed card back once, however often "Yes" is pressed while it is written', async () => {
+    const deck = cards(0, 4);
+    let release!: () => void;
+    const { f, controller } = await homeWith(deck, { unswipe: 2 });
+    const spend = f.services.spendUndo;
+    f.services.spendUndo = () =>
+      new Promise<boolean>((resolve) => (release = () => void spend().then(resolve)));
+    await swipe(controller, 'left');
+    controller.initiateUndo();
+    const first = controller.reverseTopCard();
+    const second = controller.reverseTopCard();
+    expect(controller.getSnapshot().undoing).toBe(true);
+    release();
+    await Promise.all([first, second]);
+    const { cards: shown, cardIndex, dialogVisible } = controller.getSnapshot();
+    expect(shown[cardIndex]?.uid).toBe(deck[0]!.uid);
+    expect(shown.filter(({ uid }) => uid === deck[0]!.uid)).toHaveLength(2); // the swiped copy stays behind
+    expect(f.stored.unswipe).toBe(1);
+    expect(dialogVisible).toBe(false);
+    expect(f.calls).toEqual(
+      expect.arrayContaining([
+        `remove user_dislike/${ME}/${deck[0]!.uid}`,
+        `remove user_disliked_by/${deck[0]!.uid}/${ME}`,
+      ]),
+    );
+  });
+
+  test('a failed undo says so, moves no card and keeps the dialog open', async () => {
+    const deck = cards(0, 4);
+    const { f, controller } = await homeWith(
+      deck,
+      { unswipe: 2 },
+      {
+        spendUndo: async () => {
+          throw new Error('disconnected');
+        },
+      },
+    );
+    await swipe(controller, 'left');
+    controller.initiateUndo();
+    await controller.reverseTopCard();
+    expect(f.alerts).toHaveBeenCalledWith('Undo Error', UndoAlerts.failed, [{ text: 'OK' }], {
+      cancelable: false,
+    });
+    expect(controller.getSnapshot()).toMatchObject({ cardIndex: 1, dialogVisible: true, undoing: false });
+    expect(controller.getSnapshot().cards[1]?.uid).toBe(deck[1]!.uid);
+  });
+});
+
+describe('the clock', () => {
+  test('looks for credits at the first tick and every 30th, and announces coins awarded', async () => {
+    const { f } = await homeWith(cards(0, 3));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(f.calls.filter((call) => call === 'check')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(REWARD_CHECK_TICKS * 1000);
+    expect(f.calls.filter((call) => call === 'check')).toHaveLength(2);
+    f.award({ id: '-OClaim', status: 'awarded', credits: 2, coins: 600, at: 0 });
+    expect(f.alerts).toHaveBeenCalledWith('Congrats!', "You've been awarded 600 coins", [{ text: 'OK' }], {
+      cancelable: false,
+    });
+  });
+
+  test('counts down in the open limit dialog and refills once the refill time has passed', async () => {
+    const { f, controller } = await homeWith(cards(0, 3), { numCardLeft: 1 });
+    f.secondsLeft = 3725.9;
+    await swipe(controller, 'left');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, timeLeft: '1:02:05' });
+    expect(controller.getSnapshot().fillPercent).toBeCloseTo((3725.9 / (24 * HOUR_S)) * 100);
+    f.secondsLeft = -0.5;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.getSnapshot().isCardLimitVisible).toBe(false);
+    expect(f.calls.filter((call) => call === 'refill')).toHaveLength(1);
+    expect(f.stored.numCardLeft).toBe(20);
+    expect(f.calls.at(-1)).toBe('badge 20');
+  });
+
+  test("the start-up limit check counts from the stored record, not from the start-up write's first try", async () => {
+    let started!: () => void;
+    const f = fake(
+      { numCardLeft: 20 },
+      { initializeAllowance: () => new Promise<void>((resolve) => (started = resolve)) },
+    );
+    const controller = new HomeController(undefined, f.services);
+    await settle();
+    // The listener showed a new record for a moment; the stored one has no swipe left.
+    f.stored = { ...f.stored, numCardLeft: 0 };
+    started();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, ...SwipeLimitTexts });
+  });
+
+  test('bonus swipes close the limit dialog at the next tick', async () => {
+    const { f, controller } = await homeWith(cards(0, 3), { numCardLeft: 1 });
+    await swipe(controller, 'left');
+    expect(controller.getSnapshot().isCardLimitVisible).toBe(true);
+    f.stored = { ...f.stored, numBonusCardLeft: 5 };
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.getSnapshot().isCardLimitVisible).toBe(false);
+  });
+});
+
+describe('the screen', () => {
+  test('a new account reports its sign-up once, 300 ms after Home first shows', async () => {
+    globalState.isNewAccount = true;
+    const f = fake();
+    new HomeController(undefined, f.services);
+    await jest.advanceTimersByTimeAsync(299);
+    expect(f.calls).not.toContain('signup');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(f.calls.filter((call) => call === 'signup')).toHaveLength(1);
+    expect(f.calls).toContain('enter_home_screen');
+    expect(globalState.isNewAccount).toBe(false);
+  });
+
+  test('a member without badges is sent to the badge picker', async () => {
+    const f = fake();
+    const member = f.services.member()!;
+    f.services.member = () => ({ ...member, badges: { ...member.badges, isSet: false } });
+    new HomeController(undefined, f.services);
+    await settle();
+    expect(f.calls).toContain('navigate Onboarding');
+  });
+
+  test('closing stops the clock, the waits and every listener, also before the member record loads', async () => {
+    const f = fake();
+    let loaded = false;
+    const member = f.services.member;
+    f.services.member = () => (loaded ? member() : undefined);
+    const early = new HomeController(undefined, f.services);
+    early.close();
+    loaded = true;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(f.calls).toEqual(['badge 0']); // the Home route's parameters, set at creation
+    expect(jest.getTimerCount()).toBe(0);
+
+    const { f: second, controller } = await homeWith(cards(0, 2));
+    controller.close();
+    expect(second.calls).toEqual(
+      expect.arrayContaining(['cards off', 'liked-by off', 'allowance off', 'outcomes off']),
+    );
+    const checks = second.calls.length;
+    await jest.advanceTimersByTimeAsync(REWARD_CHECK_TICKS * 1000);
+    expect(second.calls).toHaveLength(checks);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a hidden profile shows the notice until the member turns the public profile on', async () => {
+    const { f, controller } = await homeWith(
+      cards(0, 3),
+      {},
+      { userSettings: () => ({ publicProfile: false }) },
+    );
+    expect(controller.getSnapshot().publicProfile).toBe(false);
+    const written = jest.fn(async () => undefined);
+    f.services.updateMyUserSetting = written;
+    controller.turnOnPublicProfile();
+    expect(controller.getSnapshot()).toMatchObject({ publicProfile: true, isLoading: true, cards: [] });
+    expect(written).toHaveBeenCalledWith({ publicProfile: true }, true);
+  });
+
+  test.each([
+    ['Send', 'send', 'A crash report has been sent to the developer'],
+    ['Ignore', 'drop', undefined],
+  ])('crash reports of an earlier run: "%s"', async (button, action, thanks) => {
+    const reports = { count: 2, send: jest.fn(async () => undefined), drop: jest.fn(async () => undefined) };
+    const reporter = {
+      releaseStage: 'Tavrel',
+      enabled: true,
+      setUser: jest.fn(),
+      notify: jest.fn(),
+      pendingReports: async () => reports,
+    };
+    const { f } = await homeWith(cards(0, 1), {}, { crashReporter: () => reporter });
+    const [title, message, buttons] = f.alerts.mock.calls[0] as [
+      string,
+      string,
+      { text: string; onPress(): void }[],
+    ];
+    expect(title).toBe('Tavrel crashed in your last session');
+    expect(message).toBe(
+      'Send 2 crash(es)? \n          Your feedback greatly helps us improve the stability of the app',
+    );
+    buttons.find(({ text }) => text === button)!.onPress();
+    await settle();
+    expect(reports[action as 'send' | 'drop']).toHaveBeenCalled();
+    if (thanks) expect(f.alerts).toHaveBeenLastCalledWith(thanks, '', [{ text: 'OK' }]);
+    expect(reporter.setUser).toHaveBeenCalledWith({ id: ME, name: 'Ava Reed', email: 'ava@tavrel.test' });
+  });
+
+  test('a failed share from the limit dialog says why and brings the dialog back', async () => {
+    const { f, controller } = await homeWith(
+      cards(0, 2),
+      { numCardLeft: 1 },
+      {
+        shareReferralLink: async () => {
+          throw new Error(': link service /v1/url: HTTP 503');
+        },
+      },
+    );
+    await swipe(controller, 'left');
+    const sharing = controller.shareFromLimit();
+    await jest.advanceTimersByTimeAsync(500);
+    await sharing;
+    expect(f.alerts).toHaveBeenCalledWith('Error sharing link: link service /v1/url: HTTP 503');
+    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, limitBoxHidden: false });
   });
 });

@@ -16,7 +16,9 @@ export interface ShopServices {
 
 export const shopServices: ShopServices = {
   allowance: () => Subscription.data,
-  openCardLimit: () => globalState.homeThis?.openCardLimit?.(),
+  openCardLimit: () => {
+    if (globalState.homeThis) globalState.homeThis.isCardLimitVisible = true;
+  },
 };
 
 export interface ShopState {

@@ -199,4 +199,23 @@ describe('Subscription against the local stack', () => {
     );
     assert.equal((await record(uid))!.virtualCurrency, 349);
   });
+
+  test('a listener registered when the client already holds the record gets it, and its handle stops it', async () => {
+    const uid = await member(0);
+    await Subscription.initialize();
+    await Subscription.isSubscriptionReady();
+    // The record is in the client's cache now: the first value comes at once.
+    const handles: (() => void)[] = [];
+    assert.doesNotThrow(() => Subscription.registerForSubscriptionRefresh((handle) => handles.push(handle)));
+    await eventually(
+      () => handles.length,
+      (n) => n > 0,
+      'the first value',
+    );
+    handles[0]!();
+    const delivered = handles.length;
+    await stack.adminUpdate({ [`user_subscription/${uid}/virtualCurrency`]: 5 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(handles.length, delivered);
+  });
 });

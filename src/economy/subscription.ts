@@ -101,7 +101,14 @@ export class Subscription {
 
   /** Follows the record; each value with a refill time fills the cache and calls `callback`. */
   static registerForSubscriptionRefresh(callback: (handle: Unsubscribe) => void): void {
-    const handle = listenValue(
+    // The first value can come before `listenValue` returns, when the client already holds the
+    // record (after `initialize`): the handle callers get switches off whatever is listening then.
+    let stopped = false;
+    let listener: Unsubscribe = () => {
+      stopped = true;
+    };
+    const handle: Unsubscribe = () => listener();
+    listener = listenValue(
       recordPath(),
       (value) => {
         const record = value as SubscriptionRecord | null;
@@ -111,6 +118,7 @@ export class Subscription {
       },
       (error) => logError('registerForSubscriptionRefresh error = ', error),
     );
+    if (stopped) listener();
   }
 
   /**

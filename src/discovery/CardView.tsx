@@ -1,0 +1,166 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { globalState } from '../app/globalState';
+import { DeviceStorage } from '../data/deviceStorage';
+import type { CardRecord, MemberRecord } from '../data/memberRecord';
+import { PLATFORM_OS } from '../platform/device';
+import { Colors, TextPresets } from '../ui/theme';
+import { badgeEntries } from './deckRules';
+import { ProfileInfoPanel } from './ProfileInfoPanel';
+
+const PANEL_HEIGHT = 300;
+const PANEL_SHOWN = 180;
+
+/** The first photo whose address is not empty. */
+export const firstPhoto = (record: Pick<MemberRecord, 'userPhoto'>): string | undefined =>
+  record.userPhoto?.find((slot) => slot?.url)?.url;
+
+export interface CardViewProps {
+  card: CardRecord | (MemberRecord & { name?: string });
+  /** A card of the swipe deck: it has the undo button and may show the tip. */
+  deckCard?: boolean;
+  onUndo?: () => void;
+  /** The member's own position, from which the card's distance is measured. */
+  ownLocation: MemberRecord['location'];
+  testID?: string;
+}
+
+/** Shows the tip that a card can be tapped once per stored period; only iOS draws it. */
+function useCardTip(deckCard: boolean): [boolean, () => void] {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!deckCard) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    void DeviceStorage.loadPopUp().then((shown) => {
+      if (shown || !live) return;
+      timer = setTimeout(() => {
+        DeviceStorage.savePopUp(true);
+        if (PLATFORM_OS === 'ios') setOpen(true);
+      }, 500);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [deckCard]);
+  return [open, () => setOpen(false)];
+}
+
+/** One member's card: the first photo, the badge bar across its foot, the undo button, the info panel. */
+export function CardView({ card, deckCard = false, onUndo, ownLocation, testID }: CardViewProps) {
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  const [tipOpen, closeTip] = useCardTip(deckCard);
+  const { height: windowHeight } = useWindowDimensions();
+  const photo = firstPhoto(card);
+  const badges = badgeEntries(globalState.badges, card.badges);
+  const photoHeight = size ? Math.max(0, size.height - PANEL_SHOWN) : 0;
+  return (
+    <View
+      testID={testID}
+      style={styles.frame}
+      onLayout={({ nativeEvent }) =>
+        setSize({ width: nativeEvent.layout.width, height: nativeEvent.layout.height })
+      }
+    >
+      {size && (
+        <>
+          <View style={{ width: size.width, height: photoHeight }}>
+            {photo && (
+              // The drag belongs to the swiper, not to the browser's picture dragging.
+              <View style={[StyleSheet.absoluteFill, styles.photo]}>
+                <Image
+                  testID={testID && `${testID}-photo`}
+                  source={{ uri: photo, width: size.width, height: photoHeight }}
+                  resizeMode="cover"
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
+            )}
+            <View testID={testID && `${testID}-badges`} style={styles.badgeBar}>
+              {badges.map((badge) => (
+                <View key={`${badge.kind}-${badge.index}`} style={styles.badgeCell}>
+                  <Image source={{ uri: badge.whiteImage }} style={styles.badgeImage} />
+                  <Text
+                    style={[styles.badgeTitle, { fontSize: windowHeight < 667 ? 7 : 8 }]}
+                    numberOfLines={1}
+                  >
+                    {badge.title}
+                  </Text>
+                </View>
+              ))}
+            </View>
+            {deckCard && onUndo && (
+              <Pressable testID="card-undo" style={styles.undo} onPress={onUndo} accessibilityLabel="Undo">
+                <LinearGradient colors={[Colors.redPink, Colors.logoRed]} style={styles.undoFill}>
+                  <Ionicons name="arrow-undo" size={20} color={Colors.white} />
+                </LinearGradient>
+              </Pressable>
+            )}
+          </View>
+          <ProfileInfoPanel record={card} ownLocation={ownLocation} height={PANEL_HEIGHT} />
+          {tipOpen && (
+            <Pressable style={StyleSheet.absoluteFill} onPress={closeTip}>
+              <View style={[styles.tip, { top: photoHeight + 8 }]}>
+                <Text style={styles.tipText}>
+                  Click any part of the card to see more information about their profile
+                </Text>
+              </View>
+            </Pressable>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: Colors.white,
+    ...Platform.select({
+      ios: { borderRadius: 10 },
+      android: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.lightGrey },
+      default: { borderRadius: 10, boxShadow: `0 2px 8px ${Colors.faintShadow}` },
+    }),
+  },
+  photo: { pointerEvents: 'none' },
+  badgeBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 50,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: Colors.black50Alpha,
+  },
+  badgeCell: { width: 80, height: 50, alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
+  badgeImage: { width: 25, height: 25 },
+  badgeTitle: { ...TextPresets.onColor, marginTop: 2, userSelect: 'none' },
+  undo: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  undoFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tip: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+    boxShadow: `0 2px 8px ${Colors.black50Alpha}`,
+  },
+  tipText: { ...TextPresets.body, fontSize: 14 },
+});

@@ -1,0 +1,110 @@
+import { FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getAgeFromBirthday, getPoliticalStringFromIndex } from '../data/helpers';
+import type { MemberRecord } from '../data/memberRecord';
+import { Colors, TextPresets } from '../ui/theme';
+import { distance, shownDistance } from './distance';
+
+/** The fields of a record the panel shows. */
+export type PanelRecord = Pick<
+  MemberRecord,
+  'birthday' | 'political' | 'work' | 'workEdit' | 'education' | 'educationEdit' | 'location' | 'about'
+> & { name?: string };
+
+/** The work line: the selected job's employer (its position without one), or the job being edited. */
+export function workText({ work, workEdit }: PanelRecord): string {
+  if (workEdit) {
+    const position = workEdit.position ?? '';
+    const employer = workEdit.employer ?? '';
+    if (position && employer) return `${position} at ${employer}`;
+    return position || employer;
+  }
+  const entry = work?.history?.[work.selected ?? 0];
+  return entry?.employer || entry?.position || '';
+}
+
+export function schoolText({ education, educationEdit }: PanelRecord): string {
+  if (educationEdit) return educationEdit.school ?? '';
+  return education?.history?.[education.selected ?? 0]?.school ?? '';
+}
+
+/** Miles between two positions as the panel shows them; 0 when either is unknown. */
+export function milesBetween(mine: MemberRecord['location'], theirs: MemberRecord['location']): string {
+  const a = [mine?.latitude, mine?.longitude, theirs?.latitude, theirs?.longitude];
+  if (!a.every((value) => typeof value === 'number')) return '0';
+  const [lat1, lon1, lat2, lon2] = a as number[];
+  return shownDistance(distance(lat1!, lon1!, lat2!, lon2!, 'M'));
+}
+
+export interface ProfileInfoPanelProps {
+  record: PanelRecord;
+  /** The member's own position, from which the distance is measured. */
+  ownLocation: MemberRecord['location'];
+  height: number;
+}
+
+/** The lower part of a card: name and age, political view, work, school, distance and "About Me". */
+export function ProfileInfoPanel({ record, ownLocation, height }: ProfileInfoPanelProps) {
+  const age = record.birthday ? getAgeFromBirthday(record.birthday) : undefined;
+  const lines: { icon: React.ReactNode; text: string; testID: string }[] = [
+    {
+      icon: <MaterialCommunityIcons name="flag-variant" size={16} color={Colors.redPink} />,
+      text: String(getPoliticalStringFromIndex(record.political) ?? ''),
+      testID: 'card-political',
+    },
+    {
+      icon: <Ionicons name="briefcase" size={16} color={Colors.redPink} />,
+      text: workText(record),
+      testID: 'card-work',
+    },
+    {
+      icon: <FontAwesome name="university" size={14} color={Colors.redPink} />,
+      text: schoolText(record),
+      testID: 'card-school',
+    },
+    {
+      icon: <Ionicons name="location-sharp" size={16} color={Colors.redPink} />,
+      text: `(${milesBetween(ownLocation, record.location)} miles away)`,
+      testID: 'card-distance',
+    },
+  ];
+  return (
+    <View style={[styles.panel, { height }]}>
+      <View style={styles.nameLine}>
+        <Text testID="card-name" style={styles.name} numberOfLines={1}>
+          {record.name}
+          {age !== undefined && `, ${age}`}
+        </Text>
+      </View>
+      <View style={styles.rule} />
+      {lines.map(({ icon, text, testID }) => (
+        <View key={testID} style={styles.line}>
+          <View style={styles.icon}>{icon}</View>
+          <Text testID={testID} style={styles.text} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      ))}
+      <View style={styles.shortRule} />
+      <Text style={styles.about}>{record.about}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: Colors.white, paddingHorizontal: 15 },
+  nameLine: { height: 54, justifyContent: 'center' },
+  name: { ...TextPresets.body, fontSize: 24, fontWeight: '600', userSelect: 'none' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGrey, marginBottom: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', height: 24 },
+  icon: { width: 24, alignItems: 'center', marginRight: 6 },
+  text: { ...TextPresets.body, fontSize: 14, flex: 1, userSelect: 'none' },
+  shortRule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Colors.lightGrey,
+    marginHorizontal: 60,
+    marginVertical: 10,
+  },
+  about: { ...TextPresets.body, fontSize: 14, lineHeight: 20, textAlign: 'left', userSelect: 'none' },
+});

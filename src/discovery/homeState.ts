@@ -1,0 +1,57 @@
+import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
+import { SwipeLimitTexts, type LimitTexts } from './deckRules';
+
+export interface HomeState extends LimitTexts {
+  /** The deck; the top card is the one at `cardIndex`. */
+  cards: CardRecord[];
+  cardIndex: number;
+  /** Grows each time the deck is laid anew (a page, an undo, a refused swipe): the swiper starts again. */
+  deckVersion: number;
+  isLoading: boolean;
+  noMoreCards: boolean;
+  publicProfile: boolean;
+  isCardLimitVisible: boolean;
+  /** The limit dialog steps aside while its share sheet is open. */
+  limitBoxHidden: boolean;
+  timeLeft: string;
+  fillPercent: number;
+  isModalVisible: boolean;
+  disableRightSwipe: boolean;
+  dialogVisible: boolean;
+  /** The card of the last swipe: the match announcement shows it. */
+  cardSwiped?: CardRecord;
+  /** Undos left, for the Undo dialog. */
+  undos: number;
+  /** An undo's write is under way. */
+  undoing: boolean;
+  /** The empty deck's share sheet is open. */
+  sharing: boolean;
+  /** The member's own position, photos and badges, once the record has loaded. */
+  me?: Pick<CachedMemberRecord, 'location' | 'userPhoto' | 'badges'>;
+}
+
+/** Commands of the card swiper: throw the top card as a hand would. */
+export interface DeckCommands {
+  throwRight(): void;
+  throwLeft(): void;
+}
+
+export const initialState = (): HomeState => ({
+  cards: [],
+  cardIndex: 0,
+  deckVersion: 0,
+  isLoading: true,
+  noMoreCards: false,
+  publicProfile: true,
+  isCardLimitVisible: false,
+  limitBoxHidden: false,
+  ...SwipeLimitTexts,
+  timeLeft: '',
+  fillPercent: 0,
+  isModalVisible: false,
+  disableRightSwipe: false,
+  dialogVisible: false,
+  undos: 0,
+  undoing: false,
+  sharing: false,
+});
