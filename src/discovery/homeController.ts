@@ -230,8 +230,12 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     return this.getSnapshot().isCardLimitVisible;
   }
 
+  /** Opened from elsewhere (the shop), the dialog says whether likes or all swipes ran out. */
   set isCardLimitVisible(open: boolean) {
-    this.setState({ isCardLimitVisible: open });
+    this.setState({
+      isCardLimitVisible: open,
+      ...(open && limitTextsFor(this.services.allowance().numLikeLeft)),
+    });
   }
 
   turnOnPublicProfile(): void {
