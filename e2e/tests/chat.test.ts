@@ -3,7 +3,7 @@ import { type Browser, type BrowserContext, type Page, expect, test } from '@pla
 import { conversation, matchedPair } from './chatMembers';
 import { adminRead } from './localStack';
 import { shoot } from './screenshots';
-import { phoneAccount, storeAccount } from './signedIn';
+import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
 /** A browser of its own for one member, signed in and on the Messages screen. */
 async function memberPage(browser: Browser, uid: string): Promise<{ context: BrowserContext; page: Page }> {

@@ -232,3 +232,24 @@ test("a newcomer in Austin sees the seed's members nearest first", async ({ brow
   expect(miles.every((value) => Number.isFinite(value))).toBe(true);
   expect(miles).toEqual([...miles].sort((x, y) => x - y));
 });
+
+test('with no swipe left the limit dialog leads to the shop and is there again on coming back', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const [me, man] = freshIds(6, 2) as [string, string];
+  const place: Place = { latitude: 43, longitude: -107.5 }; // Wyoming
+  await makeMembers([woman(me, place), { uid: man, name: 'Abel', gender: 0, place: north(place, 1) }]);
+  await setAllowance(me, { numCardLeft: 0, numLikeLeft: 0 });
+  const { page } = await signedInAt(browser, woman(me, place));
+  const dialog = page.getByTestId('limit-dialog');
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+
+  await page.getByTestId('limit-shop').click();
+  await expect(page.getByTestId('shop-back')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('shop-back')).toBeHidden();
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('limit-title')).not.toBeEmpty();
+  expect(await adminRead(`user_subscription/${me}`)).toMatchObject({ numCardLeft: 0, numLikeLeft: 0 });
+});

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 import { adminUpdate } from './localStack';
-import { phoneAccount, storeAccount } from './signedIn';
+import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
 /** A place on the 1/64-degree grid the app stores positions on. */
 export interface Place {

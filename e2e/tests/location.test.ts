@@ -5,7 +5,7 @@ import { type Page, expect, test } from '@playwright/test';
 
 import { adminRead, adminUpdate } from './localStack';
 import { shoot } from './screenshots';
-import { phoneAccount, storeAccount } from './signedIn';
+import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
 const UNPLACED = { latitude: 0, longitude: 0, adminArea1: '', adminArea3: '', adminArea5: '' };
 

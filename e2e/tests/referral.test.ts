@@ -5,7 +5,7 @@ import { type Browser, type Page, expect, test } from '@playwright/test';
 
 import { adminRead, adminUpdate } from './localStack';
 import { shoot } from './screenshots';
-import { phoneAccount, storeAccount } from './signedIn';
+import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
 /**
  * A demo member of the seed with an allowance record, and none of the README's showcase members,

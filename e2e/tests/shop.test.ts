@@ -3,11 +3,10 @@
 // and the gallery pages through a member's photos with a drag, the arrow keys and its buttons.
 import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
 
+import { makeMembers, setAllowance } from './deckMembers';
 import { adminRead, adminUpdate } from './localStack';
 import { shoot } from './screenshots';
-import { phoneAccount, storeAccount } from './signedIn';
-
-const HOUR = 3_600_000;
+import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
 /** A member id of this test alone, apart from the seed's and other tests' members. */
 const freshId = (tag: number) =>
@@ -26,45 +25,8 @@ async function member(tag: number, coins: number): Promise<string> {
   // The prices the database rules hold an unlock to are the operators' settings, which the seed writes.
   await expect.poll(() => adminRead('system/settings/featurePackages'), { timeout: 30_000 }).not.toBeNull();
   const uid = freshId(tag);
-  const now = Date.now();
-  await adminUpdate({
-    [`users/${uid}`]: {
-      fbUid: uid,
-      firstName: 'Caleb',
-      shortName: 'Caleb',
-      email: `caleb.${uid.slice(-4)}@tavrel.test`,
-      birthday: '03/08/1991',
-      age: 35,
-      gender: 0,
-      political: 1,
-      badges: { isSet: false },
-      userPhoto: [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? picture('C', '#455A64') : '' })),
-      location: {
-        latitude: 30.27,
-        longitude: -97.74,
-        adminArea1: 'US',
-        adminArea3: 'TX',
-        adminArea5: 'Austin',
-      },
-      verified: true,
-      score: 10000,
-      ios: false,
-      android: false,
-      appVersion: '1.0.0',
-      updatedTimestamp: now,
-      firebaseUid: '',
-    },
-    [`user_subscription/${uid}`]: {
-      plan: 0,
-      numCardLeft: 20,
-      numLikeLeft: 10,
-      numBonusCardLeft: 0,
-      nextRefillTimestamp: now + 24 * HOUR,
-      expireTimestamp: now + 99 * 365 * 24 * HOUR,
-      virtualCurrency: coins,
-      unswipe: 0,
-    },
-  });
+  await makeMembers([{ uid, name: 'Caleb', gender: 0, place: { latitude: 30.265625, longitude: -97.75 } }]);
+  await setAllowance(uid, { numCardLeft: 20, numLikeLeft: 10, virtualCurrency: coins });
   return uid;
 }
 
@@ -200,4 +162,6 @@ test('the gallery opened at the third of five pictures pages back to the first',
   await page.getByTestId('gallery-close').click();
   await expect(page.getByTestId('gallery')).toHaveCount(0);
   await expect(page.getByTestId('tab-Home')).toBeVisible();
+  // The arrow keys paged the gallery only: the deck behind it passed no one.
+  expect(await adminRead(`user_dislike/${uid}`)).toBeNull();
 });

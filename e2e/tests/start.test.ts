@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { phoneAccount, storeAccount } from './signedIn';
+import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
 /** A demo member of the seed: it has a record with photos and settings. */
 const DEMO_MEMBER = '+12015550100';

@@ -19,6 +19,7 @@ import { Verdict } from '../../backend/bench/verdict.ts';
 import { launchChromium } from '../../shared/browserPage.ts';
 import { freePorts } from '../../shared/freePorts.ts';
 import { percentile } from '../../shared/percentile.ts';
+import { phoneAccount, storeAccount } from '../../shared/signedIn.ts';
 
 const GOAL_LOAD_P50_MS = 1500;
 const GOAL_SWIPE_P95_MS = 100;
@@ -159,70 +160,7 @@ async function makeMember(firebaseUid: string): Promise<void> {
   });
 }
 
-/** Signs the member in through the Auth emulator; answers the account as the web SDK stores it. */
-async function phoneAccount(phoneNumber: string): Promise<Record<string, unknown>> {
-  const auth = 'http://127.0.0.1:9099';
-  const call = async <T>(url: string, body?: object): Promise<T> => {
-    const reply = await fetch(url, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'Content-Type': 'application/json' },
-      body: body && JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${url}: ${reply.status} ${await reply.text()}`);
-    return (await reply.json()) as T;
-  };
-  const toolkit = `${auth}/identitytoolkit.googleapis.com/v1`;
-  const { sessionInfo } = await call<{ sessionInfo: string }>(
-    `${toolkit}/accounts:sendVerificationCode?key=demo-api-key`,
-    { phoneNumber, recaptchaToken: 'bench' },
-  );
-  const { verificationCodes } = await call<{ verificationCodes: { sessionInfo: string; code: string }[] }>(
-    `${auth}/emulator/v1/projects/demo-tavrel/verificationCodes`,
-  );
-  const code = verificationCodes.find((entry) => entry.sessionInfo === sessionInfo)!.code;
-  const signedIn = await call<{ idToken: string; refreshToken: string; localId: string; expiresIn: string }>(
-    `${toolkit}/accounts:signInWithPhoneNumber?key=demo-api-key`,
-    { sessionInfo, code },
-  );
-  const now = String(Date.now());
-  return {
-    uid: signedIn.localId,
-    phoneNumber,
-    email: null,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [
-      { providerId: 'phone', uid: phoneNumber, phoneNumber, displayName: null, email: null, photoURL: null },
-    ],
-    stsTokenManager: {
-      refreshToken: signedIn.refreshToken,
-      accessToken: signedIn.idToken,
-      expirationTime: Date.now() + Number(signedIn.expiresIn) * 1000,
-    },
-    createdAt: now,
-    lastLoginAt: now,
-    apiKey: 'demo-api-key',
-    appName: '[DEFAULT]',
-  };
-}
-
 // ---- in the browser
-
-const STORE_ACCOUNT = `async ({ key, value }) => {
-  const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('firebaseLocalStorageDb', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  await new Promise((resolve, reject) => {
-    const write = db.transaction('firebaseLocalStorage', 'readwrite');
-    write.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-    write.oncomplete = () => resolve();
-    write.onerror = () => reject(write.error);
-  });
-  db.close();
-}`;
 
 /** Milliseconds since the page's navigation began once the top card's photo has loaded. */
 const FIRST_PHOTO = `(() => {
@@ -271,9 +209,7 @@ async function signedInPage(url: string, account: Record<string, unknown>): Prom
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForSelector('[data-testid="login-screen"]', { timeout: 30_000 });
-  await page.evaluate(
-    `(${STORE_ACCOUNT})(${JSON.stringify({ key: 'firebase:authUser:demo-api-key:[DEFAULT]', value: account })})`,
-  );
+  await storeAccount(page, account);
   return page;
 }
 

@@ -1,6 +1,6 @@
-// Signs a demo member in through the Auth emulator's REST interface and hands the page the
+// For browser tests and benchmarks: signs a member in through the Auth emulator's REST interface and hands the page the
 // account the web SDK would have stored, as if the member had signed in on this browser before.
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright-core';
 
 const AUTH = 'http://127.0.0.1:9099';
 const API_KEY = 'demo-api-key';
@@ -55,25 +55,25 @@ export async function phoneAccount(phoneNumber: string): Promise<Record<string, 
   };
 }
 
+/** Writes `value` under `key` in the web SDK's IndexedDB store; runs in the page. */
+const STORE_ACCOUNT = `async ({ key, value }) => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('firebaseLocalStorageDb', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  await new Promise((resolve, reject) => {
+    const write = db.transaction('firebaseLocalStorage', 'readwrite');
+    write.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+    write.oncomplete = () => resolve();
+    write.onerror = () => reject(write.error);
+  });
+  db.close();
+}`;
+
 /** Puts the account where the web SDK keeps it (IndexedDB); the next load of the app finds it. */
 export async function storeAccount(page: Page, account: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    async ({ key, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb', 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const write = db.transaction('firebaseLocalStorage', 'readwrite');
-        write.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-        write.oncomplete = () => resolve();
-        write.onerror = () => reject(write.error);
-      });
-      db.close();
-    },
-    { key: `firebase:authUser:${API_KEY}:[DEFAULT]`, value: account },
-  );
+  const entry = { key: `firebase:authUser:${API_KEY}:[DEFAULT]`, value: account };
+  await page.evaluate(`(${STORE_ACCOUNT})(${JSON.stringify(entry)})`);
 }
