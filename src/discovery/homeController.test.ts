@@ -187,6 +187,27 @@ describe('the feed', () => {
     expect(controller.getSnapshot().cards).toHaveLength(20);
   });
 
+  test("cards measure from the position the start-up check stored, not the sign-up's unknown one", async () => {
+    const unknown = { latitude: 0, longitude: 0, adminArea1: '', adminArea3: '', adminArea5: '' };
+    const austin = { ...unknown, latitude: 30.265625, longitude: -97.75 };
+    let record: CachedMemberRecord | undefined;
+    const { controller } = await homeWith(cards(0, 20), undefined, {
+      member: () => record,
+      checkPosition: async () => {
+        record = { ...record!, location: austin };
+        return 'found';
+      },
+    });
+    expect(controller.getSnapshot().me).toBeUndefined();
+    record = {
+      fbUid: ME,
+      badges: { isSet: true, political: [], personal: [] },
+      location: unknown,
+    } as CachedMemberRecord;
+    await settle();
+    expect(controller.getSnapshot().me?.location).toEqual(austin);
+  });
+
   test.each([
     ['8 new cards with 3 left make 11 and ask for nothing', 8, 11, [0]],
     ['5 new cards with 3 left make 8 and ask for the next page at once', 5, 8, [0, 2]],

@@ -4,7 +4,7 @@ import { AnalyticEvents } from '../data/analytics';
 import type { CardDelivery } from '../data/cardSupply';
 import { UserCollection } from '../data/collections';
 import { callOnceInInterval } from '../data/helpers';
-import type { CardRecord } from '../data/memberRecord';
+import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { UserSettings } from '../data/userSettings';
 import type { AlertButton } from '../platform/alertTypes';
 import type { Unsubscribe } from '../platform/database';
@@ -85,7 +85,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     const { services } = this;
     // The Profile tab follows the member record; everything here needs its cache.
     const member = await this.timers.until(services.member);
-    this.setState({ me: { location: member.location, userPhoto: member.userPhoto, badges: member.badges } });
+    this.showOwnRecord(member);
     // The start-up write is a transaction whose first try may show a new record for a moment:
     // the deck counts from the stored record, once that write has completed.
     void services
@@ -149,9 +149,17 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   private async startFeed(): Promise<void> {
     // A timeout keeps the loading view until the first cards; other failures end it.
-    if ((await this.services.checkPosition()) === 'failed' && !this.disposed)
-      this.setState({ isLoading: false });
-    if (!this.disposed) void this.triggerRefreshCards();
+    const outcome = await this.services.checkPosition();
+    if (this.disposed) return;
+    if (outcome === 'failed') this.setState({ isLoading: false });
+    // The cards measure their distance from the position just stored.
+    const member = this.services.member();
+    if (member) this.showOwnRecord(member);
+    void this.triggerRefreshCards();
+  }
+
+  private showOwnRecord({ location, userPhoto, badges }: CachedMemberRecord): void {
+    this.setState({ me: { location, userPhoto, badges } });
   }
 
   private async triggerRefreshCards(): Promise<void> {
