@@ -99,7 +99,7 @@ export function MatchAnnouncement({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center' },
+  backdrop: { flex: 1, justifyContent: 'center', userSelect: 'none' },
   content: {
     alignItems: 'center',
     paddingHorizontal: 24,

@@ -201,9 +201,12 @@ describe('the feed', () => {
     expect(controller.getSnapshot().me).toBeUndefined();
     record = {
       fbUid: ME,
+      about: '',
+      fbAccessToken: '',
+      fbAccessTokenExpire: '',
       badges: { isSet: true, political: [], personal: [] },
       location: unknown,
-    } as CachedMemberRecord;
+    };
     await settle();
     expect(controller.getSnapshot().me?.location).toEqual(austin);
   });
