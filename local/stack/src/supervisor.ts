@@ -16,6 +16,12 @@ export type Log = (source: string, line: string) => void;
 /** Prints `source | line`, the sources aligned. */
 export const printLog: Log = (source, line) => process.stdout.write(`${source.padEnd(9)}| ${line}\n`);
 
+// A reader of the log that goes away (a pipe into `head`, a tool that started the stack and has
+// exited) must not crash the stack mid-stop, before it has saved the accounts.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+});
+
 export interface ProcessCommand {
   name: string;
   args: string[];

@@ -116,6 +116,14 @@ describe('the local stack', () => {
       ['SIGTERM to the stack', (child) => child.kill('SIGTERM')],
       // Ctrl-C: the terminal signals every process of its foreground group at once.
       ['Ctrl-C in its terminal', (child) => process.kill(-child.pid!, 'SIGINT')],
+      // The program that read its log (a pipe into `head`, a benchmark) has gone before the stop.
+      [
+        'SIGTERM after its log reader went away',
+        (child) => {
+          child.stdout!.destroy();
+          child.kill('SIGTERM');
+        },
+      ],
     ];
     const signedUp: string[] = [];
     for (const [how, stop] of stops) {
