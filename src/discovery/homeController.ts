@@ -8,6 +8,7 @@ import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { UserSettings } from '../data/userSettings';
 import type { AlertButton } from '../platform/alertTypes';
 import type { Unsubscribe } from '../platform/database';
+import { shareReferral, type ShareThanks } from '../economy/invite';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
 import { CardFeed } from './cardFeed';
@@ -24,7 +25,6 @@ import {
 import { homeServices, type HomeServices } from './homeServices';
 import { type DeckCommands, type HomeState, initialState } from './homeState';
 import { ScreenTimers } from './screenTimers';
-import { shareInvitation } from './shareInvitation';
 
 export { REFILL_MARK } from './cardFeed';
 export { homeServices, type HomeServices } from './homeServices';
@@ -34,6 +34,8 @@ export const CLOCK_TICK_MS = 1000;
 export const REWARD_CHECK_TICKS = 30;
 
 const OK: AlertButton[] = [{ text: 'OK' }];
+/** The deck's share sheets thank the member alike on both phones. */
+const DECK_THANKS: ShareThanks = { title: 'Thank you for sharing', okStyle: 'cancel' };
 const notCancelable = { cancelable: false };
 
 /**
@@ -488,7 +490,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     services.logEvent(AnalyticEvents.initiate_share);
     await new Promise<void>((resolve) => this.timers.later(500, resolve));
     this.setState({ limitBoxHidden: true });
-    await shareInvitation(services);
+    await shareReferral(services, DECK_THANKS);
     if (!this.disposed) this.setState({ limitBoxHidden: false });
   }
 
@@ -497,7 +499,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     if (this.getSnapshot().sharing) return;
     this.services.logEvent(AnalyticEvents.initiate_share);
     this.setState({ sharing: true });
-    await shareInvitation(this.services);
+    await shareReferral(this.services, DECK_THANKS);
     if (!this.disposed) this.setState({ sharing: false });
   }
 
