@@ -1,15 +1,7 @@
 // Two members who like each other, made with admin writes in the shapes the app and backend write:
 // their records, their likes and the match entries the backend leaves for a new match.
+import { memberRecord } from './deckMembers';
 import { adminUpdate } from './localStack';
-
-/** A member's photo slots: a drawn portrait in the first, the rest empty. */
-function photos(initial: string, colour: string) {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="${colour}"/>` +
-    `<text x="100" y="128" font-size="90" font-family="sans-serif" fill="white" text-anchor="middle">${initial}</text></svg>`;
-  const url = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-  return [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? url : '' }));
-}
 
 export interface Pair {
   a: string;
@@ -23,35 +15,10 @@ export function freshPair(tag: number): Pair {
   return { a: `+1${base}`, b: `+1${base + 1}`, names: { a: 'Ava', b: 'Noah' } };
 }
 
-function record(uid: string, name: string, gender: number, colour: string) {
-  return {
-    fbUid: uid,
-    firstName: name,
-    shortName: name,
-    email: `${name.toLowerCase()}.${uid.slice(-4)}@tavrel.test`,
-    birthday: '04/12/1994',
-    age: 32,
-    gender,
-    political: 0,
-    badges: { isSet: true, political: [0], personal: [1] },
-    about: `${name} here`,
-    userPhoto: photos(name[0]!, colour),
-    location: {
-      latitude: 30.27,
-      longitude: -97.74,
-      adminArea1: 'US',
-      adminArea3: 'TX',
-      adminArea5: 'Austin',
-    },
-    verified: true,
-    score: 10000,
-    ios: false,
-    android: false,
-    appVersion: '1.0.0',
-    updatedTimestamp: Date.now(),
-    firebaseUid: '',
-  };
-}
+const AUSTIN = { latitude: 30.265625, longitude: -97.75 };
+
+const record = (uid: string, name: string, gender: number, colour: string) =>
+  memberRecord({ uid, name, gender, place: AUSTIN, political: [0], personal: [1] }, colour);
 
 const like = (other: string, timestamp: number) => ({ timestamp, [other]: true });
 

@@ -37,7 +37,11 @@ export interface MemberSpec {
   personal?: number[];
 }
 
-function record({ uid, name, gender, place, political = [], personal = [] }: MemberSpec, colour: string) {
+/** A member's record as the app writes it once the member has reached Home, with a drawn portrait. */
+export function memberRecord(
+  { uid, name, gender, place, political = [], personal = [] }: MemberSpec,
+  colour: string,
+) {
   return {
     fbUid: uid,
     firstName: name,
@@ -64,7 +68,10 @@ function record({ uid, name, gender, place, political = [], personal = [] }: Mem
   };
 }
 
-/** Member ids of one test, apart from the seed's and from other tests'. */
+/**
+ * Member ids of one test, apart from the seed's and from other tests': tags less than 17 apart
+ * draw different ids for tests started up to eight minutes apart.
+ */
 export function freshIds(tag: number, count: number): string[] {
   const base = 5_560_000_000 + ((Date.now() * 17 + tag * 97) % 9_000_000) * 10;
   return Array.from({ length: count }, (_, i) => `+1${base + i}`);
@@ -77,7 +84,7 @@ export async function makeMembers(members: MemberSpec[], admirersOf?: { liked: s
   const now = Date.now();
   const writes: Record<string, unknown> = {};
   members.forEach(
-    (member, i) => (writes[`users/${member.uid}`] = record(member, COLOURS[i % COLOURS.length]!)),
+    (member, i) => (writes[`users/${member.uid}`] = memberRecord(member, COLOURS[i % COLOURS.length]!)),
   );
   for (const admirer of admirersOf?.admirers ?? []) {
     const liked = admirersOf!.liked;

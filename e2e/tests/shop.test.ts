@@ -3,14 +3,10 @@
 // and the gallery pages through a member's photos with a drag, the arrow keys and its buttons.
 import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
 
-import { makeMembers, setAllowance } from './deckMembers';
+import { freshIds, makeMembers, setAllowance } from './deckMembers';
 import { adminRead, adminUpdate } from './localStack';
 import { shoot } from './screenshots';
 import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
-
-/** A member id of this test alone, apart from the seed's and other tests' members. */
-const freshId = (tag: number) =>
-  `+1${5_560_000_000 + tag * 1_000_000 + Math.floor(Math.random() * 1_000_000)}`;
 
 /** A drawn picture with a number on it, as a photo address. */
 function picture(label: string, colour: string): string {
@@ -24,7 +20,8 @@ function picture(label: string, colour: string): string {
 async function member(tag: number, coins: number): Promise<string> {
   // The prices the database rules hold an unlock to are the operators' settings, which the seed writes.
   await expect.poll(() => adminRead('system/settings/featurePackages'), { timeout: 30_000 }).not.toBeNull();
-  const uid = freshId(tag);
+  // The deck tests take the tags 1 to 6.
+  const [uid] = freshIds(6 + tag, 1) as [string];
   await makeMembers([{ uid, name: 'Caleb', gender: 0, place: { latitude: 30.265625, longitude: -97.75 } }]);
   await setAllowance(uid, { numCardLeft: 20, numLikeLeft: 10, virtualCurrency: coins });
   return uid;
