@@ -6,6 +6,7 @@ import { expect } from '@playwright/test';
 
 import { adminUpdate } from './localStack';
 import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
+import { POSITION_GRID_STEPS_PER_DEGREE } from '../../src/data/positionGrid.ts';
 
 /** A place on the 1/64-degree grid the app stores positions on. */
 export interface Place {
@@ -13,11 +14,9 @@ export interface Place {
   longitude: number;
 }
 
-const GRID = 1 / 64;
-
 /** `steps` grid lines north of `place`: each about 1.7 km further away. */
 export const north = (place: Place, steps: number): Place => ({
-  latitude: place.latitude + steps * GRID,
+  latitude: place.latitude + steps / POSITION_GRID_STEPS_PER_DEGREE,
   longitude: place.longitude,
 });
 

@@ -1,10 +1,8 @@
 import { type GlobalState, type NavigationHandle, globalState } from './globalState';
 import { logError } from '../platform/log';
+import { PositionErrorCode } from '../platform/position';
 
 export type AppStateName = GlobalState['appState'];
-
-/** A position request that timed out: no reason to send the member to the location screen. */
-const POSITION_TIMEOUT = 3;
 
 export interface ForegroundDependencies {
   /** The shared state: `appState`, `didNavigate`, the Messages screen and the root navigation. */
@@ -40,7 +38,8 @@ export function createForegroundHandler({
         if (state.rootNavigation) resetToMain(state.rootNavigation);
       },
       (error: { code?: number } | undefined) => {
-        if (error?.code === POSITION_TIMEOUT || state.didNavigate) return;
+        // A time-out is no reason to send the member to the location screen.
+        if (error?.code === PositionErrorCode.timeout || state.didNavigate) return;
         state.rootNavigation?.navigate('LocationServices', { error });
         state.didNavigate = true;
       },
