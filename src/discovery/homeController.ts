@@ -8,7 +8,7 @@ import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { UserSettings } from '../data/userSettings';
 import type { AlertButton } from '../platform/alertTypes';
 import type { Unsubscribe } from '../platform/database';
-import { shareReferral, type ShareThanks } from '../economy/invite';
+import { shareReferral, type ShareThanks } from '../economy/shareReferral';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
 import { CardFeed } from './cardFeed';
