@@ -52,6 +52,7 @@ export function ProfileScreen({ navigation, route }: Props) {
       headerLeft: () => (
         <Pressable
           testID="profile-settings"
+          accessibilityRole="button"
           accessibilityLabel="Settings"
           style={styles.settingsButton}
           onPress={() => guardSettings(() => controller.openSettings())}
@@ -62,6 +63,7 @@ export function ProfileScreen({ navigation, route }: Props) {
       headerRight: () => (
         <Pressable
           testID="profile-edit"
+          accessibilityRole="button"
           accessibilityLabel="Edit profile"
           accessibilityState={{ disabled: editDisabled }}
           disabled={editDisabled}

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,7 +15,7 @@ import {
   View,
 } from 'react-native';
 
-import { HeartLogo } from '../app/art';
+import { SettingsLogo } from '../app/art';
 import type { NavigationHandle } from '../app/globalState';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { Gender } from '../data/codes';
@@ -27,6 +28,9 @@ import { useGuardedPress } from '../ui/useGuardedPress';
 import { SettingsController, type SettingsNavigation, type SettingsPage } from './settingsController';
 
 type Props = StackScreenProps<RootStackParamList, 'Settings'>;
+
+// The web's switch colours its thumb when on unless told otherwise.
+const switchThumb = Platform.OS === 'web' ? ({ activeThumbColor: Colors.white } as object) : {};
 
 export const settingsScreenOptions: StackNavigationOptions = {
   headerTitleAlign: 'center',
@@ -72,6 +76,7 @@ function SwitchRow(props: { label: string; value: boolean; onChange(value: boole
         onValueChange={props.onChange}
         trackColor={{ true: Colors.redPink, false: Colors.lightGrey }}
         thumbColor={Colors.white}
+        {...switchThumb}
       />
     </View>
   );
@@ -243,7 +248,7 @@ export function SettingsScreen({ navigation }: Props) {
         onPress={() => guarded(() => controller.openFeedback())}
       />
       <View style={styles.about}>
-        <HeartLogo width={60} height={60} />
+        <SettingsLogo width={80} height={80} />
         <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
       </View>
       <View style={styles.footer}>
