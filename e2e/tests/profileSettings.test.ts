@@ -49,6 +49,26 @@ async function holdSystemSettings(page: Page): Promise<() => void> {
   };
 }
 
+/** The card pages each member asks for over the page's database connection, in order. */
+function watchCardRequests(page: Page): Map<string, string[]> {
+  const asked = new Map<string, string[]>();
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      let frame: { d?: { b?: { p?: string; d?: unknown } } };
+      try {
+        frame = JSON.parse(String(payload));
+      } catch {
+        return;
+      }
+      const { p: nodePath, d: value } = frame.d?.b ?? {};
+      const member = /^\/?user_card\/([^/]+)\/req$/.exec(nodePath ?? '')?.[1];
+      if (!member || typeof value !== 'string' || !value.startsWith('[')) return;
+      asked.set(member, [...(asked.get(member) ?? []), ...(JSON.parse(value) as string[])]);
+    }),
+  );
+  return asked;
+}
+
 /** Drags a slider's handle sideways with the mouse, in steps as a hand would. */
 async function dragHandle(page: Page, testID: string, dx: number) {
   const box = (await page.getByTestId(testID).boundingBox())!;
@@ -137,9 +157,12 @@ test('a dragged distance restarts the deck from page 0; after a logout a second 
     [`user_settings/${first}`]: { ...defaultSettings(0, '03/08/1990'), timestamp: 1 },
   });
   for (const { uid } of members) await setAllowance(uid, { numCardLeft: 10, numLikeLeft: 10 });
-  const { page } = await signedInAt(browser, members[0]!);
+  let asked = new Map<string, string[]>();
+  const { page } = await signedInAt(browser, members[0]!, {
+    beforeLoad: async (page) => void (asked = watchCardRequests(page)),
+  });
+  await expect.poll(() => asked.get(first), { timeout: 20_000 }).toEqual(['0']);
   await expect.poll(() => adminRead(`user_card/${first}/rsp`), { timeout: 20_000 }).toBe('[""]');
-  await adminUpdate({ [`user_card/${first}/req`]: '{}' });
 
   await openSettings(page);
   const distance = page.getByTestId('settings-distance');
@@ -153,16 +176,15 @@ test('a dragged distance restarts the deck from page 0; after a logout a second 
   expect(await adminRead(`user_settings/${first}/maxDistance`)).toBe(150);
   await page.getByTestId('settings-done').click();
   await expect.poll(() => adminRead(`user_settings/${first}/maxDistance`)).toBe(miles);
-  await expect.poll(() => adminRead(`user_card/${first}/req`)).toBe('["0"]');
+  await expect.poll(() => asked.get(first)).toEqual(['0', '0']);
 
   // Leaving without a change stores nothing and asks for no cards.
-  await adminUpdate({ [`user_card/${first}/req`]: '{}' });
   const stamp = await adminRead(`user_settings/${first}/timestamp`);
   await openSettings(page);
   await page.getByTestId('settings-done').click();
   await page.waitForTimeout(1000);
   expect(await adminRead(`user_settings/${first}/timestamp`)).toBe(stamp);
-  expect(await adminRead(`user_card/${first}/req`)).toBe('{}');
+  expect(asked.get(first)).toEqual(['0', '0']);
 
   // The first member's settings end equal to the defaults the second member will get.
   await adminUpdate({ [`user_settings/${first}`]: { ...defaultSettings(0, '03/08/1990'), timestamp: 2 } });
@@ -183,7 +205,7 @@ test('a dragged distance restarts the deck from page 0; after a logout a second 
   await expect
     .poll(() => adminRead(`user_settings/${second}`), { timeout: 20_000 })
     .toMatchObject({ ...defaultSettings(0, '03/08/1990') });
-  await expect.poll(() => adminRead(`user_card/${second}/rsp`), { timeout: 20_000 }).toBe('[""]');
+  await expect.poll(() => asked.get(second), { timeout: 20_000 }).toEqual(['0']);
   await page.getByTestId('tab-Profile').click();
   await expect(page.getByTestId('own-card').getByTestId('card-name')).toHaveText(/^Eli, /);
 });
