@@ -206,6 +206,10 @@ test('a dragged distance restarts the deck from page 0; after a logout a second 
     .poll(() => adminRead(`user_settings/${second}`), { timeout: 20_000 })
     .toMatchObject({ ...defaultSettings(0, '03/08/1990') });
   await expect.poll(() => asked.get(second), { timeout: 20_000 }).toEqual(['0']);
+  // The new session's record listener lets the push service register this browser for the second member.
+  await expect
+    .poll(() => adminRead(`users/${second}/pushToken`), { timeout: 20_000 })
+    .toEqual(expect.any(String));
   await page.getByTestId('tab-Profile').click();
   await expect(page.getByTestId('own-card').getByTestId('card-name')).toHaveText(/^Eli, /);
 });
