@@ -1,6 +1,6 @@
 // The Profile tab and the Settings screen in the browser, driven as a member would: the own card
-// follows the member record, the edit button waits for the allowance, a dragged distance restarts
-// the deck from page 0, and after a logout from Settings a second member in the same page gets
+// follows the member record, the edit button waits for the allowance, the public profile switch
+// reaches the deck at once, a dragged distance restarts the deck from page 0, and after a logout from Settings a second member in the same page gets
 // settings and a first card request of their own.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -80,7 +80,7 @@ async function dragHandle(page: Page, testID: string, dx: number) {
   await page.mouse.up();
 }
 
-test('the own card follows the member record, and the edit button waits for the allowance record', async ({
+test('the own card follows the record, the edit button waits for the allowance, a hidden profile shows on the deck', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -135,9 +135,16 @@ test('the own card follows the member record, and the edit button waits for the 
   await shoot(page, 'settings-00-top');
   await page.getByTestId('settings-logout').scrollIntoViewIfNeeded();
   await shoot(page, 'settings-01-bottom');
+  // Hiding the profile shows on the deck at once; Done stores it.
+  await page.getByTestId('settings-public-profile').click();
+  await expect(page.getByTestId('hidden-card')).toBeAttached();
+  expect(await adminRead(`user_settings/${me}/publicProfile`)).toBe(true);
   await page.getByTestId('settings-done').click();
   await expect(page.getByTestId('settings-screen')).toBeHidden();
   await expect(card).toBeVisible();
+  await expect.poll(() => adminRead(`user_settings/${me}/publicProfile`)).toBe(false);
+  await page.getByTestId('tab-Home').click();
+  await expect(page.getByTestId('hidden-card')).toBeVisible();
 });
 
 test('a dragged distance restarts the deck from page 0; after a logout a second member gets settings and cards', async ({
