@@ -1,7 +1,7 @@
 // The Profile tab and the Settings screen in the browser, driven as a member would: the own card
 // follows the member record, the edit button waits for the allowance, the public profile switch
-// reaches the deck at once, a dragged distance restarts the deck from page 0, and after a logout from Settings a second member in the same page gets
-// settings and a first card request of their own.
+// reaches the deck at once, a dragged distance restarts the deck from page 0, and after a logout
+// from Settings a second member in the same page gets settings and a first card request.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
