@@ -111,7 +111,8 @@ test('a newcomer signs up by phone, builds the profile, picks badges, and comes 
   expect((await fetch(photo)).headers.get('content-type')).toBe('image/jpeg');
 
   await page.getByTestId('tab-icon-Profile').click();
-  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-logout').click();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
 
   // The returning member has a stored password: no alert, straight to the main tabs.

@@ -5,7 +5,6 @@ import { globalState } from './globalState';
 import { MainTabs } from './MainTabs';
 
 jest.mock('./containerWiring', () => ({ notificationRouting: { attach: () => () => undefined } }));
-jest.mock('../identity/facebookAccount', () => ({ FacebookAccount: { logOut: jest.fn() } }));
 jest.mock('../discovery/homeController', () => {
   const { Controller } = jest.requireActual<typeof import('../ui/controller')>('../ui/controller');
   class HomeController extends Controller<object> {
@@ -15,10 +14,11 @@ jest.mock('../discovery/homeController', () => {
   }
   return { HomeController };
 });
-jest.mock('../data/database', () => ({
-  Database: { registerForUserDataRefresh: jest.fn(), unregisterUserDataRefresh: jest.fn() },
-}));
-// The Messenger tab's screens stand in as plain pages: their services are tested on their own.
+// The Profile and Messenger tabs' screens stand in as plain pages: their services are tested on their own.
+jest.mock('../profile/ProfileScreen', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ProfileScreen: () => <View testID="profile-screen" />, profileScreenOptions: {} };
+});
 jest.mock('../messaging/MessageScreen', () => {
   const { View } = jest.requireActual('react-native');
   return { MessageScreen: () => <View testID="message-screen" />, messageScreenOptions: {} };

@@ -7,6 +7,10 @@ import Tutorial4 from '../../assets/art/tutorial-4.svg';
 // The heart logo, 150 × 150 unless sized: start screen, header title, loading and empty-deck views.
 export { default as HeartLogo } from '../../assets/art/heart-logo.svg';
 
+// The heart logo again, under ids of its own: the Settings screen shows it while a screen
+// behind it, hidden on the web, holds the first heart whose gradient the ids would name.
+export { default as SettingsLogo } from '../../assets/art/settings-logo.svg';
+
 // The heart logo in white, 40 × 40 unless sized: before the app's name on the Login tutorial.
 export { default as WhiteAppIcon } from '../../assets/art/white-app-icon.svg';
 

@@ -73,7 +73,11 @@ describe('Database against the local stack', () => {
         stopRecord = handle;
         calls++;
       });
+      // A screen that closes before the record has a photo has no handle yet: the answer stops it.
+      let callsAfterStop = 0;
+      const stop = Database.registerForUserDataRefresh(() => callsAfterStop++);
       await eventually(() => Database.userData !== undefined);
+      stop();
       assert.equal(calls, 0, 'no call while photo entry 0 has no address');
       assert.equal(Database.getEmailPassword(), 'open sesame');
       assert.deepEqual(Database.userData?.badges, { isSet: false, political: [], personal: [] });
@@ -82,6 +86,7 @@ describe('Database against the local stack', () => {
 
       await stack.adminUpdate({ [`users/${ME}/userPhoto/0/url`]: 'https://photos.test/me.jpg' });
       await eventually(() => calls > 0);
+      assert.equal(callsAfterStop, 0);
       const copy = Database.userData!;
       copy.shortName = 'changed';
       assert.notEqual(Database.userData!.shortName, 'changed', 'readers get a copy');

@@ -139,19 +139,28 @@ export class Database extends CardSupply {
 
   /**
    * Watches the member's record once the member id is known; the callback runs for each value
-   * that has a main photo, with the handle that switches the listener off.
+   * that has a main photo, with the handle that switches the listener off. The returned operation
+   * stops the wait or the listener too: a record without a photo never hands the callback a handle.
    */
-  static registerForUserDataRefresh(callback: (handle: Unsubscribe) => void): void {
-    void waitFor(knownUid).then((uid) => {
-      const handle = listenValue(
+  static registerForUserDataRefresh(callback: (handle: Unsubscribe) => void): Unsubscribe {
+    let stopped = false;
+    let handle: Unsubscribe | undefined;
+    void waitFor(() => (stopped ? null : knownUid())).then((uid) => {
+      if (uid === null) return;
+      const listener = listenValue(
         `${UserCollection.users}/${uid}`,
         (value) => {
           if (value === null) return;
-          if (hasMainPhoto(cacheStoredRecord(uid, value as MemberRecord))) callback(handle);
+          if (hasMainPhoto(cacheStoredRecord(uid, value as MemberRecord))) callback(listener);
         },
         (error) => logError('registerForUserDataRefresh error = ', error),
       );
+      handle = listener;
     });
+    return () => {
+      stopped = true;
+      handle?.();
+    };
   }
 
   static unregisterUserDataRefresh(handle: Unsubscribe | undefined): void {
@@ -362,6 +371,7 @@ export class Database extends CardSupply {
       screen?.close?.();
     await BadgeCatalogue.deleteLocalBadges();
     Database.clearUserData();
+    Setting.clear();
   }
 
   static async logout(navigation: NavigationHandle): Promise<void> {

@@ -5,6 +5,7 @@ import { after, before, describe, mock, test } from 'node:test';
 
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
+import { Database } from './database';
 import { Setting, defaultSettings } from './setting';
 import type { UserSettings } from './userSettings';
 
@@ -131,5 +132,29 @@ describe('Setting against the local stack', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await Setting.updateMyUserSetting(Setting.userSettings!, true);
     assert.notEqual((await settingsOf())!.timestamp, before);
+  });
+
+  test("a second member after a sign-out gets the first one's settings written as defaults, and page 0", async () => {
+    const defaults = defaultSettings(0, birthdayYearsAgo(30));
+    await stack.adminUpdate({ [`user_settings/${ME}`]: { ...defaults, timestamp: 1 } });
+    await eventually(
+      async () => Setting.userSettings,
+      (cached) => cached?.timestamp === 1,
+    );
+    await Database.unregisterAll();
+    assert.equal(Setting.userSettings, undefined);
+
+    const second = '100000000000912';
+    await stack.signInMember(second, { shortName: 'Seth', birthday: birthdayYearsAgo(30), gender: 0 });
+    void Setting.initialize();
+    const stored = await eventually(
+      () => stack.adminRead(`user_settings/${second}`) as Promise<UserSettings | null>,
+      (value) => value !== null,
+    );
+    assert.deepEqual({ ...stored, timestamp: undefined }, { ...defaults, timestamp: undefined });
+    await eventually(
+      () => stack.adminRead(`user_card/${second}/req`),
+      (req) => req === '["0"]',
+    );
   });
 });

@@ -73,6 +73,16 @@ export class Setting {
     return new Promise<void>(() => undefined);
   }
 
+  /**
+   * Forgets the member's settings (sign-out and account deletion): compared with the last
+   * member's, the next member's defaults could count as unchanged and never be written.
+   */
+  static clear(): void {
+    stopListening?.();
+    stopListening = undefined;
+    cache = undefined;
+  }
+
   static get userSettings(): UserSettings | undefined {
     return deepCopy(cache);
   }

@@ -118,7 +118,6 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
     knownPartners: () => [],
     createNewChatRoom: async (uid) => `room-${uid}`,
     checkPosition: async () => 'found',
-    loginRewards: async () => undefined,
     eventInstall: async () => void calls.push('signup'),
     checkRewards: async () => void calls.push('check'),
     registerForRewardOutcome: (callback) => {

@@ -97,7 +97,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
         this.allowanceStarted = true;
         this.whenAllowanceReady();
       });
-    void services.loginRewards();
     void offerCrashReports(services.crashReporter(), services.showAlert, () => this.disposed);
     // A new member's settings are written when the feed starts: nothing else waits for them.
     void this.timers

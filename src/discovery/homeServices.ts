@@ -69,7 +69,6 @@ export interface HomeServices {
   /** The position update before the first cards; it shows `LocationServices` where it must. */
   checkPosition(): Promise<PositionCheckOutcome>;
   // Rewards and sharing.
-  loginRewards(): Promise<void>;
   eventInstall(): Promise<void>;
   checkRewards(): Promise<void>;
   registerForRewardOutcome(onAward: (outcome: RewardOutcome) => void): Unsubscribe;
@@ -129,7 +128,6 @@ export const homeServices: HomeServices = {
   ],
   createNewChatRoom: (uid) => Chat.createNewChatRoom(uid),
   checkPosition: () => checkPositionAtStart(),
-  loginRewards: () => Rewards.login(),
   eventInstall: () => Rewards.eventInstall(),
   checkRewards: () => Rewards.checkRewards(),
   registerForRewardOutcome: (onAward) => Rewards.registerForRewardOutcome(onAward),

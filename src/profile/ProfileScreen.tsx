@@ -1,41 +1,115 @@
+import { Ionicons } from '@expo/vector-icons';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useLayoutEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { HeartLogo } from '../app/art';
+import { globalState } from '../app/globalState';
 import type { ProfileStackParamList } from '../app/rootNavigation';
+import { CardView } from '../discovery/CardView';
+import { FadeInView } from '../ui/FadeInView';
 import { Colors } from '../ui/theme';
-import { StandardButton } from '../ui/StandardButton';
-import { FacebookAccount } from '../identity/facebookAccount';
-import { Database } from '../data/database';
-import type { Unsubscribe } from '../platform/databaseTypes';
+import { useController } from '../ui/useController';
+import { useGuardedPress } from '../ui/useGuardedPress';
+import { ProfileController, type ProfileNavigation } from './profileController';
 
-export const profileScreenOptions: StackNavigationOptions = { title: '' };
+export const profileScreenOptions: StackNavigationOptions = {
+  title: '',
+  headerTitleAlign: 'center',
+  headerTitle: () => <HeartLogo width={35} height={35} />,
+};
 
-/**
- * The Profile tab's first screen. Until the profile editor and the settings are in, it offers
- * the one thing a member needs from here: signing out. It keeps the member record cache up to
- * date, which the other tabs' services wait for.
- */
-export function ProfileScreen(_props: StackScreenProps<ProfileStackParamList, 'Profile'>) {
-  useEffect(() => {
-    let handle: Unsubscribe | undefined;
-    let closed = false;
-    Database.registerForUserDataRefresh((listener) => {
-      if (closed) listener();
-      else handle = listener;
+type Props = StackScreenProps<ProfileStackParamList, 'Profile'>;
+
+function profileNavigation(navigation: Props['navigation']): ProfileNavigation {
+  const front = () => {
+    const state = navigation.getState();
+    return state.routes[state.index]?.name;
+  };
+  return {
+    setParams: (params) => navigation.setParams(params),
+    // The editor's route is registered in this stack by the profile editor.
+    openEditInfo: () => {
+      if (navigation.getState().routeNames.includes('EditInfo')) navigation.navigate('EditInfo');
+    },
+    isEditInfoOpen: () => front() === 'EditInfo',
+    hasRootRoute: (name) => globalState.rootNavigation?.getState()?.routeNames.includes(name) === true,
+    openRoot: (name: 'Settings' | 'Modal', params: object) =>
+      globalState.rootNavigation?.navigate(name, params),
+  };
+}
+
+/** The Profile tab's first screen: the member's own card, with the settings and edit buttons. */
+export function ProfileScreen({ navigation, route }: Props) {
+  const [{ card }, controller] = useController(() => new ProfileController(profileNavigation(navigation)));
+  const guardSettings = useGuardedPress();
+  const guardEdit = useGuardedPress();
+  const guardCard = useGuardedPress();
+  const editDisabled = route.params?.isDisabled !== false;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <Pressable
+          testID="profile-settings"
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          style={styles.settingsButton}
+          onPress={() => guardSettings(() => controller.openSettings())}
+        >
+          <Ionicons name="settings-sharp" size={30} color={Colors.logoCharcoal} />
+        </Pressable>
+      ),
+      headerRight: () => (
+        <Pressable
+          testID="profile-edit"
+          accessibilityRole="button"
+          accessibilityLabel="Edit profile"
+          accessibilityState={{ disabled: editDisabled }}
+          disabled={editDisabled}
+          style={[styles.editButton, editDisabled && styles.dimmed]}
+          onPress={() => guardEdit(() => controller.editProfile(route.params?.isDisabled))}
+        >
+          <Ionicons name="create-outline" size={26} color={Colors.logoCharcoal} />
+        </Pressable>
+      ),
     });
-    return () => {
-      closed = true;
-      Database.unregisterUserDataRefresh(handle);
-    };
-  }, []);
+  }, [navigation, controller, guardSettings, guardEdit, editDisabled, route.params?.isDisabled]);
+
+  if (!card) {
+    return (
+      <View testID="profile-screen" style={[styles.page, styles.centred]}>
+        <ActivityIndicator testID="profile-loading" size="large" color={Colors.logoCharcoal} />
+      </View>
+    );
+  }
   return (
     <View testID="profile-screen" style={styles.page}>
-      <StandardButton testID="profile-logout" title="Logout" onPress={() => void FacebookAccount.logOut()} />
+      <FadeInView style={styles.card}>
+        <Pressable
+          testID="profile-card"
+          style={styles.fill}
+          onPress={() => guardCard(() => controller.openFullProfile())}
+        >
+          <CardView card={card} ownLocation={card.location} testID="own-card" />
+        </Pressable>
+      </FadeInView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white, justifyContent: 'flex-end', paddingBottom: 40 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  card: { flex: 1, margin: 8 },
+  fill: { flex: 1 },
+  settingsButton: {
+    width: 40,
+    height: 40,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editButton: { paddingHorizontal: 12, height: 40, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.4 },
 });

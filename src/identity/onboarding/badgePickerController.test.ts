@@ -22,6 +22,7 @@ function setUp(kind: BadgeKind, params: Partial<OnboardingParams> = {}) {
     saveUid: jest.fn(),
     updateUser: jest.fn(async (_uid: string, _record: MemberRecord) => undefined),
     updatePartialUserData: jest.fn(),
+    showAlert: jest.fn(),
   };
   const navigation: jest.Mocked<BadgePickerNavigation> = {
     navigate: jest.fn(),
@@ -138,6 +139,42 @@ describe('from the Home screen', () => {
     jest.advanceTimersByTime(1);
     expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
     expect(DefaultBadges).toEqual({ isSet: false, political: [], personal: [] });
+  });
+});
+
+describe('at the end of a sign-up', () => {
+  const personalPick = (userData: MemberRecord) => {
+    const picker = setUp('personal', { userData, isWriteDb: true, selectedIndices: [] });
+    picker.controller.toggle(4);
+    picker.controller.confirm();
+    jest.runAllTimers();
+    return picker;
+  };
+
+  test('stores the whole record under the member id, then closes and enters the app', () => {
+    const userData: MemberRecord = { fbUid: '+15005550931', firstName: 'Ruth', badges: { political: [2] } };
+    const { services, navigation } = personalPick(userData);
+
+    expect(services.saveUid).toHaveBeenCalledWith('+15005550931');
+    expect(services.updateUser).toHaveBeenCalledWith('+15005550931', {
+      fbUid: '+15005550931',
+      firstName: 'Ruth',
+      badges: { isSet: true, political: [2], personal: [4] },
+    });
+    expect(navigation.dismiss).toHaveBeenCalledTimes(1);
+    expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
+  });
+
+  test('without a member id stores nothing, says so and stays out of the app', () => {
+    const { services, navigation } = personalPick({ fbUid: '', firstName: 'Ruth' });
+
+    expect(services.saveUid).not.toHaveBeenCalled();
+    expect(services.updateUser).not.toHaveBeenCalled();
+    expect(services.showAlert).toHaveBeenCalledWith('Oops!', expect.stringContaining('could not be saved'), [
+      { text: 'OK' },
+    ]);
+    expect(navigation.dismiss).not.toHaveBeenCalled();
+    expect(rootNavigation.dispatch).not.toHaveBeenCalled();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   DefaultBadges,
   type MemberBadges,
 } from '../badgeDefaults';
+import { showAlert } from '../../platform/alerts';
 import { logError } from '../../platform/log';
 
 /** The most badges of each kind a member may pick. */
@@ -27,6 +28,7 @@ export interface BadgePickerServices {
   saveUid(uid: string): void;
   updateUser(uid: string, record: MemberRecord): Promise<void>;
   updatePartialUserData(record: MemberRecord): void;
+  showAlert: typeof showAlert;
 }
 
 export const badgePickerServices: BadgePickerServices = {
@@ -34,6 +36,7 @@ export const badgePickerServices: BadgePickerServices = {
   saveUid: (uid) => Database.saveUid(uid),
   updateUser: (uid, record) => Database.updateUser(uid, record),
   updatePartialUserData: (record) => Database.updatePartialUserData(record),
+  showAlert,
 };
 
 /** The navigation a picker goes on with; `dismiss` closes the whole onboarding. */
@@ -146,22 +149,31 @@ export class BadgePickerController extends Controller<BadgePickerState> {
     userData.badges = badges;
     if (fromHomeScreen) {
       this.services.updatePartialUserData(userData);
-    } else {
-      this.storeNewMember(userData);
+    } else if (!this.storeNewMember(userData)) {
+      return;
     }
     this.navigation.dismiss();
     setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), ENTER_MAIN_DELAY_MS);
   }
 
-  /** The end of a sign-up: the whole record, written for the first time for a Facebook member. */
-  private storeNewMember(userData: MemberRecord): void {
+  /**
+   * The end of a sign-up: the whole record, written for the first time for a Facebook member.
+   * Without a member id nothing can be stored, and the app is not entered with no record.
+   */
+  private storeNewMember(userData: MemberRecord): boolean {
     const uid = userData.fbUid;
     if (!uid) {
       logError('PersonalBadges: the new member record has no member id');
-      return;
+      this.services.showAlert(
+        'Oops!',
+        'Your profile could not be saved. Please restart the registration process',
+        [{ text: 'OK' }],
+      );
+      return false;
     }
     this.services.saveUid(uid);
     this.services.updateUser(uid, userData).catch((error: unknown) => logError('updateUser error = ', error));
+    return true;
   }
 
   private saveForEditor(badges: MemberBadges): void {

@@ -117,6 +117,53 @@ describe('the e-mail form', () => {
     expect(services.saveEmailPassword).not.toHaveBeenCalled();
   });
 
+  const LOOKUPS: Record<string, () => Promise<string[]>> = {
+    facebook: async () => ['facebook.com'],
+    'a phone member': async () => ['password'],
+    // A project with e-mail enumeration protection lists no providers.
+    'none (enumeration protection)': async () => [],
+    'a failed lookup': async () => Promise.reject(new Error('auth/network-request-failed')),
+  };
+  test.each([
+    ['auth/email-already-in-use', 'facebook', 'Email already exists', true],
+    ['auth/email-already-in-use', 'a phone member', 'Email credential already in use', false],
+    [
+      'auth/account-exists-with-different-credential',
+      'a phone member',
+      'Email credential already in use',
+      false,
+    ],
+    [
+      'auth/account-exists-with-different-credential',
+      'none (enumeration protection)',
+      'Email already exists',
+      true,
+    ],
+    ['auth/account-exists-with-different-credential', 'a failed lookup', 'Email already exists', true],
+    ['auth/email-already-in-use', 'none (enumeration protection)', 'Email credential already in use', false],
+  ])(
+    'an address taken (%s), providers of %s, shows %j, abandoning: %s',
+    async (code, lookup, title, abandons) => {
+      services.linkEmailWithPhone.mockRejectedValueOnce(
+        Object.assign(new Error(code), { code, customData: { email: 'fay@tavrel.org' } }),
+      );
+      services.fetchSignInProviders.mockImplementationOnce(LOOKUPS[lookup]!);
+      const screen = open();
+      screen.changeEmail('ruth@tavrel.org');
+      screen.changePassword('tavrel2026');
+      screen.changeConfirmation('tavrel2026');
+      await screen.continue();
+      expect(services.fetchSignInProviders).toHaveBeenCalledWith('fay@tavrel.org');
+      const alert = dialogStore.current()!;
+      expect(alert).toMatchObject({ kind: 'alert', title });
+      dialogStore.press(alert.id, 0);
+      await Promise.resolve();
+      expect(services.deletePhoneUserDuringLogin).toHaveBeenCalledTimes(abandons ? 1 : 0);
+      // The typed fields survive an alert that does not abandon.
+      expect(screen.getSnapshot().fields.email).toBe('ruth@tavrel.org');
+    },
+  );
+
   test('an e-mail already linked to this account counts as linked', async () => {
     jest.useFakeTimers();
     try {

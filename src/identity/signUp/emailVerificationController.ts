@@ -166,17 +166,7 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
     if (code.includes('provider-already-linked')) {
       this.linked(password);
     } else if (isEmailTakenError(error)) {
-      const { email: errorEmail, customData } = error as LinkError;
-      let providers: string[];
-      try {
-        providers = await this.services.fetchSignInProviders(errorEmail ?? customData?.email ?? email);
-      } catch (lookupError) {
-        // Without the providers there is no telling whether it is a Facebook login: ask for another address.
-        logError('fetchSignInProviders error = ', lookupError);
-        this.credentialInUse();
-        return;
-      }
-      if (providers[0] === 'facebook.com') {
+      if (await this.heldByFacebook(error, email)) {
         this.services.showAlert(
           'Email already exists',
           'This email address is already associated with an existing Facebook login. Please login via Facebook.',
@@ -194,6 +184,24 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
         { text: 'OK', onPress: () => void this.abandon() },
       ]);
     }
+  }
+
+  /**
+   * Whether the address belongs to a Facebook login. The provider lookup says so where it may;
+   * with e-mail enumeration protection it lists nothing, and then the refusal itself tells: an
+   * account with a different kind of credential holds the address, and Facebook is the only
+   * other kind there is.
+   */
+  private async heldByFacebook(error: unknown, email: string): Promise<boolean> {
+    const { email: errorEmail, customData } = error as LinkError;
+    let providers: string[] = [];
+    try {
+      providers = await this.services.fetchSignInProviders(errorEmail ?? customData?.email ?? email);
+    } catch (lookupError) {
+      logError('fetchSignInProviders error = ', lookupError);
+    }
+    if (providers.length > 0) return providers[0] === 'facebook.com';
+    return codeOf(error).includes('account-exists-with-different-credential');
   }
 
   private credentialInUse(): void {

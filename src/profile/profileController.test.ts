@@ -1,0 +1,211 @@
+import { globalState } from '../app/globalState';
+import type { CachedMemberRecord } from '../data/memberRecord';
+import {
+  EDIT_INFO_DELAY_MS,
+  ProfileController,
+  type ProfileNavigation,
+  type ProfileServices,
+  RECORD_LISTENER_DELAY_MS,
+} from './profileController';
+
+// The controller is handed fakes; the real services' modules stay unloaded.
+jest.mock('../data/database', () => ({}));
+jest.mock('../economy/rewards', () => ({}));
+jest.mock('../economy/subscription', () => ({}));
+
+const record: CachedMemberRecord = {
+  fbUid: '+15005550961',
+  shortName: 'Ruth',
+  firstName: 'Ruth',
+  birthday: '05/17/1994',
+  about: 'Gardener.',
+  badges: { isSet: true, political: [1], personal: [2] },
+  gender: 1,
+  political: 0,
+  userPhoto: [{ key: 0, url: 'https://photos.test/ruth.jpg' }],
+  location: { latitude: 38.5, longitude: -116.5, adminArea5: 'Tonopah' },
+  work: { selected: 0, history: [{ employer: 'Grace Hospital', position: 'Nurse' }] },
+  education: { selected: 0, history: [{ school: 'Hillsdale College' }] },
+  fbAccessToken: '',
+  fbAccessTokenExpire: '',
+  email: 'ruth@tavrel.org',
+};
+
+function setUp({ front = 'Profile', routes = ['Modal', 'Settings'] } = {}) {
+  let report: ((handle: () => void) => void) | undefined;
+  let allowanceReady: () => void = () => undefined;
+  const handle = jest.fn();
+  const services = {
+    registerForUserDataRefresh: jest.fn((callback: (handle: () => void) => void) => {
+      report = callback;
+      return stopWaiting;
+    }),
+    unregisterUserDataRefresh: jest.fn((given?: () => void) => given?.()),
+    userData: jest.fn((): CachedMemberRecord | undefined => record),
+    loginRewards: jest.fn(async () => undefined),
+    isSubscriptionReady: jest.fn(
+      () => new Promise<true>((resolve) => (allowanceReady = () => resolve(true))),
+    ),
+  } satisfies ProfileServices;
+  const stopWaiting = jest.fn();
+  const navigation = {
+    setParams: jest.fn(),
+    openEditInfo: jest.fn(),
+    isEditInfoOpen: jest.fn(() => front === 'EditInfo'),
+    hasRootRoute: jest.fn((name: string) => routes.includes(name)),
+    openRoot: jest.fn(),
+  } satisfies ProfileNavigation;
+  const controller = new ProfileController(navigation, services);
+  return {
+    controller,
+    services,
+    navigation,
+    stopWaiting,
+    handle,
+    /** The member record listener reports a value with a main photo. */
+    report: () => report!(handle),
+    allowanceReady: async () => {
+      allowanceReady();
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  globalState.goToEditInfo = undefined;
+  globalState.profileScreenThis = undefined;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the own card', () => {
+  test('follows the member record from a second after the tab is created, with the spinner until then', () => {
+    const { controller, services, report } = setUp();
+    expect(globalState.profileScreenThis).toBe(controller);
+    expect(services.loginRewards).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS - 1);
+    expect(services.registerForUserDataRefresh).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(services.registerForUserDataRefresh).toHaveBeenCalledTimes(1);
+    expect(controller.getSnapshot().card).toBeUndefined();
+
+    report();
+    expect(controller.getSnapshot().card).toEqual({
+      about: 'Gardener.',
+      birthday: '05/17/1994',
+      name: 'Ruth',
+      work: record.work,
+      workEdit: undefined,
+      educationEdit: undefined,
+      education: record.education,
+      gender: 1,
+      userPhoto: record.userPhoto,
+      location: record.location,
+      political: 0,
+      badges: record.badges,
+    });
+
+    services.userData.mockReturnValue({ ...record, about: 'Gardener and baker.' });
+    report();
+    expect(controller.getSnapshot().card?.about).toBe('Gardener and baker.');
+  });
+
+  test('a tap opens the full profile without like buttons or flag, once the route exists', () => {
+    const shown = setUp();
+    shown.controller.openFullProfile();
+    expect(shown.navigation.openRoot).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS);
+    shown.report();
+    shown.controller.openFullProfile();
+    expect(shown.navigation.openRoot).toHaveBeenCalledWith('Modal', {
+      cards: shown.controller.getSnapshot().card,
+      likeOptionOn: false,
+      flagEnabled: false,
+    });
+
+    const unregistered = setUp({ routes: ['Settings'] });
+    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS);
+    unregistered.report();
+    unregistered.controller.openFullProfile();
+    expect(unregistered.navigation.openRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing', () => {
+  test('before the second has passed, no listener is ever started', () => {
+    const { controller, services } = setUp();
+    controller.close();
+    jest.advanceTimersByTime(10 * RECORD_LISTENER_DELAY_MS);
+    expect(services.registerForUserDataRefresh).not.toHaveBeenCalled();
+    expect(globalState.profileScreenThis).toBeUndefined();
+  });
+
+  test.each([
+    ['before the record has reported', false],
+    ['after it has', true],
+  ])('%s stops the wait and the listener', (_, reported) => {
+    const { controller, services, stopWaiting, handle, report } = setUp();
+    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS);
+    if (reported) report();
+    controller.dispose();
+    expect(stopWaiting).toHaveBeenCalledTimes(1);
+    expect(services.unregisterUserDataRefresh).toHaveBeenCalledWith(reported ? handle : undefined);
+  });
+});
+
+describe('the edit button', () => {
+  test('acts only once the allowance record is ready, and not while the editor is open', async () => {
+    const { controller, navigation, allowanceReady } = setUp();
+    controller.editProfile(undefined);
+    controller.editProfile(true);
+    expect(navigation.openEditInfo).not.toHaveBeenCalled();
+
+    await allowanceReady();
+    expect(navigation.setParams).toHaveBeenCalledWith({ isDisabled: false });
+    controller.editProfile(false);
+    expect(navigation.openEditInfo).toHaveBeenCalledTimes(1);
+
+    navigation.isEditInfoOpen.mockReturnValue(true);
+    controller.editProfile(false);
+    expect(navigation.openEditInfo).toHaveBeenCalledTimes(1);
+  });
+
+  test('a closed tab leaves the route alone when the allowance record arrives late', async () => {
+    const { controller, navigation, allowanceReady } = setUp();
+    controller.close();
+    await allowanceReady();
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request to open the editor', () => {
+  test.each([
+    ['opens it 50 ms after the tab is created', 'Profile', 1],
+    ['is dropped when the editor is already in front', 'EditInfo', 0],
+  ])('%s, and is cleared at once', (_, front, opened) => {
+    globalState.goToEditInfo = true;
+    const { navigation } = setUp({ front });
+    expect(globalState.goToEditInfo).toBe(false);
+    jest.advanceTimersByTime(EDIT_INFO_DELAY_MS - 1);
+    expect(navigation.openEditInfo).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(navigation.openEditInfo).toHaveBeenCalledTimes(opened);
+  });
+
+  test('made while the tab lives is forgotten at sign-out, so the next member is not sent to the editor', () => {
+    const first = setUp();
+    globalState.goToEditInfo = true;
+    first.controller.close();
+
+    const next = setUp();
+    jest.runOnlyPendingTimers();
+    expect(next.navigation.openEditInfo).not.toHaveBeenCalled();
+  });
+});
+
+test('the settings button opens the Settings screen waiting for the settings', () => {
+  const { controller, navigation } = setUp();
+  controller.openSettings();
+  expect(navigation.openRoot).toHaveBeenCalledWith('Settings', { disabled: true });
+});

@@ -1,0 +1,158 @@
+import { globalState, type ScreenReference } from '../app/globalState';
+import type { FullProfileParams, RootStackParamList } from '../app/rootNavigation';
+import { Database } from '../data/database';
+import type { CachedMemberRecord, MemberRecord } from '../data/memberRecord';
+import { Rewards } from '../economy/rewards';
+import { Subscription } from '../economy/subscription';
+import type { Unsubscribe } from '../platform/databaseTypes';
+import { logError } from '../platform/log';
+import { ScreenTimers } from '../discovery/screenTimers';
+import { Controller } from '../ui/controller';
+
+/** The member record listener starts this long after the tab is first shown. */
+export const RECORD_LISTENER_DELAY_MS = 1000;
+/** The editor asked for by the album pickers opens this long after the tab is shown. */
+export const EDIT_INFO_DELAY_MS = 50;
+
+/** The member's own card: the record's fields the card view shows, `shortName` as `name`. */
+export type ProfileCard = Pick<
+  MemberRecord,
+  | 'about'
+  | 'birthday'
+  | 'work'
+  | 'workEdit'
+  | 'educationEdit'
+  | 'education'
+  | 'gender'
+  | 'userPhoto'
+  | 'location'
+  | 'political'
+  | 'badges'
+> & { name?: string };
+
+export function profileCardOf(record: CachedMemberRecord): ProfileCard {
+  const { about, birthday, shortName, work, workEdit, educationEdit, education, gender } = record;
+  const { userPhoto, location, political, badges } = record;
+  return {
+    about,
+    birthday,
+    name: shortName,
+    work,
+    workEdit,
+    educationEdit,
+    education,
+    gender,
+    userPhoto,
+    location,
+    political,
+    badges,
+  };
+}
+
+export interface ProfileState {
+  /** Absent until the record first reports with a main photo: the spinner shows. */
+  card?: ProfileCard;
+}
+
+/** What the Profile tab asks of the services; tests hand in fakes. */
+export interface ProfileServices {
+  registerForUserDataRefresh(callback: (handle: Unsubscribe) => void): Unsubscribe;
+  unregisterUserDataRefresh(handle: Unsubscribe | undefined): void;
+  userData(): CachedMemberRecord | undefined;
+  loginRewards(): Promise<void>;
+  isSubscriptionReady(): Promise<true>;
+}
+
+export const profileServices: ProfileServices = {
+  registerForUserDataRefresh: (callback) => Database.registerForUserDataRefresh(callback),
+  unregisterUserDataRefresh: (handle) => Database.unregisterUserDataRefresh(handle),
+  userData: () => Database.userData,
+  loginRewards: () => Rewards.login(),
+  isSubscriptionReady: () => Subscription.isSubscriptionReady(),
+};
+
+/** Where the tab leads: its own stack, its route's parameter, and the root stack. */
+export interface ProfileNavigation {
+  setParams(params: { isDisabled: boolean }): void;
+  openEditInfo(): void;
+  /** Whether the editor is the screen in front of the tab's stack. */
+  isEditInfoOpen(): boolean;
+  /** Whether the root stack has the route (some screens come with later work). */
+  hasRootRoute(name: keyof RootStackParamList): boolean;
+  openRoot(name: 'Settings', params: { disabled: boolean }): void;
+  openRoot(name: 'Modal', params: FullProfileParams): void;
+}
+
+/**
+ * The Profile tab: the member's own card, kept current with the member record. Its record
+ * listener also fills the record cache that the other tabs, the push token and the return from
+ * the background wait for, so it runs from the moment the main tabs are created.
+ */
+export class ProfileController extends Controller<ProfileState> implements ScreenReference {
+  private readonly timers = new ScreenTimers();
+  private stopRecord?: Unsubscribe;
+  private recordHandle?: Unsubscribe;
+  private closed = false;
+
+  constructor(
+    private readonly navigation: ProfileNavigation,
+    private readonly services: ProfileServices = profileServices,
+  ) {
+    super({});
+    globalState.profileScreenThis = this;
+    this.timers.later(RECORD_LISTENER_DELAY_MS, () => this.followRecord());
+    void services.loginRewards().catch((error: unknown) => logError('Rewards.login error = ', error));
+    services.isSubscriptionReady().then(
+      () => !this.closed && navigation.setParams({ isDisabled: false }),
+      (error: unknown) => logError('isSubscriptionReady error = ', error),
+    );
+    if (globalState.goToEditInfo) {
+      globalState.goToEditInfo = false;
+      this.timers.later(EDIT_INFO_DELAY_MS, () => {
+        if (!navigation.isEditInfoOpen()) navigation.openEditInfo();
+      });
+    }
+  }
+
+  private followRecord(): void {
+    this.stopRecord = this.services.registerForUserDataRefresh((handle) => {
+      this.recordHandle = handle;
+      const record = this.services.userData();
+      if (record) this.setState({ card: profileCardOf(record) });
+    });
+  }
+
+  /** The edit button: only once the allowance record is ready (`isDisabled` false). */
+  editProfile(isDisabled: boolean | undefined): void {
+    if (isDisabled !== false || this.navigation.isEditInfoOpen()) return;
+    this.navigation.openEditInfo();
+  }
+
+  openSettings(): void {
+    this.navigation.openRoot('Settings', { disabled: true });
+  }
+
+  /** A tap on the card: the member's own full profile, without like buttons or report flag. */
+  openFullProfile(): void {
+    const { card } = this.getSnapshot();
+    if (!card || !this.navigation.hasRootRoute('Modal')) return;
+    this.navigation.openRoot('Modal', { cards: card, likeOptionOn: false, flagEnabled: false });
+  }
+
+  /** The closing step at sign-out: also run when the screen unmounts. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.timers.stopAll();
+    this.stopRecord?.();
+    this.services.unregisterUserDataRefresh(this.recordHandle);
+    // A request to open the editor is this member's, made for this screen.
+    globalState.goToEditInfo = false;
+    if (globalState.profileScreenThis === this) globalState.profileScreenThis = undefined;
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
+}
