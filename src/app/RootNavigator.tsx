@@ -14,6 +14,7 @@ import { CardPackageScreen } from '../economy/CardPackageScreen';
 import { GalleryScreen } from '../economy/GalleryScreen';
 import { ShopScreen, shopScreenOptions } from '../economy/ShopScreen';
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { AlbumsStack } from '../profile/albums/AlbumsStack';
 import { watchAppState, watchConnectivity } from './containerWiring';
 import { globalState } from './globalState';
 import { linking, openPendingLink } from './linking';
@@ -67,6 +68,7 @@ export function RootNavigator() {
         <RootStack.Screen name="BonusInfo" component={BonusInfoScreen} options={bonusInfoOptions} />
         <RootStack.Screen name="Gallery" component={GalleryScreen} options={noHeader} />
         <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
+        <RootStack.Screen name="Albums" component={AlbumsStack} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

@@ -9,15 +9,20 @@ import {
 import { PLATFORM_OS } from '../platform/device';
 import type { RootStackParamList } from './rootNavigation';
 
-// The web build's addresses of the screens a link may open: `/shop` and
-// `/gallery?imageArray=[…]&initialPage=n`. Every other screen keeps the address the page was
+// The web build's addresses of the screens a link may open: `/shop`,
+// `/gallery?imageArray=[…]&initialPage=n` and the profile editor, `/profile/edit`. Every other screen keeps the address the page was
 // opened with, so that reloading always starts at the session restore.
 
-const LINKED = ['shop', 'gallery'];
+const LINKED = ['shop', 'gallery', 'profile'];
 
 const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   screens: {
     CurrencyTab: 'shop',
+    Main: {
+      screens: {
+        Profile: { initialRouteName: 'Profile', screens: { EditInfo: 'profile/edit' } },
+      },
+    },
     Gallery: {
       path: 'gallery',
       parse: { imageArray: pictureList, initialPage: Number },
