@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,8 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { NavigationHandle } from '../../app/globalState';
-import type { AlbumsParamList } from '../../app/rootNavigation';
+import type { AlbumsParamList, ProfileStackParamList } from '../../app/rootNavigation';
 import { HeaderBackArrow } from '../../identity/signUp/HeaderIcons';
 import { Colors, TextPresets } from '../../ui/theme';
 import { useController } from '../../ui/useController';
@@ -28,7 +27,7 @@ type AlbumScreenProps<Name extends keyof AlbumsParamList> = StackScreenProps<Alb
 };
 
 const closer = (navigation: unknown, dismiss: (() => void) | undefined) =>
-  dismiss ?? (() => (navigation as NavigationHandle).navigate('EditInfo'));
+  dismiss ?? (() => (navigation as StackNavigationProp<ProfileStackParamList>).popTo('EditInfo'));
 
 const TILE = 80;
 const TILE_GAP = 5;

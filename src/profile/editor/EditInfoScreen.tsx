@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import type { NavigationHandle } from '../../app/globalState';
+import { type NavigationHandle, globalState } from '../../app/globalState';
 import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { Gender } from '../../data/codes';
 import { getLocalImageUrl } from '../../data/helpers';
@@ -38,7 +38,8 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
     return new EditInfoController({
       goBack: () => handle.goBack(),
       openBadgePicker: (route, params) => handle.navigate(route, params),
-      openAlbums: (params) => handle.navigate('Albums', params),
+      // The pickers' own stack over the tabs, which closes as a whole.
+      openAlbums: (params) => (globalState.rootNavigation ?? handle).navigate('Albums', params),
     });
   });
   const guarded = useGuardedPress();
