@@ -104,6 +104,7 @@ export function PhotosScreen({ navigation, route, dismiss }: AlbumScreenProps<'P
         numColumns={columns}
         keyExtractor={(picture) => picture.id}
         contentContainerStyle={styles.tiles}
+        columnWrapperStyle={columns > 1 ? styles.tileRow : undefined}
         renderItem={({ item, index }) => (
           <Pressable testID={`album-photo-${index}`} onPress={() => void controller.choose(item)}>
             <Image source={{ uri: item.url }} style={styles.tile} />
@@ -136,6 +137,7 @@ const styles = StyleSheet.create({
   albumName: { ...TextPresets.body, fontSize: 16, fontWeight: '600' },
   albumCount: { ...TextPresets.note, fontSize: 13, marginTop: 2 },
   tiles: { padding: TILE_GAP / 2 },
+  tileRow: { justifyContent: 'center' },
   tile: { width: TILE, height: TILE, margin: TILE_GAP / 2, backgroundColor: Colors.greyText },
   overlay: {
     ...StyleSheet.absoluteFill,

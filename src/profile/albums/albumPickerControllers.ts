@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alerts';
 import { cropPicture } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';
 import { Controller } from '../../ui/controller';
-import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from '../editor/editInfoController';
+import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from '../saveFailure';
 import { filledFirst } from '../editor/editableProfile';
 import { PhotoStorage } from '../photoStorage';
 

@@ -8,8 +8,8 @@ import {
   type EditInfoNavigation,
   type EditInfoServices,
   REORDER_SETTLE_MS,
-  SAVE_FAILED_TITLE,
 } from './editInfoController';
+import { SAVE_FAILED_TITLE } from '../saveFailure';
 
 // The services the editor would load are replaced whole by the fakes below.
 jest.mock('../../data/database', () => ({}));

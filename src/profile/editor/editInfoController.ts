@@ -16,6 +16,7 @@ import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';
 import { Controller } from '../../ui/controller';
 import { PhotoStorage } from '../photoStorage';
+import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from '../saveFailure';
 import { type EditableProfile, editableProfile, filledFirst } from './editableProfile';
 import {
   type Progress,
@@ -31,9 +32,6 @@ export const ABOUT_MAX_LENGTH = 500;
 
 /** How long a reordered grid keeps its spinner before it shows the stored order again. */
 export const REORDER_SETTLE_MS = 1000;
-
-export const SAVE_FAILED_TITLE = 'Not saved';
-export const SAVE_FAILED_MESSAGE = 'Your changes could not be stored. Check your connection and try again.';
 
 export interface EditInfoServices {
   isSystemReady(): boolean;
