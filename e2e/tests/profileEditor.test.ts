@@ -202,6 +202,7 @@ test('a Facebook member picks a picture from an album and it is stored in the em
   await shoot(page, 'editor-4-albums');
   await page.getByTestId('album-Summer').click();
   await expect(page.getByTestId('album-photo-11')).toBeVisible({ timeout: 15_000 });
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   await shoot(page, 'editor-5-photos');
   await page.getByTestId('album-photo-3').click();
 
