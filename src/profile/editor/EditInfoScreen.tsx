@@ -3,9 +3,10 @@ import type { StackNavigationOptions, StackScreenProps } from '@react-navigation
 import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Image,
+  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -24,6 +25,9 @@ import { useGuardedPress } from '../../ui/useGuardedPress';
 import { ABOUT_MAX_LENGTH, EditInfoController, POLITICAL_VIEWS } from './editInfoController';
 import { PhotoGrid } from './PhotoGrid';
 import { ProgressPanel } from './ProgressPanel';
+
+/** How far the progress panel slides up with the page before it stays pinned. */
+const PANEL_SLIDE = Platform.OS === 'android' ? 95 : 50;
 
 export const editInfoScreenOptions: StackNavigationOptions = {
   title: 'My Info',
@@ -44,6 +48,8 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
   });
   const guarded = useGuardedPress();
   const [dragging, setDragging] = useState(false);
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [panelHeight, setPanelHeight] = useState(0);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -73,8 +79,14 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
     : `${ABOUT_MAX_LENGTH - profile.about.length} left`;
   return (
     <View testID="edit-info-screen" style={styles.page}>
-      <ScrollView scrollEnabled={!dragging} contentContainerStyle={styles.content}>
-        {state.rewardOpen && <ProgressPanel progress={state.progress} full={state.full} rules={rules} />}
+      <Animated.ScrollView
+        scrollEnabled={!dragging}
+        contentContainerStyle={[styles.content, state.rewardOpen && { paddingTop: panelHeight }]}
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+      >
         <PhotoGrid
           slots={profile.userPhoto}
           busy={state.gridBusy}
@@ -166,7 +178,28 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
           <Text style={styles.pickerText}>{POLITICAL_VIEWS[profile.political ?? -1] ?? 'None'}</Text>
           <Ionicons name="chevron-down" size={18} color={Colors.logoCharcoal} />
         </Pressable>
-      </ScrollView>
+      </Animated.ScrollView>
+      {state.rewardOpen && (
+        <Animated.View
+          style={[
+            styles.pinned,
+            {
+              transform: [
+                {
+                  translateY: scrollY.interpolate({
+                    inputRange: [0, PANEL_SLIDE],
+                    outputRange: [0, -PANEL_SLIDE],
+                    extrapolate: 'clamp',
+                  }),
+                },
+              ],
+            },
+          ]}
+          onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+        >
+          <ProgressPanel progress={state.progress} full={state.full} rules={rules} />
+        </Animated.View>
+      )}
       {(state.overlay || state.saving) && (
         <View testID="edit-info-overlay" style={styles.overlay}>
           <ActivityIndicator size="large" color={Colors.white} />
@@ -253,6 +286,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   content: { paddingBottom: 40 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0, elevation: 2, zIndex: 1 },
   done: { paddingHorizontal: 16, paddingVertical: 8 },
   doneText: { ...TextPresets.regular, color: Colors.redPink, fontSize: 17, fontWeight: '600' },
   labelRow: {

@@ -41,7 +41,13 @@ export function ProgressPanel({ progress, full, rules }: ProgressPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: Colors.lightBackground },
+  panel: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Colors.lightBackground,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.greyText,
+  },
   title: { ...TextPresets.body, fontSize: 15, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   amount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, marginBottom: 4 },
   amountText: { ...TextPresets.body, fontSize: 14, fontWeight: '600' },
