@@ -17,7 +17,6 @@ import { type NavigationHandle, globalState } from '../../app/globalState';
 import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { Gender } from '../../data/codes';
 import { getLocalImageUrl } from '../../data/helpers';
-import { BadgeCatalogue } from '../../identity/badgeCatalogue';
 import type { BadgeEntry, BadgeKind } from '../../identity/badgeDefaults';
 import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
 import { useController } from '../../ui/useController';
@@ -73,7 +72,6 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
       </View>
     );
   }
-  const catalogue = BadgeCatalogue.getBadges();
   const aboutCount = state.rewardOpen
     ? String(profile.about.length)
     : `${ABOUT_MAX_LENGTH - profile.about.length} left`;
@@ -99,14 +97,14 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
         <BadgeRow
           kind="political"
           title="Political Badges"
-          entries={profile.badges.political.map((index) => catalogue.political[index])}
+          entries={controller.badgeEntries('political')}
           busy={state.badgesBusy}
           onEdit={() => guarded(() => controller.openBadges('political'))}
         />
         <BadgeRow
           kind="personal"
           title="Personal Badges"
-          entries={profile.badges.personal.map((index) => catalogue.personal[index])}
+          entries={controller.badgeEntries('personal')}
           busy={state.badgesBusy}
           onEdit={() => guarded(() => controller.openBadges('personal'))}
         />

@@ -428,6 +428,19 @@ describe('the photo grid', () => {
     expect(editor.state().gridBusy).toBe(false);
   });
 
+  test('a drag whose save fails puts the grid back in the stored order', async () => {
+    const editor = setUp(record({ userPhoto: slots(2) }), {
+      updatePartialUserData: () => Promise.reject(new Error('denied')),
+    });
+    await settle();
+    const [a, b, ...empty] = editor.state().profile!.userPhoto;
+    editor.controller.reorder([b!, a!, ...empty]);
+    await settle(REORDER_SETTLE_MS + 10);
+    expect(editor.alerts.at(-1)?.title).toBe(SAVE_FAILED_TITLE);
+    expect(editor.state().profile?.userPhoto.map(({ key }) => key)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(editor.state().gridBusy).toBe(false);
+  });
+
   test('a drag saves the new order, filled first, and the grid settles a second later', async () => {
     const editor = setUp(record({ userPhoto: slots(3) }));
     await settle();

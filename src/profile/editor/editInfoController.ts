@@ -10,7 +10,12 @@ import { waitFor } from '../../data/waitFor';
 import { Subscription } from '../../economy/subscription';
 import { Authentication } from '../../identity/authentication';
 import { BadgeCatalogue } from '../../identity/badgeCatalogue';
-import type { BadgeCatalogue as Catalogue, BadgeKind, MemberBadges } from '../../identity/badgeDefaults';
+import type {
+  BadgeCatalogue as Catalogue,
+  BadgeEntry,
+  BadgeKind,
+  MemberBadges,
+} from '../../identity/badgeDefaults';
 import { showActionSheet, showAlert } from '../../platform/alerts';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';
@@ -327,6 +332,12 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     ]);
   }
 
+  /** The catalogue's entries of the member's badges of `kind`, in the member's order. */
+  badgeEntries(kind: BadgeKind): (BadgeEntry | undefined)[] {
+    const catalogue = this.services.badges();
+    return (this.getSnapshot().profile?.badges[kind] ?? []).map((index) => catalogue[kind][index]);
+  }
+
   // The photo grid.
 
   /** A tap on the empty cell at `index`: the member chooses where the picture comes from. */
@@ -420,7 +431,11 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     if (!profile) return;
     const next = { ...profile, userPhoto: filledFirst(slots) };
     this.showProfile(next, { gridBusy: true });
-    void this.save(next).then(() => this.later(REORDER_SETTLE_MS, () => this.settleGrid()));
+    void this.save(next).then((saved) => {
+      // Not stored: the grid goes back to the order the record holds.
+      if (!saved) this.edit(() => ({ userPhoto: profile.userPhoto }));
+      this.later(REORDER_SETTLE_MS, () => this.settleGrid());
+    });
   }
 
   private settleGrid(): void {
