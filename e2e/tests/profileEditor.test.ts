@@ -87,6 +87,9 @@ test('a member edits the about text and job, takes the profile reward once and f
   await page.getByTestId('about-input').fill(about);
   await page.getByTestId('employer-input').fill('Hill Country Ranch');
   await page.getByTestId('position-input').fill('Veterinarian');
+  await page.getByTestId('political-picker').click();
+  await page.getByTestId('action-sheet-option-Libertarian').click();
+  await expect(page.getByTestId('political-picker')).toContainText('Libertarian');
   await expect(page.getByTestId('progress-coins')).toHaveText('450');
   await expect(page.getByTestId('progress-about-done')).toBeVisible();
   await expect(page.getByTestId('about-count')).toHaveText(String(about.length));
@@ -105,6 +108,7 @@ test('a member edits the about text and job, takes the profile reward once and f
     about,
     workEdit: { employer: 'Hill Country Ranch', position: 'Veterinarian' },
     educationEdit: { school: 'State University' },
+    political: 3,
   });
   expect(await adminRead(`user_subscription/${me.uid}`)).toMatchObject({
     virtualCurrency: 550,

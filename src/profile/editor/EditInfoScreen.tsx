@@ -18,12 +18,15 @@ import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { Gender } from '../../data/codes';
 import { getLocalImageUrl } from '../../data/helpers';
 import type { BadgeEntry, BadgeKind } from '../../identity/badgeDefaults';
+import { DropDownPicker } from '../../ui/DropDownPicker';
 import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import { ABOUT_MAX_LENGTH, EditInfoController, POLITICAL_VIEWS } from './editInfoController';
 import { PhotoGrid } from './PhotoGrid';
 import { ProgressPanel } from './ProgressPanel';
+
+const POLITICAL_ENTRIES = POLITICAL_VIEWS.map((politicalView) => ({ politicalView }));
 
 /** How far the progress panel slides up with the page before it stays pinned. */
 const PANEL_SLIDE = Platform.OS === 'android' ? 95 : 50;
@@ -172,10 +175,12 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
           })}
         </View>
         <Text style={styles.label}>Political Views</Text>
-        <Pressable testID="political-picker" style={styles.picker} onPress={() => controller.pickPolitical()}>
-          <Text style={styles.pickerText}>{POLITICAL_VIEWS[profile.political ?? -1] ?? 'None'}</Text>
-          <Ionicons name="chevron-down" size={18} color={Colors.logoCharcoal} />
-        </Pressable>
+        <DropDownPicker
+          testID="political-picker"
+          entries={POLITICAL_ENTRIES}
+          value={profile.political ?? -1}
+          onChange={(index) => controller.choosePolitical(index)}
+        />
       </Animated.ScrollView>
       {state.rewardOpen && (
         <Animated.View
@@ -328,16 +333,6 @@ const styles = StyleSheet.create({
   radios: { flexDirection: 'row', gap: 24, marginHorizontal: 16 },
   radio: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   radioText: { ...TextPresets.body, fontSize: 15 },
-  picker: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.lightGrey,
-  },
-  pickerText: { ...TextPresets.body, fontSize: 15 },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: Colors.black50Alpha,

@@ -219,20 +219,6 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     this.edit(() => ({ political }));
   }
 
-  /** The political views as a list to choose from. */
-  pickPolitical(): void {
-    this.services.showActionSheet(
-      {
-        title: 'Select one',
-        options: [...POLITICAL_VIEWS, 'Cancel'],
-        cancelButtonIndex: POLITICAL_VIEWS.length,
-      },
-      (index) => {
-        if (index < POLITICAL_VIEWS.length) this.choosePolitical(index);
-      },
-    );
-  }
-
   /** Opens a badge picker on a copy of the working copy; only the badges it hands back are taken. */
   openBadges(kind: BadgeKind): void {
     const { profile } = this.getSnapshot();
