@@ -204,6 +204,19 @@ describe('loading and the completion progress', () => {
     }
   });
 
+  test('a record with fewer than six photo slots gets the missing ones, empty', async () => {
+    const editor = setUp(record({ userPhoto: [{ key: 3, url: `${STORED}_3` }] }));
+    await settle();
+    expect(editor.state().profile?.userPhoto.map(({ key, url }) => [key, url !== ''])).toEqual([
+      [3, true],
+      [0, false],
+      [1, false],
+      [2, false],
+      [4, false],
+      [5, false],
+    ]);
+  });
+
   test('two blanks in a row become one, and the text stops at 500 characters', async () => {
     const editor = setUp(record());
     await settle();

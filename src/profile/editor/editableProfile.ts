@@ -1,5 +1,12 @@
 import { deepCopy } from '../../data/helpers';
-import type { CachedMemberRecord, EducationHistory, PhotoSlot, WorkHistory } from '../../data/memberRecord';
+import {
+  type CachedMemberRecord,
+  type EducationHistory,
+  PHOTO_SLOT_COUNT,
+  type PhotoSlot,
+  type WorkHistory,
+  emptyPhotoSlots,
+} from '../../data/memberRecord';
 import type { MemberBadges } from '../../identity/badgeDefaults';
 
 /** The profile editor's working copy of the member record: what the editor changes and saves. */
@@ -36,10 +43,16 @@ export function editableProfile(record: CachedMemberRecord): EditableProfile {
       school: record.educationEdit?.school ?? (record.educationEdit ? '' : (school?.school ?? '')),
     },
     gender: record.gender,
-    userPhoto: record.userPhoto ?? [],
+    userPhoto: sixSlots(record.userPhoto ?? []),
     political: record.political,
     badges: record.badges,
   });
+}
+
+/** The record's slots, with an empty one for each key it lacks, so the grid always has six cells. */
+function sixSlots(slots: readonly PhotoSlot[]): PhotoSlot[] {
+  const missing = emptyPhotoSlots().filter(({ key }) => !slots.some((slot) => slot.key === key));
+  return [...slots, ...missing].slice(0, PHOTO_SLOT_COUNT);
 }
 
 /** Filled slots first, each group in its order: the first slot is the member's main photo. */
