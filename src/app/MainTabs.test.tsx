@@ -24,6 +24,15 @@ jest.mock('../messaging/MessageScreen', () => {
   return { MessageScreen: () => <View testID="message-screen" />, messageScreenOptions: {} };
 });
 jest.mock('../messaging/ChatRoomScreen', () => ({ ChatRoomScreen: () => null }));
+// So do the profile tab's screens behind its first one.
+jest.mock('../profile/editor/EditInfoScreen', () => ({
+  EditInfoScreen: () => null,
+  editInfoScreenOptions: {},
+}));
+jest.mock('../profile/albums/AlbumScreens', () => ({ AlbumsScreen: () => null, PhotosScreen: () => null }));
+jest.mock('../profile/editor/WorkEducationSelectionScreen', () => ({
+  WorkEducationSelectionScreen: () => null,
+}));
 
 function renderTabs() {
   render(

@@ -15,6 +15,7 @@ import { GalleryScreen } from '../economy/GalleryScreen';
 import { ShopScreen, shopScreenOptions } from '../economy/ShopScreen';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { SettingsScreen, settingsScreenOptions } from '../profile/SettingsScreen';
+import { AlbumsStack } from '../profile/albums/AlbumsStack';
 import { watchAppState, watchConnectivity } from './containerWiring';
 import { globalState } from './globalState';
 import { linking, openPendingLink } from './linking';
@@ -69,6 +70,7 @@ export function RootNavigator() {
         <RootStack.Screen name="Gallery" component={GalleryScreen} options={noHeader} />
         <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
         <RootStack.Screen name="Settings" component={SettingsScreen} options={settingsScreenOptions} />
+        <RootStack.Screen name="Albums" component={AlbumsStack} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

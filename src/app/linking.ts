@@ -9,15 +9,24 @@ import {
 import { PLATFORM_OS } from '../platform/device';
 import type { RootStackParamList } from './rootNavigation';
 
-// The web build's addresses of the screens a link may open: `/shop` and
-// `/gallery?imageArray=[…]&initialPage=n`. Every other screen keeps the address the page was
-// opened with, so that reloading always starts at the session restore.
+// The web build's addresses of the screens a link may open: `/shop`,
+// `/gallery?imageArray=[…]&initialPage=n` and the profile editor, `/profile/edit`. Every other
+// screen keeps the address the page was opened with, so that reloading always starts at the
+// session restore.
 
 const LINKED = ['shop', 'gallery'];
+// Opened by its address, which the page then leaves for '/': the screens the editor opens come
+// and go above it, and going back to a kept address would open the editor a second time.
+const OPENED_ONLY = ['profile'];
 
 const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   screens: {
     CurrencyTab: 'shop',
+    Main: {
+      screens: {
+        Profile: { initialRouteName: 'Profile', screens: { EditInfo: 'profile/edit' } },
+      },
+    },
     Gallery: {
       path: 'gallery',
       parse: { imageArray: pictureList, initialPage: Number },
@@ -36,7 +45,9 @@ function pictureList(value: string): string[] {
   }
 }
 
-const isLinked = (path: string) => LINKED.includes(path.replace(/^\//, '').split(/[/?]/)[0] ?? '');
+const firstPart = (path: string) => path.replace(/^\//, '').split(/[/?]/)[0] ?? '';
+const isLinked = (path: string) => LINKED.includes(firstPart(path));
+const opensScreen = (path: string) => isLinked(path) || OPENED_ONLY.includes(firstPart(path));
 
 /** Set once the navigators are up; a page opened at a link address waits for the main tabs. */
 let running = false;
@@ -47,7 +58,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config,
   getStateFromPath(path, options) {
-    if (!isLinked(path)) return undefined;
+    if (!opensScreen(path)) return undefined;
     if (running) return getStateFromPath(path, options);
     pendingPath = path;
     return undefined;
@@ -56,7 +67,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const path = getPathFromState(state, options);
     if (isLinked(path)) return path;
     const { pathname, search } = window.location;
-    return isLinked(pathname) ? '/' : pathname + search;
+    return opensScreen(pathname) ? '/' : pathname + search;
   },
 };
 

@@ -7,6 +7,9 @@ import { HomeScreen, homeScreenOptions } from '../discovery/HomeScreen';
 import { ChatRoomScreen } from '../messaging/ChatRoomScreen';
 import { MessageScreen, messageScreenOptions } from '../messaging/MessageScreen';
 import { ProfileScreen, profileScreenOptions } from '../profile/ProfileScreen';
+import { AlbumsScreen, PhotosScreen } from '../profile/albums/AlbumScreens';
+import { EditInfoScreen, editInfoScreenOptions } from '../profile/editor/EditInfoScreen';
+import { WorkEducationSelectionScreen } from '../profile/editor/WorkEducationSelectionScreen';
 import { notificationRouting } from './containerWiring';
 import { type NavigationHandle, globalState } from './globalState';
 import { cardScreens, modalScreens, tintedWhiteHeader } from './navigatorOptions';
@@ -32,6 +35,10 @@ export function ProfileTabStack() {
   return (
     <ProfileStack.Navigator screenOptions={profileStackOptions}>
       <ProfileStack.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
+      <ProfileStack.Screen name="EditInfo" component={EditInfoScreen} options={editInfoScreenOptions} />
+      <ProfileStack.Screen name="Albums" component={AlbumsScreen} />
+      <ProfileStack.Screen name="Photos" component={PhotosScreen} />
+      <ProfileStack.Screen name="WorkEducationSelection" component={WorkEducationSelectionScreen} />
     </ProfileStack.Navigator>
   );
 }

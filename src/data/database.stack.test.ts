@@ -1,7 +1,7 @@
 // The member session and the card supply against the local stack, signed in as a Facebook member
 // with the project's database rules in force.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
 import { globalState } from '../app/globalState';
 import { onAnalyticsCall, type AnalyticsCall } from '../platform/analytics';
@@ -9,7 +9,14 @@ import { currentAuthUser } from '../platform/auth';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { encrypt } from './credentialCipher';
-import { Database, SpecialUid, type CardDelivery } from './database';
+import {
+  Database,
+  RecordNotLoaded,
+  SpecialUid,
+  USER_DATA_INTERVAL_MS,
+  USER_DATA_WAIT_COUNT,
+  type CardDelivery,
+} from './database';
 import type { MemberRecord } from './memberRecord';
 import { Setting } from './setting';
 
@@ -94,8 +101,10 @@ describe('Database against the local stack', () => {
 
     test('writes only what differs from the cache, stamped with the version and the time', async () => {
       const before = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
-      Database.updatePartialUserData({ shortName: before.shortName, political: before.political });
-      Database.updatePartialUserData({ pushToken: 'device-token-1' });
+      await Database.updatePartialUserData({ shortName: before.shortName, political: before.political });
+      const saving = Database.updatePartialUserData({ pushToken: 'device-token-1' });
+      assert.equal(Database.userData?.pushToken, 'device-token-1', 'the cache has the token at once');
+      await saving;
       const after = await eventually(
         () => stack.adminRead(`users/${ME}/pushToken`),
         (token) => token === 'device-token-1',
@@ -105,16 +114,15 @@ describe('Database against the local stack', () => {
       assert.equal(stored.appVersion, '0.22.2');
       assert.equal(stored.shortName, before.shortName);
       assert.equal(typeof stored.updatedTimestamp, 'number');
-      assert.equal(Database.userData?.pushToken, 'device-token-1', 'the cache has the token at once');
     });
 
     test('a new name or main photo also goes to the sign-in account', async () => {
-      Database.updatePartialUserData({ shortName: 'Renata', lastName: 'Secret' });
+      await Database.updatePartialUserData({ shortName: 'Renata', lastName: 'Secret' });
       await eventually(
         () => currentAuthUser()?.displayName,
         (name) => name === 'Renata Secret',
       );
-      Database.updatePartialUserData({ userPhoto: photos('https://photos.test/new.jpg') });
+      await Database.updatePartialUserData({ userPhoto: photos('https://photos.test/new.jpg') });
       await eventually(
         () => currentAuthUser()?.photoURL,
         (url) => url === 'https://photos.test/new.jpg',
@@ -130,11 +138,35 @@ describe('Database against the local stack', () => {
       const reloaded = new Promise<unknown>((resolve) => {
         globalState.homeThis = { getCardsOnNewSetting: resolve };
       });
-      Database.updatePartialUserData({ gender: 0 });
+      const saving = Database.updatePartialUserData({ gender: 0 });
       assert.equal(Database.userData?.gender, 2);
+      await saving;
       assert.deepEqual(((await reloaded) as { showGender: number }).showGender, 2);
       assert.equal(await stack.adminRead(`users/${ME}/gender`), 2);
       globalState.homeThis = undefined;
+    });
+
+    test('a save made before the record has loaded waits for it; one whose record never loads fails', async () => {
+      stopRecord?.();
+      Database.clearUserData();
+      const saved = Database.updatePartialUserData({ about: 'Written before the record came.' });
+      Database.registerForUserDataRefresh((handle) => (stopRecord = handle));
+      await saved;
+      assert.equal(await stack.adminRead(`users/${ME}/about`), 'Written before the record came.');
+
+      stopRecord?.();
+      Database.clearUserData();
+      mock.timers.enable({ apis: ['setInterval'] });
+      try {
+        const lost = Database.updatePartialUserData({ about: 'Never written.' });
+        mock.timers.tick(USER_DATA_WAIT_COUNT * USER_DATA_INTERVAL_MS);
+        await assert.rejects(lost, RecordNotLoaded);
+      } finally {
+        mock.timers.reset();
+      }
+      assert.equal(await stack.adminRead(`users/${ME}/about`), 'Written before the record came.');
+      Database.registerForUserDataRefresh((handle) => (stopRecord = handle));
+      await eventually(() => Database.userData !== undefined);
     });
   });
 

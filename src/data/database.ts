@@ -35,7 +35,7 @@ import { fieldChanged, hasMainPhoto } from './recordCache';
 import { Setting, loginAction, resetAction } from './setting';
 import { APP_VERSION } from './systemSettingsDefaults';
 import type { UserSettings } from './userSettings';
-import { waitFor } from './waitFor';
+import { USER_DATA_WAIT_COUNT, waitFor } from './waitFor';
 import { logError } from '../platform/log';
 
 export { DefaultBadges } from '../identity/badgeDefaults';
@@ -185,10 +185,15 @@ export class Database extends CardSupply {
     return getUserDataArray(uids);
   }
 
-  /** Writes what differs from the cached record; the cache takes the new values at once. */
-  static updatePartialUserData(input: MemberRecord): void {
+  /**
+   * Writes what differs from the cached record; the cache takes the new values at once. Before the
+   * record has loaded it waits for it (a write never goes missing), and fails when it does not
+   * load in time or belongs to another member by then. Completes once written; fails with the
+   * database's error.
+   */
+  static updatePartialUserData(input: MemberRecord): Promise<void> {
     const cache = session.record;
-    if (!cache) return;
+    if (!cache) return updateOnceLoaded(input, getUid());
     updateSignInProfile(input);
     const write: MemberRecord = deepCopy(input);
     for (const field of ['fbAccessToken', 'fbAccessTokenExpire', 'fbTmpToken', 'verified'] as const) {
@@ -234,13 +239,14 @@ export class Database extends CardSupply {
     const reloadDeck = () => {
       if (changedSettings) globalState.homeThis?.getCardsOnNewSetting?.(changedSettings);
     };
-    if (changed) {
-      Database.updateUser(cache.fbUid!, write).then(reloadDeck, (error) =>
-        logError('updatePartialUserData error = ', error),
-      );
-    } else {
+    if (!changed) {
       reloadDeck();
+      return Promise.resolve();
     }
+    return Database.updateUser(cache.fbUid!, write).then(reloadDeck, (error: unknown) => {
+      logError('updatePartialUserData error = ', error);
+      throw error;
+    });
   }
 
   /** A partial update of the member's record, stamped with the platform, version and account. */
@@ -384,6 +390,28 @@ export class Database extends CardSupply {
     }
     navigation.dispatch(loginAction);
   }
+}
+
+/** What a write made before the member record loaded fails with when it cannot be made. */
+export class RecordNotLoaded extends Error {}
+
+/** The write of `updatePartialUserData` once the record of the member `uid` (when known) has loaded. */
+async function updateOnceLoaded(input: MemberRecord, uid: string | undefined): Promise<void> {
+  let loaded: string;
+  try {
+    loaded = await waitFor(loadedUid, USER_DATA_WAIT_COUNT);
+  } catch {
+    const error = new RecordNotLoaded('the member record has not loaded');
+    logError('updatePartialUserData error = ', error);
+    throw error;
+  }
+  // A sign-out and another sign-in meanwhile: the write was meant for the member before.
+  if (uid !== undefined && loaded !== uid) {
+    const error = new RecordNotLoaded(`the member record loaded is not that of ${uid}`);
+    logError('updatePartialUserData error = ', error);
+    throw error;
+  }
+  return Database.updatePartialUserData(input);
 }
 
 /** Keeps the sign-in account's display name and photo in step with the record. */

@@ -48,7 +48,7 @@ export class PushNotification {
       throw new Error(TOKEN_FAILURE);
     }
     const token = await getMessagingToken();
-    if (token !== Database.userData?.pushToken) Database.updatePartialUserData({ pushToken: token });
+    if (token !== Database.userData?.pushToken) await Database.updatePartialUserData({ pushToken: token });
   }
 
   /** The notification the member opened the app with, if any. */

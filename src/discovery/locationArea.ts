@@ -28,7 +28,8 @@ export const locationAreaServices: LocationAreaServices = {
   currentPosition,
   reverseGeocode,
   storedLocation: () => Database.userData?.location,
-  writeLocation: (location) => Database.updatePartialUserData({ location }),
+  // A failed write is logged where it fails; the next position comes soon enough.
+  writeLocation: (location) => void Database.updatePartialUserData({ location }).catch(() => undefined),
 };
 
 const AREAS = ['adminArea1', 'adminArea3', 'adminArea5'] as const;

@@ -109,8 +109,8 @@ describe('Subscription against the local stack', () => {
       unswipe: 0,
     });
     await Subscription.isSubscriptionReady();
-    await Subscription.redeemProfileReward(650);
-    await Subscription.redeemProfileReward(650);
+    assert.equal(await Subscription.redeemProfileReward(650), true);
+    assert.equal(await Subscription.redeemProfileReward(650), false, 'taken once only');
     await Subscription.resetNumOfCards();
     const stored = (await record(uid))!;
     assert.deepEqual(

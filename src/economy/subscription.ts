@@ -214,11 +214,17 @@ export class Subscription {
     return (await transact((stored) => unlockPackage(stored, contents))) !== undefined;
   }
 
-  /** The one-time profile reward of `coins`; nothing happens once it has been taken. */
-  static async redeemProfileReward(coins: number): Promise<void> {
-    await transact((stored) => takeProfileReward(stored, coins)).catch((error: unknown) =>
-      logError('redeemProfileReward error = ', error),
-    );
+  /**
+   * The one-time profile reward of `coins`: completes true once they are added, false when the
+   * reward had been taken already; fails with the database's error, for the member to hear of.
+   */
+  static async redeemProfileReward(coins: number): Promise<boolean> {
+    try {
+      return (await transact((stored) => takeProfileReward(stored, coins))) !== undefined;
+    } catch (error) {
+      logError('redeemProfileReward error = ', error);
+      throw error;
+    }
   }
 
   /** Removes the record (account deletion). */

@@ -172,6 +172,38 @@ describe('Facebook sign-in', () => {
     });
   });
 
+  test("a member's albums come with their covers, and an album's pictures at the size a tile shows", async () => {
+    const tokens = { Emma: await f.fb.token(f.user('Emma').id), Priya: await f.fb.token(f.user('Priya').id) };
+    let token = tokens.Emma;
+    FacebookAccount.useClient({
+      ...facebook,
+      logIn: () => nextLogin(),
+      currentAccessToken: async () => token,
+    });
+    try {
+      const albums = await FacebookAccount.getAlbums();
+      assert.deepEqual(
+        albums.map(({ name, count }) => [name, count]),
+        [
+          ['Profile Pictures', 8],
+          ['Summer', 12],
+          ['Mobile Uploads', 3],
+        ],
+      );
+      for (const album of albums) assert.ok(album.url.startsWith(`${f.fb.url}/photos/`), album.url);
+      const pictures = await FacebookAccount.getAlbumPictures(albums[1]!.id);
+      assert.equal(pictures.length, 12);
+      assert.equal(new Set(pictures.map(({ id }) => id)).size, 12);
+      for (const picture of pictures) assert.match(picture.url, /\/720\.png$/);
+      await assert.rejects(FacebookAccount.getAlbumPictures('200000000000999'));
+
+      token = tokens.Priya;
+      await assert.rejects(FacebookAccount.getAlbums(), /No Albums Data/);
+    } finally {
+      FacebookAccount.useClient({ ...facebook, logIn: () => nextLogin() });
+    }
+  });
+
   test('a cancelled login fails without an event, an alert or a sign-out', async () => {
     nextLogin = async () => ({ cancelled: true });
     const navigation = fakeNavigation();

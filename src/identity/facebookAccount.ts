@@ -13,12 +13,18 @@ import type { FacebookClient, FacebookError } from '../platform/facebook';
 import { Authentication } from './authentication';
 import { FacebookLogin } from './facebookLogin';
 import {
+  ALBUM_COVER_FIELDS,
+  ALBUM_FIELDS,
+  ALBUM_PICTURE_FIELDS,
+  type AlbumPicture,
+  type FacebookAlbum,
   LOGIN_PERMISSIONS,
   PROFILE_FIELDS,
   PROFILE_PHOTO_FIELDS,
   type FacebookPhoto,
   type FacebookProfile,
   memberDataFromProfile,
+  photoAddresses,
   photoSlots,
   profileAlbumId,
 } from './facebookProfile';
@@ -56,6 +62,33 @@ export class FacebookAccount {
   static userData(): MemberRecord | undefined {
     const member = FacebookLogin.member;
     return member?.fbUid === undefined ? undefined : deepCopy(member);
+  }
+
+  /**
+   * The member's Facebook albums in Facebook's order, each with its cover picture. Fails with the
+   * Graph error, or when the answer holds no albums.
+   */
+  static async getAlbums(): Promise<FacebookAlbum[]> {
+    const token = await albumToken();
+    const answer = await client.graphRequest('/me', ALBUM_FIELDS, token);
+    const albums = (answer.albums as { data?: { id: string; name?: string; count?: number }[] } | undefined)
+      ?.data;
+    if (!albums) throw new Error('Error: No Albums Data');
+    return Promise.all(
+      albums.map(async ({ id, name = '', count = 0 }) => {
+        const cover = await client.graphRequest(`/${id}/`, ALBUM_COVER_FIELDS, token);
+        const url = (cover.picture as { data?: { url?: string } } | undefined)?.data?.url ?? '';
+        return { id, name, count, url };
+      }),
+    );
+  }
+
+  /** The pictures of one album, in order; fails with the Graph error. */
+  static async getAlbumPictures(albumId: string): Promise<AlbumPicture[]> {
+    const answer = await client.graphRequest(`/${albumId}/photos`, ALBUM_PICTURE_FIELDS, await albumToken());
+    const photos = (answer.data ?? []) as FacebookPhoto[];
+    const urls = photoAddresses(photos);
+    return photos.flatMap((photo, at) => (photo.id && urls[at] ? [{ id: photo.id, url: urls[at] }] : []));
   }
 
   /**
@@ -176,6 +209,14 @@ export class FacebookAccount {
     if (!navigation) throw new Error('Signing out needs the root navigation');
     await Database.logout(navigation);
   }
+}
+
+/**
+ * The token albums are read with: the long-lived one the backend keeps in the member record, or,
+ * until it has been stored, the one of this run's login.
+ */
+async function albumToken(): Promise<string | undefined> {
+  return Database.userData?.fbAccessToken || (await client.currentAccessToken());
 }
 
 /** Tells the member to use their phone login when Firebase refused because it holds the e-mail. */

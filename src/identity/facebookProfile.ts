@@ -44,6 +44,7 @@ export interface FacebookProfile {
 
 /** One photo of an album, with the sizes Facebook keeps of it. */
 export interface FacebookPhoto {
+  id?: string;
   images?: { width: number; source: string }[];
 }
 
@@ -131,14 +132,42 @@ function workOf(list: FacebookProfile['work']): WorkHistory {
 export function photoSlots(photos: readonly FacebookPhoto[], defaultPhotoUrl: string): PhotoSlot[] {
   const slots = emptyPhotoSlots();
   slots[0]!.url = defaultPhotoUrl;
-  let previous: string | undefined;
-  photos.slice(0, PHOTO_SLOT_COUNT).forEach((photo, index) => {
-    const sizes = [...(photo.images ?? [])].sort((a, b) => b.width - a.width);
-    const url =
-      sizes.find((size) => size.width < MAX_PHOTO_WIDTH)?.source ?? previous ?? sizes.at(-1)?.source;
-    if (url === undefined) return;
-    slots[index]!.url = url;
-    previous = url;
+  photoAddresses(photos.slice(0, PHOTO_SLOT_COUNT)).forEach((url, index) => {
+    if (url !== undefined) slots[index]!.url = url;
   });
   return slots;
 }
+
+/**
+ * The address each photo is shown at, in order: its widest size narrower than 750 pixels, else
+ * the size chosen for the photo before it, else (the first photo) its narrowest size.
+ */
+export function photoAddresses(photos: readonly FacebookPhoto[]): (string | undefined)[] {
+  let previous: string | undefined;
+  return photos.map((photo) => {
+    const sizes = [...(photo.images ?? [])].sort((a, b) => b.width - a.width);
+    const url =
+      sizes.find((size) => size.width < MAX_PHOTO_WIDTH)?.source ?? previous ?? sizes.at(-1)?.source;
+    previous = url ?? previous;
+    return url;
+  });
+}
+
+/** One of the member's Facebook albums, with the address of its cover picture ('' without one). */
+export interface FacebookAlbum {
+  id: string;
+  name: string;
+  count: number;
+  url: string;
+}
+
+/** One picture of an album. */
+export interface AlbumPicture {
+  id: string;
+  url: string;
+}
+
+/** What the album list is read with. */
+export const ALBUM_FIELDS = 'albums{count,name}';
+export const ALBUM_COVER_FIELDS = 'picture';
+export const ALBUM_PICTURE_FIELDS = 'images';

@@ -1,62 +1,60 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import {
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerOptions,
-} from 'expo-image-picker';
+// The browser picks a picture through a file input (which a phone's browser may answer with its
+// camera) and crops it on a canvas.
+import { PICTURE_QUALITY, PICTURE_SIDE, type PictureSource, middleCrop } from './imagePickerTypes';
 
-import { PLATFORM_OS } from './device';
-
-export type PictureSource = 'library' | 'camera';
-
-/** Profile pictures are square JPEGs of this many pixels a side. */
-const PICTURE_SIDE = 600;
-const PICTURE_QUALITY = 0.6;
-
-// The phones offer their own square cropper; the browser has none, so the crop is always taken
-// from the middle of the picture as well.
-const PICKER_OPTIONS: ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsEditing: PLATFORM_OS !== 'web',
-  aspect: [1, 1],
-  quality: 1,
-};
+export type * from './imagePickerTypes';
 
 /**
- * Lets the member pick a picture from the photo library or take one with the camera, and answers
- * the local address of a 600 × 600 JPEG made from it (a `blob:` address on the web); nothing
- * when the member cancels or refuses the camera.
+ * Lets the member choose a picture file, or take one where the browser offers the camera, and
+ * answers the `blob:` address of a 600 × 600 JPEG made from its middle; nothing when the member
+ * cancels.
  */
 export async function pickPicture(source: PictureSource): Promise<string | undefined> {
-  if (source === 'camera' && !(await requestCameraPermissionsAsync()).granted) return undefined;
-  const result = await (source === 'camera' ? launchCameraAsync : launchImageLibraryAsync)(PICKER_OPTIONS);
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return undefined;
-  return squareJpeg(asset.uri, asset.width, asset.height);
+  const file = await chooseFile(source);
+  if (!file) return undefined;
+  const picture = URL.createObjectURL(file);
+  try {
+    return await cropPicture(picture, PICTURE_SIDE, PICTURE_SIDE);
+  } finally {
+    URL.revokeObjectURL(picture);
+  }
 }
 
-/** The centred square of the picture, scaled to the profile size and saved as JPEG. */
-async function squareJpeg(uri: string, knownWidth: number, knownHeight: number): Promise<string> {
-  let source: Parameters<typeof ImageManipulator.manipulate>[0] = uri;
-  let width = knownWidth;
-  let height = knownHeight;
-  // A picker may not know the size; the loaded picture does.
-  if (!width || !height) {
-    const loaded = await ImageManipulator.manipulate(uri).renderAsync();
-    ({ width, height } = loaded);
-    source = loaded;
-  }
-  const side = Math.min(width, height);
-  const square = await ImageManipulator.manipulate(source)
-    .crop({
-      originX: Math.floor((width - side) / 2),
-      originY: Math.floor((height - side) / 2),
-      width: side,
-      height: side,
-    })
-    .resize({ width: PICTURE_SIDE, height: PICTURE_SIDE })
-    .renderAsync();
-  const saved = await square.saveAsync({ format: SaveFormat.JPEG, compress: PICTURE_QUALITY });
-  return saved.uri;
+/** The middle of the picture at `url` in the proportions given, scaled to them, as a `blob:` JPEG. */
+export async function cropPicture(url: string, width: number, height: number): Promise<string> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`The picture could not be read (status ${reply.status})`);
+  const image = await createImageBitmap(await reply.blob());
+  const crop = middleCrop(image.width, image.height, width / height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas
+    .getContext('2d')!
+    .drawImage(image, crop.originX, crop.originY, crop.width, crop.height, 0, 0, width, height);
+  image.close();
+  const jpeg = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', PICTURE_QUALITY),
+  );
+  if (!jpeg) throw new Error('The picture could not be made into a JPEG');
+  return URL.createObjectURL(jpeg);
+}
+
+/** The file the member chooses in the browser's file chooser; nothing when it is closed. */
+function chooseFile(source: PictureSource): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'user');
+    input.style.display = 'none';
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]));
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.appendChild(input);
+    input.click();
+  });
 }

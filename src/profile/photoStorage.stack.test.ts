@@ -64,6 +64,15 @@ describe('PhotoStorage against the local stack', () => {
     await PhotoStorage.removeMyPhoto(1);
   });
 
+  test('a slot saved empty first is removed by the address it held', async () => {
+    const stored = await PhotoStorage.uploadUserPhoto(5, picture([5, 5]));
+    await showInSlots({ 5: '' });
+    await PhotoStorage.removeMyPhoto(5);
+    assert.deepEqual(await download(stored), [5, 5], 'the record names no stored picture');
+    await PhotoStorage.removeMyPhoto(5, stored);
+    assert.equal(await download(stored), 404);
+  });
+
   test('removing all photos deletes every stored one', async () => {
     const urls = {
       2: await PhotoStorage.uploadUserPhoto(2, picture([2])),

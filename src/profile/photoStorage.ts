@@ -27,11 +27,15 @@ export class PhotoStorage {
     }
   }
 
-  /** Deletes the stored picture of slot `key`, if it has one; completes also when that fails. */
-  static async removeMyPhoto(key: number): Promise<void> {
+  /**
+   * Deletes the stored picture of slot `key`, if it has one; completes also when that fails. The
+   * slot's address is the record's, or `url` when the record no longer holds it (it was saved
+   * without the picture first).
+   */
+  static async removeMyPhoto(key: number, url?: string): Promise<void> {
     const record = session.record;
-    const slot = record?.userPhoto?.find((photo) => photo.key === key);
-    if (!record?.fbUid || !isStored(slot?.url)) {
+    const slotUrl = url ?? record?.userPhoto?.find((photo) => photo.key === key)?.url;
+    if (!record?.fbUid || !isStored(slotUrl)) {
       await new Promise((resolve) => setTimeout(resolve, NOTHING_TO_REMOVE_MS));
       return;
     }

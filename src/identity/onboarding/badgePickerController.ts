@@ -35,7 +35,8 @@ export const badgePickerServices: BadgePickerServices = {
   getBadges: () => BadgeCatalogue.getBadges(),
   saveUid: (uid) => Database.saveUid(uid),
   updateUser: (uid, record) => Database.updateUser(uid, record),
-  updatePartialUserData: (record) => Database.updatePartialUserData(record),
+  // A failed write is logged where it fails; the profile editor saves the badges again on "Done".
+  updatePartialUserData: (record) => void Database.updatePartialUserData(record).catch(() => undefined),
   showAlert,
 };
 

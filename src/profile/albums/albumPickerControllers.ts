@@ -1,0 +1,175 @@
+import { globalState } from '../../app/globalState';
+import type { AlbumPickParams } from '../../app/rootNavigation';
+import { Database } from '../../data/database';
+import { deepCopy } from '../../data/helpers';
+import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
+import { FacebookAccount } from '../../identity/facebookAccount';
+import type { AlbumPicture, FacebookAlbum } from '../../identity/facebookProfile';
+import { showAlert } from '../../platform/alerts';
+import { cropPicture } from '../../platform/imagePicker';
+import { logError } from '../../platform/log';
+import { Controller } from '../../ui/controller';
+import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from '../saveFailure';
+import { filledFirst } from '../editor/editableProfile';
+import { PhotoStorage } from '../photoStorage';
+
+/** An album picture is stored in these proportions. */
+export const ALBUM_CROP = { width: 500, height: 700 } as const;
+
+/** How long the editor's grid shows its spinner before it reloads and the pickers close. */
+export const CLOSE_DELAY_MS = 500;
+
+export const NO_ALBUMS = 'No Albums to Choose from. Please add an album on your Facebook Profile';
+
+export interface AlbumPickerServices {
+  getAlbums(): Promise<FacebookAlbum[]>;
+  getAlbumPictures(albumId: string): Promise<AlbumPicture[]>;
+  userPhoto(): PhotoSlot[];
+  /** The cropped picture's local address; nothing when the member cancels. */
+  crop(url: string): Promise<string | undefined>;
+  uploadUserPhoto(key: number, localFile: string): Promise<string>;
+  updatePartialUserData(record: MemberRecord): Promise<void>;
+  showAlert: typeof showAlert;
+}
+
+export const albumPickerServices: AlbumPickerServices = {
+  getAlbums: () => FacebookAccount.getAlbums(),
+  getAlbumPictures: (albumId) => FacebookAccount.getAlbumPictures(albumId),
+  userPhoto: () => Database.userData?.userPhoto ?? [],
+  crop: (url) => cropPicture(url, ALBUM_CROP.width, ALBUM_CROP.height),
+  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
+  updatePartialUserData: (record) => Database.updatePartialUserData(record),
+  showAlert,
+};
+
+export interface AlbumsState {
+  loading: boolean;
+  albums: FacebookAlbum[];
+}
+
+/** The member's Facebook albums; without any the flow closes with a note. */
+export class AlbumsController extends Controller<AlbumsState> {
+  private disposed = false;
+
+  constructor(
+    private readonly params: AlbumPickParams,
+    private readonly navigation: {
+      openPhotos(params: AlbumPickParams & { albumID: string }): void;
+      dismiss(): void;
+    },
+    private readonly services: AlbumPickerServices = albumPickerServices,
+  ) {
+    super({ loading: true, albums: [] });
+    void this.load();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private async load(): Promise<void> {
+    let albums: FacebookAlbum[];
+    try {
+      albums = await this.services.getAlbums();
+    } catch (error) {
+      logError('getAlbums error = ', error);
+      albums = [];
+    }
+    if (this.disposed) return;
+    if (albums.length === 0) {
+      this.services.showAlert(NO_ALBUMS);
+      this.navigation.dismiss();
+      return;
+    }
+    this.setState({ loading: false, albums });
+  }
+
+  open(album: FacebookAlbum): void {
+    const { key, index, sortableGridParams } = this.params;
+    this.navigation.openPhotos({ key, index, sortableGridParams, albumID: album.id });
+  }
+}
+
+export interface PhotosState {
+  loading: boolean;
+  pictures: AlbumPicture[];
+  /** A picture is being stored: "Saving..." on a dimmed page. */
+  saving: boolean;
+}
+
+/** The pictures of one album; a tap stores the picture in the slot the member tapped in the grid. */
+export class PhotosController extends Controller<PhotosState> {
+  private disposed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The member's photo list as the record held it when the screen opened. */
+  private readonly photos: PhotoSlot[];
+
+  constructor(
+    private readonly params: AlbumPickParams & { albumID: string },
+    private readonly navigation: { dismiss(): void },
+    private readonly services: AlbumPickerServices = albumPickerServices,
+  ) {
+    super({ loading: true, pictures: [], saving: false });
+    this.photos = deepCopy(services.userPhoto());
+    void this.load();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+    super.dispose();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const pictures = await this.services.getAlbumPictures(this.params.albumID);
+      if (!this.disposed) this.setState({ loading: false, pictures });
+    } catch (error) {
+      // The spinner stays; the member can go back.
+      logError('getAlbumPictures error = ', error);
+    }
+  }
+
+  async choose(picture: AlbumPicture): Promise<void> {
+    if (this.getSnapshot().saving) return;
+    this.setState({ saving: true });
+    const { key, index } = this.params;
+    let url: string;
+    try {
+      const cropped = await this.services.crop(picture.url);
+      if (!cropped) {
+        this.finish(false);
+        return;
+      }
+      url = await this.services.uploadUserPhoto(key, cropped);
+    } catch (error) {
+      logError('Image failed to load: ', error);
+      this.finish(false);
+      return;
+    }
+    const slots = this.photos.map((slot, at) => (at === index ? { ...slot, url } : slot));
+    try {
+      await this.services.updatePartialUserData({ userPhoto: filledFirst(slots) });
+    } catch {
+      this.finish(false);
+      this.services.showAlert(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
+      return;
+    }
+    this.finish(true);
+  }
+
+  private finish(stored: boolean): void {
+    if (this.disposed) return;
+    this.setState({ saving: false });
+    if (!stored) return;
+    const editor = globalState.editIconScreenThis;
+    // The Profile tab opens the editor when next shown, unless it is open already.
+    if (editor) editor.showGridSpinner?.();
+    else globalState.goToEditInfo = true;
+    this.timer = setTimeout(() => {
+      this.params.sortableGridParams?.();
+      this.navigation.dismiss();
+    }, CLOSE_DELAY_MS);
+  }
+}

@@ -1,0 +1,82 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { ProfileStackParamList } from '../../app/rootNavigation';
+import { Database } from '../../data/database';
+import type { MemberRecord } from '../../data/memberRecord';
+import { Colors, TextPresets } from '../../ui/theme';
+
+/**
+ * The member's job and school histories, to choose the current entry of each. The choice is
+ * stored at once; a failed write is logged by the data layer and the list shows what is stored.
+ */
+export function WorkEducationSelectionScreen({
+  navigation,
+}: StackScreenProps<ProfileStackParamList, 'WorkEducationSelection'>) {
+  const [record, setRecord] = useState(() => Database.userData);
+  useLayoutEffect(() => navigation.setOptions({ title: 'Current Occupation' }), [navigation]);
+  const choose = (change: MemberRecord) => {
+    Database.updatePartialUserData(change).then(
+      () => setRecord(Database.userData),
+      () => setRecord(Database.userData),
+    );
+  };
+  const jobs = record?.work?.history ?? [];
+  const schools = record?.education?.history ?? [];
+  return (
+    <ScrollView style={styles.page}>
+      <Text style={styles.heading}>Work</Text>
+      {jobs.map((job, at) => (
+        <Row
+          key={`work-${at}`}
+          testID={`work-entry-${at}`}
+          text={[job.position, job.employer].filter(Boolean).join(' at ') || 'None'}
+          chosen={(record?.work?.selected ?? 0) === at}
+          onPress={() => choose({ work: { ...record?.work, selected: at } })}
+        />
+      ))}
+      <Text style={styles.heading}>Education</Text>
+      {schools.map((school, at) => (
+        <Row
+          key={`school-${at}`}
+          testID={`school-entry-${at}`}
+          text={school.school || 'None'}
+          chosen={(record?.education?.selected ?? 0) === at}
+          onPress={() => choose({ education: { ...record?.education, selected: at } })}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Row({
+  text,
+  chosen,
+  onPress,
+  testID,
+}: {
+  text: string;
+  chosen: boolean;
+  onPress(): void;
+  testID: string;
+}) {
+  return (
+    <Pressable testID={testID} style={styles.row} onPress={onPress} accessibilityState={{ selected: chosen }}>
+      <Text style={[styles.rowText, chosen && styles.chosen]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  heading: { ...TextPresets.body, fontSize: 15, fontWeight: '600', margin: 16, marginBottom: 4 },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.greyText,
+  },
+  rowText: { ...TextPresets.body, fontSize: 15 },
+  chosen: { color: Colors.redPink, fontWeight: '600' },
+});
