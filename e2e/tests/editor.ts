@@ -1,10 +1,15 @@
-// The way into the profile editor for browser tests: its web address, opened with the member's
-// session restored first as any page load does.
+// The way into the profile editor for browser tests, as a member goes: the Profile tab's edit
+// button, pressable once the allowance record has arrived.
 import { type Page, expect } from '@playwright/test';
 
 /** Opens the profile editor of the member signed in on `page` and waits until it has loaded. */
 export async function openEditor(page: Page): Promise<void> {
-  await page.goto('/profile/edit');
+  const profileTab = page.getByTestId('tab-Profile');
+  if (!(await profileTab.isVisible())) await page.goto('/');
+  await profileTab.click({ timeout: 20_000 });
+  const edit = page.getByTestId('profile-edit');
+  await expect(edit).toBeEnabled({ timeout: 20_000 });
+  await edit.click();
   await expect(page.getByTestId('edit-info-screen')).toBeVisible({ timeout: 20_000 });
 }
 

@@ -102,6 +102,10 @@ test('a member edits the about text and job, takes the profile reward once and f
   await answerAlert(page, 'Redeem 450 coins?', 'Redeem Now');
   await answerAlert(page, 'Congrats!', 'OK');
   await expect(page.getByTestId('edit-info-screen')).toBeHidden();
+  // Back on the Profile tab, the own card shows what was stored.
+  const card = page.getByTestId('own-card');
+  await expect(card).toContainText('I teach Sunday school');
+  await expect(card.getByTestId('card-work')).toContainText('Hill Country Ranch');
 
   const stored = (await adminRead(`users/${me.uid}`)) as Record<string, unknown>;
   expect(stored).toMatchObject({
