@@ -8,7 +8,7 @@ import { globalState } from '../app/globalState';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { getAgeFromBirthday } from '../data/helpers';
 import { OtherReasonDialog, ReportDialog } from '../messaging/ReportDialogs';
-import { PhotoPager } from '../ui/PhotoPager';
+import { PageTapArea, PhotoPager } from '../ui/PhotoPager';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { type ShownBadge, badgeEntries } from './deckRules';
@@ -43,14 +43,14 @@ export function FullProfileScreen({ navigation, route }: Props) {
           onIndexChange={(page) => controller.showPage(page)}
           testIDPrefix="profile-photo"
           renderPage={(page) => (
-            <Pressable
+            <PageTapArea
               testID={`profile-photo-${page}`}
               accessibilityLabel={`Photo ${page + 1} of ${state.photos.length}`}
               style={styles.photo}
-              onPress={() => controller.openGallery(page)}
+              onTap={() => controller.openGallery(page)}
             >
               <Image source={{ uri: state.photos[page] }} style={styles.photo} resizeMode="cover" />
-            </Pressable>
+            </PageTapArea>
           )}
         />
         <View style={styles.dots} pointerEvents="none">

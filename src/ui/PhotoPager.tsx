@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import {
+  type PointerEvent,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -78,6 +79,49 @@ export function PhotoPager({
   );
 }
 
+/** How far a pointer may move between press and release and still count as a tap. */
+const TAP_SLOP = 10;
+
+interface PageTapAreaProps {
+  onTap: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * A page that answers a tap. In the browser a page that took the press would keep the pager from
+ * taking the drag, and the browser reports the release of a drag as a press: so there the page
+ * only watches the pointer, and a release far from where it went down is no tap.
+ */
+export function PageTapArea({ onTap, testID, accessibilityLabel, style, children }: PageTapAreaProps) {
+  const down = useRef<{ x: number; y: number }>(undefined);
+  if (PLATFORM_OS !== 'web')
+    return (
+      <Pressable testID={testID} accessibilityLabel={accessibilityLabel} style={style} onPress={onTap}>
+        {children}
+      </Pressable>
+    );
+  const at = (event: PointerEvent) => ({ x: event.nativeEvent.clientX, y: event.nativeEvent.clientY });
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      style={[style, styles.tappable]}
+      onPointerDown={(event) => (down.current = at(event))}
+      onPointerUp={(event) => {
+        const from = down.current;
+        down.current = undefined;
+        const to = at(event);
+        if (from && Math.hypot(to.x - from.x, to.y - from.y) <= TAP_SLOP) onTap();
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
 function StepButton(props: {
   testID: string;
   icon: 'chevron-back' | 'chevron-forward';
@@ -111,6 +155,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.coinBalanceBackground,
   },
+  tappable: { cursor: 'pointer' },
   previous: { left: 12 },
   next: { right: 12 },
 });
