@@ -153,7 +153,7 @@ async function onMessages(browser: Browser, uid: string): Promise<Page> {
 
 type Feedback = Record<string, { uid: string; category: number; text: string; timestamp: number }>;
 
-test('a member with one match rates 2 stars, sends feedback, and sees the partner profile from the room', async ({
+test('one match: 2 stars lead to the feedback screens, 5 to the store page; the room header opens the partner profile', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -227,4 +227,22 @@ test('a member with one match rates 2 stars, sends feedback, and sees the partne
   await expect(profile).toHaveCount(0);
   await expect(page.getByTestId('chat-room')).toBeVisible();
   await page.context().close();
+
+  // Noah rates 5 stars: the review request, and the store's review page in a new tab.
+  await adminUpdate({ [`user_stat/${pair.b}`]: { numMatchTotal: 1, lastShownTimestamp: asked } });
+  const noah = await onMessages(browser, pair.b);
+  await noah.getByTestId('rating-star-5').click({ timeout: 10_000 });
+  await expect(noah.getByTestId('review-request')).toContainText('Could you leave us a nice review?');
+  expect(await adminRead(`user_stat/${pair.b}/isAppStoreReviewed`)).toBeNull();
+  // The store is out of reach here: a stand-in page answers for it.
+  await noah.context().route('https://play.google.com/**', (route) => route.fulfill({ body: 'Google Play' }));
+  const [store] = await Promise.all([
+    noah.context().waitForEvent('page'),
+    noah.getByTestId('review-leave').click(),
+  ]);
+  // A Linux browser is sent to Google Play's page of the local settings.
+  await expect.poll(() => store.url()).toContain('play.google.com/store/apps/details?id=com.tavrel.app');
+  await expect.poll(() => adminRead(`user_stat/${pair.b}/isAppStoreReviewed`)).toBe(true);
+  await expect(noah.getByTestId('review-request')).toHaveCount(0);
+  await noah.context().close();
 });
