@@ -99,7 +99,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Close"
         style={[styles.round, styles.closeButton]}
-        onPress={() => controller.close()}
+        onPress={() => controller.leave()}
       >
         <Ionicons name="chevron-down" size={26} color={Colors.logoCharcoal} />
       </Pressable>

@@ -105,7 +105,8 @@ export class FullProfileController extends Controller<FullProfileState> implemen
     this.params.onGoBack?.(choice);
   });
 
-  readonly close = callOnceInInterval((): void => this.navigation.goBack());
+  /** The down arrow: back to the screen that opened the profile. */
+  readonly leave = callOnceInInterval((): void => this.navigation.goBack());
 
   openReport(): void {
     this.setState({ isVisible: true });
@@ -139,9 +140,14 @@ export class FullProfileController extends Controller<FullProfileState> implemen
     await this.report(ReportReason.other, this.getSnapshot().reportText, () => this.closeOtherReason());
   }
 
+  /** The closing step: the arrow keys and the timer stop. */
+  close(): void {
+    this.dispose();
+  }
+
   override dispose(): void {
     this.disposed = true;
-    this.stopKeys?.();
+    this.followArrowKeys(false);
     clearTimeout(this.timer);
     if (this.services.state.modalThis === this) this.services.state.modalThis = undefined;
     super.dispose();
