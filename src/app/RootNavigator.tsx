@@ -2,6 +2,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
+import { FullProfileScreen } from '../discovery/FullProfileScreen';
 import { LocationServicesScreen } from '../discovery/LocationServicesScreen';
 import { LoginScreen } from '../identity/LoginScreen';
 import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
@@ -13,6 +14,7 @@ import { BonusInfoScreen } from '../economy/BonusInfoScreen';
 import { CardPackageScreen } from '../economy/CardPackageScreen';
 import { GalleryScreen } from '../economy/GalleryScreen';
 import { ShopScreen, shopScreenOptions } from '../economy/ShopScreen';
+import { FeedbackStack } from '../profile/feedback/FeedbackStack';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { SettingsScreen, settingsScreenOptions } from '../profile/SettingsScreen';
 import { AlbumsStack } from '../profile/albums/AlbumsStack';
@@ -71,6 +73,8 @@ export function RootNavigator() {
         <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
         <RootStack.Screen name="Settings" component={SettingsScreen} options={settingsScreenOptions} />
         <RootStack.Screen name="Albums" component={AlbumsStack} options={noHeader} />
+        <RootStack.Screen name="Modal" component={FullProfileScreen} options={noHeader} />
+        <RootStack.Screen name="Feedback" component={FeedbackStack} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

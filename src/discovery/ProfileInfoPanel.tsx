@@ -44,31 +44,54 @@ export interface ProfileInfoPanelProps {
   height: number;
 }
 
-/** The lower part of a card: name and age, political view, work, school, distance and "About Me". */
-export function ProfileInfoPanel({ record, ownLocation, height }: ProfileInfoPanelProps) {
-  const age = record.birthday ? getAgeFromBirthday(record.birthday) : undefined;
+/**
+ * The political view, work, school and distance, each after its icon on one line; `testIDPrefix`
+ * names them (`card-political`, …).
+ */
+export function InfoLines({
+  record,
+  ownLocation,
+  testIDPrefix = 'card',
+}: {
+  record: PanelRecord;
+  ownLocation: MemberRecord['location'];
+  testIDPrefix?: string;
+}) {
   const lines: { icon: React.ReactNode; text: string; testID: string }[] = [
     {
       icon: <MaterialCommunityIcons name="flag-variant" size={16} color={Colors.redPink} />,
       text: String(getPoliticalStringFromIndex(record.political) ?? ''),
-      testID: 'card-political',
+      testID: `${testIDPrefix}-political`,
     },
     {
       icon: <Ionicons name="briefcase" size={16} color={Colors.redPink} />,
       text: workText(record),
-      testID: 'card-work',
+      testID: `${testIDPrefix}-work`,
     },
     {
       icon: <FontAwesome name="university" size={14} color={Colors.redPink} />,
       text: schoolText(record),
-      testID: 'card-school',
+      testID: `${testIDPrefix}-school`,
     },
     {
       icon: <Ionicons name="location-sharp" size={16} color={Colors.redPink} />,
       text: `(${milesBetween(ownLocation, record.location)} miles away)`,
-      testID: 'card-distance',
+      testID: `${testIDPrefix}-distance`,
     },
   ];
+  return lines.map(({ icon, text, testID }) => (
+    <View key={testID} style={styles.line}>
+      <View style={styles.icon}>{icon}</View>
+      <Text testID={testID} style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  ));
+}
+
+/** The lower part of a card: name and age, political view, work, school, distance and "About Me". */
+export function ProfileInfoPanel({ record, ownLocation, height }: ProfileInfoPanelProps) {
+  const age = record.birthday ? getAgeFromBirthday(record.birthday) : undefined;
   return (
     <View style={[styles.panel, { height }]}>
       <View style={styles.nameLine}>
@@ -78,14 +101,7 @@ export function ProfileInfoPanel({ record, ownLocation, height }: ProfileInfoPan
         </Text>
       </View>
       <View style={styles.rule} />
-      {lines.map(({ icon, text, testID }) => (
-        <View key={testID} style={styles.line}>
-          <View style={styles.icon}>{icon}</View>
-          <Text testID={testID} style={styles.text} numberOfLines={1}>
-            {text}
-          </Text>
-        </View>
-      ))}
+      <InfoLines record={record} ownLocation={ownLocation} />
       <View style={styles.shortRule} />
       <Text style={styles.about}>{record.about}</Text>
     </View>

@@ -1,5 +1,6 @@
 import { type ArrowDirection, onArrowKeys } from '../platform/arrowKeys';
 import { Controller } from '../ui/controller';
+import { clampPage } from '../ui/PhotoPager';
 
 export interface GalleryServices {
   onArrowKeys(onArrow: (direction: ArrowDirection) => void): () => void;
@@ -19,12 +20,12 @@ export class GalleryController extends Controller<GalleryState> {
 
   constructor(imageArray: string[], initialPage: number, services: GalleryServices = galleryServices) {
     const pictures = imageArray.map((uri) => ({ uri }));
-    super({ pictures, index: clamp(initialPage, pictures.length) });
+    super({ pictures, index: clampPage(initialPage, pictures.length) });
     this.stopKeys = services.onArrowKeys((direction) => this.step(direction === 'next' ? 1 : -1));
   }
 
   show(index: number): void {
-    this.setState({ index: clamp(index, this.getSnapshot().pictures.length) });
+    this.setState({ index: clampPage(index, this.getSnapshot().pictures.length) });
   }
 
   /** One picture on or back; the first and the last stay put. */
@@ -36,10 +37,4 @@ export class GalleryController extends Controller<GalleryState> {
     this.stopKeys();
     super.dispose();
   }
-}
-
-/** A page inside the list; a page number that is not one starts at the first. */
-function clamp(index: number, length: number): number {
-  if (!Number.isInteger(index) || length === 0) return 0;
-  return Math.min(Math.max(index, 0), length - 1);
 }

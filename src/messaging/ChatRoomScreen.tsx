@@ -115,8 +115,9 @@ export function ChatRoomScreen({ navigation, route }: Props) {
         open={state.otherReasonOpen}
         name={name}
         text={state.reportText}
+        busy={state.reporting}
         onChangeText={(text) => controller.typeReportText(text)}
-        onSubmit={() => controller.submitOtherReason()}
+        onSubmit={() => void controller.submitOtherReason()}
         onClose={() => controller.closeOtherReason()}
       />
     </View>

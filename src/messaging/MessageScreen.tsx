@@ -17,10 +17,12 @@ import {
 import { HeartLogo } from '../app/art';
 import { type MatchEntry, type NavigationHandle, globalState } from '../app/globalState';
 import type { MessageStackParamList } from '../app/rootNavigation';
+import { RatingDialogs } from '../discovery/RatingDialogs';
+import { RatingPromptController, type RatingPromptState } from '../discovery/ratingPromptController';
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
 import { useController } from '../ui/useController';
 import type { PartnerItem } from './chat';
-import { MessagesController, type MessagesState, unseenCount } from './messagesController';
+import { MessagesController, type MessagesState, messagesServices, unseenCount } from './messagesController';
 
 export const messageScreenOptions: StackNavigationOptions = {
   headerTitle: () => <HeartLogo width={34} height={34} />,
@@ -30,13 +32,19 @@ export const messageScreenOptions: StackNavigationOptions = {
 
 type Props = StackScreenProps<MessageStackParamList, 'Message'>;
 
+/** The rating box opens this long after a positive check. */
+const RATING_PROMPT_DELAY_MS = 2000;
+
 /** The Messenger tab's first screen: new connections and conversations, live, with a search. */
 export function MessageScreen({ navigation }: Props) {
   useState(() => {
     globalState.messagesNavigation = navigation as unknown as NavigationHandle;
   });
+  const [rating, prompt] = useController<RatingPromptState, RatingPromptController>(
+    () => new RatingPromptController(),
+  );
   const [state, controller] = useController<MessagesState, MessagesController>(
-    () => new MessagesController(),
+    () => new MessagesController(messagesServices, () => void prompt.check(RATING_PROMPT_DELAY_MS)),
   );
   useEffect(() => controller.appeared(), [controller]);
   // The Messenger tab's icon carries what the member has not seen yet.
@@ -103,6 +111,7 @@ export function MessageScreen({ navigation }: Props) {
         )}
         keyboardShouldPersistTaps="handled"
       />
+      <RatingDialogs state={rating} prompt={prompt} />
     </Pressable>
   );
 }

@@ -1,5 +1,14 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
 import { REPORT_REASON_TITLES, ReportReason } from './chatRecords';
@@ -7,18 +16,30 @@ import { REPORT_REASON_TITLES, ReportReason } from './chatRecords';
 /** Most characters the other-reason text takes. */
 const OTHER_REASON_MAX = 300;
 
-/** A panel that drops in from the top with a bounce; a tap outside it closes it. */
-function DropInPanel({
-  open,
-  onClose,
-  testID,
-  children,
-}: {
+/**
+ * How a report box comes and goes: the chat room's panel drops in from the top with a bounce; the
+ * full profile's box fades in from above and out downwards in `fadeMs`.
+ */
+export type PanelMotion = 'dropIn' | { fadeMs: number };
+
+interface PanelProps {
   open: boolean;
   onClose: () => void;
   testID: string;
+  motion: PanelMotion;
   children: ReactNode;
-}) {
+}
+
+/** A box over a dimmed screen; a tap outside it closes it. */
+function Panel(props: PanelProps) {
+  return props.motion === 'dropIn' ? (
+    <DropInPanel {...props} />
+  ) : (
+    <FadingPanel {...props} fadeMs={props.motion.fadeMs} />
+  );
+}
+
+function DropInPanel({ open, onClose, testID, children }: PanelProps) {
   const [drop] = useState(() => new Animated.Value(-400));
   useEffect(() => {
     if (!open) return;
@@ -38,26 +59,67 @@ function DropInPanel({
   );
 }
 
+/** Stays on screen while it fades out, and takes no touch meanwhile. */
+function FadingPanel({ open, onClose, testID, children, fadeMs }: PanelProps & { fadeMs: number }) {
+  // 0 above and clear, 1 in place, 2 below and clear again.
+  const [progress] = useState(() => new Animated.Value(0));
+  const [shown, setShown] = useState(open);
+  // Opening shows the box at once; closing hides it when the fade has ended.
+  if (open && !shown) setShown(true);
+  useEffect(() => {
+    if (open) progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 2,
+      duration: fadeMs,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => finished && !open && setShown(false));
+    return () => animation.stop();
+  }, [open, progress, fadeMs]);
+  const motion = {
+    opacity: progress.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 1, 0] }),
+    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1, 2], outputRange: [-60, 0, 60] }) }],
+  };
+  return (
+    <Modal transparent visible={shown} animationType="none" onRequestClose={onClose}>
+      <Pressable
+        testID={`${testID}-backdrop`}
+        style={[styles.backdrop, styles.centred]}
+        onPress={onClose}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        <Animated.View style={motion}>
+          <Pressable testID={testID} style={[styles.panel, styles.box]} onPress={() => undefined}>
+            {children}
+          </Pressable>
+        </Animated.View>
+      </Pressable>
+    </Modal>
+  );
+}
+
 export function ReportDialog({
   open,
   name,
   onChoose,
   onClose,
+  motion = 'dropIn',
 }: {
   open: boolean;
   name: string;
   onChoose: (reason: number) => void;
   onClose: () => void;
+  motion?: PanelMotion;
 }) {
   return (
-    <DropInPanel open={open} onClose={onClose} testID="report-dialog">
+    <Panel open={open} onClose={onClose} testID="report-dialog" motion={motion}>
       <Text style={styles.title}>Report {name}</Text>
       {REPORT_REASON_TITLES.map((title, reason) => (
         <Row key={title} text={title} onPress={() => onChoose(reason)} />
       ))}
       <Row text="Other" onPress={() => onChoose(ReportReason.other)} />
       <Row text="Cancel" grey onPress={onClose} />
-    </DropInPanel>
+    </Panel>
   );
 }
 
@@ -68,6 +130,8 @@ export function OtherReasonDialog({
   onChangeText,
   onSubmit,
   onClose,
+  busy = false,
+  motion = 'dropIn',
 }: {
   open: boolean;
   name: string;
@@ -75,9 +139,12 @@ export function OtherReasonDialog({
   onChangeText: (text: string) => void;
   onSubmit: () => void;
   onClose: () => void;
+  /** The report is being written: "Submit" waits for it. */
+  busy?: boolean;
+  motion?: PanelMotion;
 }) {
   return (
-    <DropInPanel open={open} onClose={onClose} testID="other-reason-dialog">
+    <Panel open={open} onClose={onClose} testID="other-reason-dialog" motion={motion}>
       <Text style={styles.title}>Report {name}</Text>
       <TextInput
         testID="other-reason-text"
@@ -95,11 +162,15 @@ export function OtherReasonDialog({
         <Pressable testID="other-reason-cancel" style={styles.button} onPress={onClose}>
           <Text style={[styles.buttonText, styles.grey]}>Cancel</Text>
         </Pressable>
-        <Pressable testID="other-reason-submit" style={styles.button} onPress={onSubmit}>
-          <Text style={styles.buttonText}>Submit</Text>
+        <Pressable testID="other-reason-submit" style={styles.button} onPress={onSubmit} disabled={busy}>
+          {busy ? (
+            <ActivityIndicator size="small" color={Colors.redPink} />
+          ) : (
+            <Text style={styles.buttonText}>Submit</Text>
+          )}
         </Pressable>
       </View>
-    </DropInPanel>
+    </Panel>
   );
 }
 
@@ -113,7 +184,9 @@ function Row({ text, grey = false, onPress }: { text: string; grey?: boolean; on
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Colors.black50Alpha, justifyContent: 'center', padding: 24 },
+  centred: { alignItems: 'center' },
   panel: { backgroundColor: Colors.white, borderRadius: 12, paddingVertical: 16, paddingHorizontal: 18 },
+  box: { width: 300, minHeight: 350, justifyContent: 'center' },
   title: {
     fontFamily: Fonts.Raleway,
     fontSize: 18,

@@ -162,11 +162,19 @@ describe('ChatRoomController', () => {
     jest.advanceTimersByTime(OTHER_REASON_DELAY_MS);
     expect(room.getSnapshot().reportText).toBe('Asked for money');
     services.chat.reportUser.mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
-    room.submitOtherReason();
+    const failing = room.submitOtherReason();
     expect(services.chat.reportUser).toHaveBeenLastCalledWith('p1', 3, 'Asked for money');
-    await Promise.resolve();
-    await Promise.resolve();
+    await failing;
     expect(services.showAlert).toHaveBeenLastCalledWith('Report not sent', expect.any(String));
+    // The box stays open with the text, to be sent again; once stored it closes.
+    expect(room.getSnapshot()).toMatchObject({ otherReasonOpen: true, reportText: 'Asked for money' });
+    await room.submitOtherReason();
+    expect(services.showAlert).toHaveBeenLastCalledWith(
+      'User reported',
+      'This user has been successfully reported',
+      [{ text: 'OK' }],
+    );
+    expect(room.getSnapshot().otherReasonOpen).toBe(false);
   });
 
   test('an unmatch leaves the room once done; a failed one ends the spinner and says so', async () => {

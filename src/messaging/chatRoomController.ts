@@ -15,6 +15,7 @@ import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
 import { Chat, type MessageItem } from './chat';
 import { ReportReason } from './chatRecords';
+import { sendReport } from './reportFlow';
 
 /** The newest page and each earlier page hold this many messages. */
 export const PAGE_SIZE = 20;
@@ -83,6 +84,8 @@ export interface ChatRoomState {
   reportOpen: boolean;
   otherReasonOpen: boolean;
   reportText: string;
+  /** The other reason's report is being written. */
+  reporting: boolean;
 }
 
 /** The room's one conversation: pages, live messages, sending, reporting and unmatching. */
@@ -112,6 +115,7 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
       reportOpen: false,
       otherReasonOpen: false,
       reportText: '',
+      reporting: false,
     });
     this.me = services.me();
     services.state.chatRoomScreenThis = this;
@@ -197,9 +201,13 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
     this.setState({ otherReasonOpen: false });
   }
 
-  submitOtherReason(): void {
-    this.setState({ otherReasonOpen: false });
-    void this.report(ReportReason.other, this.getSnapshot().reportText);
+  /** The box stays open, with its text, until the report is stored. */
+  async submitOtherReason(): Promise<void> {
+    if (this.getSnapshot().reporting) return;
+    this.setState({ reporting: true });
+    const stored = await this.report(ReportReason.other, this.getSnapshot().reportText);
+    if (this.disposed) return;
+    this.setState({ reporting: false, ...(stored && { otherReasonOpen: false }) });
   }
 
   /** The back arrow: the Messages screen no longer holds notices back for this room. */
@@ -286,14 +294,12 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
     this.publish();
   }
 
-  private async report(reason: number, description: string): Promise<void> {
-    try {
-      await this.services.chat.reportUser(this.partner.uid, reason, description);
-      // The same confirmation the report dialogs give everywhere, but only once it is stored.
-      this.services.showAlert('User reported', 'This user has been successfully reported', [{ text: 'OK' }]);
-    } catch {
-      this.services.showAlert('Report not sent', 'Please check your connection and try again.');
-    }
+  private async report(reason: number, description: string): Promise<boolean> {
+    const services = {
+      reportUser: (uid: string, why: number, text: string) => this.services.chat.reportUser(uid, why, text),
+      showAlert: this.services.showAlert,
+    };
+    return sendReport(services, this.partner.uid, reason, description);
   }
 
   private confirmUnmatch(): void {

@@ -101,6 +101,21 @@ describe('MessagesController', () => {
     expect(services.setBadgeNumber).toHaveBeenLastCalledWith(6);
   });
 
+  test('the rating check runs once, when both lists have first arrived', async () => {
+    const { services, deliverMatches, deliverPartners } = fakes();
+    const afterLoading = jest.fn();
+    new MessagesController(services, afterLoading);
+    deliverMatches([match('m1', 'Mia')], []);
+    await flush();
+    expect(afterLoading).not.toHaveBeenCalled();
+    deliverPartners([]);
+    await flush();
+    deliverPartners([partner('p1', 'Ann')]);
+    deliverMatches([], []);
+    await flush();
+    expect(afterLoading).toHaveBeenCalledTimes(1);
+  });
+
   test('opening a conversation reads its messages at once and opens its room', () => {
     const { services, deliverMatches, deliverPartners, state } = fakes();
     const controller = new MessagesController(services);

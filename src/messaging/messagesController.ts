@@ -85,7 +85,11 @@ export class MessagesController extends Controller<MessagesState> {
   private disposed = false;
   readonly reference: MessagesScreenReference;
 
-  constructor(private readonly services: MessagesServices = messagesServices) {
+  constructor(
+    private readonly services: MessagesServices = messagesServices,
+    /** Runs once, when both lists have first arrived: the rating prompt's check. */
+    afterLoading: () => void = () => undefined,
+  ) {
     super({
       loading: true,
       conversations: [],
@@ -102,7 +106,9 @@ export class MessagesController extends Controller<MessagesState> {
     };
     services.state.messageScreenThis = this.reference;
     void Promise.all([this.registerMatchedUserData(), this.rerenderChatPartners()]).then(() => {
-      if (!this.disposed) this.setState({ loading: false });
+      if (this.disposed) return;
+      this.setState({ loading: false });
+      afterLoading();
     });
   }
 

@@ -9,6 +9,9 @@ export function onArrowKeys(onArrow: (direction: ArrowDirection) => void): () =>
   const listener = (event: KeyboardEvent) => {
     const direction = DIRECTIONS[event.key];
     if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+    // A text field keeps its arrow keys for the caret.
+    const target = event.target as HTMLElement | null;
+    if (target?.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target?.tagName ?? '')) return;
     event.preventDefault();
     onArrow(direction);
   };

@@ -616,6 +616,14 @@ const flows: Flow[] = [
     then: (after) => assert.equal(Object.keys(at(after, 'user_feedback') as Tree).length, 2),
   },
   {
+    name: 'a question of the 250 characters the text screen takes',
+    as: 'ann',
+    run: async (db) => {
+      await push(ref(db, 'user_feedback'), feedback(ANN, { category: 2, text: 'x'.repeat(250) }));
+    },
+    then: (after) => assert.equal(Object.keys(at(after, 'user_feedback') as Tree).length, 2),
+  },
+  {
     name: 'a member reads the system records',
     as: 'cal',
     run: async (db) => [await read(db, 'system/settings/refillWaitHours'), await listen(db, 'system/badges')],
@@ -1212,6 +1220,15 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     as: 'fay',
     run: (db) => push(ref(db, 'user_feedback'), feedback(CAL)),
   },
+  ...[
+    ['feedback of a category the screens do not offer', { category: 3 }],
+    ['feedback with no text', { text: '' }],
+    ['feedback longer than the text screen takes', { text: 'x'.repeat(251) }],
+  ].map(([name, extra]) => ({
+    name: name as string,
+    as: 'ann' as const,
+    run: (db: Database) => push(ref(db, 'user_feedback'), feedback(ANN, extra as Tree)),
+  })),
   {
     name: 'a delete reason in the name of another member',
     as: 'cal',

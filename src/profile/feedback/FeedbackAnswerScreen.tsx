@@ -1,0 +1,76 @@
+import { useLayoutEffect } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import type { DismissableScreenProps } from '../../app/dismissableStack';
+import type { FeedbackParamList } from '../../app/rootNavigation';
+import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
+import { useController } from '../../ui/useController';
+import { useGuardedPress } from '../../ui/useGuardedPress';
+import {
+  FEEDBACK_MAX_LENGTH,
+  FeedbackAnswerController,
+  type FeedbackAnswerState,
+} from './feedbackAnswerController';
+import { HeaderTextButton } from './HeaderTextButton';
+
+type Props = DismissableScreenProps<FeedbackParamList, 'FeedbackAnswer'>;
+
+/** The feedback text of the chosen category, sent with "Submit". */
+export function FeedbackAnswerScreen({ navigation, route, dismiss }: Props) {
+  const { title, number } = route.params;
+  const [state, controller] = useController<FeedbackAnswerState, FeedbackAnswerController>(
+    () => new FeedbackAnswerController(number, dismiss),
+  );
+  const guarded = useGuardedPress();
+  const canSubmit = controller.canSubmit;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title,
+      headerLeft: () => (
+        <HeaderTextButton
+          testID="feedback-answer-cancel"
+          title="Cancel"
+          onPress={() => navigation.goBack()}
+        />
+      ),
+      headerRight: () => (
+        <HeaderTextButton
+          testID="feedback-submit"
+          title="Submit"
+          disabled={!canSubmit}
+          onPress={() => guarded(() => void controller.submit())}
+        />
+      ),
+    });
+  }, [navigation, title, canSubmit, controller, guarded]);
+  return (
+    <View testID="feedback-answer" style={styles.page}>
+      <TextInput
+        testID="feedback-text"
+        style={[styles.text, noFocusRing]}
+        placeholder="Type your concern here..."
+        placeholderTextColor={Colors.darkGrey}
+        multiline
+        numberOfLines={10}
+        maxLength={FEEDBACK_MAX_LENGTH}
+        textAlignVertical="top"
+        autoFocus
+        editable={!state.sending}
+        value={state.text}
+        onChangeText={(text) => controller.typeText(text)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white, padding: 15 },
+  text: {
+    ...TextPresets.body,
+    height: 220,
+    padding: 12,
+    fontSize: 16,
+    borderRadius: 8,
+    backgroundColor: Colors.lightBackground,
+  },
+});

@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors, TextPresets } from '../../ui/theme';
+
+/** A header's word button, red-pink; disabled, its word is drawn almost invisibly pale. */
+export function HeaderTextButton({
+  title,
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={8}
+      style={styles.button}
+      onPress={onPress}
+    >
+      <Text style={[styles.text, disabled && styles.disabled]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 15, paddingVertical: 6 },
+  text: { ...TextPresets.regular, fontSize: 17, color: Colors.redPink },
+  disabled: { color: Colors.redPinkLowAlpha },
+});
