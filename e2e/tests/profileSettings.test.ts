@@ -128,6 +128,15 @@ test('the own card follows the record, the edit button waits for the allowance, 
   await expect(edit).toBeEnabled({ timeout: 10_000 });
   await shoot(page, 'profile-00-own-card');
 
+  // A tap on the own card opens the member's full profile, with neither choices nor flag.
+  await card.click();
+  await expect(page.getByTestId('profile-name')).toHaveText('Ruthie, 32');
+  await expect(page.getByTestId('profile-about')).toHaveText('Ruth bakes bread on Sundays.');
+  for (const control of ['profile-like', 'profile-nope', 'profile-flag'])
+    await expect(page.getByTestId(control)).toHaveCount(0);
+  await page.getByTestId('profile-close').click();
+  await expect(page.getByTestId('full-profile')).toHaveCount(0);
+
   await page.getByTestId('profile-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await expect(page.getByTestId('settings-distance')).toHaveText('150 miles');
