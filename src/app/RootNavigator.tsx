@@ -8,6 +8,7 @@ import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
 import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
 import { PoliticalBadgesScreen } from '../identity/onboarding/PoliticalBadgesScreen';
 import { QuestionnaireScreen } from '../identity/onboarding/QuestionnaireScreen';
+import { SuspendedScreen } from '../identity/SuspendedScreen';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
 import { BonusInfoScreen } from '../economy/BonusInfoScreen';
 import { CardPackageScreen } from '../economy/CardPackageScreen';
@@ -67,6 +68,7 @@ export function RootNavigator() {
         <RootStack.Screen name="BonusInfo" component={BonusInfoScreen} options={bonusInfoOptions} />
         <RootStack.Screen name="Gallery" component={GalleryScreen} options={noHeader} />
         <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
+        <RootStack.Screen name="Suspended" component={SuspendedScreen} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

@@ -4,6 +4,7 @@ import { type Database, ServerValue } from 'firebase-admin/database';
 
 import { BackendCollection, UserCollection } from '../../../src/data/collections';
 import { CARD_FIELDS, type MemberRecord } from '../../../src/data/memberRecord';
+import type { SuspensionRecord } from '../../../src/data/suspension';
 import { isRecord } from '../backend';
 
 /** Input the operators must mend; nothing has been changed. */
@@ -25,13 +26,7 @@ export interface ReportedMember {
   suspended: boolean;
 }
 
-export interface Suspension {
-  by: string;
-  at: number;
-  reason: string;
-}
-
-export interface LogEntry extends Suspension {
+export interface LogEntry extends SuspensionRecord {
   member: string;
   action: 'suspend' | 'unsuspend';
 }
@@ -42,7 +37,7 @@ export interface MemberView {
   card: Pick<MemberRecord, (typeof CARD_FIELDS)[number]>;
   paused: boolean;
   lastLogin?: number;
-  suspension: Suspension | null;
+  suspension: SuspensionRecord | null;
   received: Report[];
   made: Report[];
   history: LogEntry[];
@@ -114,7 +109,7 @@ export async function memberView(db: Database, uid: string): Promise<MemberView>
     value<MemberRecord>(db, `${UserCollection.users}/${uid}`),
     value<boolean>(db, `${UserCollection.setting}/${uid}/publicProfile`),
     value<number>(db, `${UserCollection.stat}/${uid}/lastLoginTimestamp`),
-    value<Suspension>(db, `${UserCollection.suspension}/${uid}`),
+    value<SuspensionRecord>(db, `${UserCollection.suspension}/${uid}`),
     value<unknown>(db, `${UserCollection.reportBy}/${uid}/list`),
     value<unknown>(db, `${UserCollection.report}/${uid}/list`),
     db.ref(BackendCollection.moderationLog).orderByChild('member').equalTo(uid).get(),
@@ -149,7 +144,7 @@ export async function suspend(db: Database, uid: string, by: string | undefined,
   const operator = checkedText(by, 'the operator name (--by or TAVREL_OPERATOR)');
   const why = checkedText(reason, 'a reason (--reason "...")');
   await existingMember(db, uid);
-  const current = await value<Suspension>(db, `${UserCollection.suspension}/${uid}`);
+  const current = await value<SuspensionRecord>(db, `${UserCollection.suspension}/${uid}`);
   if (current) throw new ModerationError(`${uid} is already suspended (${current.reason}, by ${current.by})`);
   await record(db, uid, 'suspend', { by: operator, reason: why });
 }
