@@ -26,7 +26,7 @@ export function SuspendedScreen({ navigation, route }: StackScreenProps<RootStac
         Your account is suspended
       </Text>
       <Text style={styles.text}>
-        {`Our team has suspended your account${since ? ` since ${since}` : ''} for going against our community guidelines. While it is suspended, other members don't see your profile, and you can't like anyone or send messages.`}
+        {`Our team has suspended your account${since ? ` on ${since}` : ''} for going against our community guidelines. While it is suspended, other members don't see your profile, and you can't like anyone or send messages.`}
       </Text>
       <Text style={styles.text}>If you think this is a mistake, write to us at</Text>
       <Text style={styles.address} selectable testID="suspended-support">
