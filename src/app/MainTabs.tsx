@@ -1,7 +1,7 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 
-import { watchSuspension } from './containerWiring';
+import { watchSuspension } from './suspensionWatch';
 import { globalState } from './globalState';
 import type { MainTabParamList } from './rootNavigation';
 import { tabBarStyles } from './tabBarOptions';

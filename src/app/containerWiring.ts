@@ -3,13 +3,11 @@ import { AppState } from 'react-native';
 import { Database } from '../data/database';
 import { PushNotification } from '../data/pushNotifications';
 import { resetAction } from '../data/setting';
-import { waitFor, USER_DATA_WAIT_COUNT } from '../data/waitFor';
-import { AccountSuspension, suspendedAction } from '../identity/accountSuspension';
 import { showAlert } from '../platform/alerts';
 import { onConnectivityChange } from '../platform/connectivity';
 import { type AppStateName, createForegroundHandler } from './appStateController';
 import { createConnectivityHandler } from './connectivityController';
-import { type NavigationHandle, globalState } from './globalState';
+import type { NavigationHandle } from './globalState';
 import { createNotificationRouting } from './notificationRouting';
 
 // The navigator container's behaviours, bound to the app's services.
@@ -37,25 +35,3 @@ export function watchConnectivity(): () => void {
 
 /** Which screen a notification opens: the Messenger tab stack attaches to it while it lives. */
 export const notificationRouting = createNotificationRouting({ push: PushNotification, resetToMain });
-
-/**
- * While the main tabs show: a member suspended meanwhile, or signing in while suspended, goes to
- * the suspension screen at once.
- */
-export function watchSuspension(): () => void {
-  let stopped = false;
-  let stopWatching: (() => void) | undefined;
-  waitFor(() => Database.getUid(), USER_DATA_WAIT_COUNT).then(
-    (uid) => {
-      if (stopped) return;
-      stopWatching = AccountSuspension.watch(uid, (suspension) => {
-        if (suspension) globalState.rootNavigation?.dispatch(suspendedAction(uid));
-      });
-    },
-    () => undefined,
-  );
-  return () => {
-    stopped = true;
-    stopWatching?.();
-  };
-}
