@@ -105,6 +105,16 @@ export const formatTime = (ms: number): string =>
 const reasonName = (reason: number) =>
   REPORT_REASON_TITLES[reason] ?? (reason === 3 ? 'Other' : `reason ${reason}`);
 
+/**
+ * Where a photo is kept, without the download token or any other query, which opens it to whoever
+ * holds the address: the file store's object path, or the address up to its query.
+ */
+export function photoPlace(url: string): string {
+  if (url.startsWith('data:')) return '(a picture inside the record)';
+  const stored = /\/o\/([^?]+)/.exec(url);
+  return stored ? decodeURIComponent(stored[1]!) : url.split(/[?#]/)[0]!;
+}
+
 const GENDER_NAMES = Object.fromEntries(Object.entries(Gender).map(([name, code]) => [code, name]));
 
 function reportLine(report: Report, other: string): string {
@@ -130,7 +140,10 @@ function formatMember(view: MemberView): string {
   const place = [card.location?.adminArea5, card.location?.adminArea3, card.location?.adminArea1]
     .filter(Boolean)
     .join(', ');
-  const photos = (card.userPhoto ?? []).map((slot) => slot.url).filter(Boolean);
+  const photos = (card.userPhoto ?? [])
+    .map((slot) => slot.url)
+    .filter(Boolean)
+    .map(photoPlace);
   const row = (label: string, text: string | undefined) => `  ${label.padEnd(11)} ${text || '-'}`;
   const suspension = view.suspension
     ? `SUSPENDED since ${formatTime(view.suspension.at)} by ${view.suspension.by}: ${view.suspension.reason}`

@@ -65,7 +65,13 @@ describe('the moderation command', () => {
   });
 
   test('show prints the card and the reports, never the e-mail, password or tokens', async () => {
-    await backend.admin.ref(`users/${JON}`).update({ pushToken: 'secret-push', fbTmpToken: 'secret-fb' });
+    await backend.admin.ref(`users/${JON}`).update({
+      pushToken: 'secret-push',
+      fbTmpToken: 'secret-fb',
+      'userPhoto/1/url':
+        'https://files.example/v0/b/bucket/o/app%2Fusers%2Fjon%2Fphoto_1?alt=media&token=secret-file',
+      'userPhoto/2/url': 'https://graph.example/photo.jpg?access_token=secret-graph',
+    });
     const { code, out } = await moderate(['show', JON]);
     assert.equal(code, 0);
     for (const expected of [
@@ -77,9 +83,11 @@ describe('the moderation command', () => {
       'Reports received: 2',
       'Reports made: 1',
       `of ${IVY}  Other: "Rude"`,
+      'app/users/jon/photo_1',
+      'https://graph.example/photo.jpg\n',
     ])
       assert.ok(out.includes(expected), `shows ${expected}`);
-    for (const secret of ['example.com', 'c0ffee', 'secret-push', 'secret-fb', 'email', 'password'])
+    for (const secret of ['example.com', 'c0ffee', 'secret', 'token', 'email', 'password'])
       assert.ok(!out.includes(secret), `hides ${secret}`);
   });
 
