@@ -74,6 +74,7 @@ export const indexBirthday = deploy('indexBirthday');
 export const indexGender = deploy('indexGender');
 export const indexPhotos = deploy('indexPhotos');
 export const indexSettings = deploy('indexSettings');
+export const indexSuspension = deploy('indexSuspension');
 export const like = deploy('like');
 export const dislike = deploy('dislike');
 export const superLike = deploy('superLike');

@@ -7,6 +7,7 @@ import { type Backend, type Change, type Params, created } from './backend';
 import { isListEntry } from './counters';
 import { type MatchClaim, matchClaimPath } from './matchClaim';
 import { notify } from './push/notify';
+import { isSuspended, keptApart } from './safety';
 
 export async function matchOnLike(backend: Backend, { uid, other }: Params, change: Change): Promise<void> {
   if (!created(change) || !isListEntry(change.after, other!)) return;
@@ -14,8 +15,17 @@ export async function matchOnLike(backend: Backend, { uid, other }: Params, chan
   const liker = uid!;
   const liked = other!;
   if (liker === liked) return;
-  const theirs = await db.ref(`${UserCollection.like}/${liked}/list/${liker}`).get();
+  const [theirs, apart, ...suspended] = await Promise.all([
+    db.ref(`${UserCollection.like}/${liked}/list/${liker}`).get(),
+    keptApart(db, liker, liked),
+    isSuspended(db, liker),
+    isSuspended(db, liked),
+  ]);
   if (!isListEntry(theirs.val(), liker)) return;
+  if (apart || suspended.includes(true)) {
+    backend.log(`matches: no match of ${liker} and ${liked}: ${apart ? 'a report' : 'a suspension'}`);
+    return;
+  }
 
   // Both likes may arrive at once, and a like may be handled again after a restart: the claim,
   // taken in a transaction, lets one handler write the match, and only until it is written.

@@ -38,6 +38,7 @@ export const TRIGGERS = {
   indexGender: { ref: `/${users}/{uid}/gender`, handler: reindexMember },
   indexPhotos: { ref: `/${users}/{uid}/userPhoto`, handler: reindexMember },
   indexSettings: { ref: `/${UserCollection.setting}/{uid}`, handler: reindexMember },
+  indexSuspension: { ref: `/${UserCollection.suspension}/{uid}`, handler: reindexMember },
   like: { ref: listEntry(listNode('like')), handler: both(countListEntry('like'), matchOnLike) },
   dislike: { ref: listEntry(listNode('dislike')), handler: countListEntry('dislike') },
   superLike: { ref: listEntry(listNode('superLike')), handler: countListEntry('superLike') },

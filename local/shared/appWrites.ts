@@ -74,3 +74,12 @@ export const feedback = (uid: string, extra: Record<string, unknown> = {}) => ({
   [uid]: true,
   ...extra,
 });
+
+/** A report, as `reportUser` files it: the reporter's entry and the reported member's, at once. */
+export function report(db: Database, me: string, other: string, reason: number, description = '') {
+  const record = { timestamp: serverTimestamp(), reason, description };
+  return update(ref(db), {
+    [`user_report/${me}/list/${other}`]: { ...record, [other]: true },
+    [`user_reported_by/${other}/list/${me}`]: { ...record, [me]: true },
+  });
+}

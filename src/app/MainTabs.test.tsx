@@ -5,6 +5,7 @@ import { globalState } from './globalState';
 import { MainTabs } from './MainTabs';
 
 jest.mock('./containerWiring', () => ({ notificationRouting: { attach: () => () => undefined } }));
+jest.mock('./suspensionWatch', () => ({ watchSuspension: () => () => undefined }));
 jest.mock('../discovery/homeController', () => {
   const { Controller } = jest.requireActual<typeof import('../ui/controller')>('../ui/controller');
   class HomeController extends Controller<object> {

@@ -1,5 +1,7 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 
+import { watchSuspension } from './suspensionWatch';
 import { globalState } from './globalState';
 import type { MainTabParamList } from './rootNavigation';
 import { tabBarStyles } from './tabBarOptions';
@@ -28,6 +30,7 @@ const tabButton = (tab: keyof MainTabParamList, label: string): BottomTabNavigat
 
 /** The route `Main`: Profile, Home and Messenger, starting on Home. */
 export function MainTabs() {
+  useEffect(() => watchSuspension(), []);
   return (
     <Tabs.Navigator initialRouteName="Home" backBehavior="initialRoute" screenOptions={tabOptions}>
       <Tabs.Screen name="Profile" component={ProfileTabStack} options={tabButton('Profile', 'Profile')} />

@@ -9,6 +9,7 @@ import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
 import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
 import { PoliticalBadgesScreen } from '../identity/onboarding/PoliticalBadgesScreen';
 import { QuestionnaireScreen } from '../identity/onboarding/QuestionnaireScreen';
+import { SuspendedScreen } from '../identity/SuspendedScreen';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
 import { BonusInfoScreen } from '../economy/BonusInfoScreen';
 import { CardPackageScreen } from '../economy/CardPackageScreen';
@@ -75,6 +76,7 @@ export function RootNavigator() {
         <RootStack.Screen name="Albums" component={AlbumsStack} options={noHeader} />
         <RootStack.Screen name="Modal" component={FullProfileScreen} options={noHeader} />
         <RootStack.Screen name="Feedback" component={FeedbackStack} options={noHeader} />
+        <RootStack.Screen name="Suspended" component={SuspendedScreen} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

@@ -21,7 +21,11 @@ const facebook = account('facebook.com', '100000000000901');
 const phone = account('phone', '+15005550100', '+15005550100');
 const emailOnly = account('password', 'someone@example.com');
 
-function setUp(signedIn: AuthAccount | undefined, readRecord: () => Promise<void> = async () => undefined) {
+function setUp(
+  signedIn: AuthAccount | undefined,
+  readRecord: () => Promise<void> = async () => undefined,
+  isSuspended: () => Promise<boolean> = async () => false,
+) {
   const navigation = { dispatch: jest.fn() };
   let ready = false;
   const services: RestoreServices = {
@@ -33,6 +37,7 @@ function setUp(signedIn: AuthAccount | undefined, readRecord: () => Promise<void
     getAuthenticatedUser: () => signedIn,
     postAuthenticateAction: jest.fn(),
     loginUpdateUser: jest.fn(readRecord),
+    isSuspended: jest.fn(isSuspended),
   };
   const controller = new RootController(navigation as never, services);
   return { navigation, services, controller, report: () => (ready = true) };
@@ -103,5 +108,40 @@ describe('the session restore', () => {
     expect(services.loginUpdateUser).toHaveBeenCalledTimes(2);
     expect(services.postAuthenticateAction).toHaveBeenCalledTimes(1);
     expect(states).toEqual(['failed', 'restoring']);
+  });
+
+  test.each([
+    ['a Facebook member', facebook, '100000000000901'],
+    ['a phone member', phone, '+15005550100'],
+  ])(
+    'takes %s the operators suspended to the suspension screen, not into the app',
+    async (_, signedIn, uid) => {
+      const { navigation, services, controller, report } = setUp(signedIn, undefined, async () => true);
+      report();
+      controller.start();
+      await tick();
+      expect(services.isSuspended).toHaveBeenCalledWith(uid);
+      expect(services.loginUpdateUser).not.toHaveBeenCalled();
+      expect(navigation.dispatch).toHaveBeenCalledWith({
+        type: 'RESET',
+        payload: { index: 0, routes: [{ name: 'Suspended', params: { uid } }] },
+      });
+    },
+  );
+
+  test('offers to try again when the suspension cannot be read, and does not let the member in', async () => {
+    let attempt = 0;
+    const { navigation, services, controller, report } = setUp(phone, undefined, () =>
+      ++attempt === 1 ? Promise.reject(new Error('network')) : Promise.resolve(false),
+    );
+    report();
+    controller.start();
+    await tick();
+    expect(controller.getSnapshot().status).toBe('failed');
+    expect(services.loginUpdateUser).not.toHaveBeenCalled();
+
+    controller.retry();
+    await tick();
+    expect(services.loginUpdateUser).toHaveBeenCalledWith(navigation, '+15005550100', false);
   });
 });

@@ -1,10 +1,11 @@
 // The session restore of every start: once the authentication service has reported, a member
-// who is still signed in goes to the main tabs (or to Login when their record is gone), anyone
-// else to Login.
+// who is still signed in goes to the main tabs (or to Login when their record is gone, or to the
+// suspension screen when the operators suspended them), anyone else to Login.
 import type { AuthAccount } from '../data/authAccount';
 import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
 import { loginAction } from '../data/setting';
+import { AccountSuspension, suspendedAction } from '../identity/accountSuspension';
 import { Authentication } from '../identity/authentication';
 import { type NavigationHandle, globalState } from './globalState';
 import { Controller } from '../ui/controller';
@@ -19,6 +20,8 @@ export interface RestoreServices {
   getAuthenticatedUser(): AuthAccount | undefined;
   postAuthenticateAction(uid: string): void;
   loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook: boolean): Promise<void>;
+  /** Whether the operators suspended the member. */
+  isSuspended(uid: string): Promise<boolean>;
 }
 
 export const restoreServices: RestoreServices = {
@@ -29,6 +32,7 @@ export const restoreServices: RestoreServices = {
   getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
   postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
   loginUpdateUser: (navigation, uid, isFacebook) => Database.loginUpdateUser(navigation, uid, isFacebook),
+  isSuspended: async (uid) => (await AccountSuspension.read(uid)) !== null,
 };
 
 export interface RestoreState {
@@ -91,7 +95,12 @@ export class RootController extends Controller<RestoreState> {
 
   private enterAs(uid: string, isFacebook: boolean): void {
     this.restore
-      .loginUpdateUser(this.navigation, uid, isFacebook)
+      .isSuspended(uid)
+      .then((suspended) =>
+        suspended
+          ? this.navigation.dispatch(suspendedAction(uid))
+          : this.restore.loginUpdateUser(this.navigation, uid, isFacebook),
+      )
       .catch(() => this.setState({ status: 'failed' }));
   }
 }

@@ -164,4 +164,6 @@ export type RootStackParamList = {
   PersonalBadges: OnboardingParams;
   /** `goBack` closes the screen that opened it as well. */
   PauseAccount: { goBack: () => void };
+  /** Where a suspended member's session lands. */
+  Suspended: { uid: string };
 };

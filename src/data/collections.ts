@@ -26,6 +26,8 @@ export const UserCollection = {
   subscription: 'user_subscription',
   superLike: 'user_super_like',
   superLikedBy: 'user_super_liked_by',
+  /** Per member: the operators' suspension, when there is one (who, when, why). */
+  suspension: 'user_suspension',
   users: 'users',
 } as const;
 
@@ -64,4 +66,6 @@ export const BackendCollection = {
   matchPairs: 'match_pairs',
   /** Per reporter and reported member: the report has been counted. */
   reportPairs: 'report_pairs',
+  /** The operators' actions on members, newest last: who did what to whom, when and why. */
+  moderationLog: 'moderation_log',
 } as const;

@@ -55,13 +55,28 @@ const read = (db: Database, path: string) => db.ref(path).get();
 async function answerPage(backend: Backend, uid: string, page: number): Promise<void> {
   const { db } = backend;
   const user = `${UserCollection.users}/${uid}`;
-  const [location, birthday, gender, settings, likes, passes, stored, current] = await Promise.all([
+  const [
+    location,
+    birthday,
+    gender,
+    settings,
+    likes,
+    passes,
+    reported,
+    reporters,
+    suspension,
+    stored,
+    current,
+  ] = await Promise.all([
     read(db, `${user}/location`),
     read(db, `${user}/birthday`),
     read(db, `${user}/gender`),
     read(db, `${UserCollection.setting}/${uid}`),
     read(db, `${UserCollection.like}/${uid}/list`),
     read(db, `${UserCollection.dislike}/${uid}/list`),
+    read(db, `${UserCollection.report}/${uid}/list`),
+    read(db, `${UserCollection.reportBy}/${uid}/list`),
+    read(db, `${UserCollection.suspension}/${uid}`),
     read(db, `${BackendCollection.cardRuns}/${uid}`),
     read(db, `${UserCollection.card}/${uid}/rsp`),
   ]);
@@ -73,8 +88,16 @@ async function answerPage(backend: Backend, uid: string, page: number): Promise<
 
   const run = stored.val() as Run | null;
   const from = page === 0 || !run ? undefined : page === run.page ? run.from : run.to;
-  const skip = new Set([uid, ...Object.keys(likes.val() ?? {}), ...Object.keys(passes.val() ?? {})]);
-  const found = me ? await nextCandidates(backend.candidates, me, skip, from ?? null, PAGE_SIZE) : [];
+  // Left out: whom the member liked or passed, and a report either way keeps a pair apart for good.
+  const skip = new Set([
+    uid,
+    ...[likes, passes, reported, reporters].flatMap((list) => Object.keys(list.val() ?? {})),
+  ]);
+  // A suspended member is shown no one either, should their app still ask.
+  const found =
+    me && !suspension.exists()
+      ? await nextCandidates(backend.candidates, me, skip, from ?? null, PAGE_SIZE)
+      : [];
   const text = JSON.stringify(found.length > 0 ? found.map((candidate) => candidate.uid) : [SpecialUid.End]);
   const last = found.at(-1);
   const next: Run = { page, ...(from && { from }), ...((last ?? from) && { to: last ?? from }) };

@@ -75,11 +75,12 @@ export function profileOf(member: ProfileFields | null, stored: UserSettings | n
   };
 }
 
-/** The profile when the member may be shown to others: not paused, and with a main photo. */
+/** The profile when the member may be shown to others: not paused or suspended, and with a main photo. */
 export function shownProfileOf(
   member: ProfileFields | null,
   settings: UserSettings | null,
+  suspended = false,
 ): MemberProfile | null {
-  if (!hasMainPhoto(member ?? undefined) || settings?.publicProfile === false) return null;
+  if (suspended || !hasMainPhoto(member ?? undefined) || settings?.publicProfile === false) return null;
   return profileOf(member, settings);
 }

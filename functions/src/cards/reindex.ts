@@ -1,5 +1,5 @@
 // Keeps `card_index/<uid>` in step with what card search reads of a member: position, birthday,
-// gender, main photo and settings.
+// gender, main photo, settings and suspension.
 import type { Database } from 'firebase-admin/database';
 
 import { BackendCollection, UserCollection } from '../../../src/data/collections';
@@ -17,14 +17,19 @@ const members = new KeyedQueue();
 export function reindexMember(backend: Backend, { uid }: Params): Promise<void> {
   return members.run(uid!, async () => {
     const { db } = backend;
-    const [settings, ...fields] = await Promise.all([
+    const [settings, suspension, ...fields] = await Promise.all([
       db.ref(`${UserCollection.setting}/${uid}`).get(),
+      db.ref(`${UserCollection.suspension}/${uid}`).get(),
       ...PROFILE_FIELDS.map((field) => db.ref(`${UserCollection.users}/${uid}/${field}`).get()),
     ]);
     const member = Object.fromEntries(PROFILE_FIELDS.map((field, i) => [field, fields[i]!.val()]));
     if (member.location !== null && !isPlace(member.location))
       backend.log(`cards: ${uid} has a malformed location: ${JSON.stringify(member.location)}`);
-    const profile = shownProfileOf(member as ProfileFields, settings.val() as UserSettings | null);
+    const profile = shownProfileOf(
+      member as ProfileFields,
+      settings.val() as UserSettings | null,
+      suspension.exists(),
+    );
     const entry = db.ref(`${BackendCollection.cardIndex}/${uid}`);
     await (profile ? entry.set(profile) : entry.remove());
     backend.candidates.stored?.(uid!, profile);
@@ -42,15 +47,21 @@ const WRITE_CHUNK = 5000;
  * down are in the index.
  */
 export async function rebuildIndex(db: Database): Promise<Map<string, MemberProfile>> {
-  const [settings, stored] = await Promise.all([
+  const [settings, suspensions, stored] = await Promise.all([
     db.ref(UserCollection.setting).get(),
+    db.ref(UserCollection.suspension).get(),
     db.ref(BackendCollection.cardIndex).get(),
   ]);
   const allSettings = (settings.val() ?? {}) as Record<string, UserSettings>;
+  const suspended = new Set(Object.keys((suspensions.val() as object | null) ?? {}));
   const storedEntries = (stored.val() ?? {}) as Record<string, MemberProfile>;
   const entries = new Map<string, MemberProfile>();
   await forEachChild(db, UserCollection.users, (member) => {
-    const profile = shownProfileOf(member.val() as MemberRecord, allSettings[member.key!] ?? null);
+    const profile = shownProfileOf(
+      member.val() as MemberRecord,
+      allSettings[member.key!] ?? null,
+      suspended.has(member.key!),
+    );
     if (profile) entries.set(member.key!, profile);
   });
 

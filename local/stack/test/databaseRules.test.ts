@@ -1323,6 +1323,64 @@ describe('database rules', { timeout: 180_000 }, () => {
     assert.equal(at(await tree(), 'chat_partners'), null);
   });
 
+  describe('a suspended member', () => {
+    const suspension = { by: 'Operator', at: T, reason: 'Harassment' };
+    let suspended: Tree;
+
+    beforeEach(async () => {
+      await admin('PUT', { ...SEED, user_suspension: { [CAL]: suspension } });
+      suspended = await tree();
+    });
+
+    const refused: [string, (cal: Database) => Promise<unknown>][] = [
+      ['likes a member', (cal) => update(ref(cal), { [`user_like/${CAL}/list/${ANN}`]: listEntry(ANN) })],
+      [
+        'writes a liked-by entry',
+        (cal) => update(ref(cal), { [`user_liked_by/${ANN}/list/${CAL}`]: listEntry(CAL) }),
+      ],
+      ['writes a message into its conversation', (cal) => sendMessage(cal, ROOM, CAL, FAY, 'Still here')],
+      ['lifts its own suspension', (cal) => remove(ref(cal, `user_suspension/${CAL}`))],
+      ['rewrites its suspension', (cal) => set(ref(cal, `user_suspension/${CAL}/reason`), 'none')],
+    ];
+    for (const [name, attempt] of refused) {
+      test(`is refused when it ${name}, and nothing changes`, async () => {
+        await assert.rejects(attempt(clients.get('cal')!), isPermissionDenied);
+        assert.deepEqual(await tree(), suspended);
+      });
+    }
+
+    test('reads its own suspension, which no other member reads', async () => {
+      assert.deepEqual(await listen(clients.get('cal')!, `user_suspension/${CAL}`), suspension);
+      await assert.rejects(read(clients.get('ann')!, `user_suspension/${CAL}`), isPermissionDenied);
+    });
+
+    test('still passes, reports and ends its conversation; its partner still writes to it', async () => {
+      const cal = clients.get('cal')!;
+      await swipe(cal, 'dislike', CAL, ANN);
+      await update(ref(cal), {
+        [`user_report/${CAL}/list/${ANN}`]: {
+          timestamp: serverTimestamp(),
+          reason: 0,
+          description: '',
+          [ANN]: true,
+        },
+      });
+      await sendMessage(clients.get('fay')!, ROOM, FAY, CAL, 'Are you there?');
+      await remove(ref(cal, `user_like/${CAL}/list/${FAY}`));
+      const after = await tree();
+      assert.equal(at(after, `user_like/${CAL}/list/${FAY}`), null);
+      assert.equal(at(after, `chat_partners/${CAL}/list/${FAY}/lastMessage`), 'Are you there?');
+    });
+
+    test('likes and writes again once the suspension is lifted', async () => {
+      await admin('PUT', SEED);
+      const cal = clients.get('cal')!;
+      await swipe(cal, 'like', CAL, ANN);
+      await sendMessage(cal, ROOM, CAL, FAY, 'Back again');
+      assert.equal(at(await tree(), `chat_partners/${FAY}/list/${CAL}/lastMessage`), 'Back again');
+    });
+  });
+
   describe('attacks are denied and change nothing', () => {
     for (const attack of attacks) {
       test(attack.name, async () => {

@@ -1,0 +1,26 @@
+import { Database } from '../data/database';
+import { USER_DATA_WAIT_COUNT, waitFor } from '../data/waitFor';
+import { AccountSuspension, suspendedAction } from '../identity/accountSuspension';
+import { globalState } from './globalState';
+
+/**
+ * While the main tabs show: a member suspended meanwhile, or signing in while suspended, goes to
+ * the suspension screen at once.
+ */
+export function watchSuspension(): () => void {
+  let stopped = false;
+  let stopWatching: (() => void) | undefined;
+  waitFor(() => Database.getUid(), USER_DATA_WAIT_COUNT).then(
+    (uid) => {
+      if (stopped) return;
+      stopWatching = AccountSuspension.watch(uid, (suspension) => {
+        if (suspension) globalState.rootNavigation?.dispatch(suspendedAction(uid));
+      });
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stopWatching?.();
+  };
+}
