@@ -76,7 +76,7 @@ export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
         testID={focused ? 'badges-continue' : undefined}
         title={label}
         disabled={!enabled}
-        onPress={() => controller.confirm()}
+        onPress={() => void controller.confirm()}
       />
     </View>
   );

@@ -70,7 +70,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('a sign-up runs from the questionnaire through both pickers, the picker on display holding the test ids', () => {
+test('a sign-up runs from the questionnaire through both pickers, the picker on display holding the test ids', async () => {
   globalState.rootNavigation = { dispatch: jest.fn() } as unknown as NavigationHandle;
   renderApp();
   const userData = { fbUid: '+15005550102', shortName: 'Dana' };
@@ -93,7 +93,8 @@ test('a sign-up runs from the questionnaire through both pickers, the picker on 
   expect(screen.getAllByTestId('badge-tile-1')).toHaveLength(1);
   expect(screen.getByTestId('badges-continue')).toHaveTextContent('Select at least one');
   fireEvent.press(screen.getByTestId('badge-tile-1'));
-  fireEvent.press(screen.getByTestId('badges-continue'));
+  // The app is entered once the record is stored.
+  await act(async () => fireEvent.press(screen.getByTestId('badges-continue')));
   settle();
 
   expect(Database.updateUser).toHaveBeenCalledWith('+15005550102', {

@@ -21,7 +21,7 @@ function setUp(kind: BadgeKind, params: Partial<OnboardingParams> = {}) {
     getBadges: jest.fn(() => catalogue),
     saveUid: jest.fn(),
     updateUser: jest.fn(async (_uid: string, _record: MemberRecord) => undefined),
-    updatePartialUserData: jest.fn(),
+    updatePartialUserData: jest.fn(async (_record: MemberRecord) => undefined),
     showAlert: jest.fn(),
   };
   const navigation: jest.Mocked<BadgePickerNavigation> = {
@@ -104,7 +104,7 @@ test('an unpicked badge picked again goes to the end, in the list the opener han
 });
 
 describe('from the Home screen', () => {
-  test('starts afresh, stores only the badges and the view, then closes and enters the app 300 ms later', () => {
+  test('starts afresh, stores only the badges and the view, then closes and enters the app 300 ms later', async () => {
     const userData: MemberRecord = { political: 2, badges: { political: [5, 6], personal: [2] } };
     const political = setUp('political', { userData, isWriteDb: true, fromHomeScreen: true });
     political.controller.toggle(3);
@@ -125,7 +125,7 @@ describe('from the Home screen', () => {
     const personal = setUp('personal', next);
     personal.controller.toggle(1);
     personal.controller.toggle(0);
-    personal.controller.confirm();
+    await personal.controller.confirm();
 
     expect(personal.services.updatePartialUserData).toHaveBeenCalledWith({
       political: 2,
@@ -143,17 +143,21 @@ describe('from the Home screen', () => {
 });
 
 describe('at the end of a sign-up', () => {
-  const personalPick = (userData: MemberRecord) => {
-    const picker = setUp('personal', { userData, isWriteDb: true, selectedIndices: [] });
+  const personalPick = async (userData: MemberRecord, { fromHomeScreen = false, fails = false } = {}) => {
+    const picker = setUp('personal', { userData, isWriteDb: true, selectedIndices: [], fromHomeScreen });
+    if (fails) {
+      picker.services.updateUser.mockRejectedValueOnce(new Error('offline'));
+      picker.services.updatePartialUserData.mockRejectedValueOnce(new Error('offline'));
+    }
     picker.controller.toggle(4);
-    picker.controller.confirm();
+    await picker.controller.confirm();
     jest.runAllTimers();
     return picker;
   };
 
-  test('stores the whole record under the member id, then closes and enters the app', () => {
+  test('stores the whole record under the member id, then closes and enters the app', async () => {
     const userData: MemberRecord = { fbUid: '+15005550931', firstName: 'Ruth', badges: { political: [2] } };
-    const { services, navigation } = personalPick(userData);
+    const { services, navigation } = await personalPick(userData);
 
     expect(services.saveUid).toHaveBeenCalledWith('+15005550931');
     expect(services.updateUser).toHaveBeenCalledWith('+15005550931', {
@@ -165,16 +169,41 @@ describe('at the end of a sign-up', () => {
     expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
   });
 
-  test('without a member id stores nothing, says so and stays out of the app', () => {
-    const { services, navigation } = personalPick({ fbUid: '', firstName: 'Ruth' });
+  test.each([
+    ['without a member id', { fbUid: '' }, { fails: false }, 'Please restart the registration process'],
+    [
+      'when the record is not stored',
+      { fbUid: '+15005550932' },
+      { fails: true },
+      'Please check your connection',
+    ],
+    [
+      'when the badges picked from the Home screen are not stored',
+      { badges: { political: [2] } },
+      { fromHomeScreen: true, fails: true },
+      'Please check your connection',
+    ],
+  ])('%s: says so and stays on the picker, out of the app', async (_case, record, options, advice) => {
+    const { services, navigation, controller } = await personalPick(
+      { firstName: 'Ruth', ...record },
+      options,
+    );
 
-    expect(services.saveUid).not.toHaveBeenCalled();
-    expect(services.updateUser).not.toHaveBeenCalled();
-    expect(services.showAlert).toHaveBeenCalledWith('Oops!', expect.stringContaining('could not be saved'), [
-      { text: 'OK' },
-    ]);
+    expect(services.showAlert).toHaveBeenCalledWith(
+      'Oops!',
+      expect.stringMatching(new RegExp(`^Your profile could not be saved. ${advice}`)),
+      [{ text: 'OK' }],
+    );
     expect(navigation.dismiss).not.toHaveBeenCalled();
     expect(rootNavigation.dispatch).not.toHaveBeenCalled();
+    // The member may press again, and then gets in.
+    if (options.fails) {
+      await controller.confirm();
+      jest.runAllTimers();
+      expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
+    } else {
+      expect(services.updateUser).not.toHaveBeenCalled();
+    }
   });
 });
 

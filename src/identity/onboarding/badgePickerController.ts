@@ -27,7 +27,7 @@ export interface BadgePickerServices {
   getBadges(): Catalogue;
   saveUid(uid: string): void;
   updateUser(uid: string, record: MemberRecord): Promise<void>;
-  updatePartialUserData(record: MemberRecord): void;
+  updatePartialUserData(record: MemberRecord): Promise<void>;
   showAlert: typeof showAlert;
 }
 
@@ -35,8 +35,7 @@ export const badgePickerServices: BadgePickerServices = {
   getBadges: () => BadgeCatalogue.getBadges(),
   saveUid: (uid) => Database.saveUid(uid),
   updateUser: (uid, record) => Database.updateUser(uid, record),
-  // A failed write is logged where it fails; the profile editor saves the badges again on "Done".
-  updatePartialUserData: (record) => void Database.updatePartialUserData(record).catch(() => undefined),
+  updatePartialUserData: (record) => Database.updatePartialUserData(record),
   showAlert,
 };
 
@@ -84,6 +83,8 @@ export class BadgePickerController extends Controller<BadgePickerState> {
   /** The catalogue's entries of this kind as they were when the picker opened. */
   readonly entries: readonly (BadgeEntry | undefined)[];
   private readonly selected: number[];
+  /** The record is being stored: a second press waits for the first. */
+  private saving = false;
 
   constructor(
     readonly kind: BadgeKind,
@@ -106,10 +107,10 @@ export class BadgePickerController extends Controller<BadgePickerState> {
   }
 
   /** The button: stores the selection in the record and goes on as the opener asked. */
-  confirm(): void {
-    if (!this.getSnapshot().enabled) return;
+  async confirm(): Promise<void> {
+    if (!this.getSnapshot().enabled || this.saving) return;
     if (this.kind === 'political') this.confirmPolitical();
-    else this.confirmPersonal();
+    else await this.confirmPersonal();
   }
 
   /** The Android back button: nothing is stored, but the profile editor hears that the picker closed. */
@@ -138,7 +139,7 @@ export class BadgePickerController extends Controller<BadgePickerState> {
     });
   }
 
-  private confirmPersonal(): void {
+  private async confirmPersonal(): Promise<void> {
     const { userData, isWriteDb, fromHomeScreen, isFromEditingScreen } = this.params;
     const badges = completeBadges(userData.badges);
     badges.personal = this.selected;
@@ -148,39 +149,56 @@ export class BadgePickerController extends Controller<BadgePickerState> {
       return;
     }
     userData.badges = badges;
-    if (fromHomeScreen) {
-      this.services.updatePartialUserData(userData);
-    } else if (!this.storeNewMember(userData)) {
-      return;
-    }
+    this.saving = true;
+    const stored = await (fromHomeScreen ? this.storeBadges(userData) : this.storeNewMember(userData));
+    this.saving = false;
+    if (!stored) return;
     this.navigation.dismiss();
     setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), ENTER_MAIN_DELAY_MS);
   }
 
+  /** The badges a member picks on the way to the deck; answers whether they were stored. */
+  private async storeBadges(userData: MemberRecord): Promise<boolean> {
+    try {
+      await this.services.updatePartialUserData(userData);
+      return true;
+    } catch {
+      this.notSaved('Please check your connection and try again');
+      return false;
+    }
+  }
+
   /**
    * The end of a sign-up: the whole record, written for the first time for a Facebook member.
-   * Without a member id nothing can be stored, and the app is not entered with no record.
+   * The app is entered only once it is stored; a failed write leaves the picker to try again.
    */
-  private storeNewMember(userData: MemberRecord): boolean {
+  private async storeNewMember(userData: MemberRecord): Promise<boolean> {
     const uid = userData.fbUid;
     if (!uid) {
       logError('PersonalBadges: the new member record has no member id');
-      this.services.showAlert(
-        'Oops!',
-        'Your profile could not be saved. Please restart the registration process',
-        [{ text: 'OK' }],
-      );
+      this.notSaved('Please restart the registration process');
       return false;
     }
     this.services.saveUid(uid);
-    this.services.updateUser(uid, userData).catch((error: unknown) => logError('updateUser error = ', error));
-    return true;
+    try {
+      await this.services.updateUser(uid, userData);
+      return true;
+    } catch (error) {
+      logError('updateUser error = ', error);
+      this.notSaved('Please check your connection and try again');
+      return false;
+    }
+  }
+
+  private notSaved(advice: string): void {
+    this.services.showAlert('Oops!', `Your profile could not be saved. ${advice}`, [{ text: 'OK' }]);
   }
 
   private saveForEditor(badges: MemberBadges): void {
     const { userData, onSelectBadges } = this.params;
     userData.badges = badges;
-    this.services.updatePartialUserData(userData);
+    // A failed write is logged where it fails; the profile editor saves the badges again on "Done".
+    this.services.updatePartialUserData(userData).catch(() => undefined);
     onSelectBadges?.(badges);
     this.navigation.goBack();
   }
