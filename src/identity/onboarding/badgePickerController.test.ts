@@ -67,7 +67,7 @@ describe('the button', () => {
         [3, 'Maximum of 2', false],
       ],
     ],
-  ])('of the %s picker follows the count, back to "Continue" after an unpick', (kind, rows) => {
+  ])('of the %s picker follows the count, back to "Continue" after an unpick', async (kind, rows) => {
     const { controller, navigation, services } = setUp(kind, { isFromEditingScreen: true });
     const seen = (rows as [number, string, boolean][]).map(([count]) => {
       while (controller.getSnapshot().selected.length < count)
@@ -77,7 +77,7 @@ describe('the button', () => {
     });
     expect(seen).toEqual(rows);
 
-    controller.confirm();
+    await controller.confirm();
     expect(services.updatePartialUserData).not.toHaveBeenCalled();
     expect(navigation.goBack).not.toHaveBeenCalled();
 
@@ -108,7 +108,7 @@ describe('from the Home screen', () => {
     const userData: MemberRecord = { political: 2, badges: { political: [5, 6], personal: [2] } };
     const political = setUp('political', { userData, isWriteDb: true, fromHomeScreen: true });
     political.controller.toggle(3);
-    political.controller.confirm();
+    await political.controller.confirm();
 
     expect(userData.badges).toEqual({ isSet: false, political: [3], personal: [] });
     const [name, next] = political.navigation.navigate.mock.calls[0]!;
@@ -212,32 +212,35 @@ describe('from the profile editor', () => {
     // Only the personal picker completes the badges.
     ['political' as const, { isSet: false, political: [1, 2, 9], personal: [3] }],
     ['personal' as const, { isSet: true, political: [1, 2], personal: [3, 9] }],
-  ])('the %s picker stores the change, hands the badges to the editor and goes back', (kind, expected) => {
-    const onSelectBadges = jest.fn();
-    const userData: MemberRecord = {
-      fbUid: '100000000000951',
-      badges: { isSet: false, political: [1, 2], personal: [3] },
-    };
-    const selectedIndices = [...userData.badges![kind]!];
-    const { controller, services, navigation } = setUp(kind, {
-      userData,
-      selectedIndices,
-      isFromEditingScreen: true,
-      onSelectBadges,
-    });
+  ])(
+    'the %s picker stores the change, hands the badges to the editor and goes back',
+    async (kind, expected) => {
+      const onSelectBadges = jest.fn();
+      const userData: MemberRecord = {
+        fbUid: '100000000000951',
+        badges: { isSet: false, political: [1, 2], personal: [3] },
+      };
+      const selectedIndices = [...userData.badges![kind]!];
+      const { controller, services, navigation } = setUp(kind, {
+        userData,
+        selectedIndices,
+        isFromEditingScreen: true,
+        onSelectBadges,
+      });
 
-    controller.toggle(9);
-    controller.confirm();
+      controller.toggle(9);
+      await controller.confirm();
 
-    expect(userData.badges).toEqual(expected);
-    expect(services.updatePartialUserData).toHaveBeenCalledWith(userData);
-    expect(onSelectBadges).toHaveBeenCalledWith(userData.badges);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(navigation.dismiss).not.toHaveBeenCalled();
-    expect(services.updateUser).not.toHaveBeenCalled();
-    jest.runAllTimers();
-    expect(rootNavigation.dispatch).not.toHaveBeenCalled();
-  });
+      expect(userData.badges).toEqual(expected);
+      expect(services.updatePartialUserData).toHaveBeenCalledWith(userData);
+      expect(onSelectBadges).toHaveBeenCalledWith(userData.badges);
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(navigation.dismiss).not.toHaveBeenCalled();
+      expect(services.updateUser).not.toHaveBeenCalled();
+      jest.runAllTimers();
+      expect(rootNavigation.dispatch).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the Android back button', () => {

@@ -79,7 +79,7 @@ describe('the end of a phone sign-up against the local stack', () => {
     const political = new BadgePickerController('political', toPolitical.params!, navigation);
     assert.equal(political.entries.length, 16, "the catalogue's political list");
     for (const index of [0, 15, 4]) political.toggle(index);
-    political.confirm();
+    await political.confirm();
     const toPersonal = navigation.calls.at(-1)!;
     assert.equal(toPersonal.name, 'PersonalBadges');
 
@@ -88,7 +88,7 @@ describe('the end of a phone sign-up against the local stack', () => {
     personal.toggle(11);
     personal.toggle(3);
     mock.timers.enable({ apis: ['setTimeout'] });
-    personal.confirm();
+    await personal.confirm();
     assert.equal(navigation.dismissed(), 1);
     mock.timers.tick(299);
     assert.deepEqual(dispatched, [], 'the root stack is not reset while the flow closes');
