@@ -51,12 +51,13 @@ test('from the deck the full profile pages its photos, likes as a right swipe an
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [me, jonah, levi] = freshIds(15, 3) as [string, string, string];
+  const [me, jonah, levi, caleb] = freshIds(15, 4) as [string, string, string, string];
   const woman: MemberSpec = { uid: me, name: 'Ruth', gender: 1, place: MAINE };
   await makeMembers([
     woman,
     { uid: jonah, name: 'Jonah', gender: 0, place: north(MAINE, 1), political: [1, 5], personal: [3] },
     { uid: levi, name: 'Levi', gender: 0, place: north(MAINE, 2) },
+    { uid: caleb, name: 'Caleb', gender: 0, place: north(MAINE, 3) },
   ]);
   await adminUpdate({ [`users/${jonah}/userPhoto/2/url`]: secondPhoto('#00838F') });
   await setAllowance(me, { numCardLeft: 15, numLikeLeft: 15 });
@@ -132,9 +133,13 @@ test('from the deck the full profile pages its photos, likes as a right swipe an
   await page.getByTestId('alert-button-OK').click();
   await expect(dialog).toBeHidden();
   await expect(profile).toBeVisible();
+  // Reported, Levi is offered for no like or pass, and leaves the deck without costing a swipe.
+  await expect(page.getByTestId('profile-like')).toHaveCount(0);
   await page.getByTestId('profile-close').click();
   await expect(profile).toHaveCount(0);
-  expect(await topCardUid(page)).toBe(levi);
+  await expect.poll(() => topCardUid(page)).toBe(caleb);
+  expect(await adminRead(`user_dislike/${me}`)).toBeNull();
+  expect(await adminRead(`user_subscription/${me}/numCardLeft`)).toBe(14);
   await context.close();
 });
 

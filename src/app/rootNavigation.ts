@@ -62,6 +62,8 @@ export interface FullProfileParams {
   cards: CardRecord | MemberRecord;
   likeOptionOn?: boolean;
   onGoBack?: (choice: 'like' | 'dislike') => void;
+  /** Told once a report of the member is stored: the deck lets the member go at once. */
+  onReported?: (uid: string) => void;
   flagEnabled?: boolean;
 }
 

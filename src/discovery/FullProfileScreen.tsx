@@ -103,7 +103,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
       >
         <Ionicons name="chevron-down" size={26} color={Colors.logoCharcoal} />
       </Pressable>
-      {params.likeOptionOn && (
+      {params.likeOptionOn && !state.reported && (
         <View style={styles.choices}>
           <Pressable
             testID="profile-nope"

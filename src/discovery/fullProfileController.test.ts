@@ -101,12 +101,14 @@ describe('FullProfileController', () => {
   });
 
   test('a reason is confirmed only once stored, and the confirmation closes the dialog', async () => {
-    const { profile, services, pressOk } = setUp();
+    const onReported = jest.fn();
+    const { profile, services, pressOk } = setUp({ likeOptionOn: true, onReported });
     profile.openReport();
     services.reportUser.mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
     await profile.chooseReason(1);
     expect(services.showAlert).toHaveBeenLastCalledWith('Report not sent', expect.any(String));
-    expect(profile.getSnapshot().isVisible).toBe(true);
+    expect(profile.getSnapshot()).toMatchObject({ isVisible: true, reported: false });
+    expect(onReported).not.toHaveBeenCalled();
 
     const writing = profile.chooseReason(2);
     expect(profile.getSnapshot().reporting).toBe(true);
@@ -121,7 +123,9 @@ describe('FullProfileController', () => {
       'This user has been successfully reported',
       [expect.objectContaining({ text: 'OK' })],
     );
-    expect(profile.getSnapshot().isVisible).toBe(true);
+    // The deck lets the member go, and the profile offers no like or pass of them any more.
+    expect(onReported).toHaveBeenCalledWith(CARD.uid);
+    expect(profile.getSnapshot()).toMatchObject({ isVisible: true, reported: true });
     pressOk();
     expect(profile.getSnapshot().isVisible).toBe(false);
   });

@@ -46,6 +46,8 @@ export interface FullProfileState {
   reportText: string;
   /** A report is being written: the dialog takes no second one meanwhile. */
   reporting: boolean;
+  /** The member is reported: no like or pass is offered any more. */
+  reported: boolean;
 }
 
 /** One member's whole profile: the photo pager, the like and nope choice, and the report dialogs. */
@@ -70,6 +72,7 @@ export class FullProfileController extends Controller<FullProfileState> implemen
       otherReasonOpen: false,
       reportText: '',
       reporting: false,
+      reported: false,
     });
     this.uid = record.uid ?? record.fbUid ?? '';
     this.name = record.name ?? ('shortName' in record ? (record.shortName ?? '') : '');
@@ -156,7 +159,8 @@ export class FullProfileController extends Controller<FullProfileState> implemen
   private async report(reason: number, description: string, onConfirmed: () => void): Promise<void> {
     if (this.getSnapshot().reporting) return;
     this.setState({ reporting: true });
-    await sendReport(this.services, this.uid, reason, description, onConfirmed);
-    if (!this.disposed) this.setState({ reporting: false });
+    const stored = await sendReport(this.services, this.uid, reason, description, onConfirmed);
+    if (stored) this.params.onReported?.(this.uid);
+    if (!this.disposed) this.setState({ reporting: false, reported: this.getSnapshot().reported || stored });
   }
 }

@@ -1,4 +1,5 @@
 import { globalState } from '../app/globalState';
+import type { FullProfileParams } from '../app/rootNavigation';
 import type { CardDelivery } from '../data/cardSupply';
 import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { RewardOutcome } from '../economy/rewards';
@@ -253,6 +254,27 @@ describe('the feed', () => {
     f.deliver(['-1']);
     expect(f.alerts).toHaveBeenCalledWith('User Cards - Database Connection Error!');
     expect(controller.getSnapshot().isLoading).toBe(false);
+  });
+
+  test('a member reported from the full profile leaves the deck at once, costing no swipe', async () => {
+    const opened: FullProfileParams[] = [];
+    const { f, controller } = await homeWith(cards(0, 11));
+    f.services.navigation = {
+      ...f.services.navigation,
+      hasRoute: () => true,
+      navigate: (_name, params) => void opened.push(params as FullProfileParams),
+    };
+    await swipe(controller, 'left');
+    const reported = controller.getSnapshot().cards[1]!.uid;
+    controller.onCardClicked();
+    f.pages.length = 0;
+
+    opened[0]!.onReported!(reported);
+    const { cards: deck, cardIndex } = controller.getSnapshot();
+    expect(deck.slice(cardIndex).map(({ uid }) => uid)).toEqual(cards(2, 9).map(({ uid }) => uid));
+    expect(f.stored).toMatchObject({ numCardLeft: 19 });
+    // Nine cards left is below the refill mark: the next page is asked for.
+    expect(f.pages).toEqual([1]);
   });
 
   test('changed settings empty the deck and the cache of cards shown, then write the settings', async () => {

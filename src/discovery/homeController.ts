@@ -380,10 +380,29 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.services.navigation.navigate('Modal', {
       cards: card,
       onGoBack: (choice) => this.likeSelectedOnModal(choice),
+      onReported: (uid) => this.dropMember(uid),
       likeOptionOn: true,
       flagEnabled: true,
     });
   });
+
+  /**
+   * A member reported from the deck leaves it at once, costing no swipe; the card supply leaves
+   * the pair apart from the next page on.
+   */
+  dropMember(uid: string): void {
+    const { cards, cardIndex, deckVersion } = this.getSnapshot();
+    const unswiped = cards.slice(cardIndex);
+    const kept = unswiped.filter((card) => card.uid !== uid);
+    if (kept.length === unswiped.length) return;
+    this.setState({
+      cards: kept,
+      cardIndex: 0,
+      deckVersion: deckVersion + 1,
+      noMoreCards: kept.length === 0,
+    });
+    this.feed.askIfLow(kept.length);
+  }
 
   /** The full profile's like or pass throws the top card as a hand swipe would. */
   likeSelectedOnModal(choice: 'like' | 'dislike'): void {
