@@ -23,9 +23,11 @@ export { default as TabSwipe } from '../../assets/art/tab-swipe.svg';
 export { default as TabMessageSelected } from '../../assets/art/tab-message-selected.svg';
 export { default as TabMessage } from '../../assets/art/tab-message.svg';
 
-// The Doradar Arizo coin, and the 235 × 324 placeholder of the photo step.
+// The Doradar Arizo coin, the 235 × 324 placeholder of the photo step and the square one of an
+// empty slot of the photo grid.
 export { default as CoinIcon } from '../../assets/art/coin.svg';
 export { default as AddPictureCard } from '../../assets/art/add-picture-card.svg';
+export { default as AddPhotoSlot } from '../../assets/art/add-photo-slot.svg';
 
 // The shop's tab icons (shop and black coin 30 × 30, wallet 25 × 25) and the undo package's red arrow.
 export { default as ShopIcon } from '../../assets/art/shop.svg';

@@ -2,6 +2,7 @@
 // first-login bookkeeping done, and the political questionnaire opened.
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
+import { type TypedJob, jobText } from '../../data/jobText';
 import { encrypt } from '../../data/credentialCipher';
 import { Database } from '../../data/database';
 import { getAgeFromBirthday } from '../../data/helpers';
@@ -40,18 +41,6 @@ export const accountServices: AccountServices = {
   openOnboarding: (params) => globalState.rootNavigation?.navigate('Onboarding', params),
   platform: PLATFORM_OS,
 };
-
-/** The employer and position as the member typed them. */
-export interface TypedJob {
-  employer: string;
-  position: string;
-}
-
-/** The job as the record shows it: "<position> at <employer>", or whichever of the two is given. */
-export function jobText({ employer, position }: TypedJob): string {
-  if (position !== '' && employer !== '') return `${position} at ${employer}`;
-  return position !== '' ? position : employer;
-}
 
 type WorkEntry = NonNullable<WorkHistory['history']>[number];
 

@@ -1,5 +1,6 @@
 import type { MemberRecord } from '../../data/memberRecord';
-import { AccountCreation, firstJob, type TypedJob } from './accountCreation';
+import type { TypedJob } from '../../data/jobText';
+import { AccountCreation, firstJob } from './accountCreation';
 import { StepController, type StepState } from './stepController';
 
 export interface OccupationState extends StepState {

@@ -1,5 +1,5 @@
 import type { MemberRecord } from '../../data/memberRecord';
-import { AccountCreation, type AccountServices, jobText } from './accountCreation';
+import { AccountCreation, type AccountServices } from './accountCreation';
 import { OccupationStep } from './occupationStep';
 import { PictureStep, type PictureServices } from './pictureStep';
 import { BirthdayStep, NameStep } from './profileSteps';
@@ -165,17 +165,6 @@ describe('the picture step', () => {
 });
 
 describe('the job step', () => {
-  test.each([
-    { employer: 'Grace Hospital', position: 'Nurse', stored: 'Nurse at Grace Hospital' },
-    { employer: '', position: 'Nurse', stored: 'Nurse' },
-    { employer: 'Grace Hospital', position: '', stored: 'Grace Hospital' },
-  ])(
-    'employer "$employer", position "$position": the record says "$stored"',
-    ({ employer, position, stored }) => {
-      expect(jobText({ employer, position })).toBe(stored);
-    },
-  );
-
   test('FINISH follows the field changed last', () => {
     const step = new OccupationStep(newRecord(), jest.fn());
     step.changePosition('Nurse');

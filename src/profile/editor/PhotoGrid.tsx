@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Sortable from 'react-native-sortables';
 
-import { AddPictureCard } from '../../app/art';
+import { AddPhotoSlot } from '../../app/art';
 import type { PhotoSlot } from '../../data/memberRecord';
 import { Colors, TextPresets } from '../../ui/theme';
 
@@ -90,7 +90,7 @@ function PhotoCell({ slot, index, size, closeShown, onAdd, onRemove }: PhotoCell
     return (
       <Sortable.Touchable onTap={() => onAdd(index)}>
         <View testID={`photo-add-${index}`} style={[styles.cell, { width: size, height: size }]}>
-          <AddPictureCard width={size} height={size} />
+          <AddPhotoSlot width={size} height={size} />
         </View>
       </Sortable.Touchable>
     );

@@ -1,6 +1,7 @@
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '../../data/memberRecord';
+import { workText } from '../../discovery/ProfileInfoPanel';
 import { DefaultSystemSettings } from '../../data/systemSettingsDefaults';
 import type { AlertButton } from '../../platform/alertTypes';
 import {
@@ -202,6 +203,18 @@ describe('loading and the completion progress', () => {
       step();
       expect(editor.state().progress.coins).toBe(coins);
     }
+  });
+
+  test('a job stored by the sign-up shows as typed, and an unrelated save keeps the text the card shows', async () => {
+    const work = { selected: 0, history: [{ employer: 'Nurse at Grace Hospital', position: 'Nurse' }] };
+    const editor = setUp(record({ work }));
+    await settle();
+    expect(editor.state().profile?.workEdit).toEqual({ employer: 'Grace Hospital', position: 'Nurse' });
+    editor.controller.setAbout('Nurse, churchgoer and a fan of long drives.');
+    editor.controller.done();
+    editor.press('Redeem Later');
+    await settle();
+    expect(workText({ work, ...editor.saved.at(-1) })).toBe(workText({ work }));
   });
 
   test('a record with fewer than six photo slots gets the missing ones, empty', async () => {

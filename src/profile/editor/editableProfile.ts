@@ -7,6 +7,7 @@ import {
   type WorkHistory,
   emptyPhotoSlots,
 } from '../../data/memberRecord';
+import { typedJob } from '../../data/jobText';
 import type { MemberBadges } from '../../identity/badgeDefaults';
 
 /** The profile editor's working copy of the member record: what the editor changes and saves. */
@@ -25,10 +26,11 @@ export interface EditableProfile {
 
 /**
  * The working copy of a record. The job and school come from the record's own edits when it has
- * them, else from the selected entries of its work and school histories.
+ * them, else from the selected entries of its work and school histories (the job as typed).
  */
 export function editableProfile(record: CachedMemberRecord): EditableProfile {
-  const job = record.work?.history?.[record.work.selected ?? 0];
+  const entry = record.work?.history?.[record.work.selected ?? 0];
+  const job = entry && typedJob(entry);
   const school = record.education?.history?.[record.education.selected ?? 0];
   return deepCopy({
     fbUid: record.fbUid,
