@@ -1,23 +1,9 @@
-import { type Browser, type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 
 import { conversation, matchedPair } from './chatMembers';
 import { adminRead } from './localStack';
+import { memberPage } from './memberActions';
 import { shoot } from './screenshots';
-import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
-
-/** A browser of its own for one member, signed in and on the Messages screen. */
-async function memberPage(browser: Browser, uid: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-  await storeAccount(page, await phoneAccount(uid));
-  await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('tab-Message').click();
-  await expect(page.getByText('New Connections')).toBeVisible({ timeout: 15_000 });
-  return { context, page };
-}
 
 /** The open chat room: the Messages screen stays mounted beneath it. */
 const room = (page: Page) => page.getByTestId('chat-room');

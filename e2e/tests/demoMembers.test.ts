@@ -3,7 +3,8 @@
 // signed-in account the member's own with both logins, and the member's record as it was.
 import { type Page, expect, test } from '@playwright/test';
 
-import { adminRead, authAccount, latestCode } from './localStack';
+import { adminRead, authAccount } from './localStack';
+import { signInByPhone } from './memberActions';
 import { shoot } from './screenshots';
 
 type Stored = Record<string, unknown>;
@@ -148,14 +149,8 @@ for (const { phone, shows, holds, greeting } of DEMO_MEMBERS) {
     await page.goto('/');
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
 
-    await page.getByTestId('login-phone').click();
-    const field = page.getByTestId('phone-input');
-    await field.fill(phone.slice(2));
-    await page.getByTestId('phone-submit').click();
+    await signInByPhone(page, phone);
     const alert = page.getByTestId('alert');
-    await expect(alert.getByTestId('alert-title')).toHaveText('Sent!', { timeout: 15_000 });
-    await alert.getByTestId('alert-button-OK').click();
-    await field.pressSequentially(await latestCode(phone));
 
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     if (greeting) {

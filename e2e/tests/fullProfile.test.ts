@@ -1,7 +1,7 @@
 // The full profile in the browser: opened from the deck (its photos paged by the keys, a drag and
 // the buttons, its like and its report flag) and from a chat room's header; the rating prompt of
 // the Messages screen and the feedback screens it leads to. Members are far from other tests'.
-import { type Browser, type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 
 import { matchedPair } from './chatMembers';
 import {
@@ -15,8 +15,8 @@ import {
   topCardUid,
 } from './deckMembers';
 import { adminRead, adminUpdate } from './localStack';
+import { dragSideways, memberPage } from './memberActions';
 import { shoot } from './screenshots';
-import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
 const MAINE: Place = { latitude: 45.25, longitude: -69 };
 
@@ -24,17 +24,6 @@ const MAINE: Place = { latitude: 45.25, longitude: -69 };
 function secondPhoto(colour: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="480"><rect width="360" height="480" fill="${colour}"/><circle cx="180" cy="240" r="90" fill="white"/></svg>`;
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-}
-
-/** A sideways mouse drag across the middle of the photo pager, leftwards for the next page. */
-async function dragPager(page: Page, towards: 'next' | 'previous') {
-  const box = (await page.getByTestId('profile-photo-0').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = towards === 'next' ? [0.7, 0.2] : [0.3, 0.8];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 /** A tap on the top card's photo, as a finger or the mouse gives it. */
@@ -89,7 +78,7 @@ test('from the deck the full profile pages its photos, likes as a right swipe an
   await expect(page.getByTestId('profile-photo-next')).toHaveCount(0);
   await page.getByTestId('profile-photo-previous').click();
   await photoShown(page, 0);
-  await dragPager(page, 'next');
+  await dragSideways(page, page.getByTestId('profile-photo-0'), 'next');
   await photoShown(page, 1);
   await page.keyboard.press('ArrowLeft');
   await photoShown(page, 0);
@@ -143,19 +132,6 @@ test('from the deck the full profile pages its photos, likes as a right swipe an
   await context.close();
 });
 
-/** A browser of its own for the member, signed in and on the Messages screen. */
-async function onMessages(browser: Browser, uid: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-  await storeAccount(page, await phoneAccount(uid));
-  await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('tab-Message').click();
-  await expect(page.getByText('New Connections')).toBeVisible({ timeout: 15_000 });
-  return page;
-}
-
 type Feedback = Record<string, { uid: string; category: number; text: string; timestamp: number }>;
 
 test('one match: 2 stars lead to the feedback screens, 5 to the store page; the room header opens the partner profile', async ({
@@ -166,7 +142,7 @@ test('one match: 2 stars lead to the feedback screens, 5 to the store page; the 
   // One match and no review; last asked 100 hours ago, more than the seed's 72 hours apart.
   const asked = Date.now() - 100 * 3_600_000;
   await adminUpdate({ [`user_stat/${pair.a}`]: { numMatchTotal: 1, lastShownTimestamp: asked } });
-  const page = await onMessages(browser, pair.a);
+  const page = (await memberPage(browser, pair.a)).page;
   await expect(page.getByTestId(`new-connection-${pair.b}`)).toBeVisible();
 
   // The prompt waits 2 s after the lists have loaded.
@@ -235,7 +211,7 @@ test('one match: 2 stars lead to the feedback screens, 5 to the store page; the 
 
   // Noah rates 5 stars: the review request, and the store's review page in a new tab.
   await adminUpdate({ [`user_stat/${pair.b}`]: { numMatchTotal: 1, lastShownTimestamp: asked } });
-  const noah = await onMessages(browser, pair.b);
+  const noah = (await memberPage(browser, pair.b)).page;
   await noah.getByTestId('rating-star-5').click({ timeout: 10_000 });
   await expect(noah.getByTestId('review-request')).toContainText('Could you leave us a nice review?');
   expect(await adminRead(`user_stat/${pair.b}/isAppStoreReviewed`)).toBeNull();

@@ -1,10 +1,11 @@
 // The shop, opened at its web address as the deck's coin counter opens it: a member unlocks a
 // package and finds it in the Vault, a member short of coins is told so and nothing is written,
 // and the gallery pages through a member's photos with a drag, the arrow keys and its buttons.
-import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
+import { type Browser, type Page, expect, test } from '@playwright/test';
 
 import { freshIds, makeMembers, setAllowance } from './deckMembers';
 import { adminRead, adminUpdate } from './localStack';
+import { dragSideways } from './memberActions';
 import { shoot } from './screenshots';
 import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
 
@@ -40,17 +41,6 @@ async function open(browser: Browser, uid: string, address: string): Promise<Pag
 const SHOP = `/shop?title=${encodeURIComponent('Shop Packages')}`;
 const allowance = (uid: string) => adminRead(`user_subscription/${uid}`) as Promise<Record<string, number>>;
 
-/** A sideways mouse drag across the middle of `area` (clear of the gallery's buttons), leftwards for the next page. */
-async function drag(page: Page, area: Locator, towards: 'next' | 'previous') {
-  const box = (await area.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = towards === 'next' ? [0.7, 0.2] : [0.3, 0.8];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 test('a member with 625 coins unlocks the medium package and finds it in the Vault', async ({ browser }) => {
   const uid = await member(1, 625);
   const page = await open(browser, uid, SHOP);
@@ -79,7 +69,7 @@ test('a member with 625 coins unlocks the medium package and finds it in the Vau
   });
 
   // The coins tab, reached by dragging the page sideways, shows the balance after the unlock.
-  await drag(page, page.getByTestId('package-view'), 'next');
+  await dragSideways(page, page.getByTestId('package-view'), 'next');
   await expect(page.getByRole('heading', { name: 'Get Features' })).toBeVisible();
   await expect(page.getByTestId('coins-balance')).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('coins-balance')).toHaveText('0');
@@ -147,7 +137,7 @@ test('the gallery opened at the third of five pictures pages back to the first',
 
   await page.keyboard.press('ArrowLeft');
   await shown(1);
-  await drag(page, page.getByTestId('gallery'), 'previous');
+  await dragSideways(page, page.getByTestId('gallery'), 'previous');
   await shown(0);
   await expect(page.getByTestId('gallery-previous')).toHaveCount(0);
   await page.keyboard.press('ArrowLeft');

@@ -5,11 +5,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { encrypt } from '../../src/data/credentialCipher.ts';
 import { freshIds, makeMembers, setAllowance } from './deckMembers';
-import { adminRead, adminUpdate, latestCode } from './localStack';
+import { adminRead, adminUpdate } from './localStack';
+import { signInByPhone } from './memberActions';
 import { shoot } from './screenshots';
 
 const REPO = path.resolve(__dirname, '../..');
@@ -25,17 +26,6 @@ const moderate = async (...args: string[]) =>
 /** Resolves once `node` holds a value (or none, with `present` false), as the backend writes it. */
 const stored = (node: string, present: boolean) =>
   expect.poll(async () => (await adminRead(node)) !== null, { timeout: 15_000 }).toBe(present);
-
-async function signInByPhone(page: Page, phone: string) {
-  await page.getByTestId('login-phone').click();
-  const field = page.getByTestId('phone-input');
-  await field.fill(phone.slice(2));
-  await page.getByTestId('phone-submit').click();
-  const alert = page.getByTestId('alert');
-  await expect(alert.getByTestId('alert-title')).toHaveText('Sent!', { timeout: 15_000 });
-  await alert.getByTestId('alert-button-OK').click();
-  await field.pressSequentially(await latestCode(phone));
-}
 
 test('a suspended member signs in to the suspension screen, and gets in again once it is lifted', async ({
   page,

@@ -1,6 +1,5 @@
 import { type Ref, useEffect, useLayoutEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   BackHandler,
   KeyboardAvoidingView,
   Platform,
@@ -15,6 +14,7 @@ import {
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
+import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Colors, noFocusRing, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
@@ -114,12 +114,7 @@ export function EmailVerificationScreen({
           </Text>
         </ScrollView>
       </KeyboardAvoidingView>
-      {verifying && (
-        <View style={styles.overlay} testID="email-verifying">
-          <ActivityIndicator size="large" color={Colors.white} />
-          <Text style={styles.overlayText}>Verifying account...</Text>
-        </View>
-      )}
+      {verifying && <BusyOverlay testID="email-verifying" text="Verifying account..." fontSize={16} />}
     </View>
   );
 }
@@ -152,11 +147,4 @@ const styles = StyleSheet.create({
   rule: { ...TextPresets.note, marginTop: 15, fontSize: 12 },
   button: { marginTop: 40 },
   footer: { ...TextPresets.footnote, marginTop: 20 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.black50Alpha,
-  },
-  overlayText: { ...TextPresets.onColor, marginTop: 12, fontSize: 16 },
 });

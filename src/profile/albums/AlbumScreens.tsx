@@ -13,6 +13,7 @@ import {
 
 import type { AlbumsParamList, ProfileStackParamList } from '../../app/rootNavigation';
 import { HeaderBackArrow } from '../../identity/signUp/HeaderIcons';
+import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Colors, TextPresets } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
@@ -111,12 +112,7 @@ export function PhotosScreen({ navigation, route, dismiss }: AlbumScreenProps<'P
           </Pressable>
         )}
       />
-      {saving && (
-        <View testID="photos-saving" style={styles.overlay}>
-          <ActivityIndicator size="large" color={Colors.white} />
-          <Text style={styles.overlayText}>Saving...</Text>
-        </View>
-      )}
+      {saving && <BusyOverlay testID="photos-saving" text="Saving..." />}
     </View>
   );
 }
@@ -139,11 +135,4 @@ const styles = StyleSheet.create({
   tiles: { padding: TILE_GAP / 2 },
   tileRow: { justifyContent: 'center' },
   tile: { width: TILE, height: TILE, margin: TILE_GAP / 2, backgroundColor: Colors.greyText },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.black50Alpha,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  overlayText: { ...TextPresets.onColor, fontSize: 17, marginTop: 12 },
 });

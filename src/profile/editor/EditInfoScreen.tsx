@@ -18,6 +18,7 @@ import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { Gender } from '../../data/codes';
 import { getLocalImageUrl } from '../../data/helpers';
 import type { BadgeEntry, BadgeKind } from '../../identity/badgeDefaults';
+import { BusyOverlay } from '../../ui/BusyOverlay';
 import { DropDownPicker } from '../../ui/DropDownPicker';
 import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
 import { useController } from '../../ui/useController';
@@ -203,12 +204,7 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
           <ProgressPanel progress={state.progress} full={state.full} rules={rules} />
         </Animated.View>
       )}
-      {(state.overlay || state.saving) && (
-        <View testID="edit-info-overlay" style={styles.overlay}>
-          <ActivityIndicator size="large" color={Colors.white} />
-          <Text style={styles.overlayText}>Loading...</Text>
-        </View>
-      )}
+      {(state.overlay || state.saving) && <BusyOverlay testID="edit-info-overlay" text="Loading..." />}
     </View>
   );
 }
@@ -333,11 +329,4 @@ const styles = StyleSheet.create({
   radios: { flexDirection: 'row', gap: 24, marginHorizontal: 16 },
   radio: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   radioText: { ...TextPresets.body, fontSize: 15 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.black50Alpha,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  overlayText: { ...TextPresets.onColor, fontSize: 17, marginTop: 12 },
 });
