@@ -5,7 +5,6 @@ import {
   ProfileController,
   type ProfileNavigation,
   type ProfileServices,
-  RECORD_LISTENER_DELAY_MS,
 } from './profileController';
 
 // The controller is handed fakes; the real services' modules stay unloaded.
@@ -80,13 +79,10 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the own card', () => {
-  test('follows the member record from a second after the tab is created, with the spinner until then', () => {
+  test('follows the member record from the moment the tab is created, with the spinner until it reports', () => {
     const { controller, services, report } = setUp();
     expect(globalState.profileScreenThis).toBe(controller);
     expect(services.loginRewards).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS - 1);
-    expect(services.registerForUserDataRefresh).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
     expect(services.registerForUserDataRefresh).toHaveBeenCalledTimes(1);
     expect(controller.getSnapshot().card).toBeUndefined();
 
@@ -115,7 +111,6 @@ describe('the own card', () => {
     const shown = setUp();
     shown.controller.openFullProfile();
     expect(shown.navigation.openRoot).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS);
     shown.report();
     shown.controller.openFullProfile();
     expect(shown.navigation.openRoot).toHaveBeenCalledWith('Modal', {
@@ -125,7 +120,6 @@ describe('the own card', () => {
     });
 
     const unregistered = setUp({ routes: ['Settings'] });
-    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS);
     unregistered.report();
     unregistered.controller.openFullProfile();
     expect(unregistered.navigation.openRoot).not.toHaveBeenCalled();
@@ -133,22 +127,14 @@ describe('the own card', () => {
 });
 
 describe('closing', () => {
-  test('before the second has passed, no listener is ever started', () => {
-    const { controller, services } = setUp();
-    controller.close();
-    jest.advanceTimersByTime(10 * RECORD_LISTENER_DELAY_MS);
-    expect(services.registerForUserDataRefresh).not.toHaveBeenCalled();
-    expect(globalState.profileScreenThis).toBeUndefined();
-  });
-
   test.each([
     ['before the record has reported', false],
     ['after it has', true],
   ])('%s stops the wait and the listener', (_, reported) => {
     const { controller, services, stopWaiting, handle, report } = setUp();
-    jest.advanceTimersByTime(RECORD_LISTENER_DELAY_MS);
     if (reported) report();
     controller.dispose();
+    expect(globalState.profileScreenThis).toBeUndefined();
     expect(stopWaiting).toHaveBeenCalledTimes(1);
     expect(services.unregisterUserDataRefresh).toHaveBeenCalledWith(reported ? handle : undefined);
   });

@@ -9,8 +9,6 @@ import { logError } from '../platform/log';
 import { ScreenTimers } from '../discovery/screenTimers';
 import { Controller } from '../ui/controller';
 
-/** The member record listener starts this long after the tab is first shown. */
-export const RECORD_LISTENER_DELAY_MS = 1000;
 /** The editor asked for by the album pickers opens this long after the tab is shown. */
 export const EDIT_INFO_DELAY_MS = 50;
 
@@ -100,7 +98,8 @@ export class ProfileController extends Controller<ProfileState> implements Scree
   ) {
     super({});
     globalState.profileScreenThis = this;
-    this.timers.later(RECORD_LISTENER_DELAY_MS, () => this.followRecord());
+    // At once: the deck's first cards wait for the record this listener loads.
+    this.followRecord();
     void services.loginRewards().catch((error: unknown) => logError('Rewards.login error = ', error));
     services.isSubscriptionReady().then(
       () => !this.closed && navigation.setParams({ isDisabled: false }),
