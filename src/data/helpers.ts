@@ -45,6 +45,11 @@ export function getPoliticalStringFromIndex<T>(code: T): string | T {
   return POLITICAL_NAMES.get(code) ?? code;
 }
 
+/** The views in the order they are offered; a member's `political` is the code. */
+export const POLITICAL_VIEWS: readonly { code: Political; text: string }[] = Object.values(Political).map(
+  (code) => ({ code, text: String(getPoliticalStringFromIndex(code)) }),
+);
+
 /** Moves the decimal point of x by `places` through its decimal text, so 1.005 becomes exactly 100.5. */
 function shiftDecimal(x: number, places: number): number {
   const [mantissa, exponent = '0'] = String(x).split('e');

@@ -6,6 +6,7 @@ import { appSettings } from '../platform/appSettings';
 import { logError } from '../platform/log';
 import { type StoreReviewResult, requestStoreReview } from '../platform/storeReview';
 import { Controller } from '../ui/controller';
+import { ScreenTimers } from './screenTimers';
 
 /** From a star rating to the review or feedback request that follows it. */
 export const RATING_FOLLOW_UP_MS = 1000;
@@ -53,7 +54,7 @@ export interface RatingPromptState {
  * low ones to the feedback screens. Its host decides when to check and how long to wait.
  */
 export class RatingPromptController extends Controller<RatingPromptState> {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimers();
   private disposed = false;
 
   constructor(private readonly services: RatingPromptServices = ratingPromptServices) {
@@ -72,7 +73,7 @@ export class RatingPromptController extends Controller<RatingPromptState> {
       return;
     }
     if (this.disposed || !shouldShowRatingPrompt(statistics, hours, this.services.now())) return;
-    this.later(delayMs, () => {
+    this.timers.later(delayMs, () => {
       void this.services
         .setRateModalLastShown()
         .catch((error: unknown) => logError('setRateModalLastShown error = ', error));
@@ -93,7 +94,7 @@ export class RatingPromptController extends Controller<RatingPromptState> {
     this.setState({ stars, ratingOpen: false });
     const high = stars >= REVIEW_FROM_STARS;
     if (!high) this.markRated();
-    this.later(RATING_FOLLOW_UP_MS, () => {
+    this.timers.later(RATING_FOLLOW_UP_MS, () => {
       this.services.logEvent(AnalyticEvents.appStoreRating, { rating: stars });
       this.setState(high ? { reviewOpen: true } : { feedbackOpen: true });
     });
@@ -127,7 +128,7 @@ export class RatingPromptController extends Controller<RatingPromptState> {
 
   override dispose(): void {
     this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.stopAll();
     super.dispose();
   }
 
@@ -135,13 +136,5 @@ export class RatingPromptController extends Controller<RatingPromptState> {
     void this.services
       .setUserRateViewed()
       .catch((error: unknown) => logError('setUserRateViewed error = ', error));
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) action();
-    }, ms);
-    this.timers.add(timer);
   }
 }

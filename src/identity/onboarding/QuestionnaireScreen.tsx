@@ -13,7 +13,8 @@ import type {
 import { Colors, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
-import { POLITICAL_VIEWS, QuestionnaireController } from './questionnaireController';
+import { POLITICAL_VIEWS } from '../../data/helpers';
+import { QuestionnaireController } from './questionnaireController';
 
 /** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */
 export type QuestionnaireScreenProps =

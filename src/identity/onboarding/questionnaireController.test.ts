@@ -1,10 +1,7 @@
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import {
-  POLITICAL_VIEWS,
-  QuestionnaireController,
-  type QuestionnaireServices,
-} from './questionnaireController';
+import { QuestionnaireController, type QuestionnaireServices } from './questionnaireController';
+import { POLITICAL_VIEWS } from '../../data/helpers';
 
 // The controller is handed fakes; the real services' modules stay unloaded.
 jest.mock('../../data/database', () => ({}));

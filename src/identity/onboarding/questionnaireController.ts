@@ -1,15 +1,8 @@
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { AnalyticEvents, Analytics } from '../../data/analytics';
-import { Political } from '../../data/codes';
-import { getPoliticalStringFromIndex } from '../../data/helpers';
 import { type AlertButton, type AlertOptions, showAlert } from '../../platform/alerts';
 import { Controller } from '../../ui/controller';
-
-/** The views in the order they are offered; a member's `political` is the code. */
-export const POLITICAL_VIEWS: readonly { code: Political; text: string }[] = Object.values(Political).map(
-  (code) => ({ code, text: String(getPoliticalStringFromIndex(code)) }),
-);
 
 /** What the questionnaire asks of the services; tests hand in fakes. */
 export interface QuestionnaireServices {

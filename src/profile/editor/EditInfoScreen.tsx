@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { POLITICAL_VIEWS } from '../../data/helpers';
 import { type NavigationHandle, globalState } from '../../app/globalState';
 import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { Gender } from '../../data/codes';
@@ -23,11 +24,11 @@ import { DropDownPicker } from '../../ui/DropDownPicker';
 import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
-import { ABOUT_MAX_LENGTH, EditInfoController, POLITICAL_VIEWS } from './editInfoController';
+import { ABOUT_MAX_LENGTH, EditInfoController } from './editInfoController';
 import { PhotoGrid } from './PhotoGrid';
 import { ProgressPanel } from './ProgressPanel';
 
-const POLITICAL_ENTRIES = POLITICAL_VIEWS.map((politicalView) => ({ politicalView }));
+const POLITICAL_ENTRIES = POLITICAL_VIEWS.map(({ text }) => ({ politicalView: text }));
 
 /** How far the progress panel slides up with the page before it stays pinned. */
 const PANEL_SLIDE = Platform.OS === 'android' ? 95 : 50;

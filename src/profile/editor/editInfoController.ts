@@ -19,6 +19,7 @@ import type {
 import { showActionSheet, showAlert } from '../../platform/alerts';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';
+import { ScreenTimers } from '../../discovery/screenTimers';
 import { Controller } from '../../ui/controller';
 import { PhotoStorage } from '../photoStorage';
 import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from '../saveFailure';
@@ -121,15 +122,6 @@ const SOURCE_OF: Record<string, PictureSource | 'facebook' | undefined> = {
   'Take Photo': 'camera',
 };
 
-/** The "Political Views" entries, by the stored code. */
-export const POLITICAL_VIEWS = [
-  'Conservative',
-  'Classical Liberal',
-  'Center Right',
-  'Libertarian',
-  'Other',
-] as const;
-
 /**
  * The profile editor: a working copy of the member record, changed by the fields, the badge
  * pickers and the photo grid, and saved whole. Until the profile reward is taken it tracks the
@@ -137,7 +129,7 @@ export const POLITICAL_VIEWS = [
  */
 export class EditInfoController extends Controller<EditInfoState> implements EditInfoScreenReference {
   private disposed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimers();
 
   constructor(
     private readonly navigation: EditInfoNavigation,
@@ -160,7 +152,7 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
 
   override dispose(): void {
     this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.stopAll();
     if (globalState.editIconScreenThis === this) globalState.editIconScreenThis = undefined;
     super.dispose();
   }
@@ -420,7 +412,7 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     void this.save(next).then((saved) => {
       // Not stored: the grid goes back to the order the record holds.
       if (!saved) this.edit(() => ({ userPhoto: profile.userPhoto }));
-      this.later(REORDER_SETTLE_MS, () => this.settleGrid());
+      this.timers.later(REORDER_SETTLE_MS, () => this.settleGrid());
     });
   }
 
@@ -439,14 +431,5 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     const userPhoto = this.services.userData()?.userPhoto;
     if (userPhoto) this.edit(() => ({ userPhoto: deepCopy(userPhoto) }));
     this.setState({ gridBusy: false, overlay: false, gridVersion: this.getSnapshot().gridVersion + 1 });
-  }
-
-  private later(ms: number, run: () => void): void {
-    if (this.disposed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(timer);
   }
 }
