@@ -3,7 +3,7 @@ import type { RootStackParamList } from '../app/rootNavigation';
 import { Gender } from '../data/codes';
 import { Database } from '../data/database';
 import { Setting, SettingLimit, type SettingsCheck, type UserSettings } from '../data/setting';
-import { USER_DATA_INTERVAL_MS } from '../data/waitFor';
+import { ScreenTimers } from '../discovery/screenTimers';
 import { FacebookAccount } from '../identity/facebookAccount';
 import { Authentication } from '../identity/authentication';
 import { showAlert } from '../platform/alerts';
@@ -127,7 +127,7 @@ const PAGE_FAILURE: Record<Exclude<WebPageResult, { opened: true }>['failure'], 
 export class SettingsController extends Controller<SettingsState> {
   /** The member's settings as loaded, which the controls are copied into on leaving. */
   private working?: UserSettings;
-  private timer?: ReturnType<typeof setInterval>;
+  private readonly timers = new ScreenTimers();
   private left = false;
 
   constructor(
@@ -135,8 +135,7 @@ export class SettingsController extends Controller<SettingsState> {
     private readonly services: SettingsServices = settingsServices,
   ) {
     super({ ...BEFORE_LOADING, loaded: false, scrollEnabled: true });
-    if (!this.load())
-      this.timer = setInterval(() => this.load() && this.stopLoading(), USER_DATA_INTERVAL_MS);
+    if (!this.load()) void this.timers.until(() => this.load() || undefined);
   }
 
   private load(): boolean {
@@ -146,11 +145,6 @@ export class SettingsController extends Controller<SettingsState> {
     this.setState({ ...controlsOf(settings), loaded: true });
     this.navigation.setParams({ disabled: false });
     return true;
-  }
-
-  private stopLoading(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
   }
 
   /** A slider's handle is held: the page keeps still, the value text follows the handle. */
@@ -244,7 +238,7 @@ export class SettingsController extends Controller<SettingsState> {
   }
 
   override dispose(): void {
-    this.stopLoading();
+    this.timers.stopAll();
     super.dispose();
   }
 }
