@@ -21,6 +21,7 @@ import type { RootStackParamList } from '../app/rootNavigation';
 import { Gender } from '../data/codes';
 import { SettingLimit } from '../data/setting';
 import { APP_VERSION } from '../data/systemSettingsDefaults';
+import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { HeaderTitleText } from '../ui/HeaderTitleText';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
@@ -123,9 +124,7 @@ export function SettingsScreen({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable testID="settings-done" style={styles.done} onPress={() => controller.done()}>
-          <Text style={styles.doneText}>Done</Text>
-        </Pressable>
+        <HeaderTextButton testID="settings-done" title="Done" onPress={() => controller.done()} />
       ),
     });
   }, [navigation, controller]);
@@ -317,6 +316,4 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 30 },
   faint: { paddingVertical: 10, paddingHorizontal: 16 },
   faintText: { ...TextPresets.note, fontSize: 16 },
-  done: { paddingHorizontal: 16, height: 40, justifyContent: 'center' },
-  doneText: { ...TextPresets.regular, fontSize: 17, color: Colors.redPink },
 });

@@ -21,6 +21,7 @@ import { getLocalImageUrl } from '../../data/helpers';
 import type { BadgeEntry, BadgeKind } from '../../identity/badgeDefaults';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { DropDownPicker } from '../../ui/DropDownPicker';
+import { HeaderTextButton } from '../../ui/HeaderTextButton';
 import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
@@ -58,13 +59,11 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable
+        <HeaderTextButton
           testID="edit-info-done"
-          style={styles.done}
+          title="Done"
           onPress={() => guarded(() => controller.done())}
-        >
-          <Text style={styles.doneText}>Done</Text>
-        </Pressable>
+        />
       ),
     });
   }, [navigation, controller, guarded]);
@@ -287,8 +286,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   content: { paddingBottom: 40 },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, elevation: 2, zIndex: 1 },
-  done: { paddingHorizontal: 16, paddingVertical: 8 },
-  doneText: { ...TextPresets.regular, color: Colors.redPink, fontSize: 17, fontWeight: '600' },
   labelRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,7 +11,7 @@ import {
   FeedbackAnswerController,
   type FeedbackAnswerState,
 } from './feedbackAnswerController';
-import { HeaderTextButton } from './HeaderTextButton';
+import { HeaderTextButton } from '../../ui/HeaderTextButton';
 
 type Props = DismissableScreenProps<FeedbackParamList, 'FeedbackAnswer'>;
 

@@ -6,7 +6,7 @@ import type { FeedbackParamList } from '../../app/rootNavigation';
 import { FeedbackCategory } from '../../data/analytics';
 import { Colors, TextPresets } from '../../ui/theme';
 import { useGuardedPress } from '../../ui/useGuardedPress';
-import { HeaderTextButton } from './HeaderTextButton';
+import { HeaderTextButton } from '../../ui/HeaderTextButton';
 
 /** The rows of the categories, each with its `FeedbackCategory` code. */
 export const FEEDBACK_ROWS = [

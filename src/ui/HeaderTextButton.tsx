@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, TextPresets } from '../../ui/theme';
+import { Colors, TextPresets } from './theme';
 
 /** A header's word button, red-pink; disabled, its word is drawn almost invisibly pale. */
 export function HeaderTextButton({
