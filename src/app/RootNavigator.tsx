@@ -9,6 +9,8 @@ import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
 import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
 import { PoliticalBadgesScreen } from '../identity/onboarding/PoliticalBadgesScreen';
 import { QuestionnaireScreen } from '../identity/onboarding/QuestionnaireScreen';
+import { DeleteAccountScreen, deleteAccountScreenOptions } from '../identity/DeleteAccountScreen';
+import { PauseAccountScreen, pauseAccountScreenOptions } from '../identity/PauseAccountScreen';
 import { SuspendedScreen } from '../identity/SuspendedScreen';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
 import { BonusInfoScreen } from '../economy/BonusInfoScreen';
@@ -76,6 +78,16 @@ export function RootNavigator() {
         <RootStack.Screen name="Albums" component={AlbumsStack} options={noHeader} />
         <RootStack.Screen name="Modal" component={FullProfileScreen} options={noHeader} />
         <RootStack.Screen name="Feedback" component={FeedbackStack} options={noHeader} />
+        <RootStack.Screen
+          name="PauseAccount"
+          component={PauseAccountScreen}
+          options={pauseAccountScreenOptions}
+        />
+        <RootStack.Screen
+          name="DeleteAccount"
+          component={DeleteAccountScreen}
+          options={deleteAccountScreenOptions}
+        />
         <RootStack.Screen name="Suspended" component={SuspendedScreen} options={noHeader} />
       </RootStack.Navigator>
     </NavigationContainer>

@@ -35,5 +35,8 @@ export { default as EagleCoinBlack } from '../../assets/art/eagle-coin-black.svg
 export { default as WalletIcon } from '../../assets/art/wallet.svg';
 export { default as UndoRed } from '../../assets/art/undo-red.svg';
 
+// The pause screen's sign, 50 × 50.
+export { default as PauseIcon } from '../../assets/art/pause.svg';
+
 /** The Login tutorial's pictures in page order: 300 × 360, subject in the middle, drawn to cover the page. */
 export const TutorialPictures = [Tutorial1, Tutorial2, Tutorial3, Tutorial4] as const;

@@ -26,6 +26,11 @@ export interface ScreenReference {
   close?(): void;
 }
 
+/** The delete-account screen as the deletion calls it once the account is gone. */
+export interface DeleteAccountScreenReference extends ScreenReference {
+  hideOverlay?(): void;
+}
+
 /** The Home screen as services call it. */
 export interface HomeScreenReference extends ScreenReference {
   /** Reloads the deck for changed settings, which it writes through the settings service. */
@@ -83,7 +88,7 @@ export interface GlobalState {
   profileScreenThis?: ScreenReference;
   chatRoomScreenThis?: ChatRoomScreenReference;
   modalThis?: ScreenReference;
-  deleteAccountThis?: ScreenReference;
+  deleteAccountThis?: DeleteAccountScreenReference;
   editIconScreenThis?: EditInfoScreenReference;
   isNewAccount?: boolean;
   isNewLikeAccount?: boolean;

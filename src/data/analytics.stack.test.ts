@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { updateValues } from '../platform/database';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Analytics, DeleteAccountReason, FeedbackCategory, shouldShowRatingPrompt } from './analytics';
 
@@ -25,7 +26,11 @@ describe('Analytics against the local stack', () => {
     },
     {
       node: 'user_delete_reason',
-      save: () => Analytics.saveUserDeleteReason(ME, DeleteAccountReason.dateSomeoneAlready, 'Met someone'),
+      save: () =>
+        updateValues(
+          '',
+          Analytics.deleteReasonWrite(ME, DeleteAccountReason.dateSomeoneAlready, 'Met someone'),
+        ),
       fields: { reason: 2, text: 'Met someone' },
     },
   ];

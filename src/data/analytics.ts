@@ -78,14 +78,16 @@ async function writeStat(field: string, value: unknown): Promise<void> {
   if (uid) await Database.updateUserStats(uid, { [field]: value });
 }
 
-/** Appends a record with a fresh key under `node`, marked with the member id as a field of its own. */
+/** A record with a fresh key under `node`, marked with the member id as a field of its own. */
+function newEntry(node: string, uid: string, fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    [`${node}/${newChildKey(node)}`]: { uid, ...fields, timestamp: SERVER_TIMESTAMP, [uid]: true },
+  };
+}
+
 function appendEntry(node: string, uid: string, fields: Record<string, unknown>): Promise<void> {
-  return writeValue(`${node}/${newChildKey(node)}`, {
-    uid,
-    ...fields,
-    timestamp: SERVER_TIMESTAMP,
-    [uid]: true,
-  });
+  const [[path, value]] = Object.entries(newEntry(node, uid, fields)) as [[string, unknown]];
+  return writeValue(path, value);
 }
 
 /** Analytics events, the member's feedback and delete reasons, and the rating prompt's statistics. */
@@ -99,8 +101,9 @@ export class Analytics {
     return appendEntry(UserCollection.feedback, uid, { category, text });
   }
 
-  static saveUserDeleteReason(uid: string, reason: number, text: string): Promise<void> {
-    return appendEntry(UserCollection.deleteReason, uid, { reason, text });
+  /** The delete reason as a write of its own, for the update that removes the member's records. */
+  static deleteReasonWrite(uid: string, reason: number, text: string): Record<string, unknown> {
+    return newEntry(UserCollection.deleteReason, uid, { reason, text });
   }
 
   /** The signed-in member's statistics; fails with "No Data" when the member has none. */

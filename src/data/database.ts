@@ -17,6 +17,7 @@ import {
   type Unsubscribe,
 } from '../platform/database';
 import { PLATFORM_OS } from '../platform/device';
+import { deleteCurrentUser } from './accountRemoval';
 import { CardSupply } from './cardSupply';
 import { UserCollection, UserStat } from './collections';
 import { Gender } from './codes';
@@ -370,14 +371,27 @@ export class Database extends CardSupply {
     );
   }
 
-  /** Stops the live screens and forgets the member (sign-out and account deletion). */
-  static async unregisterAll(): Promise<void> {
+  /** The live screens' close steps: their listeners and timers stop. */
+  static closeLiveScreens(): void {
     const { homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis } = globalState;
     for (const screen of [homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis])
       screen?.close?.();
+  }
+
+  /** Stops the live screens and forgets the member (sign-out and account deletion). */
+  static async unregisterAll(): Promise<void> {
+    Database.closeLiveScreens();
     await BadgeCatalogue.deleteLocalBadges();
     Database.clearUserData();
     Setting.clear();
+  }
+
+  /**
+   * Deletes the signed-in member's data and sign-in account, `lastWrites` stored with the removal;
+   * fails, leaving the member signed in, when a step fails.
+   */
+  static deleteCurrentUser(lastWrites?: Record<string, unknown>): Promise<void> {
+    return deleteCurrentUser(lastWrites);
   }
 
   static async logout(navigation: NavigationHandle): Promise<void> {

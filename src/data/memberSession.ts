@@ -38,13 +38,15 @@ export function cacheStoredRecord(uid: string, stored: MemberRecord): CachedMemb
   return record;
 }
 
+const NO_SUCH_USER = 'No such user!';
+
 /** Another member's card record; fails with "No such user!" when the member has no record. */
 export async function getUserData(uid: string): Promise<CardRecord> {
   // Another member's record is readable field by field: only what cards show.
   const values = await Promise.all(
     CARD_FIELDS.map((field) => readValue(`${UserCollection.users}/${uid}/${field}`)),
   );
-  if (values.every((value) => value === null)) throw new Error('No such user!');
+  if (values.every((value) => value === null)) throw new Error(NO_SUCH_USER);
   const stored: MemberRecord = {};
   CARD_FIELDS.forEach((field, index) => {
     if (values[index] !== null) Object.assign(stored, { [field]: values[index] });
@@ -52,8 +54,16 @@ export async function getUserData(uid: string): Promise<CardRecord> {
   return buildCardRecord({ ...stored, fbUid: uid });
 }
 
-/** The card records of `uids` in their order, leaving out members without a photo entry 0. */
+/**
+ * The card records of `uids` in their order, leaving out members without a photo entry 0 and
+ * members whose record is gone (an account deleted since the ids were listed).
+ */
 export async function getUserDataArray(uids: readonly string[]): Promise<CardRecord[]> {
-  const cards = await Promise.all(uids.map(getUserData));
-  return cards.filter((card) => card.userPhoto?.[0] !== undefined);
+  const cards = await Promise.all(uids.map((uid) => getUserData(uid).catch(leftOut)));
+  return cards.filter((card): card is CardRecord => card?.userPhoto?.[0] !== undefined);
+}
+
+function leftOut(error: unknown): undefined {
+  if (error instanceof Error && error.message === NO_SUCH_USER) return undefined;
+  throw error;
 }

@@ -120,11 +120,12 @@ export class Setting {
 
   /**
    * Writes changed (or, forced, any) settings, with the member's own gender code where the gender
-   * to show asks for it, then asks for card page 0. Never fails: a failed write is logged.
+   * to show asks for it, then asks for card page 0. Never fails: a failed write is logged, and
+   * completes with false, as without a member record.
    */
-  static async updateMyUserSetting(settings: UserSettings, forced = false): Promise<void> {
+  static async updateMyUserSetting(settings: UserSettings, forced = false): Promise<boolean> {
     const uid = session.record?.fbUid;
-    if (!uid) return;
+    if (!uid) return false;
     const written: UserSettings = { ...settings };
     const ownGender = session.record?.gender;
     let gender = ownGender;
@@ -147,13 +148,16 @@ export class Setting {
       CardSupply.resetShownCardCache();
       update[`${UserCollection.users}/${uid}/gender`] = gender;
     }
+    let stored = true;
     try {
       await updateValues('', update);
     } catch (error) {
       logError('updateMyUserSetting error = ', error);
+      stored = false;
     }
     if (check.isUpdate || forced || genderChanged) {
       CardSupply.refreshUserCards(uid, 0).catch((error) => logError('refreshUserCards error = ', error));
     }
+    return stored;
   }
 }

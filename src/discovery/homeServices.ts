@@ -53,7 +53,7 @@ export interface HomeServices {
   userSettings(): UserSettings | undefined;
   initializeSettings(): Promise<void>;
   isSettingsChanged(settings: UserSettings): SettingsCheck;
-  updateMyUserSetting(settings: UserSettings, forced?: boolean): Promise<void>;
+  updateMyUserSetting(settings: UserSettings, forced?: boolean): Promise<unknown>;
   resetShownCardCache(): void;
   // Cards and swipes.
   registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): void;

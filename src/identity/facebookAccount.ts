@@ -2,7 +2,7 @@ import { globalState, type NavigationHandle } from '../app/globalState';
 import { Database } from '../data/database';
 import { deepCopy } from '../data/helpers';
 import type { MemberRecord } from '../data/memberRecord';
-import { resetAction } from '../data/setting';
+import { loginAction, resetAction } from '../data/setting';
 import { showAlert } from '../platform/alerts';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
 import { appSettings } from '../platform/appSettings';
@@ -198,6 +198,34 @@ export class FacebookAccount {
     }
   }
 
+  /**
+   * Deletes the signed-in member, of either login kind: the data (with `lastWrites`, such as the
+   * delete reason), then the sign-in account; the backend erases the photos and what names the
+   * member elsewhere. About 10 s later the navigation is reset to `Login`. Fails at once, the
+   * member still signed in and the navigation where it was, when the deletion fails.
+   */
+  static async deleteAccount(
+    navigation: NavigationHandle,
+    lastWrites?: Record<string, unknown>,
+  ): Promise<void> {
+    try {
+      await Database.deleteCurrentUser(lastWrites);
+    } catch (error) {
+      logError('deleteAccount error = ', error);
+      throw error;
+    }
+    try {
+      client.logOut();
+    } catch (error) {
+      logError('Facebook logOut error = ', error);
+    }
+    FacebookLogin.member = undefined;
+    await delay(DELETED_OVERLAY_MS);
+    globalState.deleteAccountThis?.hideOverlay?.();
+    await delay(DELETED_TO_LOGIN_MS);
+    navigation.dispatch(loginAction);
+  }
+
   /** Logs out of Facebook and Firebase, forgets the member and resets the navigation to `Login`. */
   static async logOut(navigation: NavigationHandle | undefined = globalState.rootNavigation): Promise<void> {
     try {
@@ -210,6 +238,12 @@ export class FacebookAccount {
     await Database.logout(navigation);
   }
 }
+
+/** How long the deletion's overlay stays once the account is gone, and then until `Login`. */
+export const DELETED_OVERLAY_MS = 9500;
+export const DELETED_TO_LOGIN_MS = 500;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The token albums are read with: the long-lived one the backend keeps in the member record, or,

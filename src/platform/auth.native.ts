@@ -7,6 +7,7 @@ import {
   getAuth,
   linkWithCredential,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signInWithCredential,
   signInWithPhoneNumber,
   signOut,
@@ -14,7 +15,7 @@ import {
   updateProfile,
 } from '@react-native-firebase/auth';
 
-import type { AuthUser, PhoneConfirmation } from './authTypes';
+import type { AuthUser, PhoneConfirmation, ReauthCredential } from './authTypes';
 
 export type * from './authTypes';
 
@@ -87,6 +88,15 @@ export async function unlinkProvider(providerId: string): Promise<void> {
 /** Sets the account's display name and photo; a field not given keeps its value. */
 export function updateUserProfile(profile: { displayName?: string; photoURL?: string }) {
   return updateProfile(signedInUser(), profile);
+}
+
+export async function reauthenticate(credential: ReauthCredential): Promise<void> {
+  await reauthenticateWithCredential(
+    signedInUser(),
+    credential.kind === 'email'
+      ? EmailAuthProvider.credential(credential.email, credential.password)
+      : FacebookAuthProvider.credential(credential.accessToken),
+  );
 }
 
 export function deleteCurrentUser(): Promise<void> {

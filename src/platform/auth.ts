@@ -8,6 +8,7 @@ import {
   getAuth,
   linkWithCredential,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signInWithCredential,
   signInWithPhoneNumber,
   signOut,
@@ -16,7 +17,7 @@ import {
 } from 'firebase/auth';
 
 import { readableAuthError } from './authErrors';
-import type { AuthUser, PhoneConfirmation } from './authTypes';
+import type { AuthUser, PhoneConfirmation, ReauthCredential } from './authTypes';
 import { firebaseApp } from './firebaseApp';
 
 export type * from './authTypes';
@@ -103,6 +104,15 @@ export async function unlinkProvider(providerId: string): Promise<void> {
 /** Sets the account's display name and photo; a field not given keeps its value. */
 export function updateUserProfile(profile: { displayName?: string; photoURL?: string }) {
   return updateProfile(signedInUser(), profile);
+}
+
+export async function reauthenticate(credential: ReauthCredential): Promise<void> {
+  await reauthenticateWithCredential(
+    signedInUser(),
+    credential.kind === 'email'
+      ? EmailAuthProvider.credential(credential.email, credential.password)
+      : FacebookAuthProvider.credential(credential.accessToken),
+  );
 }
 
 export function deleteCurrentUser(): Promise<void> {

@@ -15,3 +15,8 @@ export interface PhoneConfirmation {
 export interface AuthError extends Error {
   code: string;
 }
+
+/** What the signed-in member proves again before the account is deleted. */
+export type ReauthCredential =
+  | { kind: 'email'; email: string; password: string }
+  | { kind: 'facebook'; accessToken: string };

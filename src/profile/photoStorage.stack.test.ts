@@ -73,18 +73,6 @@ describe('PhotoStorage against the local stack', () => {
     assert.equal(await download(stored), 404);
   });
 
-  test('removing all photos deletes every stored one', async () => {
-    const urls = {
-      2: await PhotoStorage.uploadUserPhoto(2, picture([2])),
-      4: await PhotoStorage.uploadUserPhoto(4, picture([4])),
-    };
-    await showInSlots(urls);
-    PhotoStorage.removeAllMyPhotos();
-    await eventually(async () =>
-      (await Promise.all(Object.values(urls).map(download))).every((status) => status === 404),
-    );
-  });
-
   test('an upload the store refuses fails with its error', async () => {
     await stack.signOut();
     await assert.rejects(PhotoStorage.uploadUserPhoto(5, picture([5])), /unauthorized|permission/i);

@@ -45,10 +45,4 @@ export class PhotoStorage {
       logError('removeMyPhoto error = ', error);
     }
   }
-
-  /** Starts removing every stored picture of the member; nothing waits for it. */
-  static removeAllMyPhotos(): void {
-    for (const slot of session.record?.userPhoto ?? [])
-      if (isStored(slot.url)) void PhotoStorage.removeMyPhoto(slot.key);
-  }
 }

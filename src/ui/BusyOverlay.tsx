@@ -7,13 +7,16 @@ export function BusyOverlay({
   text,
   testID,
   fontSize = 17,
+  dim = Colors.black50Alpha,
 }: {
   text: string;
   testID?: string;
   fontSize?: number;
+  /** The colour laid over the page. */
+  dim?: string;
 }) {
   return (
-    <View testID={testID} style={styles.overlay}>
+    <View testID={testID} style={[styles.overlay, { backgroundColor: dim }]}>
       <ActivityIndicator size="large" color={Colors.white} />
       <Text style={[styles.text, { fontSize }]}>{text}</Text>
     </View>
@@ -23,7 +26,6 @@ export function BusyOverlay({
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.black50Alpha,
     alignItems: 'center',
     justifyContent: 'center',
   },

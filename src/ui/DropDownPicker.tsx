@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { showActionSheet } from '../platform/alerts';
 import { Colors, TextPresets } from './theme';
@@ -16,14 +16,23 @@ export function dropDownLabel(entry: DropDownEntry | undefined): string {
 
 export interface DropDownPickerProps {
   entries: readonly DropDownEntry[];
-  /** The chosen entry's position. */
-  value: number;
+  /** The chosen entry's position; none shows `placeholder`. */
+  value: number | undefined;
   onChange(index: number): void;
+  placeholder?: string;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** Shows the chosen entry; a tap lists them all to choose from, and every choice is reported. */
-export function DropDownPicker({ entries, value, onChange, testID }: DropDownPickerProps) {
+export function DropDownPicker({
+  entries,
+  value,
+  onChange,
+  placeholder = 'None',
+  style,
+  testID,
+}: DropDownPickerProps) {
   const open = () =>
     showActionSheet(
       {
@@ -36,8 +45,8 @@ export function DropDownPicker({ entries, value, onChange, testID }: DropDownPic
       },
     );
   return (
-    <Pressable testID={testID} style={styles.field} onPress={open}>
-      <Text style={styles.text}>{dropDownLabel(entries[value])}</Text>
+    <Pressable testID={testID} style={[styles.field, style]} onPress={open}>
+      <Text style={styles.text}>{value === undefined ? placeholder : dropDownLabel(entries[value])}</Text>
       <Ionicons name="chevron-down" size={18} color={Colors.logoCharcoal} />
     </Pressable>
   );

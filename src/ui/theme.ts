@@ -19,6 +19,7 @@ export const Colors = {
   greyLogoCharcoal: 'rgba(74, 74, 74, 0.9)',
   logoCharcoal47Alpha: 'rgba(74,74,74,0.47)',
   black50Alpha: 'rgba(0,0,0,0.7)',
+  black75Alpha: 'rgba(0,0,0,0.75)',
   limeGreen: 'rgb(88,230,156)',
   darkSkyBlue: 'rgba(74,144,226,0.8)',
   purpleGrey: 'rgb(155, 155, 155)',
