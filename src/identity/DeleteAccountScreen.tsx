@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 6,
     borderBottomWidth: 0,
-    backgroundColor: Colors.lightBackground,
+    backgroundColor: Colors.paleGrey,
   },
   counter: { ...TextPresets.body, fontSize: 14, marginBottom: 8 },
   count: { color: Colors.redPink },

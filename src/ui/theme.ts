@@ -14,6 +14,8 @@ export const Colors = {
   logoCharcoal: 'rgba(74, 74, 74, 1.0)',
   lightGreyLogoCharcoal: 'rgba(74, 74, 74, 0.3)',
   lightGrey: '#D0CFCF',
+  /** The ground of a drop-down bar. */
+  paleGrey: '#EFEFEF',
   greyText: '#E5E5E5',
   darkGrey: '#9C9495',
   greyLogoCharcoal: 'rgba(74, 74, 74, 0.9)',

@@ -63,6 +63,15 @@ export async function startAdmirers(options: AdmirersOptions): Promise<Admirers>
     pending.add(task);
     void task.finally(() => pending.delete(task));
   };
+  // A deleted account's number may sign up again: it is a newcomer then, to be admired again.
+  const onRemoved = (snapshot: DataSnapshot) => {
+    const uid = snapshot.key!;
+    if (demo === undefined || demo.has(uid)) return;
+    handled.delete(uid);
+    db.ref(`${ADMIRED}/${uid}`)
+      .remove()
+      .catch((error: unknown) => log(`admirers: could not forget ${uid}: ${(error as Error).message}`));
+  };
   const settled = async () => {
     while (pending.size > 0) await Promise.all(pending);
   };
@@ -72,6 +81,7 @@ export async function startAdmirers(options: AdmirersOptions): Promise<Admirers>
     demo = new Set(roster.map((entry) => entry.uid));
     admirers = roster.filter((entry) => entry.admirer).map((entry) => entry.uid);
     users.on('child_added', onMember);
+    users.on('child_removed', onRemoved);
     // Answers after the child events of the members already there.
     await users.once('value');
     await settled();
@@ -102,6 +112,7 @@ export async function startAdmirers(options: AdmirersOptions): Promise<Admirers>
     async close() {
       marker.off('value', onMarker);
       users.off('child_added', onMember);
+      users.off('child_removed', onRemoved);
       await settled();
       await deleteApp(app);
     },

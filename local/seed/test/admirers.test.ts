@@ -48,6 +48,7 @@ describe('the admirers', () => {
   const admirers = admirersOf(COUNT);
   // A phone number close to the demo members' but outside their range.
   const first = '+12015550200';
+  const whileDownId = 'fb-10220345678901234';
   let stack: SeedStack;
   let seededLikes: string[];
   let watcher: Admirers | undefined;
@@ -90,7 +91,7 @@ describe('the admirers', () => {
     const before = await likesOf(stack, first);
     const admiredBefore = await readPath<Record<string, number>>(stack, ADMIRED);
     await watcher!.close();
-    const whileDown = 'fb-10220345678901234';
+    const whileDown = whileDownId;
     await join(stack, whileDown);
     watcher = await start();
     // Starting answers once the members already there were looked at.
@@ -104,6 +105,22 @@ describe('the admirers', () => {
     await stack.database.rest(about, { admin: true, method: 'PUT', body: '"changed"' });
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual(Object.keys(await readPath<object>(stack, ADMIRED)).sort(), [first, whileDown].sort());
+  });
+
+  test('a deleted account is forgotten, so its number signing up again is admired again', async () => {
+    await likedBy(stack, whileDownId, admirers.length);
+    const record = `/users/${key(whileDownId)}.json?ns=${stack.options.namespace}`;
+    // Deleting the account: the record goes, and the backend erases the likes naming the member.
+    await stack.database.rest(record, { admin: true, method: 'DELETE' });
+    const likes = `/user_liked_by/${key(whileDownId)}.json?ns=${stack.options.namespace}`;
+    await stack.database.rest(likes, { admin: true, method: 'DELETE' });
+    const deadline = Date.now() + 5000;
+    while ((await readPath<object>(stack, ADMIRED))[whileDownId] !== undefined) {
+      assert.ok(Date.now() < deadline, 'the mark of the deleted member stays');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await join(stack, whileDownId);
+    assert.deepEqual(Object.keys(await likedBy(stack, whileDownId, admirers.length)).sort(), admirers);
   });
 });
 
