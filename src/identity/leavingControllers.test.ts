@@ -146,7 +146,8 @@ describe('DeleteAccountController', () => {
   test('a confirmed deletion stores the reason with the removal and says deleted only once it is', async () => {
     let finish!: () => void;
     const deleteAccount = jest.fn(
-      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+      (_lastWrites: Record<string, unknown>) =>
+        new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
     );
     const { screen, services, navigation, alerts, press } = setUp('ios', deleteAccount);
     screen.chooseReason(2);
@@ -174,7 +175,9 @@ describe('DeleteAccountController', () => {
   test('a failed deletion takes the overlay away, gives the buttons back and says so', async () => {
     const { screen, services, navigation, alerts } = setUp(
       'ios',
-      jest.fn(async () => Promise.reject(new Error('auth/wrong-password'))),
+      jest.fn(async (_lastWrites: Record<string, unknown>) =>
+        Promise.reject(new Error('auth/wrong-password')),
+      ),
     );
     screen.chooseReason(0);
     screen.typeText('Too few people near me here.');
