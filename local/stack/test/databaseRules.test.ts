@@ -1386,7 +1386,8 @@ describe('database rules', { timeout: 180_000 }, () => {
     let deleted: Tree;
 
     beforeEach(async () => {
-      const { [CAL]: _gone, ...users } = SEED.users;
+      const users: Tree = { ...SEED.users };
+      delete users[CAL];
       await admin('PUT', { ...SEED, users });
       deleted = await tree();
     });
