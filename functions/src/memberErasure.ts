@@ -102,8 +102,7 @@ async function erase(backend: Backend, member: string): Promise<void> {
 
   if (failures.length > 0)
     backend.log(`accounts: erasing ${member} is not complete, handle it again: ${failures.join('; ')}`);
-  else
-    backend.log(`accounts: erased ${member}: ${paths} entries, ${photos} photos (${Date.now() - began} ms)`);
+  else backend.log(`accounts: erased ${member}: ${paths} paths, ${photos} photos (${Date.now() - began} ms)`);
 }
 
 interface Named {

@@ -196,7 +196,7 @@ describe('the erasure of a deleted member', () => {
     assert.deepEqual(traces.objects, []);
     assert.deepEqual(await listObjectNames(backend.files), [photo(A, 'userPhoto/photo_0')]);
     assert.ok(
-      backend.logs.some((line) => new RegExp(`^accounts: erased \\${M}: \\d+ entries, 3 photos`).test(line)),
+      backend.logs.some((line) => new RegExp(`^accounts: erased \\${M}: \\d+ paths, 3 photos`).test(line)),
       backend.logs.join('\n'),
     );
     assert.equal(backend.runner.status().failed, 0);
@@ -235,7 +235,7 @@ describe('the erasure of a deleted member', () => {
     ]);
     assert.deepEqual(await findMemberTraces(target(), M), traces);
     assert.equal(logs.length, 2);
-    for (const line of logs) assert.match(line, /^accounts: erased \+15005554001: \d+ entries, 0 photos/);
+    for (const line of logs) assert.match(line, /^accounts: erased \+15005554001: \d+ paths, 0 photos/);
   });
 
   test('a write that removes only the fbUid erases nothing', async () => {
