@@ -167,6 +167,15 @@ describe('the erasure of a deleted member', () => {
   });
   after(() => backend?.stop());
 
+  /** The handlers' backend as the runner builds it, logging to `logs`. */
+  const handlersFor = (logs: string[]) =>
+    ({
+      db: backend.admin,
+      candidates: new MemoryCandidateIndex(),
+      files: new LocalFileStore(backend.files),
+      log: (line: string) => logs.push(line),
+    }) as Partial<Handlers> as Handlers;
+
   const target = () => ({
     ...backend.files,
     databaseUrl: backend.stack.server.url,
@@ -222,12 +231,7 @@ describe('the erasure of a deleted member', () => {
 
   test('handled again, also twice at once, ends the same way without failing', async () => {
     const logs: string[] = [];
-    const handlers = {
-      db: backend.admin,
-      candidates: new MemoryCandidateIndex(),
-      files: new LocalFileStore(backend.files),
-      log: (line: string) => logs.push(line),
-    } as Partial<Handlers> as Handlers;
+    const handlers = handlersFor(logs);
     const change = { before: M, after: null };
     await Promise.all([
       eraseDeletedMember(handlers, { uid: M }, change),
@@ -236,6 +240,35 @@ describe('the erasure of a deleted member', () => {
     assert.deepEqual(await findMemberTraces(target(), M), traces);
     assert.equal(logs.length, 2);
     for (const line of logs) assert.match(line, /^accounts: erased \+15005554001: \d+ paths, 0 photos/);
+  });
+
+  test('what could not be erased is logged, and the event delivered again finishes it', async () => {
+    const G = '+15005554006';
+    await placeMembers(backend.admin, { [G]: woman(2) });
+    await swipe(backend.member(G), 'like', G, A);
+    await ensureObject(backend.files, photo(G, 'userPhoto/photo_0'), 'image/jpeg', jpeg);
+    await backend.settled();
+    await backend.stopRunner();
+    await backend.admin.ref(`users/${G}`).remove();
+
+    const logs: string[] = [];
+    const away = { removeFolder: () => Promise.reject(new Error('the file store is away')) };
+    await eraseDeletedMember({ ...handlersFor(logs), files: away }, { uid: G }, { before: G, after: null });
+    assert.deepEqual(logs, [
+      `accounts: erasing ${G} is not complete, handle it again: photos: the file store is away`,
+    ]);
+    assert.equal(await read(`user_liked_by/${A}/list/${G}`), null);
+    assert.deepEqual(await listObjectNames(backend.files, `app/users/${G}/`), [
+      photo(G, 'userPhoto/photo_0'),
+    ]);
+
+    // The runner, started again, is handed the event it missed.
+    await backend.startAgain();
+    await backend.settled();
+    assert.deepEqual(await listObjectNames(backend.files, `app/users/${G}/`), []);
+    assert.ok(
+      backend.logs.some((line) => line.startsWith(`accounts: erased ${G}: `) && line.includes(', 1 photos')),
+    );
   });
 
   test('a write that removes only the fbUid erases nothing', async () => {
