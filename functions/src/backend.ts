@@ -4,6 +4,7 @@ import type { Database } from 'firebase-admin/database';
 
 import type { CandidateIndex } from './cards/candidateIndex';
 import type { FacebookTokens } from './facebookTokens';
+import type { FileStore } from './fileStore';
 import type { PushSender } from './push/pushSender';
 import type { ReferralCredits } from './referralCredits';
 
@@ -15,6 +16,8 @@ export interface Backend {
   facebook: FacebookTokens;
   /** The link service's referral credits of each member. */
   credits: ReferralCredits;
+  /** Members' photos. */
+  files: FileStore;
   log: (line: string) => void;
 }
 

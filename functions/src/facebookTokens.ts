@@ -77,10 +77,14 @@ export async function keepFacebookToken(backend: Backend, { uid }: Params, chang
       return;
     }
     const { token, expiresAt } = await backend.facebook.exchange(shortLived);
-    await backend.db.ref(`${UserCollection.users}/${uid}`).update({
-      fbAccessToken: token,
-      fbAccessTokenExpire: expiryText(expiresAt),
-    });
+    const record = backend.db.ref(`${UserCollection.users}/${uid}`);
+    await record.update({ fbAccessToken: token, fbAccessTokenExpire: expiryText(expiresAt) });
+    // The account may have been deleted while the token was exchanged: these two fields must not
+    // bring back a record without its member.
+    if (!(await record.child('fbUid').get()).exists()) {
+      await record.update({ fbAccessToken: null, fbAccessTokenExpire: null });
+      backend.log(`facebook: ${uid} has no record any more; its token is not kept`);
+    }
   } catch (error) {
     backend.log(`facebook: could not keep a token for ${uid}: ${(error as Error).message}`);
   }

@@ -2,6 +2,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { type DatabaseEvent, type DataSnapshot, onValueWritten } from 'firebase-functions/v2/database';
 import type { Change as SnapshotChange } from 'firebase-functions/v2';
@@ -10,6 +11,7 @@ import { logger } from 'firebase-functions/v2';
 import type { Backend } from './backend';
 import { DatabaseCandidateIndex } from './cards/candidateIndex';
 import { GraphFacebookTokens } from './facebookTokens';
+import { BucketFileStore } from './fileStore';
 import { FcmPushSender } from './push/fcmSender';
 import { LinkServiceCredits } from './referralCredits';
 import { TRIGGERS, type TriggerName } from './triggers';
@@ -50,6 +52,7 @@ function theBackend(): Backend {
       LINK_SERVICE_KEY.value(),
       LINK_SERVICE_SECRET.value(),
     ),
+    files: new BucketFileStore(getStorage().bucket()),
     log: (line) => logger.info(line),
   };
   return backend;
@@ -86,3 +89,4 @@ export const conversation = deploy('conversation');
 export const feedback = deploy('feedback');
 export const facebookToken = deploy('facebookToken');
 export const referralClaim = deploy('referralClaim');
+export const memberRemoved = deploy('memberRemoved');

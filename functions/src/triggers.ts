@@ -7,6 +7,7 @@ import { countChatMessage, countListEntry, listNode, noteFeedback } from './coun
 import { endStaleConversation } from './conversations';
 import { keepFacebookToken } from './facebookTokens';
 import { matchOnLike } from './matches';
+import { eraseDeletedMember } from './memberErasure';
 import { notifyPendingMessage } from './messages';
 import { redeemReferralCredits } from './referralCredits';
 import { countReportOnce } from './reports';
@@ -53,6 +54,8 @@ export const TRIGGERS = {
   feedback: { ref: `/${UserCollection.feedback}/{key}`, handler: noteFeedback },
   facebookToken: { ref: `/${users}/{uid}/fbTmpToken`, handler: keepFacebookToken },
   referralClaim: { ref: `/${UserCollection.rewardClaim}/{uid}/request`, handler: redeemReferralCredits },
+  // Every record has its `fbUid` from its creation to its removal, and no other write changes it.
+  memberRemoved: { ref: `/${users}/{uid}/fbUid`, handler: eraseDeletedMember },
 } satisfies Record<string, Trigger>;
 
 export type TriggerName = keyof typeof TRIGGERS;

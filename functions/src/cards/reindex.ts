@@ -6,16 +6,14 @@ import { BackendCollection, UserCollection } from '../../../src/data/collections
 import type { MemberRecord } from '../../../src/data/memberRecord';
 import type { UserSettings } from '../../../src/data/userSettings';
 import { type Backend, type Params, isRecord, sameJson } from '../backend';
-import { KeyedQueue } from '../keyedQueue';
+import { memberQueue } from '../memberQueue';
 import { forEachChild } from '../pages';
 import { PROFILE_FIELDS, type MemberProfile, type ProfileFields, shownProfileOf } from './memberProfile';
 
 // One member's fields change in several triggers at once (a new record sets them all); each
 // recomputes from what is stored then, so they must not overtake each other.
-const members = new KeyedQueue();
-
 export function reindexMember(backend: Backend, { uid }: Params): Promise<void> {
-  return members.run(uid!, async () => {
+  return memberQueue.run(uid!, async () => {
     const { db } = backend;
     const [settings, suspension, ...fields] = await Promise.all([
       db.ref(`${UserCollection.setting}/${uid}`).get(),

@@ -1,5 +1,9 @@
-// `tsx backend/src/cli.ts`: the backend's handlers on the local stack's database, with the
-// addresses and secrets of the stack's settings files. `GET /` on its port reports its status.
+// `tsx backend/src/cli.ts`: the backend's handlers on the local stack's database and file store,
+// with the addresses and secrets of the stack's settings files. `--storage-admin-token` gives the
+// file store's admin credential when the stack drew one of its own. `GET /` on its port reports
+// its status.
+import { parseArgs } from 'node:util';
+
 import { serveHttp } from '../../shared/http.ts';
 import { stopOnSignals } from '../../shared/cli.ts';
 import { loopbackUrl } from '../../stack/src/services.ts';
@@ -11,6 +15,7 @@ const log = (line: string) => console.log(line);
 let runner: Runner;
 let status;
 try {
+  const { values: flags } = parseArgs({ options: { 'storage-admin-token': { type: 'string' } } });
   const { app, backend, listenHost } = loadStackSettings();
   const database = new URL(app.FIREBASE.databaseURL);
   runner = await startRunner({
@@ -26,6 +31,11 @@ try {
       url: app.LINK_SERVICE_URL,
       key: app.LINK_SERVICE_KEY,
       secret: backend.LINK_SERVICE_SECRET,
+    },
+    fileStore: {
+      storageUrl: loopbackUrl(app.FIREBASE_EMULATORS!.storage),
+      bucket: app.FIREBASE.storageBucket,
+      adminToken: flags['storage-admin-token'] ?? backend.DATABASE_ADMIN_TOKEN,
     },
     log,
   });

@@ -15,9 +15,12 @@ import { COUNTED_EVENTS, COUNTED_EVENT_DAYS } from '../../../functions/src/count
 import { forEachChild } from '../../../functions/src/pages.ts';
 import { HttpPushSender } from '../../../functions/src/push/httpSender.ts';
 import { TRIGGERS } from '../../../functions/src/triggers.ts';
+import type { FileStore } from '../../../functions/src/fileStore.ts';
 import { DEFAULT_ADMIN_TOKEN } from '../../database/src/auth.ts';
 import { type TriggerEvent, connectTriggerFeed } from '../../database/src/triggerClient.ts';
+import type { FileStoreTarget } from '../../shared/fileStoreAdmin.ts';
 import { localAdminApp } from '../../shared/localAdmin.ts';
+import { LocalFileStore } from './localFileStore.ts';
 
 export interface RunnerOptions {
   /** `http://<host>:<port>` of the local database. */
@@ -33,6 +36,8 @@ export interface RunnerOptions {
   facebookAppSecret: string;
   /** The link service's address, the app's key there and the backend's secret; without them referral claims fail. */
   linkService?: { url: string; key: string; secret: string };
+  /** The storage server, its bucket and its admin's credential; without them members' photos stay. */
+  fileStore?: FileStoreTarget;
   /** The name of the feed subscription; a runner that starts again under it gets what it missed. */
   subscription?: string;
   /** Events handled at once (20 unless given). */
@@ -61,6 +66,10 @@ const noLinkService: ReferralCredits = {
   redeem: () => Promise.reject(new Error('this runner has no link service')),
 };
 
+const noFileStore: FileStore = {
+  removeFolder: () => Promise.reject(new Error('this runner has no file store')),
+};
+
 export async function startRunner(options: RunnerOptions): Promise<Runner> {
   const log = options.log ?? (() => {});
   const app = localAdminApp('backend', options);
@@ -78,6 +87,7 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     credits: options.linkService
       ? new LinkServiceCredits(options.linkService.url, options.linkService.key, options.linkService.secret)
       : noLinkService,
+    files: options.fileStore ? new LocalFileStore(options.fileStore) : noFileStore,
     log,
   };
 

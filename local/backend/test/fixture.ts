@@ -1,5 +1,6 @@
-// The backend's runner on a database server with the project's rules, the push relay and the
-// Facebook stand-in; members write as the app does, through the web SDK with their own tokens.
+// The backend's runner on a database server with the project's rules, the file store, the push
+// relay and the Facebook stand-in; members write as the app does, through the web SDK with their
+// own tokens.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,9 @@ import { type Stack, startStack } from '../../database/test/fixture.ts';
 import { type FacebookService, startFacebook } from '../../facebook/src/index.ts';
 import { KEY as LINK_KEY, type Links, SECRET as LINK_SECRET, startLinks } from '../../links/test/fixture.ts';
 import { PROJECT, type Relay, SERVER_KEY, startRelay } from '../../push/test/fixture.ts';
+import type { FileStoreTarget } from '../../shared/fileStoreAdmin.ts';
+import type { LocalService } from '../../shared/http.ts';
+import { startStorageServer } from '../../storage/src/index.ts';
 import { type Runner, startRunner } from '../src/runner.ts';
 
 export const FACEBOOK_SECRET = 'test-facebook-secret';
@@ -20,6 +24,9 @@ export const FACEBOOK_APP = '100000000000001';
 
 export interface Backend {
   stack: Stack;
+  storage: LocalService;
+  /** The file store as its admin sees it. */
+  files: FileStoreTarget;
   relay: Relay;
   facebook: FacebookService;
   links: Links;
@@ -47,6 +54,9 @@ export async function startBackend(): Promise<Backend> {
   const facebookData = mkdtempSync(path.join(os.tmpdir(), 'tavrel-backend-fb-'));
   const facebook = await startFacebook({ dataDir: facebookData, appSecret: FACEBOOK_SECRET });
   const links = await startLinks();
+  const storageData = mkdtempSync(path.join(os.tmpdir(), 'tavrel-backend-files-'));
+  const storage = await startStorageServer({ dataDir: storageData, port: 0 });
+  const files = { storageUrl: storage.url, bucket: 'demo-tavrel.firebasestorage.app', adminToken: 'owner' };
   const logs: string[] = [];
   const start = () =>
     startRunner({
@@ -58,6 +68,7 @@ export async function startBackend(): Promise<Backend> {
       facebookAppId: FACEBOOK_APP,
       facebookAppSecret: FACEBOOK_SECRET,
       linkService: { url: links.service.url, key: LINK_KEY, secret: LINK_SECRET },
+      fileStore: files,
       log: (line) => logs.push(line),
     });
   let runner = await start();
@@ -68,6 +79,8 @@ export async function startBackend(): Promise<Backend> {
   const members = new Map<string, Database>();
   const backend: Backend = {
     stack,
+    storage,
+    files,
     relay,
     facebook,
     links,
@@ -109,7 +122,9 @@ export async function startBackend(): Promise<Backend> {
       await relay.stop();
       await facebook.close();
       await links.stop();
+      await storage.close();
       rmSync(facebookData, { recursive: true, force: true });
+      rmSync(storageData, { recursive: true, force: true });
     },
   };
   return backend;

@@ -166,7 +166,8 @@ describe('matches', () => {
     await backend.settled();
     assert.ok(backend.logs.slice(logged).some((line) => line.includes('malformed user_like')));
     assert.deepEqual(await entries(), { byMeA: false, byOtherA: false, byMeB: false, byOtherB: false });
-    await swipe(backend.member(a), 'like', a, `+15005558888`);
+    await placeMembers(backend.admin, { '+15005558888': { km: 2, age: 30, gender: 1 } });
+    await swipe(backend.member(a), 'like', a, '+15005558888');
     await backend.settled();
     assert.equal(Number(await read(`user_stat/${a}/numLike`)), 1);
   });

@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { push, ref, update } from 'firebase/database';
 
-import { expiryText } from '../../../functions/src/facebookTokens.ts';
+import type { Backend as Handlers } from '../../../functions/src/backend.ts';
+import { expiryText, keepFacebookToken } from '../../../functions/src/facebookTokens.ts';
 import { type Subscription, register, subscribe } from '../../push/test/fixture.ts';
 import { createRoom, feedback, sendFirstMessage, sendMessage } from '../../shared/appWrites.ts';
 import { type Backend, startBackend } from './fixture.ts';
@@ -199,6 +200,30 @@ describe('Facebook tokens', () => {
       backend.logs.slice(logged).every((line) => !line.includes('EAA')),
       'no token in the log',
     );
+  });
+
+  test('a token exchanged while the account was deleted brings no record back', async () => {
+    const uid = '100000000000777';
+    const users = backend.admin.ref('users');
+    await users.child(uid).set({ fbUid: uid, fbTmpToken: 'EAAlogin' });
+    let exchange!: () => void;
+    const exchanged = new Promise<void>((resolve) => (exchange = resolve));
+    const handlers = {
+      db: backend.admin,
+      facebook: {
+        ownerOf: () => Promise.resolve(uid),
+        exchange: async () => {
+          await exchanged;
+          return { token: 'EAAlong', expiresAt: Date.now() + 86_400_000 };
+        },
+      },
+      log: () => {},
+    } as Partial<Handlers> as Handlers;
+    const handled = keepFacebookToken(handlers, { uid }, { before: null, after: 'EAAlogin' });
+    await users.child(uid).remove();
+    exchange();
+    await handled;
+    assert.equal((await users.child(uid).get()).val(), null);
   });
 
   test('expiry dates are written month, day, year', () => {

@@ -133,16 +133,19 @@ export function stackServices(settings: StackSettings, adminToken = stackAdminTo
       '--project',
       app.FIREBASE.projectId,
     ),
-    backendRunner(settings),
+    backendRunner(settings, adminToken),
   ];
 }
 
-/** The backend's handlers; it reads its addresses and secrets from the settings files itself. */
-function backendRunner({ backend }: StackSettings): Service {
+/**
+ * The backend's handlers; it reads its addresses and secrets from the settings files itself, and
+ * is told the file store's admin credential, which a stack that serves the network draws anew.
+ */
+function backendRunner({ backend }: StackSettings, adminToken: string): Service {
   const port = portOf(backend.BACKEND_URL);
   return {
     name: 'backend',
-    args: tsEntry('backend/src/cli.ts'),
+    args: tsEntry('backend/src/cli.ts', '--storage-admin-token', adminToken),
     ports: [port],
     readyUrl: `http://127.0.0.1:${port}/`,
   };

@@ -1381,6 +1381,56 @@ describe('database rules', { timeout: 180_000 }, () => {
     });
   });
 
+  describe('a member whose record is gone', () => {
+    // Cal has deleted his account; Ann's like of him and Ben's pass are still stored.
+    let deleted: Tree;
+
+    beforeEach(async () => {
+      const users: Tree = { ...SEED.users };
+      delete users[CAL];
+      await admin('PUT', { ...SEED, users });
+      deleted = await tree();
+    });
+
+    const refused: [string, Who, (db: Database) => Promise<unknown>][] = [
+      ['a like of him', 'ben', (db) => set(ref(db, `user_like/${BEN}/list/${CAL}`), listEntry(CAL))],
+      [
+        'a liked-by entry for him',
+        'ben',
+        (db) => set(ref(db, `user_liked_by/${CAL}/list/${BEN}`), listEntry(BEN)),
+      ],
+      ['a pass of him', 'fay', (db) => set(ref(db, `user_dislike/${FAY}/list/${CAL}`), listEntry(CAL))],
+      [
+        'a passed-by entry for him',
+        'fay',
+        (db) => set(ref(db, `user_disliked_by/${CAL}/list/${FAY}`), listEntry(FAY)),
+      ],
+    ];
+    for (const [name, who, attempt] of refused) {
+      test(`gets no new entry: ${name}`, async () => {
+        await assert.rejects(attempt(clients.get(who)!), isPermissionDenied);
+        assert.deepEqual(await tree(), deleted);
+      });
+    }
+
+    test('the entries naming him are still removed by their owners', async () => {
+      await remove(ref(clients.get('ann')!, `user_like/${ANN}/list/${CAL}`));
+      await remove(ref(clients.get('ann')!, `user_liked_by/${CAL}/list/${ANN}`));
+      await update(ref(clients.get('ben')!), {
+        [`user_dislike/${BEN}/list/${CAL}`]: null,
+        [`user_disliked_by/${CAL}/list/${BEN}`]: null,
+      });
+      const after = await tree();
+      for (const path of [
+        `user_like/${ANN}/list/${CAL}`,
+        `user_dislike/${BEN}/list/${CAL}`,
+        `user_liked_by/${CAL}`,
+        `user_disliked_by/${CAL}`,
+      ])
+        assert.equal(at(after, path), null, path);
+    });
+  });
+
   describe('attacks are denied and change nothing', () => {
     for (const attack of attacks) {
       test(attack.name, async () => {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { listObjectNames } from '../../shared/fileStoreAdmin.ts';
 import { freePorts } from '../../shared/freePorts.ts';
 
 const LOCAL = fileURLToPath(new URL('../..', import.meta.url));
@@ -102,6 +103,25 @@ describe('the local stack', () => {
         ].map((url) => fetch(url, { headers: { Authorization: 'Bearer owner' } }).then((r) => r.status)),
       );
       assert.deepEqual(answers, [200, 200, 200, 200]);
+
+      // The backend reaches the file store: a demo member's deletion takes its photos with it.
+      const files = {
+        storageUrl: `http://${storage}`,
+        bucket: 'demo-tavrel.firebasestorage.app',
+        adminToken: 'owner',
+      };
+      const member = '+12015550112';
+      assert.ok((await listObjectNames(files, `app/users/${member}/`)).length > 0);
+      const removed = await fetch(
+        `http://${database}/users/${encodeURIComponent(member)}.json?ns=demo-tavrel-default-rtdb`,
+        {
+          method: 'DELETE',
+          headers: { Authorization: 'Bearer owner' },
+        },
+      );
+      assert.equal(removed.status, 200);
+      await until(() => output().includes(`accounts: erased ${member}`), 'the erasure', 20_000);
+      assert.deepEqual(await listObjectNames(files, `app/users/${member}/`), []);
     } finally {
       child.kill('SIGTERM');
     }

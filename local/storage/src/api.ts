@@ -1,5 +1,5 @@
 // The Firebase Storage API as the web SDK speaks it, under `/v0/b/<bucket>/o`: uploads (multipart,
-// raw and resumable), metadata, downloads with or without a download token, and deletion.
+// raw and resumable), metadata, downloads with or without a download token, deletion and listing.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
@@ -17,6 +17,7 @@ import {
   parseMetadataChange,
   withContentType,
 } from './metadata.ts';
+import { listPage, listQueryOf } from './listing.ts';
 import { parseMultipart } from './multipart.ts';
 import type { Content, ObjectStore } from './objects.ts';
 import type { StorageRules } from './rules/index.ts';
@@ -57,7 +58,10 @@ export async function handleStorage(
   const bucket = decode(match[1]!);
   const name = match[2] === undefined ? url.searchParams.get('name') : decode(match[2]);
   if (request.method === 'POST') return upload(request, reply, url, context, bucket, name);
-  if (name === null) throw new HttpError(400, 'Listing objects is not supported here.');
+  if (name === null) {
+    if (request.method !== 'GET') throw new HttpError(405, `${request.method} is not supported here.`);
+    return list(request, reply, url, context, bucket);
+  }
   checkName(name);
   switch (request.method) {
     case 'GET':
@@ -75,6 +79,32 @@ export async function handleStorage(
     default:
       throw new HttpError(405, `${request.method} is not supported here.`);
   }
+}
+
+/**
+ * A page of the names under `prefix`, for whom the rules let list there: they see the folder as
+ * the path without its closing delimiter, so `app/users/<id>/` is listed as `app/users/<id>`.
+ */
+async function list(
+  request: IncomingMessage,
+  reply: ServerResponse,
+  url: URL,
+  context: StorageContext,
+  bucket: string,
+): Promise<void> {
+  const query = listQueryOf(url.searchParams);
+  const who = requesterOf(request, policyOf(request, context));
+  const folder =
+    query.delimiter !== null && query.prefix.endsWith(query.delimiter)
+      ? query.prefix.slice(0, -query.delimiter.length)
+      : query.prefix;
+  demand(context.rules(), who, { method: 'list', bucket, name: folder, existing: null });
+  const page = listPage(context.objects.namesUnder(bucket, query.prefix), query);
+  sendJson(reply, 200, {
+    prefixes: page.prefixes,
+    items: page.names.map((name) => ({ name, bucket })),
+    ...(page.nextPageToken !== undefined && { nextPageToken: page.nextPageToken }),
+  });
 }
 
 /** Metadata, or the content with `alt=media`; a download token of the object stands in for the rules. */

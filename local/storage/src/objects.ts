@@ -26,9 +26,12 @@ export interface ContentFacts {
 }
 
 const CONTENT_FILE = /^([0-9a-f]{64})\.(\d+)$/;
+const METADATA_FILE = /^([0-9a-f]{64})\.json$/;
 
 export class ObjectStore {
   private readonly queue = new KeyedQueue();
+  /** The names of the stored objects of each bucket, which listings read. */
+  private readonly names = new Map<string, Set<string>>();
 
   private constructor(private readonly dir: string) {}
 
@@ -38,7 +41,13 @@ export class ObjectStore {
     const store = new ObjectStore(dir);
     const removed = await store.sweep();
     if (removed > 0) log(`storage: removed ${removed} files of unfinished writes`);
+    await store.loadNames();
     return store;
+  }
+
+  /** The names of the bucket's objects that start with `prefix`, in no particular order. */
+  namesUnder(bucket: string, prefix: string): string[] {
+    return [...(this.names.get(bucket) ?? [])].filter((name) => name.startsWith(prefix));
   }
 
   async get(bucket: string, name: string): Promise<StoredObject | null> {
@@ -94,6 +103,7 @@ export class ObjectStore {
         throw error;
       }
       if (previous) await removeIfPresent(this.contentPath(key, previous.generation));
+      this.bucketNames(bucket).add(name);
       return object;
     });
   }
@@ -124,6 +134,7 @@ export class ObjectStore {
       check(object);
       if (!object) return false;
       await unlink(this.metadataPath(key));
+      this.names.get(bucket)?.delete(name);
       await removeIfPresent(this.contentPath(key, object.generation));
       return true;
     });
@@ -135,6 +146,20 @@ export class ObjectStore {
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
+    }
+  }
+
+  private bucketNames(bucket: string): Set<string> {
+    let names = this.names.get(bucket);
+    if (!names) this.names.set(bucket, (names = new Set()));
+    return names;
+  }
+
+  private async loadNames(): Promise<void> {
+    for (const file of await readdir(this.dir)) {
+      const metadata = METADATA_FILE.exec(file);
+      const object = metadata && (await this.readMetadata(metadata[1]!));
+      if (object) this.bucketNames(object.bucket).add(object.name);
     }
   }
 
