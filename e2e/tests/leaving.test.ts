@@ -8,6 +8,7 @@ import { type Page, expect, test } from '@playwright/test';
 
 import { demoCredentials, ensureDemoAccounts } from '../../local/seed/src/demoAccounts.ts';
 import { ensureObject } from '../../local/seed/src/storageClient.ts';
+import { findMemberTraces, keptForModeration } from '../../local/shared/memberTraces.ts';
 import { encrypt } from '../../src/data/credentialCipher.ts';
 import { conversation } from './chatMembers';
 import { type MemberSpec, freshIds, makeMembers, setAllowance, signedInAt } from './deckMembers';
@@ -65,13 +66,14 @@ function likesOfEachOther(a: string, b: string): Record<string, unknown> {
   };
 }
 
-/** Every database path whose keys or value name `id`. */
-function pathsNaming(tree: unknown, id: string, at = ''): string[] {
-  if (tree === null || typeof tree !== 'object') return String(tree).includes(id) ? [at] : [];
-  return Object.entries(tree).flatMap(([key, value]) =>
-    key.includes(id) ? [`${at}/${key}`] : pathsNaming(value, id, `${at}/${key}`),
-  );
-}
+const STACK = {
+  databaseUrl: 'http://127.0.0.1:9000',
+  namespace: 'demo-tavrel-default-rtdb',
+  ...FILES,
+};
+
+/** Every database path and file store object that names the member. */
+const traces = (id: string) => findMemberTraces(STACK, id);
 
 /** Signs the member in and opens the delete screen the way a member goes: Profile, Settings, Deactivate. */
 async function openDeleteScreen(page: Page, uid: string): Promise<void> {
@@ -170,28 +172,29 @@ test('a member with matches, conversations and photos deletes the account, and n
   await answerAlert(page, 'Your account has been deleted', 'Okay');
 
   await expect(authAccount(me)).rejects.toThrow(/0 accounts/);
-  const kept = [
-    `/user_report/${me}`,
-    `/user_reported_by/${me}`,
-    `/user_report/${admirer}/list/${me}`,
-    `/user_reported_by/${reported}/list/${me}`,
-    '/report_pairs/',
-    '/user_feedback/',
-    '/user_delete_reason/',
-  ];
+  // Only the records kept for moderation name the member, and no file does.
   await expect
     .poll(
-      async () => pathsNaming(await adminRead(''), me).filter((at) => !kept.some((k) => at.startsWith(k))),
-      {
-        timeout: 20_000,
+      async () => {
+        const { paths, objects } = await traces(me);
+        return [...paths.filter((at) => !keptForModeration(at, me)), ...objects];
       },
+      { timeout: 20_000 },
     )
     .toEqual([]);
+  expect((await traces(me)).paths.sort()).toEqual(
+    expect.arrayContaining([
+      `user_report/${me}`,
+      `user_reported_by/${me}`,
+      `user_report/${admirer}/list/${me}`,
+      `user_reported_by/${reported}/list/${me}`,
+    ]),
+  );
   const reasons = Object.values((await adminRead('user_delete_reason')) as Record<string, { uid: string }>);
   expect(reasons.filter(({ uid }) => uid === me)).toEqual([
     expect.objectContaining({ reason: 2, text: 'Met someone at church, thank you all!', [me]: true }),
   ]);
-  await expect.poll(async () => (await fetch(photo.url)).status, { timeout: 20_000 }).toBe(404);
+  expect((await fetch(photo.url)).status).toBe(404);
 
   await expect(partner.page.getByTestId(`conversation-${me}`)).toBeHidden({ timeout: 15_000 });
   await partner.page.reload();
@@ -226,7 +229,7 @@ test('a deletion whose re-authentication fails leaves everything as it was and s
   const page = await browser.newPage();
   await openDeleteScreen(page, me);
   const record = await adminRead(`users/${me}`);
-  const before = pathsNaming(await adminRead(''), me).sort();
+  const before = await traces(me);
   await confirmDeletion(page, 'Just looking around for now, sorry.');
   await expect(page.getByTestId('alert-title')).toHaveText('Something went wrong. Please try again', {
     timeout: 20_000,
@@ -237,7 +240,7 @@ test('a deletion whose re-authentication fails leaves everything as it was and s
   await expect(page.getByTestId('deleting-account')).toHaveCount(0);
   await expect(page.getByTestId('delete-account-cancel')).toBeEnabled();
 
-  expect(pathsNaming(await adminRead(''), me).sort()).toEqual(before);
+  expect(await traces(me)).toEqual(before);
   expect(await adminRead(`users/${me}`)).toEqual(record);
   expect((await authAccount(me)).localId).toBeTruthy();
   await page.close();

@@ -630,34 +630,30 @@ const flows: Flow[] = [
     expect: [24, SEED.system.badges],
   },
   {
-    name: 'account deletion removes the member data, its rooms and its entry at each partner',
+    name: 'account deletion removes the conversations, then the member records with the delete reason',
     as: 'fay',
     run: async (db) => {
       const removed = (...paths: string[]) => Object.fromEntries(paths.map((path) => [path, null]));
-      await Promise.all([
-        update(
-          ref(db),
-          removed(
-            `chat_partners/${FAY}`,
-            `user_like/${FAY}`,
-            `user_dislike/${FAY}`,
-            `user_liked_by/${FAY}`,
-            `user_disliked_by/${FAY}`,
-          ),
-        ),
-        update(ref(db), removed(`chat_partners/${CAL}/list/${FAY}`)),
-      ]);
       await update(
         ref(db),
-        removed(
-          `chat_messages/${ROOM}`,
-          `chat_rooms/${ROOM}`,
+        removed(`chat_partners/${CAL}/list/${FAY}`, `chat_messages/${ROOM}`, `chat_rooms/${ROOM}`),
+      );
+      await update(ref(db), {
+        ...removed(
           `users/${FAY}`,
           `user_card/${FAY}`,
           `user_stat/${FAY}`,
           `user_settings/${FAY}`,
+          `chat_partners/${FAY}`,
         ),
-      );
+        'user_delete_reason/-reason1': {
+          uid: FAY,
+          reason: 2,
+          text: 'Met someone',
+          timestamp: 1,
+          [FAY]: true,
+        },
+      });
       await remove(ref(db, `user_subscription/${FAY}`));
     },
     then: (after) => {
@@ -666,6 +662,7 @@ const flows: Flow[] = [
       }
       for (const node of ['chat_partners', 'chat_rooms', 'chat_messages'])
         assert.equal(at(after, node), null, node);
+      assert.equal(at(after, `user_delete_reason/-reason1/reason`), 2);
     },
   },
 ];
