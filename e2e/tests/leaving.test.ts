@@ -72,8 +72,15 @@ const STACK = {
   ...FILES,
 };
 
-/** Every database path and file store object that names the member. */
-const traces = (id: string) => findMemberTraces(STACK, id);
+/**
+ * Every database path and file store object that names the member, but the card pages other
+ * members' decks are sent meanwhile.
+ */
+async function traces(id: string) {
+  const { paths, objects } = await findMemberTraces(STACK, id);
+  const othersPage = new RegExp(`^user_card/(?!${id.replace('+', '\\+')}/)[^/]+/rsp$`);
+  return { paths: paths.filter((at) => !othersPage.test(at)), objects };
+}
 
 /** Signs the member in and opens the delete screen the way a member goes: Profile, Settings, Deactivate. */
 async function openDeleteScreen(page: Page, uid: string): Promise<void> {
@@ -176,13 +183,13 @@ test('a member with matches, conversations and photos deletes the account, and n
   await expect
     .poll(
       async () => {
-        const { paths, objects } = await traces(me);
+        const { paths, objects } = await findMemberTraces(STACK, me);
         return [...paths.filter((at) => !keptForModeration(at, me)), ...objects];
       },
       { timeout: 20_000 },
     )
     .toEqual([]);
-  expect((await traces(me)).paths.sort()).toEqual(
+  expect((await findMemberTraces(STACK, me)).paths.sort()).toEqual(
     expect.arrayContaining([
       `user_report/${me}`,
       `user_reported_by/${me}`,

@@ -241,9 +241,12 @@ describe('Database against the local stack', () => {
       );
     });
 
-    test('a member without a record turns the delivery into the error marker and leaves the request', async () => {
-      assert.deepEqual(await answer([BEA, '100000000000999']), ['-1']);
-      assert.equal(await stack.adminRead(`user_card/${ME}/req`), '["0"]');
+    test('a member without a record (an account deleted since) is left out of the delivery', async () => {
+      const cards = (await answer([BEA, '100000000000999'])) as { uid: string }[];
+      assert.deepEqual(
+        cards.map((card) => card.uid),
+        [BEA],
+      );
       // Both ids of that answer count as shown.
       assert.deepEqual(await answer([BEA]), []);
     });

@@ -230,15 +230,10 @@ export class Chat {
     const isFirst = item.lastMessage === undefined;
     // Later sends before the next refresh are not first messages either.
     item.lastMessage = text;
-    sendWithRetries(uid, partnerUid, item.chatKey, text, isFirst).then(
-      () => {
-        if (!isFirst) void countPending(partnerUid, uid);
-      },
-      (error: unknown) => {
-        logError('sendMyChatMessage error = ', error);
-        onNotSent?.();
-      },
-    );
+    sendWithRetries(uid, partnerUid, item.chatKey, text, isFirst).catch((error: unknown) => {
+      logError('sendMyChatMessage error = ', error);
+      onNotSent?.();
+    });
     return true;
   }
 
@@ -325,15 +320,6 @@ async function readChatKey(uid: string, partnerUid: string): Promise<string | un
   return typeof key === 'string' ? key : undefined;
 }
 
-/** The partner's pending count goes up by one in a transaction: no concurrent increment is lost. */
-function countPending(partnerUid: string, uid: string): Promise<unknown> {
-  return database
-    .transactValue(`${partnerPath(partnerUid, uid)}/numPendingMessage`, (count) =>
-      typeof count === 'number' ? count + 1 : 1,
-    )
-    .catch((error: unknown) => logError('numPendingMessage transaction error = ', error));
-}
-
 const messageTime = (key: string) => 9_999_999_999_999 - Number(key);
 
 async function sendWithRetries(
@@ -384,5 +370,8 @@ function sendPaths(
     paths[`${entry}/lastMessage`] = text;
     paths[`${entry}/isLastSentBy`] = isLastSentBy;
   }
+  // With the message itself: the partner's open room, clearing the count when the message shows,
+  // must never be overtaken by the count going up.
+  paths[`${theirs}/numPendingMessage`] = database.incrementBy(1);
   return paths;
 }

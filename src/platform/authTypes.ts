@@ -18,5 +18,4 @@ export interface AuthError extends Error {
 
 /** What the signed-in member proves again before the account is deleted. */
 export type ReauthCredential =
-  | { kind: 'email'; email: string; password: string }
-  | { kind: 'facebook'; accessToken: string };
+  { kind: 'email'; email: string; password: string } | { kind: 'facebook'; accessToken: string };

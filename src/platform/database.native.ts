@@ -13,6 +13,7 @@ import {
   remove,
   runTransaction,
   serverTimestamp,
+  increment,
   set,
   startAt,
   update,
@@ -27,6 +28,9 @@ export type * from './databaseTypes';
 const at = (path: string) => ref(getDatabase(), path || undefined);
 
 export const SERVER_TIMESTAMP: object = serverTimestamp();
+
+/** Adds `delta` to the stored number as the write lands. */
+export const incrementBy = (delta: number): object => increment(delta);
 
 export async function readValue(path: string): Promise<unknown> {
   const snapshot = await get(at(path));

@@ -13,6 +13,7 @@ import {
   remove,
   runTransaction,
   serverTimestamp,
+  increment,
   set,
   startAt,
   update,
@@ -30,6 +31,9 @@ const at = (path: string) => ref(getDatabase(firebaseApp()), path || undefined);
 
 /** The placeholder the database replaces by its own clock when the write arrives. */
 export const SERVER_TIMESTAMP: object = serverTimestamp();
+
+/** Adds `delta` to the stored number as the write lands. */
+export const incrementBy = (delta: number): object => increment(delta);
 
 export async function readValue(path: string): Promise<unknown> {
   const snapshot = await get(at(path));

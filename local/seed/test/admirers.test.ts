@@ -115,7 +115,7 @@ describe('the admirers', () => {
     const likes = `/user_liked_by/${key(whileDownId)}.json?ns=${stack.options.namespace}`;
     await stack.database.rest(likes, { admin: true, method: 'DELETE' });
     const deadline = Date.now() + 5000;
-    while ((await readPath<object>(stack, ADMIRED))[whileDownId] !== undefined) {
+    while ((await readPath<Record<string, number>>(stack, ADMIRED))[whileDownId] !== undefined) {
       assert.ok(Date.now() < deadline, 'the mark of the deleted member stays');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
