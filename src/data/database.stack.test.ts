@@ -186,10 +186,9 @@ describe('Database against the local stack', () => {
       });
     });
 
-    test('a missing member fails the read and the whole list; members without photo entry 0 are left out', async () => {
+    test('a missing member fails the read; lists leave out missing members and those without photo entry 0', async () => {
       await assert.rejects(Database.getUserData('100000000000999'), { message: 'No such user!' });
-      await assert.rejects(Database.getUserDataArray([BEA, '100000000000999']), { message: 'No such user!' });
-      const cards = await Database.getUserDataArray([CAL, NO_PHOTO, BEA]);
+      const cards = await Database.getUserDataArray([CAL, '100000000000999', NO_PHOTO, BEA]);
       assert.deepEqual(
         cards.map((card) => card.uid),
         [CAL, BEA],
