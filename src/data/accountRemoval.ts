@@ -108,7 +108,7 @@ export async function deleteCurrentUser(lastWrites: Record<string, unknown> = {}
  * re-authentication has just made deletable. The app forgets the member only once the account
  * is gone, so that a failure can be tried again.
  */
-export async function deleteAccount(): Promise<void> {
+async function deleteAccount(): Promise<void> {
   try {
     await Subscription.deleteSubscription();
     Database.closeLiveScreens();

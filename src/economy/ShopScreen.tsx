@@ -1,14 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { EagleCoinBlack, ShopIcon, WalletIcon } from '../app/art';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { Colors } from '../ui/theme';
+import { HeaderBackArrow } from '../ui/HeaderBackArrow';
 import { useController } from '../ui/useController';
 import { BonusView } from './BonusView';
 import { CoinsTab } from './CoinsTab';
@@ -33,17 +33,7 @@ const ICONS: Record<string, { Icon: ComponentType<SvgProps>; size: number }> = {
 
 export const shopScreenOptions = ({ navigation, route }: ShopProps): StackNavigationOptions => ({
   title: route.params?.title ?? '',
-  headerLeft: () => (
-    <Pressable
-      testID="shop-back"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      style={styles.back}
-      onPress={() => navigation.goBack()}
-    >
-      <Ionicons name="arrow-back" size={30} color={Colors.logoCharcoal} />
-    </Pressable>
-  ),
+  headerLeft: () => <HeaderBackArrow testID="shop-back" onPress={() => navigation.goBack()} />,
 });
 
 /** The route `CurrencyTab`: packages, coins and the Vault in three tabs, swiped or tapped. */
@@ -105,7 +95,6 @@ export function ShopScreen({ navigation }: ShopProps) {
 }
 
 const styles = StyleSheet.create({
-  back: { paddingHorizontal: 12 },
   // A mouse drag must not start a text selection, which would end the drag on the web.
   page: { flex: 1, userSelect: 'none' },
   tabBar: { backgroundColor: Colors.white, elevation: 0, shadowOpacity: 0 },

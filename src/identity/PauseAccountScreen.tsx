@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PauseIcon } from '../app/art';
 import type { RootStackParamList } from '../app/rootNavigation';
+import { HeaderBackArrow } from '../ui/HeaderBackArrow';
 import { HeaderTitleText } from '../ui/HeaderTitleText';
 import { StandardButton } from '../ui/StandardButton';
 import { Colors, TextPresets } from '../ui/theme';
@@ -18,17 +18,7 @@ const SMALL_SCREEN_HEIGHT = 667;
 export const pauseAccountScreenOptions = ({ navigation }: Props): StackNavigationOptions => ({
   headerTitleAlign: 'center',
   headerTitle: () => <HeaderTitleText title="Deactivate Account" />,
-  headerLeft: () => (
-    <Pressable
-      testID="pause-back"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      style={styles.back}
-      onPress={() => navigation.goBack()}
-    >
-      <Ionicons name="arrow-back" size={30} color={Colors.logoCharcoal} />
-    </Pressable>
-  ),
+  headerLeft: () => <HeaderBackArrow testID="pause-back" onPress={() => navigation.goBack()} />,
 });
 
 /** The milder way out first: hiding the profile, which the Settings screen can undo. */
@@ -75,7 +65,6 @@ export function PauseAccountScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 30 },
-  back: { paddingHorizontal: 12 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { ...TextPresets.body, fontSize: 22, fontWeight: '600', marginTop: 20, marginBottom: 12 },
   text: { ...TextPresets.body, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8 },
