@@ -82,6 +82,20 @@ async function traces(id: string) {
   return { paths: paths.filter((at) => !othersPage.test(at)), objects };
 }
 
+/** How many Auth accounts hold the Facebook login of `facebookId`. */
+async function facebookAccounts(facebookId: string): Promise<number> {
+  const reply = await fetch(
+    `http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${SETTINGS.FIREBASE.projectId}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ federatedUserId: [{ providerId: 'facebook.com', rawId: facebookId }] }),
+    },
+  );
+  if (!reply.ok) throw new Error(`accounts:lookup: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { users?: unknown[] }).users?.length ?? 0;
+}
+
 /** Signs the member in and opens the delete screen the way a member goes: Profile, Settings, Deactivate. */
 async function openDeleteScreen(page: Page, uid: string): Promise<void> {
   await page.goto('/');
@@ -220,6 +234,51 @@ test('a member with matches, conversations and photos deletes the account, and n
   await expect(page.getByTestId('email-field')).toBeVisible();
   await context.close();
   await partner.context.close();
+});
+
+test('a Facebook member deletes the account, proven with the Facebook token', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('login-facebook').click();
+  const dialog = await popup;
+  const lastName = `Leaving${Date.now().toString(36)}`;
+  await dialog.getByTestId('new-first-name').fill('Hannah');
+  await dialog.getByTestId('new-last-name').fill(lastName);
+  await dialog.getByTestId('new-birthday').fill('1991-03-02');
+  await dialog.getByTestId('new-gender').selectOption('female');
+  await dialog.getByTestId('new-verified').check();
+  await dialog.getByTestId('new-submit').click();
+  await page.getByTestId('questionnaire-option-1').click({ timeout: 20_000 });
+  await page.getByTestId('questionnaire-continue').click();
+  await page.getByTestId('badge-tile-3').click();
+  await page.getByTestId('badges-continue').click();
+  await page.getByTestId('badge-tile-0').click();
+  await page.getByTestId('badges-continue').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  const users = (await adminRead('users')) as Record<string, { lastName?: string }>;
+  const [me] = Object.entries(users).find(([, user]) => user.lastName === lastName)!;
+  // The backend has exchanged the login's token for the long-lived one the deletion proves with.
+  await expect
+    .poll(() => adminRead(`users/${me}/fbAccessToken`), { timeout: 15_000 })
+    .toEqual(expect.any(String));
+
+  expect(await facebookAccounts(me)).toBe(1);
+
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-deactivate').click();
+  await page.getByTestId('deactivate-my-account').click();
+  await confirmDeletion(page, 'Found my match here, thank you!');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
+  await answerAlert(page, 'Your account has been deleted', 'Okay');
+  await expect
+    .poll(async () => (await findMemberTraces(STACK, me)).paths.filter((at) => !keptForModeration(at, me)), {
+      timeout: 20_000,
+    })
+    .toEqual([]);
+  expect(await facebookAccounts(me)).toBe(0);
 });
 
 test('a deletion whose re-authentication fails leaves everything as it was and says so', async ({
