@@ -29,6 +29,8 @@ const FILES = {
 };
 const AUSTIN = { latitude: 30.265625, longitude: -97.75 };
 const OREGON = { latitude: 43.5, longitude: -120.5 };
+/** Far from every other test's members, so that no other deck meets this one's. */
+const NEW_MEXICO = { latitude: 35.5, longitude: -106 };
 
 /** A returning phone member: the record holds the e-mail password, and Auth has both logins. */
 async function phoneMemberWithEmailLogin(member: MemberSpec): Promise<void> {
@@ -286,8 +288,8 @@ test('a deletion whose re-authentication fails leaves everything as it was and s
 }) => {
   test.setTimeout(90_000);
   const [me, ava] = freshIds(0, 2) as [string, string];
-  await phoneMemberWithEmailLogin({ uid: me, name: 'Eli', gender: 0, place: AUSTIN });
-  await makeMembers([{ uid: ava, name: 'Ava', gender: 1, place: AUSTIN }]);
+  await phoneMemberWithEmailLogin({ uid: me, name: 'Eli', gender: 0, place: NEW_MEXICO });
+  await makeMembers([{ uid: ava, name: 'Ava', gender: 1, place: NEW_MEXICO }]);
   await adminUpdate(likesOfEachOther(me, ava));
   await conversation({ a: me, b: ava, names: { a: 'Eli', b: 'Ava' } }, 2, 1);
   // The stored password is no longer the account's.
