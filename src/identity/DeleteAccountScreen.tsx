@@ -1,13 +1,14 @@
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/rootNavigation';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { DropDownPicker } from '../ui/DropDownPicker';
 import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { HeaderTitleText } from '../ui/HeaderTitleText';
-import { Colors, TextPresets, noFocusRing } from '../ui/theme';
+import { MultilineField } from '../ui/MultilineField';
+import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import {
   DELETE_REASONS,
@@ -78,15 +79,12 @@ export function DeleteAccountScreen({ navigation, route }: Props) {
           <Text style={styles.count}>{counter.count}</Text>
           {counter.label}
         </Text>
-        <TextInput
+        <MultilineField
           testID="delete-feedback"
-          style={[styles.feedback, noFocusRing]}
+          height={200}
           placeholder="Please provide your feedback here..."
-          placeholderTextColor={Colors.darkGrey}
-          multiline
           numberOfLines={10}
           maxLength={FEEDBACK_MAX_LENGTH}
-          textAlignVertical="top"
           editable={!deleting}
           value={text}
           onChangeText={(typed) => controller.typeText(typed)}
@@ -114,12 +112,4 @@ const styles = StyleSheet.create({
   },
   counter: { ...TextPresets.body, fontSize: 14, marginBottom: 8 },
   count: { color: Colors.redPink },
-  feedback: {
-    ...TextPresets.body,
-    height: 200,
-    padding: 12,
-    fontSize: 16,
-    borderRadius: 8,
-    backgroundColor: Colors.lightBackground,
-  },
 });

@@ -1,9 +1,10 @@
 import { useLayoutEffect } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { FeedbackParamList } from '../../app/rootNavigation';
-import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
+import { MultilineField } from '../../ui/MultilineField';
+import { Colors } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import {
@@ -45,15 +46,12 @@ export function FeedbackAnswerScreen({ navigation, route, dismiss }: Props) {
   }, [navigation, title, canSubmit, controller, guarded]);
   return (
     <View testID="feedback-answer" style={styles.page}>
-      <TextInput
+      <MultilineField
         testID="feedback-text"
-        style={[styles.text, noFocusRing]}
+        height={220}
         placeholder="Type your concern here..."
-        placeholderTextColor={Colors.darkGrey}
-        multiline
         numberOfLines={10}
         maxLength={FEEDBACK_MAX_LENGTH}
-        textAlignVertical="top"
         autoFocus
         editable={!state.sending}
         value={state.text}
@@ -65,12 +63,4 @@ export function FeedbackAnswerScreen({ navigation, route, dismiss }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white, padding: 15 },
-  text: {
-    ...TextPresets.body,
-    height: 220,
-    padding: 12,
-    fontSize: 16,
-    borderRadius: 8,
-    backgroundColor: Colors.lightBackground,
-  },
 });
