@@ -82,7 +82,11 @@ function reauthCredential(): ReauthCredential {
  */
 export async function deleteCurrentUser(lastWrites: Record<string, unknown> = {}): Promise<void> {
   const uid = loadedUid();
-  if (!uid) throw new Error('deleteCurrentUser: the member record has not loaded');
+  if (!uid) {
+    const error = new Error('the member record has not loaded');
+    logError('deleteCurrentUser error = ', error);
+    throw error;
+  }
   try {
     await reauthenticate(reauthCredential());
   } catch (error) {
@@ -104,9 +108,9 @@ export async function deleteCurrentUser(lastWrites: Record<string, unknown> = {}
 }
 
 /**
- * After the member's data: the allowance record, then the sign-in account, which the
- * re-authentication has just made deletable. The app forgets the member only once the account
- * is gone, so that a failure can be tried again.
+ * After the member's data: the allowance record, then the live screens stop and the sign-in
+ * account goes, which the re-authentication has just made deletable. The app forgets the member
+ * only once the account is gone, so that a failure can be tried again.
  */
 async function deleteAccount(): Promise<void> {
   try {
@@ -119,7 +123,7 @@ async function deleteAccount(): Promise<void> {
   }
   CardSupply.resetSwipedCardCache();
   CardSupply.resetShownCardCache();
-  session.emailPassword = undefined;
-  await Database.unregisterAll();
+  Database.clearEmailPassword();
+  await Database.forgetMember();
   void Rewards.logout();
 }

@@ -381,6 +381,11 @@ export class Database extends CardSupply {
   /** Stops the live screens and forgets the member (sign-out and account deletion). */
   static async unregisterAll(): Promise<void> {
     Database.closeLiveScreens();
+    await Database.forgetMember();
+  }
+
+  /** Forgets the member on this device: the local badge pictures, the record cache, the settings. */
+  static async forgetMember(): Promise<void> {
     await BadgeCatalogue.deleteLocalBadges();
     Database.clearUserData();
     Setting.clear();

@@ -208,18 +208,9 @@ export class FacebookAccount {
     navigation: NavigationHandle,
     lastWrites?: Record<string, unknown>,
   ): Promise<void> {
-    try {
-      await Database.deleteCurrentUser(lastWrites);
-    } catch (error) {
-      logError('deleteAccount error = ', error);
-      throw error;
-    }
-    try {
-      client.logOut();
-    } catch (error) {
-      logError('Facebook logOut error = ', error);
-    }
-    FacebookLogin.member = undefined;
+    // Each step of the deletion logs its own failure.
+    await Database.deleteCurrentUser(lastWrites);
+    forgetFacebookLogin();
     await delay(DELETED_OVERLAY_MS);
     globalState.deleteAccountThis?.hideOverlay?.();
     await delay(DELETED_TO_LOGIN_MS);
@@ -228,22 +219,27 @@ export class FacebookAccount {
 
   /** Logs out of Facebook and Firebase, forgets the member and resets the navigation to `Login`. */
   static async logOut(navigation: NavigationHandle | undefined = globalState.rootNavigation): Promise<void> {
-    try {
-      client.logOut();
-    } catch (error) {
-      logError('Facebook logOut error = ', error);
-    }
-    FacebookLogin.member = undefined;
+    forgetFacebookLogin();
     if (!navigation) throw new Error('Signing out needs the root navigation');
     await Database.logout(navigation);
   }
 }
 
 /** How long the deletion's overlay stays once the account is gone, and then until `Login`. */
-export const DELETED_OVERLAY_MS = 9500;
-export const DELETED_TO_LOGIN_MS = 500;
+const DELETED_OVERLAY_MS = 9500;
+const DELETED_TO_LOGIN_MS = 500;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Logs out of Facebook and forgets the member data of the last login. */
+function forgetFacebookLogin(): void {
+  try {
+    client.logOut();
+  } catch (error) {
+    logError('Facebook logOut error = ', error);
+  }
+  FacebookLogin.member = undefined;
+}
 
 /**
  * The token albums are read with: the long-lived one the backend keeps in the member record, or,
