@@ -125,6 +125,9 @@ export interface CardRecord {
   score?: number;
   userPhoto?: PhotoSlot[];
   work?: WorkHistory;
+  /** The job and school as edited in the profile editor; cards show them before `work` and `education`. */
+  workEdit?: { position?: string; employer?: string };
+  educationEdit?: { school?: string };
 }
 
 /** The record fields another member may read, one path each. */

@@ -75,6 +75,9 @@ describe('buildCardRecord', () => {
       pushToken: 'token',
       badges: { political: [2] },
       score: 10000,
+      work: { history: [{ position: 'Clerk', employer: 'Shop' }], selected: 0 },
+      workEdit: { position: 'Engineer', employer: 'Acme' },
+      educationEdit: { school: 'State College' },
     });
     expect(card).toEqual({
       uid: '+15005550100',
@@ -82,6 +85,9 @@ describe('buildCardRecord', () => {
       name: 'Ann',
       badges: { isSet: false, political: [2], personal: [] },
       score: 10000,
+      work: { history: [{ position: 'Clerk', employer: 'Shop' }], selected: 0 },
+      workEdit: { position: 'Engineer', employer: 'Acme' },
+      educationEdit: { school: 'State College' },
     });
   });
 });

@@ -54,6 +54,8 @@ const CARD_KEPT_FIELDS = [
   'score',
   'userPhoto',
   'work',
+  'workEdit',
+  'educationEdit',
 ] as const;
 
 /** The signed-in member's cached record, rebuilt from the stored one. */
