@@ -38,7 +38,7 @@ export function cacheStoredRecord(uid: string, stored: MemberRecord): CachedMemb
   return record;
 }
 
-const NO_SUCH_USER = 'No such user!';
+export const NO_SUCH_USER = 'No such user!';
 
 /** Another member's card record; fails with "No such user!" when the member has no record. */
 export async function getUserData(uid: string): Promise<CardRecord> {

@@ -9,7 +9,14 @@ import { Chat, type MessageItem } from './chat';
 import { messageKeyAt } from './chatRecords';
 
 const ME = '100000000000501';
-const PARTNERS = ['100000000000502', '100000000000503', '100000000000504', '100000000000505'];
+const PARTNERS = [
+  '100000000000502',
+  '100000000000503',
+  '100000000000504',
+  '100000000000505',
+  '100000000000506',
+  '100000000000507',
+];
 
 const like = (other: string) => ({ timestamp: 1, [other]: true });
 const record = (uid: string, name: string) => ({
@@ -181,6 +188,69 @@ describe('Chat against the local stack', () => {
     } finally {
       Chat.unregisterForChatMessageAdd(handle);
     }
+  });
+
+  test("with the member's clock running ahead, the partner's answers still arrive live", async () => {
+    const room = await Chat.createNewChatRoom(partner);
+    await known();
+    // The member's last message: its key from a clock two minutes fast, its time the server's.
+    const sent = Date.now();
+    await stack.adminUpdate({
+      [`chat_messages/${room}/list/${messageKeyAt(sent + 120_000)}`]: {
+        uid: ME,
+        message: 'Are you there?',
+        timestamp: sent,
+      },
+    });
+    const batches: MessageItem[][] = [];
+    const handle = Chat.registerForChatMessageAdd(room, 10, (_h, batch) => batches.push(batch));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      const time = Date.now();
+      await stack.adminUpdate({
+        [`chat_messages/${room}/list/${messageKeyAt(time)}`]: {
+          uid: partner,
+          message: 'Yes!',
+          timestamp: time,
+        },
+      });
+      await eventually(
+        () => batches.flat().map((message) => message.message),
+        (texts) => texts.includes('Yes!'),
+        'the answer, live',
+      );
+    } finally {
+      Chat.unregisterForChatMessageAdd(handle);
+    }
+  });
+
+  test("opening a conversation clears the member's own pending count and leaves the partner's", async () => {
+    const room = await Chat.createNewChatRoom(partner);
+    await stack.adminUpdate({
+      [`chat_partners/${ME}/list/${partner}`]: {
+        chatKey: room,
+        lastMessage: 'Three from them',
+        lastMessageTimestamp: 3,
+        isLastSentBy: true,
+        numPendingMessage: 3,
+      },
+      [`chat_partners/${partner}/list/${ME}`]: {
+        chatKey: room,
+        lastMessage: 'Three from them',
+        lastMessageTimestamp: 3,
+        isLastSentBy: false,
+        numPendingMessage: 2,
+      },
+    });
+    await Chat.clearPendingMessageCount(partner);
+    assert.deepEqual(
+      await Promise.all([
+        stack.adminRead(`chat_partners/${ME}/list/${partner}/numPendingMessage`),
+        stack.adminRead(`chat_partners/${partner}/list/${ME}/numPendingMessage`),
+        stack.adminRead(`chat_partners/${ME}/list/${partner}/lastMessage`),
+      ]),
+      [0, 2, 'Three from them'],
+    );
   });
 
   test('a report is filed once and stays; an unmatch ends the conversation and the match', async () => {

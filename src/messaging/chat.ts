@@ -1,9 +1,10 @@
 import { ChatCollection, UserCollection } from '../data/collections';
 import { deepCopy } from '../data/helpers';
-import { getUserDataArray, loadedUid } from '../data/memberSession';
+import type { CardRecord } from '../data/memberRecord';
+import { NO_SUCH_USER, getUserData, loadedUid } from '../data/memberSession';
 import { waitFor } from '../data/waitFor';
 import * as database from '../platform/database';
-import type { DatabaseError, Unsubscribe } from '../platform/databaseTypes';
+import type { ChildRange, DatabaseError, Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { type MessageItem, type PartnerEntry, type PartnerItem, messageKeyAt } from './chatRecords';
 import { listenInBatches } from './liveMessages';
@@ -16,11 +17,6 @@ const { SERVER_TIMESTAMP } = database;
 export const UNMATCH_PASS_DELAY_MS = 4000;
 /** Sends a key collision may cost: each retry takes the next millisecond's key. */
 export const SEND_ATTEMPTS = 4;
-/**
- * The live listener also takes messages keyed up to this much before the newest one it found, so
- * that a partner whose clock runs a little behind is still heard.
- */
-const CLOCK_MARGIN_MS = 60_000;
 
 const partnerPath = (owner: string, partner: string) => `${ChatCollection.partners}/${owner}/list/${partner}`;
 const messagesPath = (room: string) => `${ChatCollection.messages}/${room}/list`;
@@ -93,27 +89,18 @@ export class Chat {
           partners = list;
           const current = ++generation;
           if (list.length === 0) return callback(handle);
-          getUserDataArray(list.map((item) => item.uid))
-            .catch((error: unknown) => {
-              logError('registerForChatPartnersRefresh fetch error = ', error);
-              return [];
-            })
-            .then(
-              (cards) => {
-                // A newer change has replaced the list meanwhile: its own refresh reports it.
-                if (current !== generation || stopped) return;
-                const known = new Map(cards.map((card) => [card.uid, card]));
-                partners = list
-                  .filter((item) => known.has(item.uid))
-                  .map((item) => ({
-                    ...item,
-                    name: known.get(item.uid)!.name,
-                    userPhoto: known.get(item.uid)!.userPhoto,
-                  }));
-                callback(handle);
-              },
-              (error: unknown) => logError('registerForChatPartnersRefresh error = ', error),
-            );
+          void partnerCards(list).then((known) => {
+            // A newer change has replaced the list meanwhile: its own refresh reports it.
+            if (current !== generation || stopped) return;
+            partners = list
+              .filter((item) => known.has(item.uid))
+              .map((item) => ({
+                ...item,
+                name: known.get(item.uid)!.name,
+                userPhoto: known.get(item.uid)!.userPhoto,
+              }));
+            callback(handle);
+          });
         },
         (error) => logError('registerForChatPartnersRefresh error = ', error),
       );
@@ -126,7 +113,9 @@ export class Chat {
 
   /**
    * Delivers the messages added to room `chatKey` from now on, in batches of at most `limit`,
-   * after a first empty delivery at once. The room's history is read by pages, not here.
+   * after a first empty delivery at once. The room's history is read by pages, not here: the
+   * listener starts at the newest message by the server's time, since message keys come from the
+   * senders' clocks, which may run ahead or behind.
    */
   static registerForChatMessageAdd(
     chatKey: string,
@@ -142,16 +131,19 @@ export class Chat {
     callback(handle, []);
     const path = messagesPath(chatKey);
     database
-      .readChildrenByKey(path, 1)
+      .readLastByChild(path, 'timestamp')
       .then(
-        ([newest]) => newest && messageKeyAt(messageTime(newest.key) - CLOCK_MARGIN_MS),
+        (newest): ChildRange | undefined => {
+          const time = (newest?.value as Partial<MessageItem> | undefined)?.timestamp;
+          return typeof time === 'number' ? { child: 'timestamp', from: time } : undefined;
+        },
         (error: unknown) => {
           logError('registerForChatMessageAdd read error = ', error);
           return undefined;
         },
       )
       .then(
-        (upTo) => {
+        (range) => {
           if (stopped) return;
           listener = listenInBatches(
             database,
@@ -159,7 +151,7 @@ export class Chat {
             limit,
             (batch) => callback(handle, batch),
             (error) => logError('registerForChatMessageAdd error = ', error),
-            upTo,
+            range,
           );
         },
         (error: unknown) => logError('registerForChatMessageAdd error = ', error),
@@ -305,6 +297,25 @@ export class Chat {
   }
 }
 
+/**
+ * The card records of the listed partners who have one with a main photo. A record that cannot be
+ * read leaves out that partner alone, until the next change brings the list again.
+ */
+async function partnerCards(list: readonly PartnerItem[]): Promise<Map<string, CardRecord>> {
+  const cards = await Promise.all(
+    list.map((item) =>
+      getUserData(item.uid).catch((error: unknown) => {
+        if (!(error instanceof Error && error.message === NO_SUCH_USER))
+          logError('registerForChatPartnersRefresh fetch error = ', error);
+        return undefined;
+      }),
+    ),
+  );
+  return new Map(
+    cards.filter((card) => card?.userPhoto?.[0] !== undefined).map((card) => [card!.uid, card!]),
+  );
+}
+
 function roomOf(partnerUid: string): string | undefined {
   return partners?.find((partner) => partner.uid === String(partnerUid))?.chatKey;
 }
@@ -319,8 +330,6 @@ async function readChatKey(uid: string, partnerUid: string): Promise<string | un
   const key = await database.readValue(`${partnerPath(uid, partnerUid)}/chatKey`);
   return typeof key === 'string' ? key : undefined;
 }
-
-const messageTime = (key: string) => 9_999_999_999_999 - Number(key);
 
 async function sendWithRetries(
   uid: string,

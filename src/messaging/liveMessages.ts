@@ -1,4 +1,4 @@
-import type { ChildEntry, Unsubscribe } from '../platform/databaseTypes';
+import type { ChildEntry, ChildRange, Unsubscribe } from '../platform/databaseTypes';
 import type { MessageItem } from './chatRecords';
 
 /** Arrivals closer together than this belong to one burst. */
@@ -10,18 +10,18 @@ export interface ChildSource {
     path: string,
     onChild: (child: ChildEntry) => void,
     onError?: (error: Error) => void,
-    upTo?: string,
+    range?: ChildRange,
   ): Unsubscribe;
   listenChildChanged(
     path: string,
     onChild: (child: ChildEntry) => void,
     onError?: (error: Error) => void,
-    upTo?: string,
+    range?: ChildRange,
   ): Unsubscribe;
 }
 
 /**
- * Delivers the children added under `path` (those keyed at most `upTo`, when given) in batches:
+ * Delivers the children added under `path` (those within `range`, when given) in batches:
  * a batch is sent once arrivals stop coming less than 500 ms apart, holds at most `limit` of the
  * newest arrivals, and lists them in the order they arrived. Children already there arrive first
  * as one burst like any other; callers merge by message key, so nothing is dropped for being early.
@@ -35,7 +35,7 @@ export function listenInBatches(
   limit: number,
   deliver: (batch: MessageItem[]) => void,
   onError?: (error: Error) => void,
-  upTo?: string,
+  range?: ChildRange,
 ): Unsubscribe {
   let buffer: MessageItem[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -67,8 +67,8 @@ export function listenInBatches(
     lastArrival = now;
   };
   const stops = [
-    source.listenChildAdded(path, arrive, onError, upTo),
-    source.listenChildChanged(path, arrive, onError, upTo),
+    source.listenChildAdded(path, arrive, onError, range),
+    source.listenChildChanged(path, arrive, onError, range),
   ];
 
   return () => {

@@ -1,11 +1,12 @@
 import {
-  endAt,
   get,
   getDatabase,
   limitToFirst,
+  limitToLast,
   onChildAdded,
   onChildChanged,
   onValue,
+  orderByChild,
   orderByKey,
   push,
   query,
@@ -19,7 +20,7 @@ import {
   update,
 } from 'firebase/database';
 
-import type { ChildEntry, TransactionOutcome, Unsubscribe } from './databaseTypes';
+import type { ChildEntry, ChildRange, TransactionOutcome, Unsubscribe } from './databaseTypes';
 import { firebaseApp } from './firebaseApp';
 
 export type * from './databaseTypes';
@@ -49,9 +50,9 @@ export function listenValue(
   return onValue(at(path), (snapshot) => onChange(snapshot.exists() ? snapshot.val() : null), onError);
 }
 
-/** The children of `path`, or those whose keys are at most `upTo`. */
-const childrenUpTo = (path: string, upTo: string | undefined) =>
-  upTo === undefined ? at(path) : query(at(path), orderByKey(), endAt(upTo));
+/** The children of `path`, or those whose `range.child` is at least `range.from`. */
+const childrenFrom = (path: string, range: ChildRange | undefined) =>
+  range === undefined ? at(path) : query(at(path), orderByChild(range.child), startAt(range.from));
 
 const entryOf = (snapshot: { key: string | null; val(): unknown }): ChildEntry => ({
   key: snapshot.key!,
@@ -59,29 +60,29 @@ const entryOf = (snapshot: { key: string | null; val(): unknown }): ChildEntry =
 });
 
 /**
- * Calls `onChild` for each child there is, in key order, and for each one added later; with
- * `upTo`, only for children whose keys are at most `upTo`.
+ * Calls `onChild` for each child there is and for each one added later; with `range`, only for
+ * children within it.
  */
 export function listenChildAdded(
   path: string,
   onChild: (child: ChildEntry) => void,
   onError?: (error: Error) => void,
-  upTo?: string,
+  range?: ChildRange,
 ): Unsubscribe {
-  return onChildAdded(childrenUpTo(path, upTo), (snapshot) => onChild(entryOf(snapshot)), onError);
+  return onChildAdded(childrenFrom(path, range), (snapshot) => onChild(entryOf(snapshot)), onError);
 }
 
 /**
- * Calls `onChild` for each child whose value changes, until unsubscribed; with `upTo`, only for
- * children whose keys are at most `upTo`.
+ * Calls `onChild` for each child whose value changes, until unsubscribed; with `range`, only for
+ * children within it.
  */
 export function listenChildChanged(
   path: string,
   onChild: (child: ChildEntry) => void,
   onError?: (error: Error) => void,
-  upTo?: string,
+  range?: ChildRange,
 ): Unsubscribe {
-  return onChildChanged(childrenUpTo(path, upTo), (snapshot) => onChild(entryOf(snapshot)), onError);
+  return onChildChanged(childrenFrom(path, range), (snapshot) => onChild(entryOf(snapshot)), onError);
 }
 
 /** The first `limit` children in key order, from `from` (included) when given. */
@@ -93,6 +94,16 @@ export async function readChildrenByKey(path: string, limit: number, from?: stri
     children.push(entryOf(child));
   });
   return children;
+}
+
+/** The child with the largest `child` value, or undefined when `path` has no children. */
+export async function readLastByChild(path: string, child: string): Promise<ChildEntry | undefined> {
+  const snapshot = await get(query(at(path), orderByChild(child), limitToLast(1)));
+  let last: ChildEntry | undefined;
+  snapshot.forEach((entry) => {
+    last = entryOf(entry);
+  });
+  return last;
 }
 
 export function writeValue(path: string, value: unknown): Promise<void> {

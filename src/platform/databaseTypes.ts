@@ -7,6 +7,12 @@ export interface ChildEntry {
   value: unknown;
 }
 
+/** The children whose value at `child` is `from` or more. */
+export interface ChildRange {
+  child: string;
+  from: number;
+}
+
 /** What a database request fails with: `code` such as "PERMISSION_DENIED", and a message. */
 export interface DatabaseError extends Error {
   code?: string;
