@@ -15,7 +15,7 @@ import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { sharedBadges } from './deckRules';
 import { EmptyDeck } from './EmptyDeck';
-import { HomeController, type HomeState } from './homeController';
+import { HomeController, deckCover, type HomeState } from './homeController';
 import { LimitDialog } from './LimitDialog';
 import { MatchAnnouncement } from './MatchAnnouncement';
 import { SwipeDeck } from './SwipeDeck';
@@ -27,8 +27,10 @@ export const homeScreenOptions: StackNavigationOptions = {
   headerTitle: () => <HeartLogo width={35} height={35} />,
 };
 
+const SETTINGS_FAILED = 'Your search settings could not be loaded. Trying again...';
+
 /** The heart logo turning once a second while the first cards are on their way. */
-function LoadingHeart() {
+function LoadingHeart({ settingsFailed }: { settingsFailed: boolean }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const spin = Animated.loop(
@@ -48,7 +50,9 @@ function LoadingHeart() {
       <Animated.View style={{ transform: [{ rotate }] }}>
         <HeartLogo width={80} height={80} />
       </Animated.View>
-      <Text style={styles.loadingText}>Locating nearby patriots...</Text>
+      <Text testID="deck-loading-text" style={styles.loadingText}>
+        {settingsFailed ? SETTINGS_FAILED : 'Locating nearby patriots...'}
+      </Text>
     </View>
   );
 }
@@ -96,13 +100,14 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     });
   }, [navigation, controller, guarded, virtualCurrency, isCurrencyDisabled]);
 
-  const shared = sharedBadges(state.me?.badges, state.cardSwiped?.badges);
+  const shared = sharedBadges(state.me?.badges, state.matchedCard?.badges);
+  const cover = deckCover(state);
   return (
     <View testID="home-screen" style={styles.page}>
       {!state.publicProfile ? (
         <HiddenCardNotice onEnable={() => controller.turnOnPublicProfile()} />
       ) : state.isLoading ? (
-        <LoadingHeart />
+        <LoadingHeart settingsFailed={state.settingsFailed} />
       ) : (
         <FadeInView style={styles.page}>
           {state.noMoreCards || state.cardIndex >= state.cards.length ? (
@@ -128,11 +133,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
               attach={(deck) => controller.attachDeck(deck)}
             />
           )}
-          {state.cardSwiped && (
+          {state.matchedCard && (
             <MatchAnnouncement
-              visible={state.isModalVisible}
+              visible={cover === 'match'}
               ownPhoto={state.me?.userPhoto?.[0]?.url}
-              card={state.cardSwiped}
+              card={state.matchedCard}
               shared={shared}
               onClose={controller.closeMatch}
               onMessage={() => void controller.navigateToMessenger()}
@@ -147,7 +152,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
             onClose={() => controller.closeUndoDialog()}
           />
           <LimitDialog
-            visible={state.isCardLimitVisible && !state.limitBoxHidden}
+            visible={cover === 'limit'}
             limitText={state.limitText}
             timerExpireText={state.timerExpireText}
             buttonTimerText={state.buttonTimerText}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { DefaultMarketing, type Marketing } from '../economy/marketingDefaults';
@@ -66,50 +66,53 @@ export function LimitDialog(props: LimitDialogProps) {
     Animated.timing(appear, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [visible, appear]);
   const shareCopy = marketing?.shareCopy ?? DefaultMarketing.shareCopy;
+  if (!visible) return null;
   return (
-    // Not dimmed, but the screen behind takes no touch while the box is open.
-    <Modal visible={visible} transparent animationType="none" onRequestClose={() => undefined}>
-      <View style={styles.cover}>
-        <Animated.View
-          testID="limit-dialog"
-          style={[
-            styles.box,
-            {
-              height: small ? 440 : 450,
-              opacity: appear,
-              transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
-            },
-          ]}
-        >
-          <Text testID="limit-title" style={styles.title}>
-            {limitText}
-          </Text>
-          <Text testID="limit-subtitle" style={styles.subtitle}>
-            {timerExpireText}
-          </Text>
-          <CountdownRing size={small ? 140 : 160} percent={fillPercent} text={timeLeft} />
-          <Text style={styles.invitation}>{shareCopy}</Text>
-          <PrimaryButton
-            testID="limit-invite"
-            label="Invite"
-            style={styles.invite}
-            onPress={props.onInvite}
-          />
-          <StandardButton
-            testID="limit-shop"
-            title={buttonTimerText}
-            containerStyle={styles.shop}
-            titleStyle={styles.shopTitle}
-            onPress={props.onShop}
-          />
-        </Animated.View>
-      </View>
-    </Modal>
+    // It covers the deck only: not dimmed, the deck behind takes no touch, while the tabs, the
+    // header and the screens opened from them stay usable until the refill.
+    <View testID="limit-cover" style={styles.cover}>
+      <Animated.View
+        testID="limit-dialog"
+        style={[
+          styles.box,
+          {
+            height: small ? 440 : 450,
+            opacity: appear,
+            transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
+          },
+        ]}
+      >
+        <Text testID="limit-title" style={styles.title}>
+          {limitText}
+        </Text>
+        <Text testID="limit-subtitle" style={styles.subtitle}>
+          {timerExpireText}
+        </Text>
+        <CountdownRing size={small ? 140 : 160} percent={fillPercent} text={timeLeft} />
+        <Text style={styles.invitation}>{shareCopy}</Text>
+        <PrimaryButton testID="limit-invite" label="Invite" style={styles.invite} onPress={props.onInvite} />
+        <StandardButton
+          testID="limit-shop"
+          title={buttonTimerText}
+          containerStyle={styles.shop}
+          titleStyle={styles.shopTitle}
+          onPress={props.onShop}
+        />
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
     width: 300,
     borderRadius: 16,

@@ -78,12 +78,12 @@ test.each([
 });
 
 test.each([
-  [0, 3, true, UndoAlerts.noUndos],
-  [2, 0, true, UndoAlerts.noSwipeYet],
-  [2, 3, false, UndoAlerts.alreadyUndone],
-  [2, 3, true, undefined],
-])('%s undos at card %s (a pass to undo: %s) answer %s', (undos, index, passed, answer) => {
-  expect(undoRefusal(undos, index, passed)).toBe(answer);
+  [0, true, true, UndoAlerts.noUndos],
+  [2, false, false, UndoAlerts.noSwipeYet],
+  [2, true, false, UndoAlerts.alreadyUndone],
+  [2, true, true, undefined],
+])('%s undos (swiped: %s, a pass to undo: %s) answer %s', (undos, swiped, passed, answer) => {
+  expect(undoRefusal(undos, swiped, passed)).toBe(answer);
 });
 
 test.each([

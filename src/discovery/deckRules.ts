@@ -64,10 +64,13 @@ export const UndoAlerts = {
   failed: 'Something went wrong. Please contact us through our feedback button in the settings.',
 } as const;
 
-/** Why "Yes" in the Undo dialog cannot bring a card back, or undefined when it can. */
-export function undoRefusal(undos: number, cardIndex: number, hasPreviousCard: boolean): string | undefined {
+/**
+ * Why "Yes" in the Undo dialog cannot bring a card back, or undefined when it can. Whether a card
+ * was swiped is not the top card's index: a new page lays the deck anew from index 0.
+ */
+export function undoRefusal(undos: number, swipedAny: boolean, hasPreviousCard: boolean): string | undefined {
   if (!(undos > 0)) return UndoAlerts.noUndos;
-  if (cardIndex === 0) return UndoAlerts.noSwipeYet;
+  if (!swipedAny) return UndoAlerts.noSwipeYet;
   if (!hasPreviousCard) return UndoAlerts.alreadyUndone;
   return undefined;
 }

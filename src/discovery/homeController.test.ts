@@ -5,7 +5,13 @@ import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { RewardOutcome } from '../economy/rewards';
 import { spendSwipe, spendUndo, type SubscriptionRecord } from '../economy/subscriptionRecord';
 import { LikeLimitTexts, SwipeLimitTexts, UndoAlerts } from './deckRules';
-import { HomeController, REWARD_CHECK_TICKS, type HomeServices } from './homeController';
+import {
+  HomeController,
+  REWARD_CHECK_TICKS,
+  SETTINGS_RETRY_MS,
+  deckCover,
+  type HomeServices,
+} from './homeController';
 
 // The controller is handed fakes; the real services' modules stay unloaded.
 jest.mock('./homeServices', () => ({ homeServices: {} }));
@@ -32,6 +38,10 @@ interface Fake {
   deliver(delivery: CardDelivery): void;
   likedBy(uids: string[]): void;
   award(outcome: RewardOutcome): void;
+  /** The allowance listener's delivery of the stored record. */
+  allowanceChanged(): void;
+  /** One of the app's alerts is open. */
+  alertShown: boolean;
   pages: number[];
   alerts: jest.Mock;
   secondsLeft: number;
@@ -69,13 +79,18 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
     deliver: () => undefined,
     likedBy: () => undefined,
     award: () => undefined,
+    allowanceChanged: () => undefined,
+    alertShown: false,
     services: undefined as unknown as HomeServices,
   };
   const context = () => ({ cards: 20, likes: 10, waitHours: 24, now: 0 });
   state.services = {
     member: () => me,
     initializeAllowance: async () => void calls.push('initialize'),
-    registerForSubscriptionRefresh: (callback) => callback(() => calls.push('allowance off')),
+    registerForSubscriptionRefresh: (callback) => {
+      state.allowanceChanged = () => callback(() => calls.push('allowance off'));
+      state.allowanceChanged();
+    },
     unregisterSubscriptionRefresh: (handle) => handle?.(),
     allowance: () => ({ ...state.stored }),
     timeLeft: () => state.secondsLeft,
@@ -128,6 +143,7 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
     shareReferralLink: async () => ({ channel: 'copy', completed: true, error: null }),
     logEvent: (name) => void calls.push(name),
     showAlert: alerts,
+    alertOpen: () => state.alertShown,
     openHelp: async () => true,
     crashReporter: () => undefined,
     platform: 'web',
@@ -277,6 +293,63 @@ describe('the feed', () => {
     expect(f.pages).toEqual([1]);
   });
 
+  test.each([
+    ['while pages were still coming', false],
+    ['after the supply had ended', true],
+  ])('changed settings count pages from 0 again %s', async (_case, ended) => {
+    // Five cards are below the refill mark: page 1 is asked for at once, and not answered.
+    const { f, controller } = await homeWith(cards(0, 5));
+    expect(f.pages).toEqual([0, 1]);
+    if (ended) f.deliver(['']);
+    controller.getCardsOnNewSetting({ maxDistance: 50 });
+    await settle();
+    f.pages.length = 0;
+    // The settings' write asks for page 0 itself; its answer and the next are pages 0 and 1.
+    f.deliver(cards(20, 5));
+    f.deliver(cards(30, 5));
+    expect(f.pages).toEqual([1, 2]);
+    expect(controller.getSnapshot().cards).toHaveLength(10);
+  });
+
+  test('settings that fail to load are told, tried again, and then the first page comes', async () => {
+    let failures = 2;
+    const f = fake(undefined, {
+      initializeSettings: async () => {
+        if (failures-- > 0) throw new Error('permission_denied');
+      },
+    });
+    const controller = new HomeController(undefined, f.services);
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ isLoading: true, settingsFailed: true });
+    expect(f.pages).toEqual([]);
+    await jest.advanceTimersByTimeAsync(SETTINGS_RETRY_MS);
+    expect(controller.getSnapshot().settingsFailed).toBe(true);
+    await jest.advanceTimersByTimeAsync(SETTINGS_RETRY_MS);
+    expect(controller.getSnapshot().settingsFailed).toBe(false);
+    expect(f.pages).toEqual([0]);
+  });
+
+  test('cards measure from the position the member record holds now', async () => {
+    const austin = {
+      latitude: 30.265625,
+      longitude: -97.75,
+      adminArea1: 'US',
+      adminArea3: '',
+      adminArea5: '',
+    };
+    const dallas = { ...austin, latitude: 32.78125, longitude: -96.796875 };
+    let location = austin;
+    const f = fake();
+    const member = f.services.member;
+    f.services.member = () => ({ ...member()!, location });
+    const controller = new HomeController(undefined, f.services);
+    await settle();
+    expect(controller.getSnapshot().me?.location).toEqual(austin);
+    location = dallas; // the app came back to the foreground elsewhere, and stored it
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.getSnapshot().me?.location).toEqual(dallas);
+  });
+
   test('changed settings empty the deck and the cache of cards shown, then write the settings', async () => {
     const { f, controller } = await homeWith(cards(0, 5));
     controller.getCardsOnNewSetting({ matchNotification: false });
@@ -304,6 +377,106 @@ describe('swipes and the limit', () => {
     expect(controller.getSnapshot()).toMatchObject({ isModalVisible: true, disableRightSwipe: true });
     controller.closeMatch();
     expect(controller.getSnapshot()).toMatchObject({ isModalVisible: false, disableRightSwipe: false });
+  });
+
+  test('the announcement names the liked card, though a pass came while its spend was written', async () => {
+    const deck = cards(0, 3);
+    const rooms: string[] = [];
+    const { f, controller } = await homeWith(
+      deck,
+      {},
+      {
+        createNewChatRoom: async (uid) => {
+          rooms.push(uid);
+          return `room-${uid}`;
+        },
+      },
+    );
+    const spend = f.services.spendSwipe;
+    let release!: () => void;
+    f.services.spendSwipe = (liked) =>
+      new Promise<boolean>((resolve) => (release = () => void spend(liked).then(resolve)));
+    f.likedBy([deck[0]!.uid]);
+    controller.onSwiped(0);
+    controller.handleYup(0);
+    const releaseLike = release;
+    f.services.spendSwipe = spend;
+    await swipe(controller, 'left');
+    releaseLike();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ isModalVisible: true, cardSwiped: deck[1] });
+    expect(controller.getSnapshot().matchedCard?.uid).toBe(deck[0]!.uid);
+    await controller.navigateToMessenger();
+    expect(rooms).toEqual([deck[0]!.uid]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(f.calls).toContain(`room room-${deck[0]!.uid}`);
+  });
+
+  test('a room that cannot be made from the announcement is told', async () => {
+    const deck = cards(0, 2);
+    const { f, controller } = await homeWith(
+      deck,
+      {},
+      {
+        createNewChatRoom: async () => {
+          throw new Error('permission_denied');
+        },
+      },
+    );
+    f.likedBy([deck[0]!.uid]);
+    await swipe(controller, 'right');
+    await controller.navigateToMessenger();
+    expect(f.alerts).toHaveBeenCalledWith(
+      'Oops!',
+      'The chat could not be opened. Please check your internet connection and try again.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
+    expect(controller.getSnapshot().isModalVisible).toBe(false);
+  });
+
+  test('the last like that matches shows the announcement first, then the limit dialog', async () => {
+    const deck = cards(0, 3);
+    const { f, controller } = await homeWith(deck, { numLikeLeft: 1 });
+    f.likedBy([deck[0]!.uid]);
+    controller.onSwiped(0);
+    controller.handleYup(0);
+    await Promise.resolve();
+    // Between the like and the announcement the limit dialog does not flash up either.
+    expect(deckCover(controller.getSnapshot())).toBeUndefined();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, isModalVisible: true });
+    expect(deckCover(controller.getSnapshot())).toBe('match');
+    controller.closeMatch();
+    expect(deckCover(controller.getSnapshot())).toBe('limit');
+    expect(controller.getSnapshot()).toMatchObject(LikeLimitTexts);
+  });
+
+  test('first-swipe tips wait for the announcement, and no key swipes behind an open alert', async () => {
+    const deck = cards(0, 4);
+    const { f, controller } = await homeWith(deck);
+    f.likedBy([deck[0]!.uid]);
+    globalState.isNewDislikeAccount = true;
+    controller.onSwiped(0);
+    controller.handleYup(0);
+    await swipe(controller, 'left');
+    expect(controller.getSnapshot().isModalVisible).toBe(true);
+    expect(f.alerts).not.toHaveBeenCalled();
+    controller.closeMatch();
+    expect(f.alerts).toHaveBeenCalledWith('Nope?', expect.any(String), expect.any(Array), {
+      cancelable: false,
+    });
+    expect(controller.canSwipe).toBe(true);
+    f.alertShown = true;
+    expect(controller.canSwipe).toBe(false);
+  });
+
+  test('swipes bought elsewhere reach the tab badge as the allowance record changes', async () => {
+    const { f } = await homeWith(cards(0, 3), { numCardLeft: 0, numLikeLeft: 0 });
+    expect(f.calls.filter((call) => call.startsWith('badge')).at(-1)).toBe('badge 0');
+    f.stored = { ...f.stored, numBonusCardLeft: 25 };
+    f.allowanceChanged();
+    expect(f.calls.at(-1)).toBe('badge 25');
   });
 
   test('a like of a chat partner writes no like and announces nothing', async () => {
@@ -392,6 +565,22 @@ describe('undo', () => {
     f.alerts.mockClear();
     await controller.reverseTopCard();
     expect(f.alerts).toHaveBeenCalledWith(...oops(text));
+  });
+
+  test('right after a pass that brought the next page, undo brings the passed card back', async () => {
+    const deck = cards(0, 3);
+    const { f, controller } = await homeWith(deck, { unswipe: 2 });
+    await swipe(controller, 'left');
+    f.deliver(cards(10, 8));
+    expect(controller.getSnapshot().cardIndex).toBe(0);
+    controller.initiateUndo();
+    await controller.reverseTopCard();
+    expect(f.alerts).not.toHaveBeenCalled();
+    const { cards: shown, cardIndex } = controller.getSnapshot();
+    expect(shown.slice(cardIndex).map(({ uid }) => uid)).toEqual(
+      [deck[0]!, deck[1]!, deck[2]!, ...cards(10, 8)].map(({ uid }) => uid),
+    );
+    expect(f.stored.unswipe).toBe(1);
   });
 
   test('the undo button after a like says a like cannot be undone', async () => {

@@ -28,15 +28,18 @@ import { ScreenTimers } from './screenTimers';
 
 export { REFILL_MARK } from './cardFeed';
 export { homeServices, type HomeServices } from './homeServices';
-export type { DeckCommands, HomeState } from './homeState';
+export { deckCover, type DeckCommands, type HomeState } from './homeState';
 /** The clock's tick, and how many working ticks lie between two looks for referral credits. */
 export const CLOCK_TICK_MS = 1000;
 export const REWARD_CHECK_TICKS = 30;
+/** How long the deck waits before it tries loading the search settings again. */
+export const SETTINGS_RETRY_MS = 5000;
 
 const OK: AlertButton[] = [{ text: 'OK' }];
 /** The deck's share sheets thank the member alike on both phones. */
 const DECK_THANKS: ShareThanks = { title: 'Thank you for sharing', okStyle: 'cancel' };
 const notCancelable = { cancelable: false };
+const ROOM_FAILED = 'The chat could not be opened. Please check your internet connection and try again.';
 
 /**
  * The Home screen: the deck of nearby members fed page by page from the card supply, likes and
@@ -48,6 +51,10 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   private readonly timers = new ScreenTimers();
   private cardLiked = false;
   private previousCard?: CardRecord;
+  /** A card was swiped since the feed last restarted. */
+  private swipedAny = false;
+  /** First-swipe tips held back while a match is being announced. */
+  private tipsAfterMatch: (() => void)[] = [];
   private userLikedByArray: string[] = [];
   private subscriptionReady = false;
   /** The allowance's start-up write has completed, and the listener has delivered a record. */
@@ -115,6 +122,8 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
       });
       // The allowance service is ready once its record has a refill time and undos.
       if (record.unswipe !== undefined) this.allowanceDelivered = true;
+      // Swipes bought in the shop or refilled elsewhere reach the tab badge at once.
+      if (this.subscriptionReady) this.setBadgeCount(swipesLeft(record));
       this.whenAllowanceReady();
     });
     this.stopOutcomes = services.registerForRewardOutcome(({ coins }) => this.announceReward(coins));
@@ -163,6 +172,15 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.setState({ me: { location, userPhoto, badges } });
   }
 
+  /** The cards measure from the member's stored position, which the record listener keeps current. */
+  private followOwnRecord(): void {
+    const member = this.services.member();
+    const { me } = this.getSnapshot();
+    if (!member || !me) return;
+    const { location, userPhoto, badges } = member;
+    if (JSON.stringify({ location, userPhoto, badges }) !== JSON.stringify(me)) this.showOwnRecord(member);
+  }
+
   private async triggerRefreshCards(): Promise<void> {
     const { services } = this;
     services.registerForUserCardAdded((handle, delivery) => {
@@ -170,13 +188,23 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
       if (this.disposed) return handle();
       this.processNewCards(delivery);
     });
+    await this.loadSettings();
+  }
+
+  /** The first page waits for the search settings; a failed load is told and tried again. */
+  private async loadSettings(): Promise<void> {
     try {
-      await services.initializeSettings();
+      await this.services.initializeSettings();
     } catch (error) {
       logError('Setting.initialize error = ', error);
+      if (this.disposed) return;
+      this.setState({ settingsFailed: true });
+      this.timers.later(SETTINGS_RETRY_MS, () => void this.loadSettings());
       return;
     }
-    if (!this.disposed) this.feed.askFirst();
+    if (this.disposed) return;
+    this.setState({ settingsFailed: false });
+    this.feed.askFirst();
   }
 
   private async askForPage(page: number): Promise<void> {
@@ -214,6 +242,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   /** Restarts the feed for changed settings, which are written first. */
   getCardsOnNewSetting(settings: UserSettings): void {
     this.feed.restart();
+    this.swipedAny = false;
     // Every card comes anew: the cache of cards shown would filter the first page out.
     this.services.resetShownCardCache();
     this.setState({
@@ -263,7 +292,11 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   /** Whether a swipe can start: the deck shows and nothing covers it. */
   get canSwipe(): boolean {
     const s = this.getSnapshot();
-    const covered = s.isModalVisible || s.dialogVisible || (s.isCardLimitVisible && !s.limitBoxHidden);
+    const covered =
+      s.isModalVisible ||
+      s.dialogVisible ||
+      (s.isCardLimitVisible && !s.limitBoxHidden) ||
+      this.services.alertOpen();
     return !covered && !s.isLoading && !s.noMoreCards && s.publicProfile && s.cardIndex < s.cards.length;
   }
 
@@ -271,6 +304,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   onSwiped(index: number): void {
     const { cards, cardIndex } = this.getSnapshot();
     const card = cards[index];
+    this.swipedAny = true;
     this.feed.askIfLow(cards.length - cardIndex);
     this.setState({
       cardSwiped: card,
@@ -282,11 +316,8 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   handleYup(index: number): void {
     if (globalState.isNewLikeAccount) {
       globalState.isNewLikeAccount = false;
-      this.services.showAlert(
-        'Like?',
-        'Swiping right on another Patriot means you want to match with them!',
-        [{ text: 'Okay', onPress: () => void this.like(index) }],
-        notCancelable,
+      this.showTip('Like?', 'Swiping right on another Patriot means you want to match with them!', () =>
+        this.like(index),
       );
       return;
     }
@@ -296,15 +327,20 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   handleNope(index: number): void {
     if (globalState.isNewDislikeAccount) {
       globalState.isNewDislikeAccount = false;
-      this.services.showAlert(
-        'Nope?',
-        "Swiping left on another Patriot means you don't want to match!",
-        [{ text: 'Okay', onPress: () => void this.nope(index) }],
-        notCancelable,
+      this.showTip('Nope?', "Swiping left on another Patriot means you don't want to match!", () =>
+        this.nope(index),
       );
       return;
     }
     void this.nope(index);
+  }
+
+  /** A first-swipe tip whose "Okay" handles the swipe; never over a match being announced. */
+  private showTip(title: string, message: string, swipe: () => Promise<void>): void {
+    const show = () =>
+      this.services.showAlert(title, message, [{ text: 'Okay', onPress: () => void swipe() }], notCancelable);
+    if (this.getSnapshot().matchedCard) this.tipsAfterMatch.push(show);
+    else show();
   }
 
   private async like(index: number): Promise<void> {
@@ -312,13 +348,17 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.previousCard = undefined;
     const card = this.getSnapshot().cards[index];
     if (!card) return;
-    if (!(await this.spend(card, true))) return;
     const me = this.uid;
-    if (!me || this.services.knownPartners().includes(card.uid)) return;
-    if (this.userLikedByArray.includes(card.uid)) {
-      this.setState({ disableRightSwipe: true });
-      this.timers.later(50, () => this.setState({ isModalVisible: true }));
+    const known = !me || this.services.knownPartners().includes(card.uid);
+    // Checked for this card before its spend is written: a pass meanwhile must not take its place.
+    const match = !known && !this.getSnapshot().matchedCard && this.userLikedByArray.includes(card.uid);
+    if (match) this.setState({ matchedCard: card, disableRightSwipe: true });
+    if (!(await this.spend(card, true))) {
+      if (match && !this.disposed) this.closeMatch();
+      return;
     }
+    if (known || !me) return;
+    if (match) this.timers.later(50, () => this.setState({ isModalVisible: true }));
     this.services.updateUserCollection(UserCollection.like, me, [card.uid]);
     this.services.updateUserCollection(UserCollection.likedBy, card.uid, [me]);
   }
@@ -413,18 +453,20 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   // ---- The match announcement ----
 
   readonly closeMatch = (): void => {
-    this.setState({ isModalVisible: false, disableRightSwipe: false });
+    this.setState({ isModalVisible: false, disableRightSwipe: false, matchedCard: undefined });
+    for (const tip of this.tipsAfterMatch.splice(0)) tip();
   };
 
   readonly navigateToMessenger = callOnceInInterval(async (): Promise<void> => {
+    const card = this.getSnapshot().matchedCard;
     this.closeMatch();
-    const card = this.getSnapshot().cardSwiped;
     if (!card) return;
     let chatKey: string;
     try {
       chatKey = await this.services.createNewChatRoom(card.uid);
     } catch (error) {
       logError('createNewChatRoom error = ', error);
+      this.services.showAlert('Oops!', ROOM_FAILED, OK, notCancelable);
       return;
     }
     if (globalState.messageScreenThis) globalState.messageScreenThis.currentChatKey = chatKey;
@@ -451,11 +493,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     const { services } = this;
     if (this.getSnapshot().undoing) return;
     const back = this.previousCard;
-    const refusal = undoRefusal(
-      services.allowance().unswipe,
-      this.getSnapshot().cardIndex,
-      back !== undefined,
-    );
+    const refusal = undoRefusal(services.allowance().unswipe, this.swipedAny, back !== undefined);
     if (refusal || !back) {
       services.showAlert('Oops!', refusal ?? UndoAlerts.alreadyUndone, OK, notCancelable);
       return;
@@ -548,7 +586,9 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   /** One second of the deck clock. */
   tick(): void {
     const { services } = this;
-    if (this.disposed || !this.subscriptionReady || !services.isSystemReady()) return;
+    if (this.disposed) return;
+    this.followOwnRecord();
+    if (!this.subscriptionReady || !services.isSystemReady()) return;
     if (this.ticks % REWARD_CHECK_TICKS === 0) void services.checkRewards();
     this.ticks += 1;
     const { isCardLimitVisible } = this.getSnapshot();

@@ -12,7 +12,7 @@ import type { UserSettings } from '../data/userSettings';
 import { Rewards, type RewardOutcome } from '../economy/rewards';
 import { Subscription, freeAllowance, type SubscriptionRecord } from '../economy/subscription';
 import { Chat } from '../messaging/chat';
-import { showAlert } from '../platform/alerts';
+import { isAlertOpen, showAlert } from '../platform/alerts';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import { appSettings } from '../platform/appSettings';
 import type { CrashReporter } from '../platform/crashReporterTypes';
@@ -76,6 +76,8 @@ export interface HomeServices {
   // The rest.
   logEvent(name: string): void;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  /** An alert of the app is open: the deck takes no key behind it. */
+  alertOpen(): boolean;
   openHelp(): Promise<boolean>;
   crashReporter(): CrashReporter | undefined;
   platform: typeof PLATFORM_OS;
@@ -134,6 +136,7 @@ export const homeServices: HomeServices = {
   shareReferralLink: () => Rewards.shareReferralLink(),
   logEvent: (name) => Analytics.logEvent(name),
   showAlert,
+  alertOpen: isAlertOpen,
   openHelp: async () => (await openWebPage(appSettings().HELP_URL)).opened,
   crashReporter: () => globalState.crashReporter,
   platform: PLATFORM_OS,

@@ -18,8 +18,15 @@ export interface HomeState extends LimitTexts {
   isModalVisible: boolean;
   disableRightSwipe: boolean;
   dialogVisible: boolean;
-  /** The card of the last swipe: the match announcement shows it. */
+  /** The card of the last swipe. */
   cardSwiped?: CardRecord;
+  /**
+   * The liked card that turned out a match, from the like until its announcement closes: later
+   * swipes don't replace it, and the limit dialog and first-swipe tips wait for it.
+   */
+  matchedCard?: CardRecord;
+  /** The search settings failed to load; the feed tries again. */
+  settingsFailed: boolean;
   /** Undos left, for the Undo dialog. */
   undos: number;
   /** An undo's write is under way. */
@@ -28,6 +35,12 @@ export interface HomeState extends LimitTexts {
   sharing: boolean;
   /** The member's own position, photos and badges, once the record has loaded. */
   me?: Pick<CachedMemberRecord, 'location' | 'userPhoto' | 'badges'>;
+}
+
+/** The one cover drawn over the deck: the match announcement first, then the limit dialog. */
+export function deckCover(state: HomeState): 'match' | 'limit' | undefined {
+  if (state.matchedCard) return state.isModalVisible ? 'match' : undefined;
+  return state.isCardLimitVisible && !state.limitBoxHidden ? 'limit' : undefined;
 }
 
 /** Commands of the card swiper: throw the top card as a hand would. */
@@ -51,6 +64,7 @@ export const initialState = (): HomeState => ({
   isModalVisible: false,
   disableRightSwipe: false,
   dialogVisible: false,
+  settingsFailed: false,
   undos: 0,
   undoing: false,
   sharing: false,

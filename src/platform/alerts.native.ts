@@ -17,6 +17,11 @@ export function showAlert(
   });
 }
 
+/** The system's alerts take every touch themselves; only the app's own sheet is drawn here. */
+export function isAlertOpen(): boolean {
+  return dialogStore.current() !== undefined;
+}
+
 export function showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void {
   if (Platform.OS === 'ios') ActionSheetIOS.showActionSheetWithOptions(request, onSelect);
   else dialogStore.showActionSheet(request, onSelect);

@@ -15,6 +15,11 @@ export function showAlert(
   dialogStore.showAlert(title, message, buttons, options);
 }
 
+/** Whether one of the app's dialogs is open. */
+export function isAlertOpen(): boolean {
+  return dialogStore.current() !== undefined;
+}
+
 /** Calls `onSelect` with the index of the chosen option. */
 export function showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void {
   dialogStore.showActionSheet(request, onSelect);
