@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 
@@ -23,6 +23,19 @@ export interface SwipeDeckProps {
   onTap(): void;
   onUndo(): void;
   attach(commands: DeckCommands | undefined): void;
+}
+
+/**
+ * The member's own position reaches the cards through context: the swiper draws its cards again
+ * only when the deck changes, and a moved member must see the new distances at once.
+ */
+const OwnLocation = createContext<MemberRecord['location']>(undefined);
+
+function DeckCard({ card, onUndo }: { card: CardRecord; onUndo(): void }) {
+  const ownLocation = useContext(OwnLocation);
+  return (
+    <CardView card={card} deckCard onUndo={onUndo} ownLocation={ownLocation} testID={`card-${card.uid}`} />
+  );
 }
 
 /** How long a thrown card takes to leave: short, so that the next card can be dragged at once. */
@@ -78,53 +91,45 @@ export function SwipeDeck(props: SwipeDeckProps) {
   const quarter = width / 4;
   const third = width / 3;
   return (
-    <Swiper<CardRecord>
-      key={props.deckVersion}
-      ref={swiper}
-      testID="swipe-deck"
-      cards={props.cards}
-      cardIndex={props.cardIndex}
-      keyExtractor={(card) => card.uid}
-      renderCard={(card) =>
-        card ? (
-          <CardView
-            card={card}
-            deckCard
-            onUndo={props.onUndo}
-            ownLocation={props.ownLocation}
-            testID={`card-${card.uid}`}
-          />
-        ) : null
-      }
-      infinite={false}
-      showSecondCard
-      stackSize={2}
-      stackScale={1}
-      stackSeparation={0}
-      verticalSwipe={false}
-      horizontalSwipe
-      horizontalThreshold={quarter}
-      disableTopSwipe
-      disableBottomSwipe
-      disableRightSwipe={props.disableRightSwipe}
-      swipeAnimationDuration={THROW_MS}
-      animateOverlayLabelsOpacity
-      overlayOpacityHorizontalThreshold={1}
-      inputOverlayLabelsOpacityRangeX={[-third, -quarter, 0, quarter, third]}
-      // Five values, one for each input (the library's typings say three).
-      outputOverlayLabelsOpacityRangeX={[1, 0.5, 0, 0.5, 1] as unknown as [number, number, number]}
-      overlayLabels={{
-        left: label('pass', Colors.redPinkLight, 'flex-end'),
-        right: label('like', Colors.marineBlue, 'flex-start'),
-      }}
-      onSwiped={(index) => props.onSwiped(index)}
-      onSwipedRight={(index) => props.onLike(index)}
-      onSwipedLeft={(index) => props.onPass(index)}
-      onTapCard={() => props.onTap()}
-      backgroundColor="transparent"
-      cardHorizontalMargin={10}
-      {...placement(height)}
-    />
+    <OwnLocation.Provider value={props.ownLocation}>
+      <Swiper<CardRecord>
+        key={props.deckVersion}
+        ref={swiper}
+        testID="swipe-deck"
+        cards={props.cards}
+        cardIndex={props.cardIndex}
+        keyExtractor={(card) => card.uid}
+        renderCard={(card) => (card ? <DeckCard card={card} onUndo={props.onUndo} /> : null)}
+        infinite={false}
+        showSecondCard
+        stackSize={2}
+        stackScale={1}
+        stackSeparation={0}
+        verticalSwipe={false}
+        horizontalSwipe
+        horizontalThreshold={quarter}
+        disableTopSwipe
+        disableBottomSwipe
+        disableRightSwipe={props.disableRightSwipe}
+        swipeAnimationDuration={THROW_MS}
+        animateOverlayLabelsOpacity
+        overlayOpacityHorizontalThreshold={1}
+        inputOverlayLabelsOpacityRangeX={[-third, -quarter, 0, quarter, third]}
+        // Five values, one for each input (the library's typings say three).
+        outputOverlayLabelsOpacityRangeX={[1, 0.5, 0, 0.5, 1] as unknown as [number, number, number]}
+        overlayLabels={{
+          left: label('pass', Colors.redPinkLight, 'flex-end'),
+          right: label('like', Colors.marineBlue, 'flex-start'),
+        }}
+        onSwiped={(index) => props.onSwiped(index)}
+        onSwipedRight={(index) => props.onLike(index)}
+        onSwipedLeft={(index) => props.onPass(index)}
+        onTapCard={() => props.onTap()}
+        backgroundColor="transparent"
+        cardHorizontalMargin={10}
+        {...placement(height)}
+      />
+    </OwnLocation.Provider>
   );
 }
 
