@@ -1,7 +1,7 @@
 // A deleted member leaves nothing that names them behind, but what moderation keeps: their reports
 // and the reports about them, feedback, delete reasons, a suspension (so that a suspended member
-// can't come back by signing up again with the same number) and the operators' log. Counters in
-// other members' statistics are numbers and stay.
+// can't come back by signing up again with the same number), whether they took the profile reward
+// and the operators' log. Counters in other members' statistics are numbers and stay.
 //
 // The member's own lists are what finds the entries in other members' lists, so they go last: an
 // erasure cut short, or delivered again, finds everything again and ends the same way.
@@ -92,6 +92,9 @@ async function erase(backend: Backend, member: string): Promise<void> {
     await attempt('the entries that name the member', () => removeAll(db, removals));
     await attempt('card answers and runs', () => forgetInCards(db, member));
   }
+  // A member who took the profile reward and signs up again gets none: noted before the
+  // allowance record goes.
+  if (failures.length === 0) await attempt('the profile reward', () => keepProfileReward(db, member));
   // Only once the rest is gone, or a later attempt would no longer find it.
   if (failures.length === 0) {
     const own = OWN_NODES.map((node) => `${node}/${member}`);
@@ -103,6 +106,11 @@ async function erase(backend: Backend, member: string): Promise<void> {
   if (failures.length > 0)
     backend.log(`accounts: erasing ${member} is not complete, handle it again: ${failures.join('; ')}`);
   else backend.log(`accounts: erased ${member}: ${paths} paths, ${photos} photos (${Date.now() - began} ms)`);
+}
+
+async function keepProfileReward(db: Database, member: string): Promise<void> {
+  const taken = await db.ref(`${UserCollection.subscription}/${member}/completedProfile`).get();
+  if (taken.val() === true) await db.ref(`${BackendCollection.profileRewards}/${member}`).set(true);
 }
 
 interface Named {

@@ -47,6 +47,7 @@ export function keptForModeration(path: string, id: string): boolean {
     case UserCollection.reportBy:
       return owner === id || (list === 'list' && listed === id);
     case UserCollection.suspension:
+    case BackendCollection.profileRewards:
       return owner === id;
     case BackendCollection.reportPairs:
     case UserCollection.feedback:

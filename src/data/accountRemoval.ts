@@ -4,7 +4,6 @@
 // erases whatever else names the member: the entries in other members' lists, the card index and
 // the photos.
 import { Rewards } from '../economy/rewards';
-import { Subscription } from '../economy/subscription';
 import { Chat, type PartnerItem } from '../messaging/chat';
 import {
   currentAuthUser,
@@ -108,13 +107,12 @@ export async function deleteCurrentUser(lastWrites: Record<string, unknown> = {}
 }
 
 /**
- * After the member's data: the allowance record, then the live screens stop and the sign-in
- * account goes, which the re-authentication has just made deletable. The app forgets the member
- * only once the account is gone, so that a failure can be tried again.
+ * After the member's data the live screens stop and the sign-in account goes, which the
+ * re-authentication has just made deletable; the allowance record is the backend's to erase. The
+ * app forgets the member only once the account is gone, so that a failure can be tried again.
  */
 async function deleteAccount(): Promise<void> {
   try {
-    await Subscription.deleteSubscription();
     Database.closeLiveScreens();
     await deleteSignedInAccount();
   } catch (error) {

@@ -66,6 +66,8 @@ export const BackendCollection = {
   matchPairs: 'match_pairs',
   /** Per reporter and reported member: the report has been counted. */
   reportPairs: 'report_pairs',
+  /** Per member who took the one-time profile reward: kept past an erasure, so it is paid once ever. */
+  profileRewards: 'profile_rewards',
   /** The operators' actions on members, newest last: who did what to whom, when and why. */
   moderationLog: 'moderation_log',
 } as const;

@@ -4,7 +4,7 @@ import { deepCopy } from '../data/helpers';
 import { SystemSettings } from '../data/systemSettings';
 import { PACKAGE_TYPE, type PackageType } from '../data/systemSettingsDefaults';
 import { waitFor } from '../data/waitFor';
-import { listenValue, readValue, removeValue, transactValue, type Unsubscribe } from '../platform/database';
+import { listenValue, readValue, transactValue, type Unsubscribe } from '../platform/database';
 import { logError, logInfo } from '../platform/log';
 import { serverNow } from '../platform/serverClock';
 import {
@@ -225,10 +225,5 @@ export class Subscription {
       logError('redeemProfileReward error = ', error);
       throw error;
     }
-  }
-
-  /** Removes the record (account deletion). */
-  static deleteSubscription(): Promise<void> {
-    return removeValue(recordPath());
   }
 }

@@ -57,7 +57,6 @@ async function deleteAccount(db: Database, me: string, rooms: Record<string, str
       `chat_partners/${me}`,
     ]),
   );
-  await remove(ref(db, `user_subscription/${me}`));
 }
 
 describe('the erasure of a deleted member', () => {
@@ -148,7 +147,12 @@ describe('the erasure of a deleted member', () => {
       [`card_runs/${E}`]: { page: 1, from: { d: 2.5, uid: D }, to: { d: 3.25, uid: M } },
       [`user_card/${C}`]: { req: '{}', rsp: JSON.stringify([A]) },
       [`card_runs/${C}`]: { page: 0, to: { d: 1.5, uid: A } },
-      [`user_subscription/${M}`]: { numCardLeft: 3, numLikeLeft: 2, virtualCurrency: 10 },
+      [`user_subscription/${M}`]: {
+        numCardLeft: 3,
+        numLikeLeft: 2,
+        virtualCurrency: 10,
+        completedProfile: true,
+      },
       [`user_reward_claim/${M}`]: { outcome: 'none' },
       [`user_suspension/${M}`]: { by: 'Operator', at: 1, reason: 'Spam' },
       [`moderation_log/-Olog1`]: { member: M, action: 'suspend', by: 'Operator', at: 1 },
@@ -211,6 +215,11 @@ describe('the erasure of a deleted member', () => {
     assert.equal(backend.runner.status().failed, 0);
   });
 
+  test('notes that the member took the profile reward, so that a new sign-up gets none', async () => {
+    assert.equal(await read(`user_subscription/${M}`), null);
+    assert.equal(await read(`profile_rewards/${M}`), true);
+  });
+
   test("keeps the other members' own data and replaces their answers and cursors that named M", async () => {
     assert.equal(((await read(`user_like/${E}/list/${A}`)) as Record<string, unknown>)[A], true);
     assert.equal(((await read(`user_liked_by/${A}/list/${E}`)) as Record<string, unknown>)[E], true);
@@ -269,6 +278,44 @@ describe('the erasure of a deleted member', () => {
     assert.ok(
       backend.logs.some((line) => line.startsWith(`accounts: erased ${G}: `) && line.includes(', 1 photos')),
     );
+  });
+
+  test('cut short before the entries naming the member went, it keeps the own lists that find them', async () => {
+    const H = '+15005554007';
+    await placeMembers(backend.admin, { [H]: man(3) });
+    await backend.admin.ref().update({
+      [`user_like/${H}/list/${A}`]: { timestamp: 1, [A]: true },
+      [`user_liked_by/${A}/list/${H}`]: { timestamp: 1, [H]: true },
+    });
+    await backend.settled();
+    await backend.stopRunner();
+    await backend.admin.ref(`users/${H}`).remove();
+
+    // The multi-path removal of the entries in other members' lists fails once.
+    let failed = false;
+    const db = new Proxy(backend.admin, {
+      get(target, name) {
+        if (name !== 'ref') return Reflect.get(target, name, target) as unknown;
+        return (path?: string) => {
+          const at = target.ref(path);
+          if (path !== undefined || failed) return at;
+          failed = true;
+          return { update: () => Promise.reject(new Error('the database is away')) };
+        };
+      },
+    });
+    const logs: string[] = [];
+    const change = { before: H, after: null };
+    await eraseDeletedMember({ ...handlersFor(logs), db }, { uid: H }, change);
+    assert.match(logs.join('\n'), /erasing \+15005554007 is not complete, .*the database is away/);
+    assert.ok(await read(`user_like/${H}/list/${A}`), 'the own list is kept');
+    assert.ok(await read(`user_liked_by/${A}/list/${H}`));
+
+    await eraseDeletedMember(handlersFor(logs), { uid: H }, change);
+    assert.equal(await read(`user_liked_by/${A}/list/${H}`), null);
+    assert.equal(await read(`user_like/${H}`), null);
+    await backend.startAgain();
+    await backend.settled();
   });
 
   test('a write that removes only the fbUid erases nothing', async () => {

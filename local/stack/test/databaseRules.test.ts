@@ -654,10 +654,9 @@ const flows: Flow[] = [
           [FAY]: true,
         },
       });
-      await remove(ref(db, `user_subscription/${FAY}`));
     },
     then: (after) => {
-      for (const node of ['users', 'user_card', 'user_stat', 'user_settings', 'user_subscription']) {
+      for (const node of ['users', 'user_card', 'user_stat', 'user_settings']) {
         assert.equal(at(after, `${node}/${FAY}`), null, node);
       }
       for (const node of ['chat_partners', 'chat_rooms', 'chat_messages'])
@@ -983,6 +982,16 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     as: (uid === ANN ? 'ann' : uid === BEN ? 'ben' : 'cal') as Who,
     run: (db: Database) => update(ref(db, `user_subscription/${uid}`), fields),
   })),
+  {
+    name: 'removing the own allowance record',
+    as: 'ben',
+    run: (db) => remove(ref(db, `user_subscription/${BEN}`)),
+  },
+  {
+    name: 'setting the own allowance record to nothing',
+    as: 'ann',
+    run: (db) => set(ref(db, `user_subscription/${ANN}`), null),
+  },
   {
     name: "writing another member's allowance",
     as: 'ben',
@@ -1425,6 +1434,34 @@ describe('database rules', { timeout: 180_000 }, () => {
         `user_disliked_by/${CAL}`,
       ])
         assert.equal(at(after, path), null, path);
+    });
+  });
+
+  describe('a member whose allowance record the erasure removed, after the profile reward', () => {
+    // Ben deleted his account and signs up again with the same number.
+    beforeEach(async () => {
+      const user_subscription: Tree = { ...SEED.user_subscription };
+      delete user_subscription[BEN];
+      await admin('PUT', { ...SEED, user_subscription, profile_rewards: { [BEN]: true } });
+    });
+
+    test('gets a new record, without the reward a second time', async () => {
+      const ben = clients.get('ben')!;
+      const context = allowanceContext(0);
+      await assert.rejects(
+        set(ref(ben, `user_subscription/${BEN}`), {
+          ...startUp(null, context)!.record,
+          virtualCurrency: 650,
+          completedProfile: true,
+        }),
+        isPermissionDenied,
+      );
+      await changeAllowance('ben', BEN, (stored) => startUp(stored, context)?.record);
+      await assert.rejects(
+        changeAllowance('ben', BEN, (stored) => takeProfileReward(stored, 650)),
+        isPermissionDenied,
+      );
+      assert.equal(at(await tree(), `user_subscription/${BEN}/virtualCurrency`), 0);
     });
   });
 
