@@ -29,11 +29,16 @@ const serviceTests = readdirSync(path.join(root, 'src'), { recursive: true })
   .filter((name) => name.endsWith('.stack.test.ts'))
   .map((name) => path.join('src', name));
 
+// A file still running after this long is cancelled and named in the report (a hang fails
+// loudly instead of holding the run until CI's limit); a test inside it gets the same bound.
+const FILE_TIMEOUT_MS = 180_000;
+
 const nodeTests = (results, files) => [
   '--import',
   'tsx',
   '--test',
   '--test-concurrency=4',
+  `--test-timeout=${FILE_TIMEOUT_MS}`,
   '--test-reporter=spec',
   '--test-reporter-destination=stdout',
   '--test-reporter=tap',
@@ -82,8 +87,12 @@ const taps = [localResults, serviceResults].map((file) =>
 const tapCount = (name) =>
   taps.reduce((sum, tap) => sum + Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0), 0);
 const passed = (jest?.numPassedTests ?? 0) + tapCount('pass') + (e2e?.stats?.expected ?? 0);
+// A file cut off by its timeout counts as "cancelled".
 const failed =
-  (jest?.numFailedTests ?? 0) + tapCount('fail') + (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
+  (jest?.numFailedTests ?? 0) +
+  tapCount('fail') +
+  tapCount('cancelled') +
+  (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
 const skipped =
   (jest?.numPendingTests ?? 0) + tapCount('skipped') + tapCount('todo') + (e2e?.stats?.skipped ?? 0);
 

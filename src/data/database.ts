@@ -1,6 +1,7 @@
 import { globalState, type NavigationHandle } from '../app/globalState';
 import { Rewards } from '../economy/rewards';
 import { BadgeCatalogue } from '../identity/badgeCatalogue';
+import { Chat } from '../messaging/chat';
 import {
   logAnalyticsEvent,
   setAnalyticsCollection,
@@ -386,6 +387,7 @@ export class Database extends CardSupply {
 
   /** Forgets the member on this device: the local badge pictures, the record cache, the settings. */
   static async forgetMember(): Promise<void> {
+    Chat.stopPartnersRefresh();
     await BadgeCatalogue.deleteLocalBadges();
     Database.clearUserData();
     Setting.clear();

@@ -66,6 +66,10 @@ export class Chat {
     return partners && deepCopy(partners);
   }
 
+  /**
+   * Follows the member's partner list once the record has loaded, replacing the earlier
+   * registration; `callback` gets the handle that stops the listener with each refresh.
+   */
   static registerForChatPartnersRefresh(callback: (handle: Unsubscribe) => void): void {
     let stopped = false;
     let listener: Unsubscribe | undefined;
@@ -74,10 +78,11 @@ export class Chat {
       listener?.();
       if (partnersListener === handle) partnersListener = undefined;
     };
-    void waitFor(loadedUid).then((uid) => {
-      if (stopped) return;
-      partnersListener?.();
-      partnersListener = handle;
+    // Taking over at once lets a sign-out end a wait for a record that will never load.
+    partnersListener?.();
+    partnersListener = handle;
+    void waitFor(() => (stopped ? null : loadedUid())).then((uid) => {
+      if (uid === null) return;
       let generation = 0;
       listener = database.listenValue(
         `${ChatCollection.partners}/${uid}/list`,
@@ -105,6 +110,11 @@ export class Chat {
         (error) => logError('registerForChatPartnersRefresh error = ', error),
       );
     });
+  }
+
+  /** Stops the partner listener, or its wait for the record, when the member leaves. */
+  static stopPartnersRefresh(): void {
+    partnersListener?.();
   }
 
   static unregisterChatPartnersRefresh(handle: Unsubscribe | undefined): void {
