@@ -1,5 +1,6 @@
 // The partner list is followed only once the member record has loaded; a registration made before
 // that must not keep polling for a record that will never come (a sign-out, a closed screen).
+import type { CachedMemberRecord } from '../data/memberRecord';
 import { session } from '../data/memberSession';
 import { Chat } from './chat';
 
@@ -18,12 +19,12 @@ beforeEach(() => {
   listening.length = 0;
 });
 afterEach(() => {
-  (Chat as any).stopPartnersRefresh?.();
+  Chat.stopPartnersRefresh();
   jest.useRealTimers();
 });
 
 const loadRecord = () => {
-  session.record = { fbUid: 'me' };
+  session.record = { fbUid: 'me' } as CachedMemberRecord;
   jest.advanceTimersByTime(1000);
 };
 
