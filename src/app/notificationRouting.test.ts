@@ -5,7 +5,12 @@ import {
   type NavigationHandle,
   initialGlobalState,
 } from './globalState';
-import { DID_MOUNT_INTERVAL_MS, createNotificationRouting } from './notificationRouting';
+import {
+  DID_MOUNT_INTERVAL_MS,
+  PUSH_RETRY_FIRST_MS,
+  PUSH_RETRY_MAX_MS,
+  createNotificationRouting,
+} from './notificationRouting';
 
 const partner = { uid: '+15550001', name: 'Ada', userPhoto: [{ key: 0, url: 'https://photos/ada' }] };
 const message = (fields: Partial<AppNotification> = {}): AppNotification => ({
@@ -95,13 +100,34 @@ describe('a notification that arrives while the app runs', () => {
     routing.attach();
     await pass();
     arrive(message({ userData: '{"uid":"+1555"}' }));
-    const presented: AppNotification = { local_notification: true, opened_from_tray: true };
+    const presented: AppNotification = { local_notification: true };
 
     arrive(presented);
 
     expect(presented).toMatchObject({ type: 'message', userData: '{"uid":"+1555"}' });
     expect(push.presentLocalNotification).toHaveBeenCalledTimes(1);
     expect(app.tabs.navigate).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['with its own data', (shown: AppNotification) => ({ ...shown })],
+    ['with none, taking the kept data', () => ({ chatKey: 'room-1' })],
+  ])('a tap on the banner the app showed opens its chat, %s', async (_case, handedBack) => {
+    const { app, push, resetToMain, routing, arrive, appear } = setUp();
+    routing.attach();
+    await pass();
+    const shown = message({ 'gcm.message_id': 'm1' });
+    arrive(shown);
+    expect(push.presentLocalNotification).toHaveBeenCalledWith(shown);
+
+    arrive({ ...handedBack(shown), local_notification: true, opened_from_tray: true });
+    expect(resetToMain).toHaveBeenCalledTimes(1);
+    appear();
+    await pass(DID_MOUNT_INTERVAL_MS);
+
+    const room = { matchedUserData: { matchedUserData: partner, chatKey: 'room-1', fromModal: true } };
+    expect(app.messages.navigate).toHaveBeenCalledWith('ChatRoom', room);
+    expect(app.screen.currentChatKey).toBe('room-1');
   });
 });
 
@@ -224,12 +250,33 @@ describe('the Messenger tab stack taking over and handing back', () => {
   test.each([
     ['an error', new Error('no token'), 1],
     ['0', 0, 0],
-  ])('a failed initialisation with %s registers nothing', async (_case, error, logs) => {
+  ])('a failed start-up with %s is tried again until it succeeds', async (_case, error, logs) => {
     const { push, routing } = setUp();
-    push.initialize.mockRejectedValueOnce(error);
+    push.initialize.mockRejectedValueOnce(error).mockRejectedValueOnce(error);
     routing.attach();
     await pass();
     expect(push.addListener).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledTimes(logs);
+    await pass(PUSH_RETRY_FIRST_MS);
+    expect(push.initialize).toHaveBeenCalledTimes(2);
+    expect(push.addListener).not.toHaveBeenCalled();
+    // Each wait is twice the one before.
+    await pass(2 * PUSH_RETRY_FIRST_MS - 1);
+    expect(push.initialize).toHaveBeenCalledTimes(2);
+    await pass(1);
+    expect(push.initialize).toHaveBeenCalledTimes(3);
+    expect(push.addListener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stack closed while waiting to try again stops trying and leaves no timer', async () => {
+    const { push, routing } = setUp();
+    push.initialize.mockRejectedValue(new Error('offline'));
+    const close = routing.attach();
+    await pass();
+    close();
+    expect(jest.getTimerCount()).toBe(0);
+    await pass(PUSH_RETRY_MAX_MS);
+    expect(push.initialize).toHaveBeenCalledTimes(1);
+    expect(push.addListener).not.toHaveBeenCalled();
   });
 });

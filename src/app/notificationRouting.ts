@@ -28,6 +28,9 @@ export interface NotificationRouting {
 
 /** How often the Messages screen is checked for having appeared. */
 export const DID_MOUNT_INTERVAL_MS = 100;
+/** A failed push start-up is tried again after this, then twice as long each time up to the most. */
+export const PUSH_RETRY_FIRST_MS = 5_000;
+export const PUSH_RETRY_MAX_MS = 5 * 60_000;
 
 /**
  * Which screen a notification opens and which notifications the member sees while the app runs.
@@ -42,7 +45,7 @@ export function createNotificationRouting({
 }: NotificationRoutingDependencies): NotificationRouting {
   let presented: Pick<AppNotification, 'userData' | 'type'> | undefined;
   let launchAsked = false;
-  let handlerOwner: object | undefined;
+  let handlerOwner: Attachment | undefined;
   let stopWaiting: (() => void) | undefined;
 
   /** Runs `then` once the Messages screen has appeared, clearing its mark; one wait at a time. */
@@ -87,8 +90,12 @@ export function createNotificationRouting({
 
   function handle(notification: AppNotification) {
     if (notification.local_notification) {
-      Object.assign(notification, presented);
-      return;
+      // What the device hands back may lack the data fields: the last presented one's stand in.
+      for (const field of ['userData', 'type'] as const)
+        if (notification[field] === undefined && presented?.[field] !== undefined)
+          notification[field] = presented[field];
+      // A tap on the banner the app showed opens its chat.
+      if (!notification.opened_from_tray) return;
     }
     if (notification.opened_from_tray) {
       open(notification);
@@ -107,12 +114,18 @@ export function createNotificationRouting({
     push.presentLocalNotification(notification);
   }
 
-  async function takeOver(owner: object, isClosed: () => boolean) {
-    try {
-      await push.initialize();
-    } catch (error) {
-      if (error !== 0) logError('PushNotification.initialize error = ', error);
-      return;
+  async function takeOver(owner: Attachment, isClosed: () => boolean) {
+    // A failed start (no record yet, no token, offline) is tried again, longer apart each time.
+    for (let retry = PUSH_RETRY_FIRST_MS; ; retry = Math.min(2 * retry, PUSH_RETRY_MAX_MS)) {
+      try {
+        await push.initialize();
+        break;
+      } catch (error) {
+        if (error !== 0) logError('PushNotification.initialize error = ', error);
+      }
+      if (isClosed()) return;
+      // Closing the stack clears the timer, so a closed stack's wait simply never ends.
+      await new Promise((resolve) => (owner.retry = setTimeout(resolve, retry)));
     }
     if (isClosed()) return;
     handlerOwner = owner;
@@ -129,11 +142,12 @@ export function createNotificationRouting({
 
   return {
     attach() {
-      const owner = {};
+      const owner: Attachment = {};
       let closed = false;
       void takeOver(owner, () => closed);
       return () => {
         closed = true;
+        clearTimeout(owner.retry);
         // A newer stack may already have put its handler in place; leave that one alone.
         if (handlerOwner !== owner) return;
         handlerOwner = undefined;
@@ -141,6 +155,11 @@ export function createNotificationRouting({
       };
     },
   };
+}
+
+/** One Messenger tab stack's hold on the routing, with the timer of its next start-up attempt. */
+interface Attachment {
+  retry?: ReturnType<typeof setTimeout>;
 }
 
 /** The other member of a message notification, or undefined when its data cannot be read. */

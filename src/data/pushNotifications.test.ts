@@ -47,6 +47,14 @@ describe('passing notifications on', () => {
       ['a', 'b', 'a'],
     ],
     [
+      'a tap on a banner the app showed, which carries the shown message id',
+      [
+        ['m6', 'a'],
+        ['m6', 'a', true],
+      ],
+      ['a', 'a'],
+    ],
+    [
       'two without an id in a row',
       [
         [undefined, 'a'],
@@ -55,10 +63,15 @@ describe('passing notifications on', () => {
       ],
       ['a', 'c'],
     ],
-  ] as [string, [string | undefined, string][], string[]][])('%s', (_case, arrivals, passed) => {
+  ] as [string, [string | undefined, string, boolean?][], string[]][])('%s', (_case, arrivals, passed) => {
     const handled: AppNotification[] = [];
     PushNotification.addListener((notification) => handled.push(notification));
-    for (const [id, chatKey] of arrivals) arrive(withId(id, chatKey));
+    for (const [id, chatKey, tapped] of arrivals)
+      arrive(
+        tapped
+          ? { ...withId(id, chatKey), local_notification: true, opened_from_tray: true }
+          : withId(id, chatKey),
+      );
     expect(handled.map((notification) => notification.chatKey)).toEqual(passed);
   });
 

@@ -58,11 +58,14 @@ export class PushNotification {
 
   /**
    * Hands incoming notifications to `handler`, in place of any earlier one. A notification with
-   * the same message id as the one before it is a second delivery and is dropped.
+   * the same message id as the one before it is a second delivery and is dropped; one the app
+   * presented itself always passes.
    */
   static addListener(handler: (notification: AppNotification) => void): void {
     stopListening?.();
     stopListening = onNotification((notification) => {
+      // A tap on a notification the app showed carries the id of the message it showed: pass it.
+      if (notification.local_notification) return handler(notification);
       const id = notification['gcm.message_id'];
       if (id === lastMessageId) return;
       lastMessageId = id;

@@ -135,6 +135,7 @@ function DayLabel({ createdAt }: DayProps) {
 
 function MessageBubble(props: BubbleProps<RoomMessage>) {
   const notSent = props.currentMessage?.notSent === true;
+  const sending = props.currentMessage?.sending === true;
   // The column takes the row's width beside the avatar, as the bubble alone would, so long texts wrap.
   return (
     <View style={styles.bubbleColumn}>
@@ -142,6 +143,11 @@ function MessageBubble(props: BubbleProps<RoomMessage>) {
       {notSent && (
         <Text testID="not-sent" style={styles.notSent}>
           Not sent
+        </Text>
+      )}
+      {sending && (
+        <Text testID="sending" style={styles.sending}>
+          Sending...
         </Text>
       )}
     </View>
@@ -197,5 +203,6 @@ const styles = StyleSheet.create({
   bubbleColumn: { flex: 1 },
   myBubble: { backgroundColor: Colors.babyBlueComplement },
   notSent: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 12, color: Colors.redPink },
+  sending: { alignSelf: 'flex-end', marginRight: 10, marginTop: 2, fontSize: 12, color: Colors.darkGrey },
   send: { justifyContent: 'center', paddingHorizontal: 12, height: 44 },
 });

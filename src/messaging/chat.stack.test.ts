@@ -107,8 +107,13 @@ describe('Chat against the local stack', () => {
       },
     });
     mock.method(Date, 'now', () => now);
+    const tried: string[] = [];
+    let stored: string | undefined;
     try {
-      Chat.sendMyChatMessage(partner, 'Mine too');
+      Chat.sendMyChatMessage(partner, 'Mine too', {
+        onWriting: (key) => tried.push(key),
+        onStored: (key) => (stored = key),
+      });
       await eventually(
         () => messagesOf(room),
         (messages) => messages.length === 2,
@@ -119,14 +124,13 @@ describe('Chat against the local stack', () => {
     }
     const keys = Object.fromEntries((await messagesOf(room)).map(([key, message]) => [message.message, key]));
     assert.deepEqual(keys, { 'Same time': messageKeyAt(now), 'Mine too': messageKeyAt(now + 1) });
+    await eventually(() => stored, Boolean, 'the stored notice');
+    assert.deepEqual([tried, stored], [[messageKeyAt(now), messageKeyAt(now + 1)], messageKeyAt(now + 1)]);
 
     // The partner unmatched: nothing goes through, and the sender hears of it.
     await stack.adminUpdate({ [`user_like/${partner}/list/${ME}`]: null });
     let notSent = false;
-    assert.equal(
-      Chat.sendMyChatMessage(partner, 'Hello?', () => (notSent = true)),
-      true,
-    );
+    assert.equal(Chat.sendMyChatMessage(partner, 'Hello?', { onNotSent: () => (notSent = true) }), true);
     await eventually(() => notSent, Boolean, 'the not-sent notice');
     assert.equal(Chat.sendMyChatMessage('100000000000999', 'Nobody'), false);
   });

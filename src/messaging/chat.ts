@@ -11,6 +11,16 @@ import { listenInBatches } from './liveMessages';
 
 export type { MessageItem, PartnerItem } from './chatRecords';
 
+/** What a sender hears of one message on its way. */
+export interface SendProgress {
+  /** A write under this message key has started; the database client holds it until stored. */
+  onWriting?(messageKey: string): void;
+  /** The server has stored the message under this key. */
+  onStored?(messageKey: string): void;
+  /** Every attempt failed: nothing was stored. */
+  onNotSent?(): void;
+}
+
 const { SERVER_TIMESTAMP } = database;
 
 /** How long an unmatch waits after the conversation is gone before it records the pass. */
@@ -222,20 +232,23 @@ export class Chat {
   /**
    * Starts sending `text` to `partnerUid` and answers whether it could start (a room is known).
    * Whether it is the room's first message follows from the member's partner entry. A key taken
-   * by the partner's message of the same millisecond is retried with the next one; a send that
-   * still fails calls `onNotSent`.
+   * by the partner's message of the same millisecond is retried with the next one. `progress`
+   * hears each key tried, the key the server has stored, and a send that failed for good.
    */
-  static sendMyChatMessage(partnerUid: string, text: string, onNotSent?: () => void): boolean {
+  static sendMyChatMessage(partnerUid: string, text: string, progress: SendProgress = {}): boolean {
     const item = partners?.find((partner) => partner.uid === String(partnerUid));
     if (!item) return false;
     const uid = me();
     const isFirst = item.lastMessage === undefined;
     // Later sends before the next refresh are not first messages either.
     item.lastMessage = text;
-    sendWithRetries(uid, partnerUid, item.chatKey, text, isFirst).catch((error: unknown) => {
-      logError('sendMyChatMessage error = ', error);
-      onNotSent?.();
-    });
+    sendWithRetries(uid, partnerUid, item.chatKey, text, isFirst, progress).then(
+      (key) => progress.onStored?.(key),
+      (error: unknown) => {
+        logError('sendMyChatMessage error = ', error);
+        progress.onNotSent?.();
+      },
+    );
     return true;
   }
 
@@ -347,11 +360,14 @@ async function sendWithRetries(
   room: string,
   text: string,
   isFirst: boolean,
-) {
+  progress: SendProgress,
+): Promise<string> {
   for (let attempt = 1; ; attempt++) {
+    const time = freshKeyTime();
+    progress.onWriting?.(messageKeyAt(time));
     try {
-      await database.updateValues('', sendPaths(uid, partnerUid, room, text, isFirst, freshKeyTime()));
-      return;
+      await database.updateValues('', sendPaths(uid, partnerUid, room, text, isFirst, time));
+      return messageKeyAt(time);
     } catch (error) {
       // A refused write is most often a key the partner took in the same millisecond.
       if (!isDenied(error) || attempt >= SEND_ATTEMPTS) throw error;

@@ -1,6 +1,6 @@
 import { type GlobalState, initialGlobalState } from '../app/globalState';
 import type { CardRecord } from '../data/memberRecord';
-import type { MessageItem } from './chat';
+import type { MessageItem, SendProgress } from './chat';
 import { messageKeyAt } from './chatRecords';
 import {
   BATCH_LIMIT,
@@ -44,7 +44,7 @@ function fakes(newest: MessageItem[] | Error = []) {
         return newest;
       }),
       getPreviousMessages: jest.fn(async (): Promise<MessageItem[]> => []),
-      sendMyChatMessage: jest.fn((_uid: string, _text: string, _onNotSent?: () => void) => true),
+      sendMyChatMessage: jest.fn((_uid: string, _text: string, _progress?: SendProgress) => true),
       clearPendingMessageCount: jest.fn(async () => undefined),
       reportUser: jest.fn(async () => undefined),
       unmatchUser: jest.fn(async () => undefined),
@@ -129,7 +129,7 @@ describe('ChatRoomController', () => {
     const room = new ChatRoomController('room', PARTNER, jest.fn(), services);
     await flush();
     room.send('Hello');
-    services.chat.sendMyChatMessage.mock.calls[0]![2]!();
+    services.chat.sendMyChatMessage.mock.calls[0]![2]!.onNotSent!();
     services.chat.sendMyChatMessage.mockReturnValueOnce(false);
     room.send('Again');
     room.send('   ');
@@ -200,6 +200,54 @@ describe('ChatRoomController', () => {
     confirmOk();
     await flush();
     expect(goBack).toHaveBeenCalledTimes(1);
-    expect(state.messageScreenThis.currentChatKey).toBeUndefined();
+  });
+
+  test('a message shows as sending until the server has it; one refused for good is not sent', async () => {
+    const { services, deliver } = fakes();
+    const room = new ChatRoomController('room', PARTNER, jest.fn(), services);
+    await flush();
+    const shown = () =>
+      room.getSnapshot().messages.map(({ text, sending, notSent }) => [text, !!sending, !!notSent]);
+    room.send('Offline hello');
+    const progress = services.chat.sendMyChatMessage.mock.calls[0]![2]!;
+    // The client shows its own write at once, before the server has answered.
+    progress.onWriting!(message(5, ME).messageKey);
+    deliver([{ ...message(5, ME), message: 'Offline hello' }]);
+    expect(shown()).toEqual([['Offline hello', true, false]]);
+    progress.onStored!(message(5, ME).messageKey);
+    expect(shown()).toEqual([['Offline hello', false, false]]);
+
+    // The partner took the first key in the same millisecond: the retry's key is the one pending,
+    // and when that is refused too the client's copy goes and the not-sent copy stays.
+    room.send('Refused');
+    const refused = services.chat.sendMyChatMessage.mock.calls[1]![2]!;
+    refused.onWriting!(message(6, ME).messageKey);
+    deliver([{ ...message(6, ME), message: 'Refused' }]);
+    refused.onWriting!(message(7, ME).messageKey);
+    deliver([message(6), { ...message(7, ME), message: 'Refused' }]);
+    expect(shown()).toEqual([
+      ['Refused', true, false],
+      ['m6', false, false],
+      ['Offline hello', false, false],
+    ]);
+    refused.onNotSent!();
+    expect(shown()).toEqual([
+      ['Refused', false, true],
+      ['m6', false, false],
+      ['Offline hello', false, false],
+    ]);
+  });
+
+  test.each([
+    ['the room that closes', 'room', undefined],
+    ['another room, opened meanwhile', 'other', 'other'],
+  ])('closing the room clears the open-room key when it is %s', (_case, open, after) => {
+    const { services, state } = fakes();
+    state.messageScreenThis = { currentChatKey: 'room' };
+    const room = new ChatRoomController('room', PARTNER, jest.fn(), services);
+    state.messageScreenThis.currentChatKey = open;
+    // However the member leaves (arrow, Android back, browser back), the screen's close disposes it.
+    room.dispose();
+    expect(state.messageScreenThis.currentChatKey).toBe(after);
   });
 });

@@ -69,6 +69,8 @@ export interface RoomMessage {
   user: { _id: string; name?: string; avatar?: string };
   /** A message of the member's that could not be sent. */
   notSent?: boolean;
+  /** A message of the member's that the server does not have yet (sent offline, say). */
+  sending?: boolean;
 }
 
 export interface ChatRoomState {
@@ -93,6 +95,8 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
   /** The room's messages by key; keys count down, so key order is newest first. */
   private readonly stored = new Map<string, RoomMessage>();
   private unsent: RoomMessage[] = [];
+  /** Keys of the member's messages written but not yet stored by the server. */
+  private readonly writing = new Set<string>();
   private liveHandle?: Unsubscribe;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
@@ -140,9 +144,27 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
   send(text: string): void {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    const started = this.services.chat.sendMyChatMessage(this.partner.uid, text, () =>
-      this.markNotSent(text),
-    );
+    let key: string | undefined;
+    const started = this.services.chat.sendMyChatMessage(this.partner.uid, text, {
+      onWriting: (next) => {
+        if (key !== undefined) this.writing.delete(key);
+        key = next;
+        this.writing.add(next);
+        this.publishIfOpen();
+      },
+      onStored: (stored) => {
+        this.writing.delete(stored);
+        this.publishIfOpen();
+      },
+      onNotSent: () => {
+        // The client took the write back: what it showed under the key is gone.
+        if (key !== undefined) {
+          this.writing.delete(key);
+          if (this.stored.get(key)?.user._id === this.me.uid) this.stored.delete(key);
+        }
+        this.markNotSent(text);
+      },
+    });
     if (!started) this.markNotSent(text);
   }
 
@@ -210,10 +232,8 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
     this.setState({ reporting: false, ...(stored && { otherReasonOpen: false }) });
   }
 
-  /** The back arrow: the Messages screen no longer holds notices back for this room. */
+  /** The back arrow. */
   leave(): void {
-    const messages = this.services.state.messageScreenThis;
-    if (messages) messages.currentChatKey = undefined;
     this.goBack();
   }
 
@@ -228,6 +248,9 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
     this.services.chat.unregisterForChatMessageAdd(this.liveHandle);
     for (const timer of this.timers) clearTimeout(timer);
     void this.services.chat.clearPendingMessageCount(this.partner.uid);
+    // However the room closes (its arrow, a back button, the browser), its notices show again.
+    const messages = this.services.state.messageScreenThis;
+    if (messages?.currentChatKey === this.chatKey) messages.currentChatKey = undefined;
     if (this.services.state.chatRoomScreenThis === this) this.services.state.chatRoomScreenThis = undefined;
     super.dispose();
   }
@@ -263,7 +286,17 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
 
   private publish(): void {
     const keys = [...this.stored.keys()].sort();
-    this.setState({ messages: [...this.unsent, ...keys.map((key) => this.stored.get(key)!)] });
+    const shown = (key: string) => {
+      const message = this.stored.get(key)!;
+      return this.writing.has(key) && message.user._id === this.me.uid
+        ? { ...message, sending: true }
+        : message;
+    };
+    this.setState({ messages: [...this.unsent, ...keys.map(shown)] });
+  }
+
+  private publishIfOpen(): void {
+    if (!this.disposed) this.publish();
   }
 
   private toRoomMessage(item: MessageItem): RoomMessage {
