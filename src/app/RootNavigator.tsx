@@ -24,6 +24,7 @@ import { AlbumsStack } from '../profile/albums/AlbumsStack';
 import { watchAppState, watchConnectivity } from './containerWiring';
 import { globalState } from './globalState';
 import { linking, openPendingLink } from './linking';
+import { keepSignedOutAtLogin } from './signedOutGuard';
 import { MainTabs } from './MainTabs';
 import { modalScreens, whiteHeader } from './navigatorOptions';
 import type { RootStackParamList } from './rootNavigation';
@@ -58,7 +59,10 @@ export function RootNavigator() {
         hideLaunchScreen();
         openPendingLink(navigation);
       }}
-      onStateChange={() => openPendingLink(navigation)}
+      onStateChange={() => {
+        keepSignedOutAtLogin(navigation);
+        openPendingLink(navigation);
+      }}
     >
       <RootStack.Navigator initialRouteName="Root" screenOptions={rootOptions}>
         <RootStack.Screen name="Root" component={RootScreen} options={noHeader} />

@@ -13,10 +13,12 @@ import {
   SERVER_TIMESTAMP,
   listenValue,
   readValue,
+  transactValue,
   updateValues,
   writeValue,
   type Unsubscribe,
 } from '../platform/database';
+import { deleteMessagingToken, getMessagingToken } from '../platform/notifications';
 import { PLATFORM_OS } from '../platform/device';
 import { deleteCurrentUser } from './accountRemoval';
 import { CardSupply } from './cardSupply';
@@ -402,6 +404,7 @@ export class Database extends CardSupply {
   }
 
   static async logout(navigation: NavigationHandle): Promise<void> {
+    await forgetPushToken();
     await Database.unregisterAll();
     void Rewards.logout();
     try {
@@ -411,6 +414,33 @@ export class Database extends CardSupply {
     }
     navigation.dispatch(loginAction);
   }
+}
+
+/** How long a sign-out waits for the push token to go; offline it goes on without. */
+export const PUSH_TOKEN_REMOVAL_MS = 3000;
+
+/**
+ * The device stops receiving the member's notifications: the record drops the token (unless
+ * another device has put its own there since) and the messaging service forgets it, so that the
+ * next member to sign in here gets a token of their own.
+ */
+async function forgetPushToken(): Promise<void> {
+  const uid = loadedUid();
+  const removal = (async () => {
+    const token = await getMessagingToken();
+    if (uid !== undefined)
+      // Null is what an uncached value first looks like: clearing it again is harmless.
+      await transactValue(`${UserCollection.users}/${uid}/pushToken`, (stored) =>
+        stored === token || stored === null ? null : undefined,
+      );
+    await deleteMessagingToken();
+  })().catch((error: unknown) => logError('forgetPushToken error = ', error));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    removal,
+    new Promise((resolve) => (timer = setTimeout(resolve, PUSH_TOKEN_REMOVAL_MS))),
+  ]);
+  clearTimeout(timer);
 }
 
 /** What a write made before the member record loaded fails with when it cannot be made. */

@@ -85,7 +85,12 @@ export function MessageScreen({ navigation }: Props) {
         )}
       </View>
       <Heading title="New Connections" count={unviewed} testID="new-connections-count" />
-      {nothing ? (
+      {nothing && state.search !== '' ? (
+        <View testID="no-search-result" style={styles.empty}>
+          <Text style={styles.emptyTitle}>No one matches "{state.search}"</Text>
+          <Text style={styles.emptyHint}>Try another name, or clear the search</Text>
+        </View>
+      ) : nothing ? (
         <View testID="no-matches" style={styles.empty}>
           <Text style={styles.emptyTitle}>You have not matched with anyone yet</Text>
           <Text style={styles.emptyHint}>Swipe more people to get more matches</Text>

@@ -7,6 +7,7 @@ import notifee, {
 import {
   AuthorizationStatus,
   type RemoteMessage,
+  deleteToken,
   getInitialNotification as getInitialMessage,
   getMessaging,
   getToken,
@@ -56,6 +57,10 @@ export async function requestNotificationPermission(): Promise<boolean> {
 
 export function getMessagingToken(): Promise<string> {
   return getToken(getMessaging());
+}
+
+export function deleteMessagingToken(): Promise<void> {
+  return deleteToken(getMessaging());
 }
 
 export function onNotification(handler: (notification: AppNotification) => void): StopListening {

@@ -9,6 +9,8 @@ export type * from './notificationTypes';
 
 let messaging: PushMessaging | undefined;
 let iconBadge = 0;
+/** The app's handlers, which also hear taps on the notifications the app showed. */
+const handlers = new Set<(notification: AppNotification) => void>();
 
 /** The relay client of this build, or undefined when the build has no relay. */
 function relayMessaging(): PushMessaging | undefined {
@@ -53,11 +55,19 @@ export function getMessagingToken(): Promise<string> {
   return client ? client.getToken() : Promise.reject(new Error('This build has no push relay'));
 }
 
+/** Gives up this device's token: nothing sent to it arrives any more. */
+export async function deleteMessagingToken(): Promise<void> {
+  await relayMessaging()?.deleteToken();
+}
+
 /** Calls `handler` with each notification that reaches the running app. */
 export function onNotification(handler: (notification: AppNotification) => void): StopListening {
-  const client = relayMessaging();
-  if (!client) return () => undefined;
-  return client.onMessage((message) => handler(notificationOf(message)));
+  handlers.add(handler);
+  const stop = relayMessaging()?.onMessage((message) => handler(notificationOf(message)));
+  return () => {
+    handlers.delete(handler);
+    stop?.();
+  };
 }
 
 /** A page is never opened by a notification. */
@@ -67,10 +77,17 @@ export async function getInitialNotification(): Promise<AppNotification | undefi
 
 export async function presentNotification(notification: AppNotification): Promise<void> {
   const { fcm, aps, messageKey } = notification;
+  // As on a phone, a tap hands back the notification's text fields, marked as shown by the app.
+  const data = Object.fromEntries(
+    Object.entries(notification).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
   relayMessaging()?.showNotification({
     title: fcm?.title ?? aps?.alert?.title ?? '',
     body: fcm?.body ?? aps?.alert?.body ?? '',
     tag: messageKey,
+    onClick: () => {
+      for (const handler of handlers) handler({ ...data, local_notification: true, opened_from_tray: true });
+    },
   });
 }
 

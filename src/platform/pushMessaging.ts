@@ -168,10 +168,15 @@ async function requestPermission(): Promise<PushPermission> {
   }
 }
 
-function showNotification({ title, body, tag }: LocalNotification): void {
+function showNotification({ title, body, tag, onClick }: LocalNotification): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   try {
-    new Notification(title, { body, tag });
+    const shown = new Notification(title, { body, tag });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      onClick?.();
+    };
   } catch {
     // Chrome on Android shows notifications only from a service worker.
   }

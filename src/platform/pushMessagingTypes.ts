@@ -49,6 +49,8 @@ export interface LocalNotification {
   body: string;
   /** A new notification with the same tag replaces the one shown before. */
   tag?: string;
+  /** The member tapped it. */
+  onClick?: () => void;
 }
 
 export interface PushMessaging {
