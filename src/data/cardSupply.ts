@@ -207,8 +207,12 @@ export class CardSupply {
           .sort(sortMatch);
       };
 
+      // Each list's changes are numbered: a fetch that ends after a newer change began is dropped.
+      const changes = { byMe: 0, byOther: 0 };
       const onList = (isByMe: boolean) => (value: unknown) => {
         const entries = matchEntries(value);
+        const change = isByMe ? ++changes.byMe : ++changes.byOther;
+        const isLatest = () => change === (isByMe ? changes.byMe : changes.byOther);
         const store = (list: MatchEntry[]) => {
           if (isByMe) byMe = list;
           else byOther = list;
@@ -226,6 +230,7 @@ export class CardSupply {
         store(entries);
         withCards(entries).then(
           (list) => {
+            if (!isLatest()) return;
             store(list);
             deliverIfDue();
           },
