@@ -43,7 +43,7 @@ export function MainTabs() {
       <Tabs.Screen
         name="Message"
         component={MessageTabStack}
-        options={tabButton('Message', 'Messenger')}
+        options={tabButton('Message', 'Messages')}
         listeners={({ navigation }) => ({
           // Coming back to the Messenger tab shows the open room's newest messages again.
           tabPress: () => {

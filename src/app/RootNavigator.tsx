@@ -19,6 +19,7 @@ import { GalleryScreen } from '../economy/GalleryScreen';
 import { ShopScreen, shopScreenOptions } from '../economy/ShopScreen';
 import { FeedbackStack } from '../profile/feedback/FeedbackStack';
 import { hideLaunchScreen } from '../platform/launchScreen';
+import { documentTitle } from '../ui/accessibilityLabels';
 import { SettingsScreen, settingsScreenOptions } from '../profile/SettingsScreen';
 import { AlbumsStack } from '../profile/albums/AlbumsStack';
 import { watchAppState, watchConnectivity } from './containerWiring';
@@ -55,6 +56,7 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigation}
       linking={linking}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
       onReady={() => {
         hideLaunchScreen();
         openPendingLink(navigation);

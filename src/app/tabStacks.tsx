@@ -13,6 +13,7 @@ import { WorkEducationSelectionScreen } from '../profile/editor/WorkEducationSel
 import { notificationRouting } from './containerWiring';
 import { type NavigationHandle, globalState } from './globalState';
 import { cardScreens, modalScreens, tintedWhiteHeader } from './navigatorOptions';
+import { homeTabLabel } from '../ui/accessibilityLabels';
 import { hidesTabBar, homeBadgeCount, tabBarStyles } from './tabBarOptions';
 import { TabIcon } from './TabIcon';
 import type {
@@ -57,6 +58,7 @@ export function HomeTabStack({ navigation, route }: BottomTabScreenProps<MainTab
   useLayoutEffect(() => {
     navigation.setOptions({
       tabBarIcon: ({ focused }) => <TabIcon tab="Home" focused={focused} badge={badge} />,
+      tabBarAccessibilityLabel: homeTabLabel(badge),
     });
   }, [navigation, badge]);
   return (

@@ -7,9 +7,11 @@ import { globalState } from '../app/globalState';
 import { DeviceStorage } from '../data/deviceStorage';
 import type { CardRecord, MemberRecord } from '../data/memberRecord';
 import { PLATFORM_OS } from '../platform/device';
+import { getAgeFromBirthday } from '../data/helpers';
+import { cardLabel, likeLabel, passLabel } from '../ui/accessibilityLabels';
 import { Colors, TextPresets } from '../ui/theme';
 import { badgeEntries } from './deckRules';
-import { ProfileInfoPanel } from './ProfileInfoPanel';
+import { ProfileInfoPanel, milesBetween } from './ProfileInfoPanel';
 
 const PANEL_HEIGHT = 300;
 const PANEL_SHOWN = 180;
@@ -23,6 +25,9 @@ export interface CardViewProps {
   /** A card of the swipe deck: it has the undo button and may show the tip. */
   deckCard?: boolean;
   onUndo?: () => void;
+  /** Like and pass as a screen reader offers them on the card; without them it offers none. */
+  onLike?: () => void;
+  onPass?: () => void;
   /** The member's own position, from which the card's distance is measured. */
   ownLocation: MemberRecord['location'];
   testID?: string;
@@ -51,13 +56,32 @@ function useCardTip(deckCard: boolean): [boolean, () => void] {
 }
 
 /** One member's card: the first photo, the badge bar across its foot, the undo button, the info panel. */
-export function CardView({ card, deckCard = false, onUndo, ownLocation, testID }: CardViewProps) {
+export function CardView({
+  card,
+  deckCard = false,
+  onUndo,
+  onLike,
+  onPass,
+  ownLocation,
+  testID,
+}: CardViewProps) {
   const [size, setSize] = useState<{ width: number; height: number }>();
   const [tipOpen, closeTip] = useCardTip(deckCard);
   const { height: windowHeight } = useWindowDimensions();
   const photo = firstPhoto(card);
   const badges = badgeEntries(globalState.badges, card.badges);
   const photoHeight = size ? Math.max(0, size.height - PANEL_SHOWN) : 0;
+  const name = card.name;
+  const actions = [
+    ...(onLike ? [{ name: 'like', label: likeLabel(name) }] : []),
+    ...(onPass ? [{ name: 'pass', label: passLabel(name) }] : []),
+  ];
+  const label = cardLabel({
+    name,
+    age: card.birthday ? getAgeFromBirthday(card.birthday) : undefined,
+    miles: milesBetween(ownLocation, card.location),
+    badges: badges.map((badge) => badge.title),
+  });
   return (
     <View
       testID={testID}
@@ -69,32 +93,55 @@ export function CardView({ card, deckCard = false, onUndo, ownLocation, testID }
       {size && (
         <>
           <View style={{ width: size.width, height: photoHeight }}>
-            {photo && (
-              // The drag belongs to the swiper, not to the browser's picture dragging.
-              <View style={[StyleSheet.absoluteFill, styles.photo]}>
-                <Image
-                  testID={testID && `${testID}-photo`}
-                  source={{ uri: photo, width: size.width, height: photoHeight }}
-                  resizeMode="cover"
-                  style={StyleSheet.absoluteFill}
-                />
-              </View>
-            )}
-            <View testID={testID && `${testID}-badges`} style={styles.badgeBar}>
-              {badges.map((badge) => (
-                <View key={`${badge.kind}-${badge.index}`} style={styles.badgeCell}>
-                  <Image source={{ uri: badge.whiteImage }} style={styles.badgeImage} />
-                  <Text
-                    style={[styles.badgeTitle, { fontSize: windowHeight < 667 ? 7 : 8 }]}
-                    numberOfLines={1}
-                  >
-                    {badge.title}
-                  </Text>
+            {/* The photo and badges speak as one: the card's summary, with like and pass on it. */}
+            <View
+              style={StyleSheet.absoluteFill}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={label}
+              accessibilityActions={actions}
+              onAccessibilityAction={({ nativeEvent }) =>
+                (nativeEvent.actionName === 'like' ? onLike : onPass)?.()
+              }
+            >
+              {photo && (
+                // The drag belongs to the swiper, not to the browser's picture dragging.
+                <View style={[StyleSheet.absoluteFill, styles.photo]}>
+                  <Image
+                    testID={testID && `${testID}-photo`}
+                    source={{ uri: photo, width: size.width, height: photoHeight }}
+                    resizeMode="cover"
+                    style={StyleSheet.absoluteFill}
+                  />
                 </View>
-              ))}
+              )}
+              <View testID={testID && `${testID}-badges`} style={styles.badgeBar}>
+                {badges.map((badge) => (
+                  <View key={`${badge.kind}-${badge.index}`} style={styles.badgeCell}>
+                    <Image
+                      source={{ uri: badge.whiteImage }}
+                      style={styles.badgeImage}
+                      accessibilityElementsHidden
+                      importantForAccessibility="no"
+                    />
+                    <Text
+                      style={[styles.badgeTitle, { fontSize: windowHeight < 667 ? 7 : 8 }]}
+                      numberOfLines={1}
+                    >
+                      {badge.title}
+                    </Text>
+                  </View>
+                ))}
+              </View>
             </View>
             {deckCard && onUndo && (
-              <Pressable testID="card-undo" style={styles.undo} onPress={onUndo} accessibilityLabel="Undo">
+              <Pressable
+                testID="card-undo"
+                style={styles.undo}
+                onPress={onUndo}
+                accessibilityRole="button"
+                accessibilityLabel="Undo last pass"
+              >
                 <LinearGradient colors={[Colors.redPink, Colors.logoRed]} style={styles.undoFill}>
                   <Ionicons name="arrow-undo" size={20} color={Colors.white} />
                 </LinearGradient>

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../app/rootNavigation';
 import { getAgeFromBirthday } from '../data/helpers';
 import { OtherReasonDialog, ReportDialog } from '../messaging/ReportDialogs';
 import { PageTapArea, PhotoPager } from '../ui/PhotoPager';
+import { likeLabel, passLabel } from '../ui/accessibilityLabels';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { type ShownBadge, badgeEntries } from './deckRules';
@@ -97,7 +98,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
       <Pressable
         testID="profile-close"
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel="Close profile"
         style={[styles.round, styles.closeButton]}
         onPress={() => controller.leave()}
       >
@@ -108,7 +109,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
           <Pressable
             testID="profile-nope"
             accessibilityRole="button"
-            accessibilityLabel="Nope"
+            accessibilityLabel={passLabel(controller.name)}
             style={[styles.round, styles.choice, styles.nope]}
             onPress={() => controller.choose('dislike')}
           >
@@ -117,7 +118,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
           <Pressable
             testID="profile-like"
             accessibilityRole="button"
-            accessibilityLabel="Like"
+            accessibilityLabel={likeLabel(controller.name)}
             style={[styles.round, styles.choice, styles.like]}
             onPress={() => controller.choose('like')}
           >

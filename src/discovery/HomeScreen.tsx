@@ -8,6 +8,7 @@ import { CoinIcon, HeartLogo } from '../app/art';
 import { globalState } from '../app/globalState';
 import type { HomeScreenProps } from '../app/rootNavigation';
 import { appSettings } from '../platform/appSettings';
+import { shopButtonLabel } from '../ui/accessibilityLabels';
 import { FadeInView } from '../ui/FadeInView';
 import { StandardButton } from '../ui/StandardButton';
 import { Colors, TextPresets } from '../ui/theme';
@@ -79,7 +80,13 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: () => (
-        <Pressable testID="home-help" style={styles.headerButton} onPress={() => void controller.openHelp()}>
+        <Pressable
+          testID="home-help"
+          style={styles.headerButton}
+          accessibilityRole="button"
+          accessibilityLabel="Help"
+          onPress={() => void controller.openHelp()}
+        >
           <Ionicons name="help-circle-outline" size={30} color={Colors.logoCharcoal} />
         </Pressable>
       ),
@@ -88,6 +95,9 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           testID="home-coin-counter"
           style={styles.headerButton}
           disabled={isCurrencyDisabled}
+          accessibilityRole="button"
+          accessibilityLabel={shopButtonLabel(virtualCurrency)}
+          accessibilityState={{ disabled: isCurrencyDisabled }}
           onPress={() => guarded(controller.goToShop)}
         >
           <View style={styles.coins}>

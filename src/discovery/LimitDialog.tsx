@@ -73,6 +73,8 @@ export function LimitDialog(props: LimitDialogProps) {
     <View testID="limit-cover" style={styles.cover}>
       <Animated.View
         testID="limit-dialog"
+        role="dialog"
+        aria-label={limitText}
         style={[
           styles.box,
           {

@@ -53,7 +53,13 @@ export function MatchAnnouncement({
 
   const theirPhoto = firstPhoto(card);
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel="You two are a Match!"
+    >
       <View
         style={[
           styles.backdrop,

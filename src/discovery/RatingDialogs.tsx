@@ -18,7 +18,12 @@ export function RatingDialogs({
 }) {
   return (
     <>
-      <Box open={state.ratingOpen} onClose={() => prompt.closeRating()} testID="rating-box">
+      <Box
+        open={state.ratingOpen}
+        onClose={() => prompt.closeRating()}
+        testID="rating-box"
+        label="Rate Tavrel"
+      >
         <Text style={styles.question}>How would you rate Tavrel?</Text>
         <View style={styles.stars}>
           {STARS.map((n) => (
@@ -40,12 +45,22 @@ export function RatingDialogs({
         </View>
         <Text style={styles.hint}>Select the number of stars you&apos;d like to give us from 1-5.</Text>
       </Box>
-      <Box open={state.reviewOpen} onClose={() => prompt.closeReview()} testID="review-request">
+      <Box
+        open={state.reviewOpen}
+        onClose={() => prompt.closeReview()}
+        testID="review-request"
+        label="Leave a review"
+      >
         <Text style={styles.question}>Great! Could you leave us a nice review? It really helps!</Text>
         <Choice testID="review-leave" title="Leave a Review" onPress={() => void prompt.leaveReview()} />
         <Choice testID="review-not-now" title="Not Now" outlined onPress={() => prompt.closeReview()} />
       </Box>
-      <Box open={state.feedbackOpen} onClose={() => prompt.closeFeedback()} testID="feedback-request">
+      <Box
+        open={state.feedbackOpen}
+        onClose={() => prompt.closeFeedback()}
+        testID="feedback-request"
+        label="Send feedback"
+      >
         <Text style={styles.question}>Could you tell us how we could improve?</Text>
         <Choice testID="feedback-send" title="Send Feedback" onPress={() => prompt.sendFeedback()} />
         <Choice
@@ -64,15 +79,23 @@ function Box({
   open,
   onClose,
   testID,
+  label,
   children,
 }: {
   open: boolean;
   onClose: () => void;
   testID: string;
+  label: string;
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onClose}>
         <Pressable testID={testID} style={styles.box} onPress={() => undefined}>
           {children}

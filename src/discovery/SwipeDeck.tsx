@@ -31,10 +31,25 @@ export interface SwipeDeckProps {
  */
 const OwnLocation = createContext<MemberRecord['location']>(undefined);
 
-function DeckCard({ card, onUndo }: { card: CardRecord; onUndo(): void }) {
+interface DeckCardProps {
+  card: CardRecord;
+  onUndo(): void;
+  /** A screen reader's like and pass of the card. */
+  onThrow(side: 'left' | 'right'): void;
+}
+
+function DeckCard({ card, onUndo, onThrow }: DeckCardProps) {
   const ownLocation = useContext(OwnLocation);
   return (
-    <CardView card={card} deckCard onUndo={onUndo} ownLocation={ownLocation} testID={`card-${card.uid}`} />
+    <CardView
+      card={card}
+      deckCard
+      onUndo={onUndo}
+      onLike={() => onThrow('right')}
+      onPass={() => onThrow('left')}
+      ownLocation={ownLocation}
+      testID={`card-${card.uid}`}
+    />
   );
 }
 
@@ -70,18 +85,22 @@ export function SwipeDeck(props: SwipeDeckProps) {
     latest.current = props;
   });
 
+  // The arrow keys and a screen reader's like and pass throw the top card as a drag would.
+  const throwCard = (side: 'left' | 'right') => {
+    const { canSwipe, disableRightSwipe } = latest.current;
+    if (!canSwipe()) return;
+    if (side === 'left') swiper.current?.swipeLeft();
+    else if (!disableRightSwipe) swiper.current?.swipeRight();
+  };
+  const throwRef = useRef(throwCard);
+
   useEffect(() => {
     const commands: DeckCommands = {
       throwRight: () => swiper.current?.swipeRight(),
       throwLeft: () => swiper.current?.swipeLeft(),
     };
     latest.current.attach(commands);
-    const stopKeys = listenForArrowKeys((side) => {
-      const { canSwipe, disableRightSwipe } = latest.current;
-      if (!canSwipe()) return;
-      if (side === 'left') commands.throwLeft();
-      else if (!disableRightSwipe) commands.throwRight();
-    });
+    const stopKeys = listenForArrowKeys((side) => throwRef.current(side));
     return () => {
       stopKeys();
       latest.current.attach(undefined);
@@ -99,7 +118,11 @@ export function SwipeDeck(props: SwipeDeckProps) {
         cards={props.cards}
         cardIndex={props.cardIndex}
         keyExtractor={(card) => card.uid}
-        renderCard={(card) => (card ? <DeckCard card={card} onUndo={props.onUndo} /> : null)}
+        renderCard={(card) =>
+          card ? (
+            <DeckCard card={card} onUndo={props.onUndo} onThrow={(side) => throwRef.current(side)} />
+          ) : null
+        }
         infinite={false}
         showSecondCard
         stackSize={2}

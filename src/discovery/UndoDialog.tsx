@@ -18,7 +18,13 @@ export interface UndoDialogProps {
 export function UndoDialog({ visible, undos, busy, onYes, onGetMore, onClose }: UndoDialogProps) {
   const offer = undoOffer(undos);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Undo"
+    >
       <Pressable testID="undo-backdrop" style={styles.backdrop} onPress={onClose}>
         <Pressable testID="undo-dialog" style={styles.box} onPress={() => undefined}>
           <Text style={styles.title}>Undo</Text>

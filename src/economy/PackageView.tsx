@@ -77,7 +77,13 @@ function Tile({ tile, selected, onPress }: { tile: PackageTile; selected: boolea
 /** Says the coins fall short; a tap outside closes it. */
 function InsufficientCoins({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Insufficient Coins"
+    >
       <View style={styles.dialogScreen}>
         <Pressable
           testID="insufficient-backdrop"

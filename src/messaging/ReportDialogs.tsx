@@ -26,6 +26,8 @@ interface PanelProps {
   open: boolean;
   onClose: () => void;
   testID: string;
+  /** What a screen reader calls the box. */
+  label: string;
   motion: PanelMotion;
   children: ReactNode;
 }
@@ -39,7 +41,7 @@ function Panel(props: PanelProps) {
   );
 }
 
-function DropInPanel({ open, onClose, testID, children }: PanelProps) {
+function DropInPanel({ open, onClose, testID, label, children }: PanelProps) {
   const [drop] = useState(() => new Animated.Value(-400));
   useEffect(() => {
     if (!open) return;
@@ -47,7 +49,13 @@ function DropInPanel({ open, onClose, testID, children }: PanelProps) {
     Animated.spring(drop, { toValue: 0, bounciness: 10, useNativeDriver: false }).start();
   }, [open, drop]);
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onClose}>
         <Animated.View style={{ transform: [{ translateY: drop }] }}>
           <Pressable testID={testID} style={styles.panel} onPress={() => undefined}>
@@ -60,7 +68,7 @@ function DropInPanel({ open, onClose, testID, children }: PanelProps) {
 }
 
 /** Stays on screen while it fades out, and takes no touch meanwhile. */
-function FadingPanel({ open, onClose, testID, children, fadeMs }: PanelProps & { fadeMs: number }) {
+function FadingPanel({ open, onClose, testID, label, children, fadeMs }: PanelProps & { fadeMs: number }) {
   // 0 above and clear, 1 in place, 2 below and clear again.
   const [progress] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(open);
@@ -81,7 +89,13 @@ function FadingPanel({ open, onClose, testID, children, fadeMs }: PanelProps & {
     transform: [{ translateY: progress.interpolate({ inputRange: [0, 1, 2], outputRange: [-60, 0, 60] }) }],
   };
   return (
-    <Modal transparent visible={shown} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={shown}
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       <Pressable
         testID={`${testID}-backdrop`}
         style={[styles.backdrop, styles.centred]}
@@ -112,7 +126,7 @@ export function ReportDialog({
   motion?: PanelMotion;
 }) {
   return (
-    <Panel open={open} onClose={onClose} testID="report-dialog" motion={motion}>
+    <Panel open={open} onClose={onClose} testID="report-dialog" label={`Report ${name}`} motion={motion}>
       <Text style={styles.title}>Report {name}</Text>
       {REPORT_REASON_TITLES.map((title, reason) => (
         <Row key={title} text={title} onPress={() => onChoose(reason)} />
@@ -144,7 +158,13 @@ export function OtherReasonDialog({
   motion?: PanelMotion;
 }) {
   return (
-    <Panel open={open} onClose={onClose} testID="other-reason-dialog" motion={motion}>
+    <Panel
+      open={open}
+      onClose={onClose}
+      testID="other-reason-dialog"
+      label={`Report ${name}`}
+      motion={motion}
+    >
       <Text style={styles.title}>Report {name}</Text>
       <TextInput
         testID="other-reason-text"

@@ -14,7 +14,13 @@ export function DialogView({ store }: { store: DialogStore }) {
   const press = (index: number) => store.press(dialog.id, index);
   const dismiss = () => store.dismiss(dialog.id);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      accessibilityLabel={dialogName(dialog)}
+    >
       <View style={dialog.kind === 'alert' ? styles.alertScreen : styles.sheetScreen}>
         <Pressable
           testID="dialog-backdrop"
@@ -30,6 +36,12 @@ export function DialogView({ store }: { store: DialogStore }) {
     </Modal>
   );
 }
+
+/** What a screen reader calls the dialog: its title, else its message, else what it is. */
+const dialogName = (dialog: Dialog): string => {
+  const { title, message } = dialog.kind === 'alert' ? dialog : dialog.request;
+  return title || message || (dialog.kind === 'alert' ? 'Alert' : 'Options');
+};
 
 /** The app's dialogs; the root container mounts it once, after the navigator. */
 export function DialogHost() {

@@ -4,10 +4,12 @@ import { Platform, type TextStyle } from 'react-native';
 export const Colors = {
   marineBlue: 'rgb(3, 57, 142)',
   babyBlue: 'rgb(58, 74, 242)',
-  babyBlueComplement: '#2FABF9',
+  // Darkened from #2FABF9, on which white text fell short of 4.5:1.
+  babyBlueComplement: '#0A78BF',
   babyBlueComplementLowAlpha: 'rgba(47,171,249,0.2)',
   squash: 'rgb(245, 166, 35)',
-  redPink: '#FD4A4E',
+  // Darkened from #FD4A4E, on which white text fell short of 4.5:1.
+  redPink: '#D93036',
   redPinkLight: 'rgba(242,58,74, 0.7)',
   redPinkLowAlpha: 'rgba(242,58,74, 0.2)',
   logoRed: 'rgb(204, 47, 66)',
@@ -17,14 +19,16 @@ export const Colors = {
   /** The ground of a drop-down bar. */
   paleGrey: '#EFEFEF',
   greyText: '#E5E5E5',
-  darkGrey: '#9C9495',
+  // Darkened from #9C9495 for text on white at 4.5:1.
+  darkGrey: '#766E6F',
   greyLogoCharcoal: 'rgba(74, 74, 74, 0.9)',
   logoCharcoal47Alpha: 'rgba(74,74,74,0.47)',
   black50Alpha: 'rgba(0,0,0,0.7)',
   black75Alpha: 'rgba(0,0,0,0.75)',
   limeGreen: 'rgb(88,230,156)',
   darkSkyBlue: 'rgba(74,144,226,0.8)',
-  purpleGrey: 'rgb(155, 155, 155)',
+  // Darkened from rgb(155, 155, 155) for text on white at 4.5:1.
+  purpleGrey: 'rgb(115, 115, 115)',
   purpleGreyAlpha: 'rgba(155, 155, 155, 0.6)',
   purpleMix: 'rgb(150,66,158)',
   bronze: '#CD7F32',
