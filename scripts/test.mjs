@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then typecheck, lint, unit tests and browser tests.
+// `npm test`: installs what is missing, then typecheck, lint, unit tests, the phone builds and
+// browser tests.
 // Every stage runs even when an earlier one fails, so one run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
@@ -53,6 +54,7 @@ const stages = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
+  ['phone', process.execPath, [path.join(root, 'scripts', 'phone-check.mjs')]],
   ['local', process.execPath, nodeTests(localResults, localTests), path.join(root, 'local')],
   ['services', process.execPath, nodeTests(serviceResults, serviceTests)],
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],

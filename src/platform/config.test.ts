@@ -33,6 +33,8 @@ test.each([
     'setting HELP_URL must be an http(s) address',
   ],
   ['a support address without @', { ...valid, SUPPORT_EMAIL: 'support' }, 'SUPPORT_EMAIL'],
+  ['a link domain with a path', { ...valid, LINK_DOMAINS: ['tavrel.app.link/x'] }, 'LINK_DOMAINS'],
+  ['no link domain', { ...valid, LINK_DOMAINS: [] }, 'LINK_DOMAINS'],
   [
     'a badge address without {path}',
     { ...valid, BADGE_PICTURE_URL: 'https://x.test/a.png' },

@@ -1,9 +1,10 @@
 import { connectAuthEmulator, getAuth } from '@react-native-firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from '@react-native-firebase/database';
+import { getApp } from '@react-native-firebase/app';
 import { connectStorageEmulator, getStorage } from '@react-native-firebase/storage';
 
 import type { FirebaseSettings } from './firebaseAppTypes';
-import { hostAndPort } from './settings';
+import { bucketUrl, hostAndPort } from './settings';
 
 export type * from './firebaseAppTypes';
 
@@ -20,7 +21,7 @@ export function initializeFirebase(settings: FirebaseSettings): void {
   if (!emulators) return;
   connectAuthEmulator(getAuth(), `http://${emulators.auth}`);
   connectDatabaseEmulator(getDatabase(), ...hostAndPort(emulators.database));
-  connectStorageEmulator(getStorage(), ...hostAndPort(emulators.storage));
+  connectStorageEmulator(getStorage(getApp(), bucketUrl(settings)), ...hostAndPort(emulators.storage));
 }
 
 /** The native clients live as long as the app. */

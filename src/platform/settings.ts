@@ -45,6 +45,8 @@ export interface BuildSettings {
   /** The link service's API address and the app's public key there. */
   LINK_SERVICE_URL: string;
   LINK_SERVICE_KEY: string;
+  /** The link service's hosts, whose share links open the installed app. */
+  LINK_DOMAINS: readonly string[];
   /** Where the web build registers for push messages; empty where the web build gets none. */
   PUSH_RELAY_URL: string;
   /** The maker's web site: where a share link leads on a computer. */
@@ -78,6 +80,8 @@ const address: Check = (value, name) => {
   if (typeof value !== 'string' || !/^https?:\/\/[^\s/]+/.test(value)) fail(name, 'an http(s) address');
   return value;
 };
+
+const HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)+$/i;
 
 const addressOrEmpty: Check = (value, name) => (value === '' ? value : address(value, name));
 
@@ -127,6 +131,12 @@ const FIELDS: Record<keyof BuildSettings, Check> = {
   FACEBOOK_GRAPH_URL: address,
   LINK_SERVICE_URL: address,
   LINK_SERVICE_KEY: text,
+  LINK_DOMAINS: (value, name) =>
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((host) => typeof host === 'string' && HOST.test(host))
+      ? Object.freeze([...(value as string[])])
+      : fail(name, 'a list of host names'),
   PUSH_RELAY_URL: addressOrEmpty,
   WEBSITE_URL: address,
   HELP_URL: address,
@@ -152,6 +162,11 @@ export function parseSettings(raw: unknown): BuildSettings {
   return Object.fromEntries(
     Object.entries(FIELDS).map(([name, check]) => [name, check(given[name], name)]),
   ) as unknown as BuildSettings;
+}
+
+/** The settings' file store bucket as the native Firebase clients name one. */
+export function bucketUrl(settings: Pick<BuildSettings, 'FIREBASE'>): string {
+  return `gs://${settings.FIREBASE.storageBucket}`;
 }
 
 /** The download address of a badge picture stored at `objectPath` (such as `badges/political/political_0.png`). */

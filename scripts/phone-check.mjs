@@ -1,0 +1,149 @@
+// The phone builds, as far as they go without Android's SDK and Xcode: both Metro bundles (a
+// module that does not resolve fails), the Hermes bytecode, the native projects `expo prebuild`
+// writes (checked against config/native-build.json and the settings), the native modules'
+// versions against the Expo SDK's and autolinking. The parts run side by side; every fault is
+// listed, then the run fails.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { checkNativeProject } from './phone/nativeProject.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-phone-'));
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+const list = readJson(path.join(root, 'config', 'native-build.json'));
+const settingsFile = process.env.TAVREL_SETTINGS ?? path.join(root, 'config', 'local.settings.json');
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+
+/** Runs a command to its end: its exit status and its output, both streams in one. */
+function run(command, args, { cwd = root, limitMs = 240_000, environment = env } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: environment, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => {
+      output += `\n(stopped after ${limitMs / 1000} s)`;
+      child.kill('SIGKILL');
+    }, limitMs);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, output });
+    });
+  });
+}
+
+const tail = (output, lines = 25) => output.trim().split('\n').slice(-lines).join('\n');
+
+/** `expo export` of one platform into the scratch folder. */
+async function bundle(platform) {
+  const outputDir = path.join(scratch, platform);
+  const { status, output } = await run('npx', [
+    'expo',
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    outputDir,
+  ]);
+  if (status !== 0) throw new Error(`the ${platform} bundle failed:\n${tail(output)}`);
+  const bundleDir = path.join(outputDir, '_expo', 'static', 'js', platform);
+  if (!readdirSync(bundleDir).some((name) => name.endsWith('.hbc')))
+    throw new Error(`the ${platform} bundle has no Hermes bytecode`);
+}
+
+/** Both platforms' bundles, with Hermes bytecode as a store build has it. */
+async function bundles() {
+  await Promise.all([bundle('android'), bundle('ios')]);
+  return [];
+}
+
+/** `expo prebuild` into a copy of the project (it rewrites package.json), then the checks. */
+async function prebuild() {
+  const copy = path.join(scratch, 'project');
+  const files = await run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard']);
+  for (const file of files.output.split('\0').filter(Boolean)) {
+    mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    cpSync(path.join(root, file), path.join(copy, file), { dereference: false });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  const { status, output } = await run('npx', ['expo', 'prebuild', '--no-install', '--clean'], { cwd: copy });
+  if (status !== 0) return [`expo prebuild failed:\n${tail(output)}`];
+  const linked = await run(process.execPath, [
+    '--no-warnings',
+    '--eval',
+    "require('expo/bin/autolinking')",
+    'expo-modules-autolinking',
+    'react-native-config',
+    '--json',
+    '--platform',
+    'android',
+  ]);
+  const expoModules = await run('npx', [
+    'expo-modules-autolinking',
+    'resolve',
+    '--platform',
+    'android',
+    '--json',
+  ]);
+  if (linked.status !== 0 || expoModules.status !== 0)
+    return [`autolinking could not list the Android libraries:\n${tail(linked.output + expoModules.output)}`];
+  const androidLibraries = [
+    ...Object.values(JSON.parse(linked.output).dependencies).map((dep) => dep.platforms.android?.sourceDir),
+    ...JSON.parse(expoModules.output).modules.flatMap((module) => module.projects.map((p) => p.sourceDir)),
+  ].filter(Boolean);
+  return checkNativeProject({
+    dir: copy,
+    settings: readJson(settingsFile),
+    version: readJson(path.join(root, 'config', 'version.json')),
+    list,
+    androidLibraries,
+    release: process.env.TAVREL_BUILD_TYPE === 'release',
+  });
+}
+
+/**
+ * The native modules' versions against the Expo SDK's table: Expo's version service when it
+ * answers, else the table the `expo` package ships. A pair on the project's list of exceptions
+ * passes only while both its versions stay as listed.
+ */
+async function versions() {
+  const { status, output } = await run('npx', ['expo', 'install', '--check'], {
+    environment: { ...process.env, CI: '1', EXPO_OFFLINE: undefined },
+    limitMs: 60_000,
+  });
+  if (status === 0) return [];
+  const outdated = [...output.matchAll(/^\s+(\S+)@(\S+) - expected version: (\S+)$/gm)];
+  if (!outdated.length) return [`expo install --check failed:\n${tail(output)}`];
+  return outdated
+    .filter(([, name, installed, expected]) => {
+      const exception = list.versionCheckExceptions[name];
+      return exception?.installed !== installed || exception?.expected !== expected;
+    })
+    .map(([, name, installed, expected]) => `${name} is ${installed}; Expo SDK expects ${expected}`);
+}
+
+async function autolinking() {
+  const { status, output } = await run('npx', ['expo-modules-autolinking', 'verify']);
+  return status === 0 ? [] : [`expo-modules-autolinking verify failed:\n${tail(output)}`];
+}
+
+const parts = { bundles, prebuild, versions, autolinking };
+const started = Date.now();
+const results = await Promise.all(
+  Object.entries(parts).map(async ([name, part]) => {
+    const partStarted = Date.now();
+    const faults = await part().catch((error) => [error instanceof Error ? error.message : String(error)]);
+    const seconds = ((Date.now() - partStarted) / 1000).toFixed(1);
+    console.log(`${faults.length ? 'FAILED' : 'ok'} ${name} (${seconds} s)`);
+    return faults.map((fault) => `${name}: ${fault}`);
+  }),
+);
+const faults = results.flat();
+for (const fault of faults) console.log(`  ${fault.replaceAll('\n', '\n    ')}`);
+console.log(`phone checks: ${faults.length} faults in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+rmSync(scratch, { recursive: true, force: true });
+process.exit(faults.length ? 1 : 0);
