@@ -3,7 +3,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { type DatabaseEvent, type DataSnapshot, onValueWritten } from 'firebase-functions/v2/database';
 import type { Change as SnapshotChange } from 'firebase-functions/v2';
 import { logger } from 'firebase-functions/v2';
@@ -24,6 +24,11 @@ const FACEBOOK_APP_SECRET = defineSecret('FACEBOOK_APP_SECRET');
 const LINK_SERVICE_URL = defineString('LINK_SERVICE_URL', { default: 'https://api2.branch.io' });
 const LINK_SERVICE_KEY = defineString('LINK_SERVICE_KEY');
 const LINK_SERVICE_SECRET = defineSecret('LINK_SERVICE_SECRET');
+
+// The triggers a member waits on keep this many instances warm, so a cold start never holds the
+// first cards or a match back; 0 saves the cost where nobody waits (a test project).
+const WARM_INSTANCES = defineInt('WARM_INSTANCES', { default: 1 });
+const WARM: readonly TriggerName[] = ['cardRequest', 'like'];
 
 /** The secrets each function needs. */
 const SECRETS: Partial<Record<TriggerName, ReturnType<typeof defineSecret>[]>> = {
@@ -61,7 +66,7 @@ function theBackend(): Backend {
 function deploy(name: TriggerName) {
   const { ref, handler } = TRIGGERS[name];
   return onValueWritten(
-    { ref, secrets: SECRETS[name] ?? [] },
+    { ref, secrets: SECRETS[name] ?? [], ...(WARM.includes(name) && { minInstances: WARM_INSTANCES }) },
     (event: DatabaseEvent<SnapshotChange<DataSnapshot>, Record<string, string>>) =>
       handler(theBackend(), event.params, {
         before: event.data.before.exists() ? event.data.before.val() : null,

@@ -1,7 +1,8 @@
-// The bundle Cloud Functions deploy: built as the predeploy step builds it, it loads and
-// declares one database trigger for each entry of the trigger table.
+// The bundle Cloud Functions deploy: built as the predeploy step builds it and loaded as the
+// deploy loads it, it declares one database trigger for each entry of the trigger table, with the
+// secrets and warm instances each needs, and the README's deploy section names every parameter.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -11,7 +12,20 @@ import { build } from 'esbuild';
 import { TRIGGERS } from '../../../functions/src/triggers.ts';
 import { REPO_ROOT } from '../../stack/src/settings.ts';
 
-test('the deployed bundle declares every trigger at its path', async () => {
+interface Endpoint {
+  minInstances?: unknown;
+  secretEnvironmentVariables?: { key: string }[];
+  eventTrigger?: { eventType?: string; eventFilterPathPatterns?: { ref?: string } };
+}
+
+/** The functions beyond path and handler: the secrets they read, whether a member waits on them. */
+const SECRETS: Record<string, string[]> = {
+  facebookToken: ['FACEBOOK_APP_SECRET'],
+  referralClaim: ['LINK_SERVICE_SECRET'],
+};
+const WARM = ['cardRequest', 'like'];
+
+test('the deployed bundle declares the trigger table with its secrets and warm instances', async () => {
   // Beside the functions' own packages, which the bundle leaves out and loads at run time.
   const folder = mkdtempSync(path.join(REPO_ROOT, 'functions', 'lib-test-'));
   try {
@@ -26,20 +40,46 @@ test('the deployed bundle declares every trigger at its path', async () => {
       external: ['firebase-admin', 'firebase-functions'],
       logLevel: 'silent',
     });
-    const deployed = createRequire(outfile)(outfile) as Record<
-      string,
-      { __endpoint?: { eventTrigger?: { eventFilterPathPatterns?: { ref?: string } } } }
-    >;
-    const refs = Object.fromEntries(
-      Object.entries(deployed).map(([name, fn]) => [
-        name,
-        fn.__endpoint?.eventTrigger?.eventFilterPathPatterns?.ref,
-      ]),
+    const load = createRequire(outfile);
+    const deployed = load(outfile) as Record<string, { __endpoint?: Endpoint }>;
+    const declared = Object.fromEntries(
+      Object.entries(deployed).map(([name, fn]) => {
+        const endpoint = fn.__endpoint ?? {};
+        return [
+          name,
+          {
+            event: endpoint.eventTrigger?.eventType,
+            ref: endpoint.eventTrigger?.eventFilterPathPatterns?.ref,
+            secrets: (endpoint.secretEnvironmentVariables ?? []).map(({ key }) => key).sort(),
+            // As the deploy's manifest holds it: a parameter by its expression, unset as null.
+            warm: JSON.parse(JSON.stringify(endpoint.minInstances ?? null)) as unknown,
+          },
+        ];
+      }),
     );
     const expected = Object.fromEntries(
-      Object.entries(TRIGGERS).map(([name, { ref }]) => [name, ref.slice(1)]),
+      Object.entries(TRIGGERS).map(([name, { ref }]) => [
+        name,
+        {
+          event: 'google.firebase.database.ref.v1.written',
+          ref: ref.slice(1),
+          secrets: SECRETS[name] ?? [],
+          warm: WARM.includes(name) ? 'params.WARM_INSTANCES' : null,
+        },
+      ]),
     );
-    assert.deepEqual(refs, expected);
+    assert.deepEqual(declared, expected);
+
+    // Every parameter and secret the deploy asks for is in the README's deploy section.
+    const readme = readFileSync(path.join(REPO_ROOT, 'README.md'), 'utf8');
+    const section = readme.match(/^## Deploying to Firebase$([\s\S]*?)(?=^## )/m)?.[1] ?? '';
+    const params = (load('firebase-functions/params') as { declaredParams: { name: string }[] })
+      .declaredParams;
+    assert.deepEqual(
+      params.map(({ name }) => name).filter((name) => !section.includes(`\`${name}\``)),
+      [],
+      'parameters the README\'s "Deploying to Firebase" section does not name',
+    );
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
