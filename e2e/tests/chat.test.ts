@@ -63,6 +63,15 @@ test('two members meet: the first message, the unread count, live answers both w
   await noah.page.getByTestId('chat-room-back').click();
   await expect(noah.page.getByTestId(`last-message-${pair.a}`)).toHaveText('Coffee on Sunday?');
   await expect(noah.page.getByTestId('messages-count')).toBeHidden();
+
+  // A search that finds nobody says so, rather than that there are no matches at all.
+  await noah.page.getByTestId('message-search').fill('Zed');
+  await expect(noah.page.getByTestId('no-search-result')).toContainText('No one matches "Zed"');
+  await expect(noah.page.getByTestId('no-matches')).toBeHidden();
+  await expect(noah.page.getByTestId(`conversation-${pair.a}`)).toBeHidden();
+  await shoot(noah.page, 'messages-search-no-result');
+  await noah.page.getByTestId('message-search-clear').click();
+  await expect(noah.page.getByTestId(`conversation-${pair.a}`)).toBeVisible();
   await ava.context.close();
   await noah.context.close();
 });
@@ -118,8 +127,13 @@ test('a message sent while offline arrives once after the connection is back', a
   // The app says the connection is gone; the member closes the notice and writes all the same.
   await page.getByTestId('alert-button-OK').click();
   await send(page, 'Sent from the tunnel');
+  // Shown at once, marked as on its way until the server has it.
+  await expect(room(page).getByText('Sent from the tunnel', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('sending')).toHaveCount(1);
   await page.waitForTimeout(1500);
   expect((await messagesOf(chatKey)).map((m) => m.message)).not.toContain('Sent from the tunnel');
+  await expect(page.getByTestId('sending')).toHaveCount(1);
+  await shoot(page, 'chat-room-sending-offline');
   await context.setOffline(false);
   await expect
     .poll(
@@ -130,6 +144,7 @@ test('a message sent while offline arrives once after the connection is back', a
     )
     .toBe(1);
   await expect(room(page).getByText('Sent from the tunnel', { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId('sending')).toHaveCount(0);
   await expect(page.getByTestId('not-sent')).toHaveCount(0);
   await context.close();
 });

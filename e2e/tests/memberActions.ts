@@ -16,12 +16,14 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
   await field.pressSequentially(await latestCode(phone));
 }
 
-/** A browser of its own for one member, signed in and on the Messages screen. */
+/** A browser of its own for one member (set up by `prepare`), signed in and on the Messages screen. */
 export async function memberPage(
   browser: Browser,
   uid: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });

@@ -9,6 +9,9 @@ import {
   type EditInfoNavigation,
   type EditInfoServices,
   REORDER_SETTLE_MS,
+  SAVED_LATER_MESSAGE,
+  SAVED_LATER_TITLE,
+  SAVE_WAIT_MS,
 } from './editInfoController';
 import { SAVE_FAILED_TITLE } from '../saveFailure';
 
@@ -336,6 +339,27 @@ describe('"Done" and the profile reward', () => {
     await settle();
     expect(failing.alerts.at(-1)?.title).toBe(SAVE_FAILED_TITLE);
     expect(failing.navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test('offline, "Done" goes back after a bound with the save still on its way, and says so', async () => {
+    let store: () => void = () => undefined;
+    const editor = setUp(record(), {
+      updatePartialUserData: jest.fn(() => new Promise<void>((resolve) => (store = resolve))),
+    });
+    editor.setCompleted(true);
+    await settle();
+    editor.controller.done();
+    await settle(SAVE_WAIT_MS - 200);
+    expect(editor.state().saving).toBe(true);
+    expect(editor.navigation.goBack).not.toHaveBeenCalled();
+    await settle(200);
+    expect(editor.navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(editor.alerts.at(-1)).toMatchObject({ title: SAVED_LATER_TITLE, message: SAVED_LATER_MESSAGE });
+    // The connection comes back and the write lands: nothing more is shown.
+    store();
+    await settle();
+    expect(editor.navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(editor.alerts).toHaveLength(1);
   });
 });
 

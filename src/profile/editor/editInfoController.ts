@@ -36,6 +36,15 @@ import {
 /** The most characters of the "About Me" text. */
 export const ABOUT_MAX_LENGTH = 500;
 
+/**
+ * How long "Done" waits for the server. Offline the database client keeps the write and sends it
+ * once connected, so the member leaves instead of waiting on a spinner.
+ */
+export const SAVE_WAIT_MS = 5000;
+export const SAVED_LATER_TITLE = 'Saved on this phone';
+export const SAVED_LATER_MESSAGE =
+  'You seem to be offline. Your changes will be stored as soon as the connection is back.';
+
 /** How long a reordered grid keeps its spinner before it shows the stored order again. */
 export const REORDER_SETTLE_MS = 1000;
 
@@ -275,9 +284,13 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     const { profile } = this.getSnapshot();
     if (!profile) return;
     this.setState({ saving: true });
-    const saved = await this.save(profile);
+    const saved = await new Promise<boolean | 'waiting'>((resolve) => {
+      this.timers.later(SAVE_WAIT_MS, () => resolve('waiting'));
+      void this.save(profile).then(resolve);
+    });
     if (this.disposed) return;
     this.setState({ saving: false });
+    if (saved === 'waiting') this.services.showAlert(SAVED_LATER_TITLE, SAVED_LATER_MESSAGE);
     if (saved) this.navigation.goBack();
   }
 
