@@ -1,15 +1,17 @@
 // The phone builds, as far as they go without Android's SDK and Xcode: both Metro bundles (a
 // module that does not resolve fails), the Hermes bytecode, the native projects `expo prebuild`
 // writes (checked against config/native-build.json and the settings), the native modules'
-// versions against the Expo SDK's and autolinking. The parts run side by side; every fault is
-// listed, then the run fails.
+// versions against the Expo SDK's, autolinking, and the Android bundle started in Node through
+// the Login screen. The parts run side by side; every fault is listed, then the run fails.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { androidLinks } from './phone/autolinking.mjs';
 import { checkNativeProject } from './phone/nativeProject.mjs';
+import { startBundle } from './phone/startBundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-phone-'));
@@ -38,27 +40,42 @@ function run(command, args, { cwd = root, limitMs = 240_000, environment = env }
 
 const tail = (output, lines = 25) => output.trim().split('\n').slice(-lines).join('\n');
 
-/** `expo export` of one platform into the scratch folder. */
-async function bundle(platform) {
+/** `expo export` of one platform into the scratch folder: the bundle's file. */
+async function bundle(platform, args = []) {
   const outputDir = path.join(scratch, platform);
-  const { status, output } = await run('npx', [
+  const exported = await run('npx', [
     'expo',
     'export',
     '--platform',
     platform,
     '--output-dir',
     outputDir,
+    ...args,
   ]);
-  if (status !== 0) throw new Error(`the ${platform} bundle failed:\n${tail(output)}`);
+  if (exported.status !== 0) throw new Error(`the ${platform} bundle failed:\n${tail(exported.output)}`);
   const bundleDir = path.join(outputDir, '_expo', 'static', 'js', platform);
-  if (!readdirSync(bundleDir).some((name) => name.endsWith('.hbc')))
-    throw new Error(`the ${platform} bundle has no Hermes bytecode`);
+  return path.join(bundleDir, readdirSync(bundleDir)[0]);
 }
 
-/** Both platforms' bundles, with Hermes bytecode as a store build has it. */
-async function bundles() {
-  await Promise.all([bundle('android'), bundle('ios')]);
-  return [];
+/**
+ * Android: the plain JavaScript bundle, which Node starts through the Login screen, then
+ * compiled to Hermes bytecode by the compiler React Native's release build uses.
+ */
+async function android() {
+  const file = await bundle('android', ['--no-bytecode']);
+  const faults = await startBundle(file, root);
+  const platform = process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin';
+  const hermesc = path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', platform, 'hermesc');
+  const compiled = await run(hermesc, ['-emit-binary', '-O', '-out', `${file}.hbc`, file]);
+  if (compiled.status !== 0)
+    faults.push(`Hermes could not compile the Android bundle:\n${tail(compiled.output)}`);
+  return faults;
+}
+
+/** iOS: the bundle with its Hermes bytecode, as a store build has it. */
+async function ios() {
+  const file = await bundle('ios');
+  return file.endsWith('.hbc') ? [] : ['the iOS bundle has no Hermes bytecode'];
 }
 
 /** `expo prebuild` into a copy of the project (it rewrites package.json), then the checks. */
@@ -72,35 +89,13 @@ async function prebuild() {
   symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   const { status, output } = await run('npx', ['expo', 'prebuild', '--no-install', '--clean'], { cwd: copy });
   if (status !== 0) return [`expo prebuild failed:\n${tail(output)}`];
-  const linked = await run(process.execPath, [
-    '--no-warnings',
-    '--eval',
-    "require('expo/bin/autolinking')",
-    'expo-modules-autolinking',
-    'react-native-config',
-    '--json',
-    '--platform',
-    'android',
-  ]);
-  const expoModules = await run('npx', [
-    'expo-modules-autolinking',
-    'resolve',
-    '--platform',
-    'android',
-    '--json',
-  ]);
-  if (linked.status !== 0 || expoModules.status !== 0)
-    return [`autolinking could not list the Android libraries:\n${tail(linked.output + expoModules.output)}`];
-  const androidLibraries = [
-    ...Object.values(JSON.parse(linked.output).dependencies).map((dep) => dep.platforms.android?.sourceDir),
-    ...JSON.parse(expoModules.output).modules.flatMap((module) => module.projects.map((p) => p.sourceDir)),
-  ].filter(Boolean);
+  const { libraries, expoModuleDirs } = androidLinks(root);
   return checkNativeProject({
     dir: copy,
     settings: readJson(settingsFile),
     version: readJson(path.join(root, 'config', 'version.json')),
     list,
-    androidLibraries,
+    androidLibraries: [...libraries.map((library) => library.android), ...expoModuleDirs],
     release: process.env.TAVREL_BUILD_TYPE === 'release',
   });
 }
@@ -131,7 +126,7 @@ async function autolinking() {
   return status === 0 ? [] : [`expo-modules-autolinking verify failed:\n${tail(output)}`];
 }
 
-const parts = { bundles, prebuild, versions, autolinking };
+const parts = { android, ios, prebuild, versions, autolinking };
 const started = Date.now();
 const results = await Promise.all(
   Object.entries(parts).map(async ([name, part]) => {
