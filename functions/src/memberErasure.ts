@@ -91,6 +91,7 @@ async function erase(backend: Backend, member: string): Promise<void> {
     paths = removals.length;
     await attempt('the entries that name the member', () => removeAll(db, removals));
     await attempt('card answers and runs', () => forgetInCards(db, member));
+    await attempt('spends naming the member', () => forgetInSpends(db, member, found.others));
   }
   // A member who took the profile reward and signs up again gets none: noted before the
   // allowance record goes.
@@ -162,6 +163,19 @@ const roomPaths = (room: string) => [`${ChatCollection.rooms}/${room}`, `${ChatC
 async function removeAll(db: Database, paths: readonly string[]): Promise<void> {
   for (let i = 0; i < paths.length; i += BATCH)
     await db.ref().update(Object.fromEntries(paths.slice(i, i + BATCH).map((path) => [path, null])));
+}
+
+/** Others' last spends that name the member (a swipe on its card) are removed. */
+async function forgetInSpends(db: Database, member: string, others: Iterable<string>): Promise<void> {
+  await Promise.all(
+    [...others].map((other) =>
+      db
+        .ref(`${UserCollection.subscription}/${other}/spend`)
+        .transaction((spend: { card?: unknown } | null) =>
+          spend === null ? null : spend.card === member ? null : undefined,
+        ),
+    ),
+  );
 }
 
 /** Whether a card answer, the JSON text of a list of ids, lists the member. */

@@ -1,17 +1,48 @@
 // The database writes of the app's swipes, chats and feedback, made with the SDK calls the app
 // makes; tests of the rules and of the backend make them as the app would.
-import { type Database, push, ref, runTransaction, serverTimestamp, update } from 'firebase/database';
+import { type Database, get, push, ref, runTransaction, serverTimestamp, update } from 'firebase/database';
+
+import {
+  type Spend,
+  type SubscriptionRecord,
+  spendSwipe,
+  spendUndo,
+  spendValues,
+} from '../../src/economy/subscriptionRecord.ts';
 
 export const listEntry = (other: string) => ({ timestamp: serverTimestamp(), [other]: true });
 
+/** The swipe (or undo) spent from the member's stored allowance record, as the paths of one write. */
+async function spent(db: Database, me: string, spend: Spend): Promise<Record<string, unknown>> {
+  const stored = (await get(ref(db, `user_subscription/${me}`))).val() as SubscriptionRecord | null;
+  // No restart of the refill clock: the context's allowance is never the stored count.
+  const context = { cards: -1, likes: -1, waitHours: 24, now: Date.now() };
+  const next = spend.kind === 'undo' ? spendUndo(stored) : spendSwipe(stored, spend.kind === 'like', context);
+  if (!stored || !next) throw new Error(`${me} has no allowance left for a ${spend.kind}`);
+  return spendValues(me, stored, next, spend);
+}
+
+/** A like or a pass as the app writes it: its spend and both entries in one write. */
 export async function swipe(
   db: Database,
   kind: 'like' | 'dislike',
   me: string,
   other: string,
 ): Promise<void> {
-  await update(ref(db), { [`user_${kind}/${me}/list/${other}`]: listEntry(other) });
-  await update(ref(db), { [`user_${kind}d_by/${other}/list/${me}`]: listEntry(me) });
+  await update(ref(db), {
+    ...(await spent(db, me, { card: other, kind: kind === 'like' ? 'like' : 'pass' })),
+    [`user_${kind}/${me}/list/${other}`]: listEntry(other),
+    [`user_${kind}d_by/${other}/list/${me}`]: listEntry(me),
+  });
+}
+
+/** The undo of a pass: an undo spent and both entries removed, in one write. */
+export async function undoPass(db: Database, me: string, other: string): Promise<void> {
+  await update(ref(db), {
+    ...(await spent(db, me, { card: other, kind: 'undo' })),
+    [`user_dislike/${me}/list/${other}`]: null,
+    [`user_disliked_by/${other}/list/${me}`]: null,
+  });
 }
 
 export async function createRoom(db: Database, me: string, partner: string): Promise<string> {

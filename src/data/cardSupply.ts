@@ -2,7 +2,6 @@ import type { MatchEntry } from '../app/globalState';
 import {
   SERVER_TIMESTAMP,
   listenValue,
-  removeValue,
   updateValues,
   writeValue,
   type Unsubscribe,
@@ -119,25 +118,31 @@ export class CardSupply {
     handle?.();
   }
 
-  /** One list entry per id under `<collection>/<owner>/list`, written together. */
-  static updateUserCollection(collection: string, owner: string, uids: readonly string[]): void {
-    if (collection === UserCollection.like || collection === UserCollection.dislike)
-      swipedCards.push(...uids);
-    if (uids.length === 0) return;
-    const entries: Record<string, unknown> = {};
-    for (const uid of uids) {
-      entries[`${collection}/${owner}/list/${uid}`] = { timestamp: SERVER_TIMESTAMP, [uid]: true };
-    }
-    updateValues('', entries).catch((error) => logError('updateUserCollection error = ', error));
+  /**
+   * The entries of a like (or a pass) of `other` by `owner`, for one multi-path write: the own
+   * entry and the liked-by (passed-by) entry in the other member's list, each naming the other.
+   */
+  static swipeEntries(liked: boolean, owner: string, other: string): Record<string, unknown> {
+    const [own, mirror] = liked
+      ? [UserCollection.like, UserCollection.likedBy]
+      : [UserCollection.dislike, UserCollection.dislikedBy];
+    return {
+      [`${own}/${owner}/list/${other}`]: { timestamp: SERVER_TIMESTAMP, [other]: true },
+      [`${mirror}/${other}/list/${owner}`]: { timestamp: SERVER_TIMESTAMP, [owner]: true },
+    };
   }
 
-  static async removeUserCollection(collection: string, owner: string, uid: string): Promise<void> {
-    try {
-      await removeValue(`${collection}/${owner}/list/${uid}`);
-    } catch (error) {
-      logError('removeUserCollection error = ', error);
-      throw error;
-    }
+  /** The removal of a pass's two entries, as its undo writes it. */
+  static passRemovals(owner: string, other: string): Record<string, null> {
+    return {
+      [`${UserCollection.dislike}/${owner}/list/${other}`]: null,
+      [`${UserCollection.dislikedBy}/${other}/list/${owner}`]: null,
+    };
+  }
+
+  /** A card liked or passed in this run is not shown again in it. */
+  static noteSwiped(uid: string): void {
+    swipedCards.push(uid);
   }
 
   /** A partial update of the member's statistics; completes once written, and a failure is only logged. */

@@ -251,7 +251,7 @@ describe('Database against the local stack', () => {
     });
 
     test('leave out members the member swiped in this run', async () => {
-      Database.updateUserCollection('user_dislike', ME, [CAL]);
+      Database.noteSwiped(CAL);
       const cards = (await answer([CAL, BEA])) as { uid: string }[];
       assert.deepEqual(
         cards.map((card) => card.uid),
@@ -266,19 +266,17 @@ describe('Database against the local stack', () => {
   });
 
   describe('swipe records', () => {
-    test('a like writes both entries, each naming the other member', async () => {
-      Database.updateUserCollection('user_like', ME, [BEA]);
-      Database.updateUserCollection('user_liked_by', BEA, [ME]);
-      const liked = (await eventually(
-        () => stack.adminRead(`user_liked_by/${BEA}/list/${ME}`),
-        Boolean,
-      )) as Record<string, unknown>;
-      const like = (await stack.adminRead(`user_like/${ME}/list/${BEA}`)) as Record<string, unknown>;
-      assert.equal(like[BEA], true);
-      assert.equal(typeof like.timestamp, 'number');
-      assert.equal(liked[ME], true);
-      await Database.removeUserCollection('user_like', ME, BEA);
-      assert.equal(await stack.adminRead(`user_like/${ME}/list/${BEA}`), null);
+    test('a like and a pass write both entries, each naming the other member', () => {
+      for (const [liked, own, mirror] of [
+        [true, 'user_like', 'user_liked_by'],
+        [false, 'user_dislike', 'user_disliked_by'],
+      ] as const) {
+        const entries = Database.swipeEntries(liked, ME, BEA) as Record<string, Record<string, unknown>>;
+        assert.deepEqual(Object.keys(entries), [`${own}/${ME}/list/${BEA}`, `${mirror}/${BEA}/list/${ME}`]);
+        assert.equal(entries[`${own}/${ME}/list/${BEA}`]![BEA], true);
+        assert.equal(entries[`${mirror}/${BEA}/list/${ME}`]![ME], true);
+        assert.ok('timestamp' in entries[`${own}/${ME}/list/${BEA}`]!);
+      }
     });
 
     test('who likes me: an empty list first, then the stored one', async () => {

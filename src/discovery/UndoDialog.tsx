@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useGuardedPress } from '../ui/useGuardedPress';
 import { Colors, TextPresets } from '../ui/theme';
 import { undoOffer } from './deckRules';
 
@@ -17,6 +18,9 @@ export interface UndoDialogProps {
 /** "Undo": how many undos are left and the one button that uses one, or leads to the shop. */
 export function UndoDialog({ visible, undos, busy, onYes, onGetMore, onClose }: UndoDialogProps) {
   const offer = undoOffer(undos);
+  // The undo completes at once, before a double tap's second press: that press must not be
+  // taken for another "Yes" on the card that came back.
+  const guarded = useGuardedPress();
   return (
     <Modal
       visible={visible}
@@ -39,7 +43,7 @@ export function UndoDialog({ visible, undos, busy, onYes, onGetMore, onClose }: 
             label={offer.button}
             busy={busy}
             style={styles.button}
-            onPress={offer.button === 'Yes' ? onYes : onGetMore}
+            onPress={() => guarded(offer.button === 'Yes' ? onYes : onGetMore)}
           />
         </Pressable>
       </Pressable>

@@ -94,15 +94,21 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
     unregisterSubscriptionRefresh: (handle) => handle?.(),
     allowance: () => ({ ...state.stored }),
     timeLeft: () => state.secondsLeft,
-    spendSwipe: async (liked) => {
+    // A spend writes its records with it, as the allowance service does.
+    spendSwipe: async (uid, liked, recorded) => {
       const next = spendSwipe(state.stored, liked, context());
-      if (next) state.stored = next;
-      return next !== undefined;
+      if (!next) return false;
+      state.stored = next;
+      const [own, mirror] = liked ? ['user_like', 'user_liked_by'] : ['user_dislike', 'user_disliked_by'];
+      if (recorded) calls.push(`${own}/${ME}/${uid}`, `${mirror}/${uid}/${ME}`);
+      return true;
     },
-    spendUndo: async () => {
+    spendUndo: async (uid) => {
       const next = spendUndo(state.stored);
-      if (next) state.stored = next;
-      return next !== undefined;
+      if (!next) return false;
+      state.stored = next;
+      calls.push(`remove user_dislike/${ME}/${uid}`, `remove user_disliked_by/${uid}/${ME}`);
+      return true;
     },
     refillAllowance: async () => {
       state.stored = { ...state.stored, numCardLeft: 20, numLikeLeft: 10 };
@@ -122,10 +128,6 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
     },
     unregisterUserCardAdded: (handle) => handle?.(),
     refreshUserCards: async (_uid, page) => void pages.push(page),
-    updateUserCollection: (collection, owner, uids) =>
-      void calls.push(`${collection}/${owner}/${uids.join()}`),
-    removeUserCollection: async (collection, owner, uid) =>
-      void calls.push(`remove ${collection}/${owner}/${uid}`),
     registerForLikedByRefresh: (callback) => {
       state.likedBy = (uids) => callback(() => calls.push('liked-by off'), uids);
       callback(() => calls.push('liked-by off'), []);
@@ -394,8 +396,8 @@ describe('swipes and the limit', () => {
     );
     const spend = f.services.spendSwipe;
     let release!: () => void;
-    f.services.spendSwipe = (liked) =>
-      new Promise<boolean>((resolve) => (release = () => void spend(liked).then(resolve)));
+    f.services.spendSwipe = (...args) =>
+      new Promise<boolean>((resolve) => (release = () => void spend(...args).then(resolve)));
     f.likedBy([deck[0]!.uid]);
     controller.onSwiped(0);
     controller.handleYup(0);
@@ -520,16 +522,26 @@ describe('swipes and the limit', () => {
     expect(controller.getSnapshot().isCardLimitVisible).toBe(false);
   });
 
-  test('a swipe the stored allowance no longer covers puts the card back, records nothing, opens the limit', async () => {
-    const deck = cards(0, 3);
-    const { f, controller } = await homeWith(deck);
-    // Another device spent the last swipe meanwhile.
-    f.stored = { ...f.stored, numCardLeft: 0 };
-    await swipe(controller, 'left');
-    expect(controller.getSnapshot().cards[controller.getSnapshot().cardIndex]?.uid).toBe(deck[0]!.uid);
-    expect(f.calls.filter((call) => call.startsWith('user_dislike'))).toEqual([]);
-    expect(controller.getSnapshot()).toMatchObject({ isCardLimitVisible: true, ...SwipeLimitTexts });
-  });
+  test.each([
+    ['pass', 'left', { numCardLeft: 0 }, ['user_dislike', 'user_disliked_by'], SwipeLimitTexts],
+    ['like', 'right', { numLikeLeft: 0 }, ['user_like', 'user_liked_by'], LikeLimitTexts],
+  ] as const)(
+    'a %s the stored allowance no longer covers puts the card back, records nothing, opens the limit',
+    async (_kind, side, spentElsewhere, nodes, texts) => {
+      const deck = cards(0, 3);
+      const { f, controller } = await homeWith(deck);
+      // The card's member likes the member: a like that went through would be a match.
+      f.likedBy([deck[0]!.uid]);
+      // Another device spent the last swipe (or like) meanwhile.
+      f.stored = { ...f.stored, ...spentElsewhere };
+      await swipe(controller, side);
+      await jest.advanceTimersByTimeAsync(100);
+      const shown = controller.getSnapshot();
+      expect(shown.cards[shown.cardIndex]?.uid).toBe(deck[0]!.uid);
+      expect(f.calls.filter((call) => nodes.some((node) => call.startsWith(`${node}/`)))).toEqual([]);
+      expect(shown).toMatchObject({ isCardLimitVisible: true, isModalVisible: false, ...texts });
+    },
+  );
 
   test('the first like and the first pass of a new account explain themselves first', async () => {
     const { f, controller } = await homeWith(cards(0, 3));
@@ -596,8 +608,8 @@ describe('undo', () => {
     let release!: () => void;
     const { f, controller } = await homeWith(deck, { unswipe: 2 });
     const spend = f.services.spendUndo;
-    f.services.spendUndo = () =>
-      new Promise<boolean>((resolve) => (release = () => void spend().then(resolve)));
+    f.services.spendUndo = (uid) =>
+      new Promise<boolean>((resolve) => (release = () => void spend(uid).then(resolve)));
     await swipe(controller, 'left');
     controller.initiateUndo();
     const first = controller.reverseTopCard();

@@ -2,7 +2,6 @@ import { globalState, type HomeScreenReference, type NavigationHandle } from '..
 import type { MatchedUserData } from '../app/rootNavigation';
 import { AnalyticEvents } from '../data/analytics';
 import type { CardDelivery } from '../data/cardSupply';
-import { UserCollection } from '../data/collections';
 import { callOnceInInterval } from '../data/helpers';
 import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { UserSettings } from '../data/userSettings';
@@ -353,14 +352,12 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     // Checked for this card before its spend is written: a pass meanwhile must not take its place.
     const match = !known && !this.getSnapshot().matchedCard && this.userLikedByArray.includes(card.uid);
     if (match) this.setState({ matchedCard: card, disableRightSwipe: true });
-    if (!(await this.spend(card, true))) {
+    // A like of a member already matched or chatted with spends a swipe and records nothing.
+    if (!(await this.spend(card, true, !known))) {
       if (match && !this.disposed) this.closeMatch();
       return;
     }
-    if (known || !me) return;
     if (match) this.timers.later(50, () => this.setState({ isModalVisible: true }));
-    this.services.updateUserCollection(UserCollection.like, me, [card.uid]);
-    this.services.updateUserCollection(UserCollection.likedBy, card.uid, [me]);
   }
 
   private async nope(index: number): Promise<void> {
@@ -368,23 +365,16 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.previousCard = card;
     this.cardLiked = false;
     if (!card) return;
-    if (!(await this.spend(card, false))) {
-      this.previousCard = undefined;
-      return;
-    }
-    const me = this.uid;
-    if (!me) return;
-    this.services.updateUserCollection(UserCollection.dislike, me, [card.uid]);
-    this.services.updateUserCollection(UserCollection.dislikedBy, card.uid, [me]);
+    if (!(await this.spend(card, false, this.uid !== undefined))) this.previousCard = undefined;
   }
 
   /**
-   * Spends the swipe (and like) in one transaction of the allowance. When the stored allowance
-   * had none left (spent on another device meanwhile), the card comes back on top, nothing is
-   * recorded and the limit dialog opens. A failed write is only logged.
+   * Spends the swipe (and like) with the like or pass records, when `recorded`, in one write.
+   * When the allowance has none left (spent on another device meanwhile), the card comes back on
+   * top, nothing is recorded and the limit dialog opens. A failed write is only logged.
    */
-  private async spend(card: CardRecord, liked: boolean): Promise<boolean> {
-    const spent = await this.services.spendSwipe(liked).catch((error: unknown) => {
+  private async spend(card: CardRecord, liked: boolean, recorded: boolean): Promise<boolean> {
+    const spent = await this.services.spendSwipe(card.uid, liked, recorded).catch((error: unknown) => {
       logError('spendSwipe error = ', error);
       return undefined;
     });
@@ -501,7 +491,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.setState({ undoing: true });
     let spent: boolean;
     try {
-      spent = await services.spendUndo();
+      spent = await services.spendUndo(back.uid);
     } catch (error) {
       logError('spendUndo error = ', error);
       if (!this.disposed) this.setState({ undoing: false });
@@ -525,12 +515,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
       undoing: false,
       undos: services.allowance().unswipe ?? 0,
     });
-    const me = this.uid;
-    if (!me) return;
-    await Promise.all([
-      services.removeUserCollection(UserCollection.dislike, me, back.uid),
-      services.removeUserCollection(UserCollection.dislikedBy, back.uid, me),
-    ]).catch(() => undefined); // logged by the service
   }
 
   // ---- The limit dialog and the shop ----

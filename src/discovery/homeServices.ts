@@ -42,8 +42,13 @@ export interface HomeServices {
   allowance(): SubscriptionRecord;
   /** Seconds until the next refill; negative once it has passed. */
   timeLeft(): number;
-  spendSwipe(liked: boolean): Promise<boolean>;
-  spendUndo(): Promise<boolean>;
+  /**
+   * Spends a swipe (and a like) on the card, with its like or pass records when `recorded`; false
+   * when none was left and nothing was written. The write itself goes on in the background.
+   */
+  spendSwipe(card: string, liked: boolean, recorded: boolean): Promise<boolean>;
+  /** Spends an undo on the pass of the card, removing its records; false when none was left. */
+  spendUndo(card: string): Promise<boolean>;
   refillAllowance(): Promise<void>;
   // System settings.
   isSystemReady(): boolean;
@@ -59,8 +64,6 @@ export interface HomeServices {
   registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): void;
   unregisterUserCardAdded(handle: Unsubscribe | undefined): void;
   refreshUserCards(uid: string, page: number): Promise<void>;
-  updateUserCollection(collection: string, owner: string, uids: readonly string[]): void;
-  removeUserCollection(collection: string, owner: string, uid: string): Promise<void>;
   registerForLikedByRefresh(callback: (handle: Unsubscribe, uids: string[]) => void): void;
   unregisterLikedByRefresh(handle: Unsubscribe | undefined): void;
   /** Members the member already matched or chats with: a like of them is no new match. */
@@ -106,8 +109,17 @@ export const homeServices: HomeServices = {
   unregisterSubscriptionRefresh: (handle) => Subscription.unregisterSubscriptionRefresh(handle),
   allowance: () => Subscription.data,
   timeLeft: () => Subscription.getTimeLeft(),
-  spendSwipe: (liked) => Subscription.spendSwipe(liked),
-  spendUndo: () => Subscription.spendUndo(),
+  spendSwipe: async (card, liked, recorded) => {
+    const me = Database.loadedUid();
+    const records = recorded && me ? Database.swipeEntries(liked, me, card) : {};
+    const spent = Subscription.spendSwipe(card, liked, records) !== undefined;
+    if (spent && recorded) Database.noteSwiped(card);
+    return spent;
+  },
+  spendUndo: async (card) => {
+    const me = Database.loadedUid();
+    return me !== undefined && Subscription.spendUndo(card, Database.passRemovals(me, card)) !== undefined;
+  },
   refillAllowance: () => Subscription.resetNumOfCards(),
   isSystemReady: () => SystemSettings.isSystemReady(),
   refillWaitHours: () => SystemSettings.data.refillWaitHours ?? 24,
@@ -120,8 +132,6 @@ export const homeServices: HomeServices = {
   registerForUserCardAdded: (callback) => Database.registerForUserCardAdded(callback),
   unregisterUserCardAdded: (handle) => Database.unregisterUserCardAdded(handle),
   refreshUserCards: (uid, page) => Database.refreshUserCards(uid, page),
-  updateUserCollection: (collection, owner, uids) => Database.updateUserCollection(collection, owner, uids),
-  removeUserCollection: (collection, owner, uid) => Database.removeUserCollection(collection, owner, uid),
   registerForLikedByRefresh: (callback) => Database.registerForLikedByRefresh(callback),
   unregisterLikedByRefresh: (handle) => Database.unregisterLikedByRefresh(handle),
   knownPartners: () => [

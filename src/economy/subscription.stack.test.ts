@@ -1,13 +1,23 @@
 // The allowance service against the local stack, with the database rules in force: the record of
-// a new member, the refill at start, and two devices of one member writing at once.
+// a new member, the refill at start, two devices of one member writing at once, and swipes made
+// offline.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, goOffline, ref, runTransaction } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  goOnline,
+  ref,
+  runTransaction,
+} from 'firebase/database';
 
 import { emulatorToken } from '../../local/database/test/fixture.ts';
+import { Database } from '../data/database';
 import { SystemSettings } from '../data/systemSettings';
+import { firebaseApp } from '../platform/firebaseApp';
 import { DefaultSystemSettings } from '../data/systemSettingsDefaults';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
@@ -153,9 +163,11 @@ describe('Subscription against the local stack', () => {
           stored === null ? null : change(stored),
         ),
       ));
+    let mine: (boolean | undefined)[] = [];
     try {
-      await Promise.all([
-        ...Array.from({ length: 6 }, () => Subscription.spendSwipe(false)),
+      const swipes = Array.from({ length: 6 }, (_, n) => Subscription.spendSwipe(`+1500555900${n}`, false));
+      [mine] = await Promise.all([
+        Promise.all(swipes),
         Subscription.unlockPackage('medium'),
         Subscription.unlockPackage('unswipe'),
         ...Array.from({ length: 6 }, () => otherDevice((stored) => spendSwipe(stored, true, context()))),
@@ -165,7 +177,11 @@ describe('Subscription against the local stack', () => {
       goOffline(db);
       await deleteApp(other);
     }
+    // A swipe of this device spent from a record the other device had changed meanwhile is
+    // refused whole; every other change counts once.
     const stored = (await record(uid))!;
+    const kept = mine.filter(Boolean).length;
+    assert.ok(kept >= 1, 'the first swipe of this device is stored');
     assert.deepEqual(
       {
         cards: stored.numCardLeft,
@@ -174,8 +190,54 @@ describe('Subscription against the local stack', () => {
         undos: stored.unswipe,
         coins: stored.virtualCurrency,
       },
-      { cards: 8, likes: 4, bonus: 30, undos: 4, coins: 2000 - 625 - 250 - 1050 },
+      { cards: 14 - kept, likes: 4, bonus: 30, undos: 4, coins: 2000 - 625 - 250 - 1050 },
     );
+  });
+
+  test('swipes made offline are shown at once, stored in order once the connection is back, within the limit', async () => {
+    const uid = await member(1, {
+      plan: 0,
+      numCardLeft: 3,
+      numLikeLeft: 2,
+      numBonusCardLeft: 0,
+      nextRefillTimestamp: Date.now() + HOUR,
+      virtualCurrency: 0,
+      unswipe: 1,
+    });
+    const [ann, ben, cal, dee] = ['+15005559101', '+15005559102', '+15005559103', '+15005559104'];
+    await stack.adminUpdate(
+      Object.fromEntries([ann, ben, cal, dee].map((other) => [`users/${other}/fbUid`, other])),
+    );
+    await Subscription.isSubscriptionReady();
+    const db = getDatabase(firebaseApp());
+    goOffline(db);
+    const entries = (liked: boolean, other: string) => Database.swipeEntries(liked, uid, other);
+    const writes = [
+      Subscription.spendSwipe(ann, true, entries(true, ann)),
+      Subscription.spendSwipe(ben, false, entries(false, ben)),
+      Subscription.spendUndo(ben, Database.passRemovals(uid, ben)),
+      Subscription.spendSwipe(cal, true, entries(true, cal)),
+    ];
+    // The limit holds offline: the fourth swipe has none left, and nothing is written for it.
+    assert.equal(Subscription.spendSwipe(dee, false, entries(false, dee)), undefined);
+    assert.deepEqual(
+      [Subscription.data.numCardLeft, Subscription.data.numLikeLeft, Subscription.data.unswipe],
+      [0, 0, 0],
+    );
+    goOnline(db);
+    assert.deepEqual(await Promise.all(writes), [true, true, true, true]);
+    const stored = (await record(uid))!;
+    assert.deepEqual(
+      [stored.numCardLeft, stored.numLikeLeft, stored.unswipe, stored.spend],
+      [0, 0, 0, { card: cal, kind: 'like' }],
+    );
+    assert.deepEqual(Object.keys((await stack.adminRead(`user_like/${uid}/list`)) as object).sort(), [
+      ann,
+      cal,
+    ]);
+    assert.equal(await stack.adminRead(`user_dislike/${uid}`), null);
+    assert.equal(await stack.adminRead(`user_disliked_by/${ben}`), null);
+    assert.ok(await stack.adminRead(`user_liked_by/${cal}/list/${uid}`));
   });
 
   test('spending beyond the allowance and buying beyond the coins change nothing', async () => {
@@ -191,11 +253,11 @@ describe('Subscription against the local stack', () => {
     await Subscription.isSubscriptionReady();
     assert.deepEqual(
       [
-        await Subscription.spendSwipe(false),
-        await Subscription.spendUndo(),
+        Subscription.spendSwipe('+15005559105', false),
+        Subscription.spendUndo('+15005559105'),
         await Subscription.unlockPackage('small'),
       ],
-      [false, false, false],
+      [undefined, undefined, false],
     );
     assert.equal((await record(uid))!.virtualCurrency, 349);
   });

@@ -4,7 +4,7 @@ import { deepCopy } from '../data/helpers';
 import { SystemSettings } from '../data/systemSettings';
 import { PACKAGE_TYPE, type PackageType } from '../data/systemSettingsDefaults';
 import { waitFor } from '../data/waitFor';
-import { listenValue, readValue, transactValue, type Unsubscribe } from '../platform/database';
+import { listenValue, readValue, transactValue, updateValues, type Unsubscribe } from '../platform/database';
 import { logError, logInfo } from '../platform/log';
 import { serverNow } from '../platform/serverClock';
 import {
@@ -16,11 +16,13 @@ import {
   restartRefillTime,
   spendSwipe,
   spendUndo,
+  spendValues,
   startUp,
   takeProfileReward,
   unlockPackage,
   type AllowanceContext,
   type PackageContents,
+  type Spend,
   type SubscriptionRecord,
 } from './subscriptionRecord';
 
@@ -36,11 +38,13 @@ export {
 
 let cache: SubscriptionRecord | undefined;
 
-function recordPath(): string {
+function memberUid(): string {
   const uid = Database.loadedUid();
   if (!uid) throw new Error('the member record has not loaded');
-  return `${UserCollection.subscription}/${uid}`;
+  return uid;
 }
+
+const recordPath = () => `${UserCollection.subscription}/${memberUid()}`;
 
 function context(): AllowanceContext {
   const settings = SystemSettings.data;
@@ -79,8 +83,31 @@ async function transactNow(
 }
 
 /**
+ * Writes a spend of the cached record with `records` (the like, pass or undo paid for) in one
+ * multi-path write; the cache takes it at once. Completes true once stored, false when the
+ * database refused it (another device spent the same swipe first), which is logged.
+ */
+function writeSpend(
+  next: SubscriptionRecord,
+  spend: Spend,
+  records: Record<string, unknown>,
+  errorText: string,
+): Promise<boolean> {
+  const values = { ...records, ...spendValues(memberUid(), cache ?? {}, next, spend) };
+  cache = { ...next, spend };
+  return updateValues('', values).then(
+    () => true,
+    (error: unknown) => {
+      logError(errorText, error);
+      return false;
+    },
+  );
+}
+
+/**
  * The member's allowance: free swipes and likes that refill after `refillWaitHours`, bonus
- * swipes, undos and coins, in `user_subscription/<uid>`. Every change is one transaction.
+ * swipes, undos and coins, in `user_subscription/<uid>`. A swipe or an undo is one write with the
+ * records it pays for; every other change is one transaction of the record.
  */
 export class Subscription {
   /** Creates the record of a new member, or refills one whose refill time is (about) due. */
@@ -190,14 +217,28 @@ export class Subscription {
     );
   }
 
-  /** One swipe (and like); completes false when the limit was reached and nothing was spent. */
-  static async spendSwipe(liked: boolean): Promise<boolean> {
-    return (await transact((stored) => spendSwipe(stored, liked, context()))) !== undefined;
+  /**
+   * One swipe (and like) on `card`, written with its like or pass `records`. It is spent from the
+   * cached record, which holds this device's writes not yet stored too, and not awaited: offline,
+   * the database client keeps the writes and sends them in order once the connection is back,
+   * where each is judged against the stored record. Undefined when the cached record has no swipe
+   * (or like) left and nothing was written; otherwise the write, as `writeSpend` completes it.
+   */
+  static spendSwipe(
+    card: string,
+    liked: boolean,
+    records: Record<string, unknown> = {},
+  ): Promise<boolean> | undefined {
+    const next = cache && spendSwipe(cache, liked, context());
+    if (!next) return undefined;
+    return writeSpend(next, { card, kind: liked ? 'like' : 'pass' }, records, 'spendSwipe error = ');
   }
 
-  /** One undo; completes false when none was left. */
-  static async spendUndo(): Promise<boolean> {
-    return (await transact(spendUndo)) !== undefined;
+  /** One undo of the pass of `card`, written with the pass's removal `records`, as `spendSwipe`. */
+  static spendUndo(card: string, records: Record<string, unknown> = {}): Promise<boolean> | undefined {
+    const next = cache && spendUndo(cache);
+    if (!next) return undefined;
+    return writeSpend(next, { card, kind: 'undo' }, records, 'spendUndo error = ');
   }
 
   /** What each package holds and costs, by the system settings. */

@@ -5,6 +5,7 @@
  * each other's counts. A change answers undefined when it does not apply to the stored record.
  */
 import { Gender } from '../data/codes';
+import { UserCollection } from '../data/collections';
 import {
   DefaultSystemSettings,
   type PackageType,
@@ -24,6 +25,12 @@ const YEAR_MS = 365 * 24 * HOUR_MS;
 /** A refill time less than this ahead counts as due, at start as in the database rules. */
 export const REFILL_DUE_WITHIN_MS = 60_000;
 
+/** What a swipe or an undo was spent on: the card, and a like, a pass or the undo of a pass. */
+export interface Spend {
+  card: string;
+  kind: 'like' | 'pass' | 'undo';
+}
+
 export interface SubscriptionRecord {
   plan?: number;
   /** Free swipes left in the current period. */
@@ -40,6 +47,8 @@ export interface SubscriptionRecord {
   unswipe: number;
   /** The one-time profile reward has been taken. */
   completedProfile?: boolean;
+  /** The last spend, written with the like, pass or undo it paid for. */
+  spend?: Spend;
 }
 
 export const DefaultSubscription: SubscriptionRecord = {
@@ -217,4 +226,31 @@ export function takeProfileReward(stored: unknown, coins: number): SubscriptionR
   if (stored === null || (stored as SubscriptionRecord).completedProfile === true) return undefined;
   const record = normalised(stored);
   return { ...record, completedProfile: true, virtualCurrency: record.virtualCurrency + coins };
+}
+
+/** The counters a spend may change. */
+const SPENT_FIELDS = [
+  'numCardLeft',
+  'numLikeLeft',
+  'numBonusCardLeft',
+  'nextRefillTimestamp',
+  'unswipe',
+] as const;
+
+/**
+ * The paths of one spend for a multi-path write at the root: the counters `next` changes from
+ * `before` (only those, so that a write elsewhere meanwhile, such as coins awarded, stays), and
+ * `spend` naming what was paid for. The rules take a like, pass or undo only in such a write.
+ */
+export function spendValues(
+  uid: string,
+  before: Partial<SubscriptionRecord>,
+  next: SubscriptionRecord,
+  spend: Spend,
+): Record<string, unknown> {
+  const path = `${UserCollection.subscription}/${uid}`;
+  const values: Record<string, unknown> = { [`${path}/spend`]: spend };
+  for (const field of SPENT_FIELDS)
+    if (next[field] !== before[field]) values[`${path}/${field}`] = next[field];
+  return values;
 }

@@ -48,6 +48,8 @@ describe('Chat against the local stack', () => {
       [`users/${partner}`]: record(partner, `Partner ${next}`),
       [`user_like/${ME}/list/${partner}`]: like(partner),
       [`user_like/${partner}/list/${ME}`]: like(ME),
+      [`user_liked_by/${partner}/list/${ME}`]: like(ME),
+      [`user_liked_by/${ME}/list/${partner}`]: like(partner),
       [`user_match_by_other/${ME}/list/${partner}`]: { timestamp: 2 },
       [`user_match_by_me/${partner}/list/${ME}`]: { timestamp: 2 },
     });

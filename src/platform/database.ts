@@ -129,6 +129,14 @@ export async function transactValue(
   path: string,
   change: (current: unknown) => unknown,
 ): Promise<TransactionOutcome> {
-  const result = await runTransaction(at(path), change);
-  return { committed: result.committed, value: result.snapshot.val() };
+  // A write to the same place aborts a transaction the database has not answered yet; it runs
+  // again on what that write left.
+  for (;;) {
+    try {
+      const result = await runTransaction(at(path), change);
+      return { committed: result.committed, value: result.snapshot.val() };
+    } catch (error) {
+      if (!((error as Error).message === 'set')) throw error;
+    }
+  }
 }

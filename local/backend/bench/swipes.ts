@@ -11,17 +11,9 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { initializeApp } from 'firebase/app';
-import {
-  type Database,
-  connectDatabaseEmulator,
-  getDatabase,
-  onValue,
-  ref,
-  set,
-  update,
-} from 'firebase/database';
+import { type Database, connectDatabaseEmulator, getDatabase, onValue, ref, set } from 'firebase/database';
 
-import { listEntry } from '../../shared/appWrites.ts';
+import { swipe as recordSwipe } from '../../shared/appWrites.ts';
 import { percentile } from '../../shared/percentile.ts';
 import { benchProcesses } from './processes.ts';
 import { Verdict } from './verdict.ts';
@@ -113,11 +105,10 @@ async function cardChannel(db: Database, me: string, over: Promise<void>) {
   };
 }
 
-/** The writes of a like or pass as the app makes them, with the moment the like itself is stored. */
+/** A like or pass as the app writes it (with its spend), and the moment the like is stored. */
 async function swipe(db: Database, kind: 'like' | 'dislike', me: string, other: string): Promise<void> {
-  await update(ref(db), { [`user_${kind}/${me}/list/${other}`]: listEntry(other) });
+  await recordSwipe(db, kind, me, other);
   if (kind === 'like') likedAt.set(pair(me, other), performance.now());
-  await update(ref(db), { [`user_${kind}d_by/${other}/list/${me}`]: listEntry(me) });
   counts.swipes++;
   if (kind === 'like') counts.likes++;
   lastSwipe = performance.now();

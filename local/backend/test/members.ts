@@ -53,6 +53,16 @@ export function memberPaths(uid: string, placed: Placement): Record<string, unkn
       userPhoto: Array.from({ length: 6 }, (_, key) => ({ key, url: key === 0 ? url : '' })),
       pushToken: '',
     },
+    // Swipes enough for any test: the rules take a like or pass only with its spend.
+    [`user_subscription/${uid}`]: {
+      plan: 0,
+      numCardLeft: 20,
+      numLikeLeft: 10,
+      numBonusCardLeft: 1000,
+      nextRefillTimestamp: Date.now() + 12 * 3_600_000,
+      virtualCurrency: 0,
+      unswipe: 0,
+    },
     [`user_settings/${uid}`]: {
       unit: 'imperial',
       maxDistance: placed.maxDistance ?? 150,

@@ -35,6 +35,7 @@ import {
   sendFirstMessage,
   sendMessage,
   swipe,
+  undoPass,
 } from '../../shared/appWrites.ts';
 import { type AuthEmulator, PROJECT, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
 import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
@@ -52,7 +53,18 @@ import {
   takeProfileReward,
   unlockPackage,
 } from '../../../src/economy/subscriptionRecord.ts';
-import { ANN, BEN, CAL, CARD_FIELDS, FAY, LATER, ROOM, SEED, T } from './databaseRulesFixture.ts';
+import {
+  ANN,
+  BEN,
+  CAL,
+  CAL_ALLOWANCE,
+  CARD_FIELDS,
+  FAY,
+  LATER,
+  ROOM,
+  SEED,
+  T,
+} from './databaseRulesFixture.ts';
 
 const RULES = readFileSync(new URL('../../../database.rules.json', import.meta.url), 'utf8');
 
@@ -469,14 +481,31 @@ const flows: Flow[] = [
     },
   },
   {
-    name: 'a pass by a Facebook member, then its undo removes both entries',
-    as: 'fay',
+    name: 'a pass, then its undo spends an undo and removes both entries',
+    as: 'ann',
     run: async (db) => {
-      await swipe(db, 'dislike', FAY, BEN);
-      await remove(ref(db, `user_dislike/${FAY}/list/${BEN}`));
-      await remove(ref(db, `user_disliked_by/${BEN}/list/${FAY}`));
+      await swipe(db, 'dislike', ANN, FAY);
+      assert.equal(at(await tree(), `user_disliked_by/${FAY}/list/${ANN}/${ANN}`), true);
+      await undoPass(db, ANN, FAY);
     },
-    then: (after) => assert.equal(at(after, `user_disliked_by/${BEN}/list/${FAY}`), null),
+    then: (after) => {
+      assert.equal(at(after, `user_dislike/${ANN}/list/${FAY}`), null);
+      assert.equal(at(after, `user_disliked_by/${FAY}/list/${ANN}`), null);
+      assert.deepEqual(at(after, `user_subscription/${ANN}/spend`), { card: FAY, kind: 'undo' });
+      assert.deepEqual(
+        [at(after, `user_subscription/${ANN}/numCardLeft`), at(after, `user_subscription/${ANN}/unswipe`)],
+        [13, 0],
+      );
+    },
+  },
+  {
+    name: 'a like on bonus swipes alone, with no free swipe or like left',
+    as: 'ben',
+    run: async (db) => {
+      await update(ref(db, `user_subscription/${BEN}`), { numCardLeft: 0, numLikeLeft: 0 });
+      await swipe(db, 'like', BEN, FAY);
+    },
+    then: (after) => assert.equal(at(after, `user_subscription/${BEN}/numBonusCardLeft`), 2),
   },
   {
     name: 'the undo of a like removes both entries',
@@ -1146,6 +1175,72 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     as,
     run: (db: Database) => set(ref(db, `chat_partners/${owner}/list/${partner}/numPendingMessage`), count),
   })),
+  // Swipes that spend nothing, or one spend that pays for more.
+  ...(
+    [
+      ['a like with no swipe spent', { [`user_like/${BEN}/list/${CAL}`]: listEntry(CAL) }],
+      ['a liked-by entry with no swipe spent', { [`user_liked_by/${CAL}/list/${BEN}`]: listEntry(BEN) }],
+      ['a pass with no swipe spent', { [`user_dislike/${BEN}/list/${FAY}`]: listEntry(FAY) }],
+      ['a passed-by entry with no swipe spent', { [`user_disliked_by/${FAY}/list/${BEN}`]: listEntry(BEN) }],
+      ['rewriting a pass entry with no swipe spent', { [`user_dislike/${BEN}/list/${CAL}/timestamp`]: 5 }],
+      ['an undo with no undo spent', { [`user_dislike/${BEN}/list/${CAL}`]: null }],
+      [
+        'two likes for one swipe',
+        {
+          [`user_subscription/${BEN}/numCardLeft`]: 3,
+          [`user_subscription/${BEN}/numLikeLeft`]: 1,
+          [`user_subscription/${BEN}/spend`]: { card: CAL, kind: 'like' },
+          [`user_like/${BEN}/list/${CAL}`]: listEntry(CAL),
+          [`user_like/${BEN}/list/${FAY}`]: listEntry(FAY),
+        },
+      ],
+      [
+        'a like whose spend names another card',
+        {
+          [`user_subscription/${BEN}/numCardLeft`]: 3,
+          [`user_subscription/${BEN}/numLikeLeft`]: 1,
+          [`user_subscription/${BEN}/spend`]: { card: FAY, kind: 'like' },
+          [`user_like/${BEN}/list/${CAL}`]: listEntry(CAL),
+        },
+      ],
+      [
+        'a like paid for as a pass',
+        {
+          [`user_subscription/${BEN}/numCardLeft`]: 3,
+          [`user_subscription/${BEN}/spend`]: { card: CAL, kind: 'pass' },
+          [`user_like/${BEN}/list/${CAL}`]: listEntry(CAL),
+        },
+      ],
+      [
+        'a like that spends a swipe but no like, without bonus swipes',
+        {
+          [`user_subscription/${ANN}/numCardLeft`]: 13,
+          [`user_subscription/${ANN}/spend`]: { card: FAY, kind: 'like' },
+          [`user_like/${ANN}/list/${FAY}`]: listEntry(FAY),
+        },
+      ],
+      [
+        'a like whose spend names it but spends nothing',
+        {
+          [`user_subscription/${BEN}/spend`]: { card: FAY, kind: 'like' },
+          [`user_like/${BEN}/list/${FAY}`]: listEntry(FAY),
+        },
+      ],
+      [
+        'an undo whose spend spends no undo',
+        {
+          [`user_subscription/${BEN}/spend`]: { card: CAL, kind: 'undo' },
+          [`user_dislike/${BEN}/list/${CAL}`]: null,
+        },
+      ],
+      ['a spend of an unknown kind', { [`user_subscription/${BEN}/spend`]: { card: CAL, kind: 'boost' } }],
+      ['removing the own like list whole', { [`user_like/${BEN}`]: null }],
+    ] as const
+  ).map(([name, values]) => ({
+    name,
+    as: (name.includes('swipe but no like') ? 'ann' : 'ben') as Who,
+    run: (db: Database) => update(ref(db), values),
+  })),
   { name: 'a like of oneself', as: 'ann', run: (db) => swipe(db, 'like', ANN, ANN) },
   {
     name: 'a liked-by entry of oneself',
@@ -1334,7 +1429,11 @@ describe('database rules', { timeout: 180_000 }, () => {
     let suspended: Tree;
 
     beforeEach(async () => {
-      await admin('PUT', { ...SEED, user_suspension: { [CAL]: suspension } });
+      await admin('PUT', {
+        ...SEED,
+        user_subscription: { ...SEED.user_subscription, [CAL]: CAL_ALLOWANCE },
+        user_suspension: { [CAL]: suspension },
+      });
       suspended = await tree();
     });
 
@@ -1379,7 +1478,7 @@ describe('database rules', { timeout: 180_000 }, () => {
     });
 
     test('likes and writes again once the suspension is lifted', async () => {
-      await admin('PUT', SEED);
+      await admin('PUT', { ...SEED, user_subscription: { ...SEED.user_subscription, [CAL]: CAL_ALLOWANCE } });
       const cal = clients.get('cal')!;
       await swipe(cal, 'like', CAL, ANN);
       await sendMessage(cal, ROOM, CAL, FAY, 'Back again');
@@ -1430,11 +1529,34 @@ describe('database rules', { timeout: 180_000 }, () => {
       for (const path of [
         `user_like/${ANN}/list/${CAL}`,
         `user_dislike/${BEN}/list/${CAL}`,
-        `user_liked_by/${CAL}`,
+        `user_liked_by/${CAL}/list/${ANN}`,
         `user_disliked_by/${CAL}`,
       ])
         assert.equal(at(after, path), null, path);
     });
+  });
+
+  test("a swipe's write sent again is refused: each like or pass spends again", async () => {
+    const ben = clients.get('ben')!;
+    const spend = {
+      [`user_subscription/${BEN}/numCardLeft`]: 3,
+      [`user_subscription/${BEN}/numLikeLeft`]: 1,
+      [`user_subscription/${BEN}/spend`]: { card: FAY, kind: 'like' },
+      [`user_like/${BEN}/list/${FAY}`]: listEntry(FAY),
+      [`user_liked_by/${FAY}/list/${BEN}`]: listEntry(BEN),
+    };
+    await update(ref(ben), spend);
+    const once = await tree();
+    await assert.rejects(update(ref(ben), spend), isPermissionDenied);
+    await assert.rejects(
+      update(ref(ben), {
+        ...spend,
+        [`user_like/${BEN}/list/${FAY}`]: null,
+        [`user_like/${BEN}/list/${CAL}`]: listEntry(CAL),
+      }),
+      isPermissionDenied,
+    );
+    assert.deepEqual(await tree(), once);
   });
 
   describe('a member whose allowance record the erasure removed, after the profile reward', () => {

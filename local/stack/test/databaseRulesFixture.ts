@@ -60,6 +60,17 @@ function record(uid: string, name: string, gender: number, extra: Record<string,
   };
 }
 
+/** An allowance for Cal, who has none in the seed (his first start makes it). */
+export const CAL_ALLOWANCE = {
+  plan: 0,
+  numCardLeft: 9,
+  numLikeLeft: 5,
+  numBonusCardLeft: 0,
+  nextRefillTimestamp: LATER,
+  virtualCurrency: 0,
+  unswipe: 0,
+};
+
 export const SEED = {
   users: {
     [ANN]: record(ANN, 'Ann', 1, { password: 'a9c3f0' }),
@@ -139,7 +150,8 @@ export const SEED = {
   user_liked_by: {
     [ANN]: { list: { [BEN]: entry(BEN, T + 1) } },
     [BEN]: { list: { [ANN]: entry(ANN) } },
-    [CAL]: { list: { [ANN]: entry(ANN) } },
+    [CAL]: { list: { [ANN]: entry(ANN), [FAY]: entry(FAY) } },
+    [FAY]: { list: { [CAL]: entry(CAL) } },
   },
   user_dislike: { [BEN]: { list: { [CAL]: entry(CAL) } } },
   user_disliked_by: { [CAL]: { list: { [BEN]: entry(BEN) } } },
