@@ -1,7 +1,8 @@
 // A deleted member leaves nothing that names them behind, but what moderation keeps: their reports
 // and the reports about them, feedback, delete reasons, a suspension (so that a suspended member
 // can't come back by signing up again with the same number), whether they took the profile reward
-// and the operators' log. Counters in other members' statistics are numbers and stay.
+// or were paid for as a referral, and the operators' log. Counters in other members' statistics
+// are numbers and stay.
 //
 // The member's own lists are what finds the entries in other members' lists, so they go last: an
 // erasure cut short, or delivered again, finds everything again and ends the same way.
@@ -37,6 +38,7 @@ const OWN_NODES = [
   UserCollection.setting,
   UserCollection.subscription,
   UserCollection.rewardClaim,
+  BackendCollection.referralAwards,
   BackendCollection.cardIndex,
   BackendCollection.cardRuns,
 ];

@@ -48,6 +48,7 @@ export function keptForModeration(path: string, id: string): boolean {
       return owner === id || (list === 'list' && listed === id);
     case UserCollection.suspension:
     case BackendCollection.profileRewards:
+    case BackendCollection.referralsPaid:
       return owner === id;
     case BackendCollection.reportPairs:
     case UserCollection.feedback:

@@ -68,6 +68,10 @@ export const BackendCollection = {
   reportPairs: 'report_pairs',
   /** Per member who took the one-time profile reward: kept past an erasure, so it is paid once ever. */
   profileRewards: 'profile_rewards',
+  /** Per referred member whose referral was paid: kept past an erasure, so it is paid once ever. */
+  referralsPaid: 'referrals_paid',
+  /** Per member and claim: credits redeemed at the link service whose coins are still to be added. */
+  referralAwards: 'referral_awards',
   /** The operators' actions on members, newest last: who did what to whom, when and why. */
   moderationLog: 'moderation_log',
 } as const;

@@ -47,7 +47,10 @@ export interface HomeServices {
    * when none was left and nothing was written. The write itself goes on in the background.
    */
   spendSwipe(card: string, liked: boolean, recorded: boolean): Promise<boolean>;
-  /** Spends an undo on the pass of the card, removing its records; false when none was left. */
+  /**
+   * Spends an undo on the pass of the card, removing its records; false when none was left, and
+   * fails when the database refused it.
+   */
   spendUndo(card: string): Promise<boolean>;
   refillAllowance(): Promise<void>;
   // System settings.
@@ -102,6 +105,9 @@ export const homeNavigation: HomeNavigation = {
   },
 };
 
+/** How long the Undo dialog waits for its write to be stored before it closes anyway. */
+const UNDO_WRITE_WAIT_MS = 1000;
+
 export const homeServices: HomeServices = {
   member: () => Database.userData,
   initializeAllowance: () => Subscription.initialize(),
@@ -118,7 +124,16 @@ export const homeServices: HomeServices = {
   },
   spendUndo: async (card) => {
     const me = Database.loadedUid();
-    return me !== undefined && Subscription.spendUndo(card, Database.passRemovals(me, card)) !== undefined;
+    const written =
+      me === undefined ? undefined : Subscription.spendUndo(card, Database.passRemovals(me, card));
+    if (!written) return false;
+    // The dialog waits for the write as long as a connection answers; offline the deck goes on.
+    const stored = await Promise.race([
+      written,
+      new Promise<undefined>((resolve) => setTimeout(resolve, UNDO_WRITE_WAIT_MS)),
+    ]);
+    if (stored === false) throw new Error('the undo was refused');
+    return true;
   },
   refillAllowance: () => Subscription.resetNumOfCards(),
   isSystemReady: () => SystemSettings.isSystemReady(),

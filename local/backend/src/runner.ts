@@ -63,6 +63,7 @@ export interface Runner {
 
 const noLinkService: ReferralCredits = {
   balance: () => Promise.reject(new Error('this runner has no link service')),
+  referrals: () => Promise.reject(new Error('this runner has no link service')),
   redeem: () => Promise.reject(new Error('this runner has no link service')),
 };
 

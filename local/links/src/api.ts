@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Handler, HttpError, readJson, sendJson } from '../../shared/http.ts';
 import { numericId, shortId } from './ids.ts';
-import { rewardEvent } from './rewards.ts';
+import { creditHistory, rewardEvent } from './rewards.ts';
 import type { Device, Link, Session, Store } from './state.ts';
 
 export interface ApiOptions {
@@ -138,6 +138,11 @@ export function linkApi({ store, key, secret, appUrl, log }: ApiOptions): Handle
 
     async 'GET /v1/credits'(params) {
       return state.credits[identityOf(params)] ?? {};
+    },
+
+    async 'GET /v1/credithistory'(params) {
+      const bucket = typeof params.bucket === 'string' && params.bucket !== '' ? params.bucket : 'default';
+      return creditHistory(state, identityOf(params), bucket);
     },
 
     async 'POST /v1/redeem'(params) {

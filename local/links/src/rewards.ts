@@ -23,9 +23,35 @@ export function rewardEvent(
   if (event !== REFERRAL_RULE.event) return undefined;
   const referrer = state.links[linkId]?.data.uid;
   if (typeof referrer !== 'string' || referrer === identity || state.referrals[identity]) return undefined;
-  state.referrals[identity] = { referrer, link: linkId, at: new Date().toISOString() };
   const { bucket, amount } = REFERRAL_RULE;
+  state.referrals[identity] = { referrer, link: linkId, at: new Date().toISOString(), amount, bucket };
   const buckets = (state.credits[referrer] ??= {});
   buckets[bucket] = (buckets[bucket] ?? 0) + amount;
   return { referrer, bucket, amount };
+}
+
+/**
+ * The referral credits `identity` earned in `bucket`, oldest first, shaped as the real service's
+ * credit history: each with the referred identity, and (ours alone) when the link was made.
+ */
+export function creditHistory(state: State, identity: string, bucket: string) {
+  return Object.entries(state.referrals)
+    .filter(
+      ([, referral]) =>
+        referral.referrer === identity && (referral.bucket ?? REFERRAL_RULE.bucket) === bucket,
+    )
+    .sort(([, a], [, b]) => a.at.localeCompare(b.at))
+    .map(([referree, referral]) => ({
+      transaction: {
+        id: `${referral.link}-${referree}`,
+        bucket,
+        type: 0,
+        amount: referral.amount ?? REFERRAL_RULE.amount,
+        date: referral.at,
+      },
+      event: { name: REFERRAL_RULE.event },
+      referrer: identity,
+      referree,
+      link_created: state.links[referral.link]?.createdAt,
+    }));
 }

@@ -42,6 +42,9 @@ export interface Referral {
   referrer: string;
   link: string;
   at: string;
+  /** The credits it earned the referrer, and their bucket (older states have neither: the rule's). */
+  amount?: number;
+  bucket?: string;
 }
 
 export interface State {

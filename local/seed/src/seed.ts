@@ -177,12 +177,19 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
   let updateBytes = 0;
   for (const update of updates) updateBytes += await database.update(update);
   const accountsMade = await ensureDemoAccounts(options, records);
-  if (showcase.referrer && showcase.referred)
-    await creditReferral(
+  if (showcase.referrer && showcase.referred) {
+    const credited = await creditReferral(
       options,
       { uid: showcase.referrer, shortName: names.get(showcase.referrer)! },
       showcase.referred,
     );
+    // The backend pays only for a new member, first signed in after the link was made: the
+    // friend joined as its signup was credited.
+    updateBytes += await database.update({
+      [`${UserCollection.stat}/${showcase.referred}/firstLoginTimestamp`]: credited,
+      [`${UserCollection.stat}/${showcase.referred}/lastLoginTimestamp`]: credited + 1,
+    });
+  }
   const written: SeedMarker = { version: SEED_VERSION, count, timestamp: now };
   updateBytes += await database.update({ [SEED_MARKER]: written });
   log(
