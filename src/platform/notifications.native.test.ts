@@ -12,12 +12,14 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onMessage: jest.fn(() => () => undefined),
   onNotificationOpenedApp: jest.fn(() => () => undefined),
   getInitialNotification: jest.fn(async () => null),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 
 jest.mock('@notifee/react-native', () => ({
   __esModule: true,
   default: {
     onForegroundEvent: jest.fn(() => () => undefined),
+    onBackgroundEvent: jest.fn(),
     getInitialNotification: jest.fn(async () => null),
     createChannel: jest.fn(async ({ id }: { id: string }) => id),
     displayNotification: jest.fn(async () => 'shown'),
@@ -30,11 +32,20 @@ jest.mock('@notifee/react-native', () => ({
 }));
 
 type MessagingMock = Record<
-  'onMessage' | 'onNotificationOpenedApp' | 'getInitialNotification' | 'requestPermission',
+  | 'onMessage'
+  | 'onNotificationOpenedApp'
+  | 'getInitialNotification'
+  | 'requestPermission'
+  | 'setBackgroundMessageHandler',
   jest.Mock
 >;
 type NotifeeMock = Record<
-  'onForegroundEvent' | 'getInitialNotification' | 'createChannel' | 'displayNotification' | 'setBadgeCount',
+  | 'onForegroundEvent'
+  | 'onBackgroundEvent'
+  | 'getInitialNotification'
+  | 'createChannel'
+  | 'displayNotification'
+  | 'setBadgeCount',
   jest.Mock
 >;
 
@@ -94,6 +105,23 @@ test('a tap on a notification the app showed comes back with its data; other eve
   const onEvent = notifee.onForegroundEvent.mock.calls[0][0];
   onEvent({ type: 0, detail: { notification: { data: { chatKey: 'room1' } } } });
   onEvent({ type: 1, detail: { notification: { data: { chatKey: 'room1' } } } });
+  expect(seen).toEqual([{ chatKey: 'room1', local_notification: true, opened_from_tray: true }]);
+});
+
+test('a tap while the app is in the background reaches the handlers listening then, and no others', async () => {
+  const { twin, messaging, notifee } = twinOn('android');
+  twin.handleBackgroundNotifications();
+  // A message arriving in the background is the system's to show: the handler only has to exist.
+  await expect(
+    messaging.setBackgroundMessageHandler.mock.calls[0][1]({ messageId: 'm1' }),
+  ).resolves.toBeUndefined();
+  const onBackground = notifee.onBackgroundEvent.mock.calls[0][0];
+  const seen: AppNotification[] = [];
+  const stop = twin.onNotification((notification) => seen.push(notification));
+  await onBackground({ type: 1, detail: { notification: { data: { chatKey: 'room1' } } } });
+  await onBackground({ type: 0, detail: { notification: { data: { chatKey: 'room2' } } } });
+  stop();
+  await onBackground({ type: 1, detail: { notification: { data: { chatKey: 'room3' } } } });
   expect(seen).toEqual([{ chatKey: 'room1', local_notification: true, opened_from_tray: true }]);
 });
 

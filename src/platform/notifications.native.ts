@@ -14,6 +14,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
@@ -63,7 +64,11 @@ export function deleteMessagingToken(): Promise<void> {
   return deleteToken(getMessaging());
 }
 
+/** The app's current notification handlers, which a tap while the app is in the background reaches too. */
+const handlers = new Set<(notification: AppNotification) => void>();
+
 export function onNotification(handler: (notification: AppNotification) => void): StopListening {
+  handlers.add(handler);
   const messaging = getMessaging();
   const stops = [
     onMessage(messaging, (message) => handler(notificationOf(message))),
@@ -74,7 +79,24 @@ export function onNotification(handler: (notification: AppNotification) => void)
       if (type === EventType.PRESS) handler(presentedOf(detail.notification));
     }),
   ];
-  return () => stops.forEach((stop) => stop());
+  return () => {
+    handlers.delete(handler);
+    stops.forEach((stop) => stop());
+  };
+}
+
+/**
+ * Registers, at the bundle's start, what runs for notifications while the app is in the
+ * background or closed. The system shows the backend's messages itself and a tap on one comes
+ * back through `onNotificationOpenedApp` or `getInitialNotification`, so an arriving message
+ * needs nothing more; a tap on a notification the app showed reaches the current handlers
+ * (a closed app finds it through `getInitialNotification`).
+ */
+export function handleBackgroundNotifications(): void {
+  setBackgroundMessageHandler(getMessaging(), async () => undefined);
+  notifee.onBackgroundEvent(async ({ type, detail }) => {
+    if (type === EventType.PRESS) handlers.forEach((handler) => handler(presentedOf(detail.notification)));
+  });
 }
 
 export async function getInitialNotification(): Promise<AppNotification | undefined> {

@@ -70,6 +70,9 @@ export function onNotification(handler: (notification: AppNotification) => void)
   };
 }
 
+/** A page is closed with its tab: nothing of it runs in the background. */
+export function handleBackgroundNotifications(): void {}
+
 /** A page is never opened by a notification. */
 export async function getInitialNotification(): Promise<AppNotification | undefined> {
   return undefined;
