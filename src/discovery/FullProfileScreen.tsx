@@ -10,6 +10,7 @@ import { getAgeFromBirthday } from '../data/helpers';
 import { OtherReasonDialog, ReportDialog } from '../messaging/ReportDialogs';
 import { PageTapArea, PhotoPager } from '../ui/PhotoPager';
 import { likeLabel, passLabel } from '../ui/accessibilityLabels';
+import { readableWithWhite } from '../ui/contrast';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { type ShownBadge, badgeEntries } from './deckRules';
@@ -171,10 +172,12 @@ function Badges({ badges }: { badges: Parameters<typeof badgeEntries>[1] }) {
 }
 
 function BadgeBox({ badge, side }: { badge: ShownBadge; side: number }) {
-  const ink = badge.kind === 'political' ? badge.color : Colors.darkGrey;
+  const ink = badge.kind === 'political' ? readableWithWhite(badge.color) : Colors.darkGrey;
   return (
     <View
       testID={`profile-badge-${badge.kind}-${badge.index}`}
+      accessible
+      accessibilityLabel={`${badge.title} badge`}
       style={[
         styles.badge,
         { width: side, height: side },

@@ -97,7 +97,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           disabled={isCurrencyDisabled}
           accessibilityRole="button"
           accessibilityLabel={shopButtonLabel(virtualCurrency)}
-          accessibilityState={{ disabled: isCurrencyDisabled }}
+          aria-disabled={isCurrencyDisabled}
           onPress={() => guarded(controller.goToShop)}
         >
           <View style={styles.coins}>

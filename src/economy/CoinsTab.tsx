@@ -24,7 +24,8 @@ export function CoinsTab({ coins, coinsPerFriend, sharing, onInvite }: CoinsTabP
       </Text>
       <CoinBalance testID="coins-balance" coins={coins} />
       <Text style={styles.heading}>Earn Doradar Arizo</Text>
-      <Pressable testID="coins-invite-row" accessibilityRole="button" style={styles.row} onPress={onInvite}>
+      {/* The whole row takes a tap; the keyboard and screen readers use its Invite button. */}
+      <Pressable testID="coins-invite-row" focusable={false} style={styles.row} onPress={onInvite}>
         <CoinIcon width={25} height={25} />
         <Text style={styles.rowTitle}>{`${coinsPerFriend} per friend joined`}</Text>
         <PrimaryButton

@@ -59,7 +59,7 @@ function Tile({ tile, selected, onPress }: { tile: PackageTile; selected: boolea
     <Pressable
       testID={`package-tile-${tile.type}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={[styles.tile, selected && styles.selectedTile]}
       onPress={onPress}
     >

@@ -58,6 +58,9 @@ export function LoginScreen({ navigation, services = loginServices }: LoginScree
     <FadeInView testID="login-screen" style={styles.screen}>
       <Animated.FlatList
         testID="login-tutorial"
+        // Focusable, so that the keyboard's arrow keys page through it in the browser.
+        focusable
+        accessibilityLabel="Tutorial"
         data={TUTORIAL_PAGES}
         keyExtractor={(page) => page.title}
         renderItem={({ item, index }) => (

@@ -50,12 +50,14 @@ export function ChatRoomScreen({ navigation, route }: Props) {
       headerTitle: () => (
         <Pressable
           testID="chat-room-title"
+          accessibilityRole="button"
+          accessibilityLabel={`${partner.name ?? ''}, open profile`}
           style={styles.title}
           disabled={state.isDisabled || !canShowProfile}
           onPress={() => guarded(openProfile)}
         >
           {partner.userPhoto?.[0]?.url ? (
-            <Image source={{ uri: partner.userPhoto[0].url }} style={styles.avatar} />
+            <Image source={{ uri: partner.userPhoto[0].url }} style={styles.avatar} aria-hidden />
           ) : null}
           <Text style={styles.name} numberOfLines={1}>
             {partner.name}
@@ -64,12 +66,24 @@ export function ChatRoomScreen({ navigation, route }: Props) {
       ),
       headerTitleAlign: 'center',
       headerLeft: () => (
-        <Pressable testID="chat-room-back" style={styles.headerButton} onPress={() => controller.leave()}>
+        <Pressable
+          testID="chat-room-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back to Messages"
+          style={styles.headerButton}
+          onPress={() => controller.leave()}
+        >
           <Ionicons name="chevron-back" size={28} color={Colors.redPink} />
         </Pressable>
       ),
       headerRight: () => (
-        <Pressable testID="chat-room-menu" style={styles.headerButton} onPress={() => controller.openMenu()}>
+        <Pressable
+          testID="chat-room-menu"
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          style={styles.headerButton}
+          onPress={() => controller.openMenu()}
+        >
           <Ionicons name="ellipsis-vertical" size={22} color={Colors.logoCharcoal} />
         </Pressable>
       ),

@@ -65,7 +65,7 @@ export function ProfileScreen({ navigation, route }: Props) {
           testID="profile-edit"
           accessibilityRole="button"
           accessibilityLabel="Edit profile"
-          accessibilityState={{ disabled: editDisabled }}
+          aria-disabled={editDisabled}
           disabled={editDisabled}
           style={[styles.editButton, editDisabled && styles.dimmed]}
           onPress={() => guardEdit(() => controller.editProfile(route.params?.isDisabled))}
@@ -88,6 +88,7 @@ export function ProfileScreen({ navigation, route }: Props) {
       <FadeInView style={styles.card}>
         <Pressable
           testID="profile-card"
+          accessibilityRole="button"
           style={styles.fill}
           onPress={() => guardCard(() => controller.openFullProfile())}
         >

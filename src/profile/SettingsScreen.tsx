@@ -97,7 +97,7 @@ function GenderChoice(props: { label: string; chosen: boolean; onPress(): void; 
     <Pressable
       testID={props.testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: props.chosen }}
+      aria-checked={props.chosen}
       style={styles.choice}
       onPress={props.onPress}
     >

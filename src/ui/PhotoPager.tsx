@@ -99,7 +99,13 @@ export function PageTapArea({ onTap, testID, accessibilityLabel, style, children
   const down = useRef<{ x: number; y: number }>(undefined);
   if (PLATFORM_OS !== 'web')
     return (
-      <Pressable testID={testID} accessibilityLabel={accessibilityLabel} style={style} onPress={onTap}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        style={style}
+        onPress={onTap}
+      >
         {children}
       </Pressable>
     );
@@ -107,6 +113,8 @@ export function PageTapArea({ onTap, testID, accessibilityLabel, style, children
   return (
     <View
       testID={testID}
+      // A picture to a screen reader; the pager's own buttons turn its pages from the keyboard.
+      accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
       style={[style, styles.tappable]}
       onPointerDown={(event) => (down.current = at(event))}

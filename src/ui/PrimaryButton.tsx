@@ -30,7 +30,7 @@ export function PrimaryButton(props: PrimaryButtonProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={() => guardedPress(onPress)}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >

@@ -36,7 +36,7 @@ export function StandardButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => guardedPress(onPress)}
       style={({ pressed }) => [

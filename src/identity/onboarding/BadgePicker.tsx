@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OnboardingParams } from '../../app/rootNavigation';
+import { readableWithWhite } from '../../ui/contrast';
 import { Colors, TextPresets } from '../../ui/theme';
 import { getLocalImageUrl } from '../../data/helpers';
 import { StandardButton } from '../../ui/StandardButton';
@@ -64,7 +65,7 @@ export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
               testID={focused ? `badge-tile-${index}` : undefined}
               entry={entry}
               size={tileSize}
-              selectedColor={kind === 'political' ? entry.color : Colors.redPink}
+              selectedColor={kind === 'political' ? readableWithWhite(entry.color) : Colors.redPink}
               selected={selected.includes(index)}
               onPress={() => controller.toggle(index)}
             />
@@ -97,7 +98,7 @@ function BadgeTile({ entry, size, selected, selectedColor, onPress, testID }: Ba
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={entry.title}
       onPress={onPress}
       style={[

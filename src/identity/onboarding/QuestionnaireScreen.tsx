@@ -44,7 +44,7 @@ export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenPr
               key={code}
               testID={`questionnaire-option-${code}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: isChosen }}
+              aria-checked={isChosen}
               onPress={() => controller.choose(code)}
               style={[styles.row, row > 0 && styles.rowDivider, isChosen && styles.chosenRow]}
             >

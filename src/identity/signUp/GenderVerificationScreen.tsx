@@ -31,7 +31,7 @@ export function GenderVerificationScreen({
             key={choice}
             testID={`gender-${choice}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected: chosen }}
+            aria-checked={chosen}
             onPress={() => step.select(choice)}
             style={[styles.choice, chosen && styles.chosen]}
           >
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.lightGrey,
   },
   chosen: { borderColor: Colors.redPink },
-  label: { ...TextPresets.regular, color: Colors.lightGrey, fontSize: 18, fontWeight: '600' },
+  label: { ...TextPresets.regular, color: Colors.purpleGrey, fontSize: 18, fontWeight: '600' },
   chosenLabel: { color: Colors.redPink },
 });

@@ -161,7 +161,7 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
                 key={label}
                 testID={`gender-${label.toLowerCase()}`}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 style={styles.radio}
                 onPress={() => controller.chooseGender(code)}
               >
@@ -276,7 +276,13 @@ function Field({ testID, label, value, onChange }: FieldProps) {
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
-      <TextInput testID={testID} style={styles.input} value={value} onChangeText={onChange} />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+      />
     </View>
   );
 }

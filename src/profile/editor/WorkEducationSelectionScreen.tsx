@@ -62,7 +62,13 @@ function Row({
   testID: string;
 }) {
   return (
-    <Pressable testID={testID} style={styles.row} onPress={onPress} accessibilityState={{ selected: chosen }}>
+    <Pressable
+      testID={testID}
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="radio"
+      aria-checked={chosen}
+    >
       <Text style={[styles.rowText, chosen && styles.chosen]}>{text}</Text>
     </Pressable>
   );
