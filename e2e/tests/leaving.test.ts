@@ -350,6 +350,13 @@ test('a paused member leaves the next card page of others, and unpausing in Sett
   await page.getByTestId('pause-my-account').click();
   await expect(page.getByTestId('pause-account')).toHaveCount(0);
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  // The member is told what pausing did and how to undo it.
+  const told = page.getByTestId('alert');
+  await expect(told.getByTestId('alert-title')).toHaveText('Account paused');
+  await expect(told).toContainText('switch on your public profile in Settings');
+  await shoot(page, 'leaving-01b-paused');
+  await told.getByTestId('alert-button-OK').click();
+  await expect(told).toBeHidden();
   expect(await adminRead(`user_settings/${paused}/publicProfile`)).toBe(false);
   expect(await nextPage()).not.toContain(paused);
 

@@ -176,6 +176,56 @@ test('a member adds pictures from files, reorders two by dragging and removes on
   expect(filledKeys(await photos(me.uid))).toEqual([2]);
 });
 
+test('a picture the store refuses is told, and offline "Done" still lets the member leave', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const me = await member(14, 'Ruth');
+  const { page, context } = await signedInAt(browser, me);
+  await openEditor(page);
+
+  // The file store refuses the upload: the member hears of it and the slot stays empty.
+  await page.route(`${STORAGE}/v0/b/**`, (route) =>
+    route.request().method() === 'GET'
+      ? route.fallback()
+      : route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied.' } } }),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-add-1').click();
+  await page.getByTestId('action-sheet-option-Pick From Album').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'refused.png',
+    mimeType: 'image/png',
+    buffer: await renderPortrait({ seed: 31, look: 'female', width: 400 }),
+  });
+  await expect(page.getByTestId('alert-title')).toHaveText('Photo not uploaded', { timeout: 20_000 });
+  await shoot(page, 'editor-5-upload-refused');
+  await answerAlert(page, 'Photo not uploaded', 'OK');
+  await expect(page.getByTestId('photo-grid-busy')).toBeHidden();
+  await expect(page.getByTestId('photo-add-1')).toBeVisible();
+  expect(filledKeys(await photos(me.uid))).toEqual([0]);
+  await page.unroute(`${STORAGE}/v0/b/**`);
+
+  // Offline, "Done" leaves within seconds, saying the change is on its way; it lands once online.
+  await context.setOffline(true);
+  await answerAlert(page, 'No Internet Connection', 'OK').catch(() => undefined);
+  await page.getByTestId('employer-input').fill('Ridge Bakery');
+  await page.getByTestId('edit-info-done').click();
+  await answerAlert(page, 'Redeem 100 coins?', 'Redeem Later');
+  await expect(page.getByTestId('alert-title')).toHaveText('Saved on this phone', { timeout: 10_000 });
+  await expect(page.getByTestId('edit-info-screen')).toBeHidden();
+  await shoot(page, 'editor-6-saved-offline');
+  await answerAlert(page, 'Saved on this phone', 'OK');
+  expect(await adminRead(`users/${me.uid}/workEdit/employer`)).not.toBe('Ridge Bakery');
+  await context.setOffline(false);
+  await expect
+    .poll(() => adminRead(`users/${me.uid}/workEdit/employer`), { timeout: 30_000 })
+    .toBe('Ridge Bakery');
+  await context.close();
+});
+
 test('a Facebook member picks a picture from an album and it is stored in the empty slot', async ({
   page,
 }) => {

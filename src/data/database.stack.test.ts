@@ -186,6 +186,19 @@ describe('Database against the local stack', () => {
       });
     });
 
+    test('carry the job and school as edited, which cards show before the sign-up ones', async () => {
+      await stack.adminUpdate({
+        [`users/${BEA}/workEdit`]: { employer: 'Ridge Bakery', position: 'Baker' },
+        [`users/${BEA}/educationEdit`]: { school: 'Baylor' },
+      });
+      const card = await Database.getUserData(BEA);
+      assert.deepEqual(
+        [card.workEdit, card.educationEdit],
+        [{ employer: 'Ridge Bakery', position: 'Baker' }, { school: 'Baylor' }],
+      );
+      await stack.adminUpdate({ [`users/${BEA}/workEdit`]: null, [`users/${BEA}/educationEdit`]: null });
+    });
+
     test('a missing member fails the read; lists leave out missing members and those without photo entry 0', async () => {
       await assert.rejects(Database.getUserData('100000000000999'), { message: 'No such user!' });
       const cards = await Database.getUserDataArray([CAL, '100000000000999', NO_PHOTO, BEA]);

@@ -5,7 +5,12 @@ import {
   FEEDBACK_MAX_LENGTH,
   feedbackCounter,
 } from './deleteAccountController';
-import { PauseAccountController, type PauseAccountServices } from './pauseAccountController';
+import {
+  PAUSED_MESSAGE,
+  PAUSED_TITLE,
+  PauseAccountController,
+  type PauseAccountServices,
+} from './pauseAccountController';
 
 // The controllers are handed fakes; the real services' modules stay unloaded.
 jest.mock('../data/analytics', () => ({
@@ -52,6 +57,8 @@ describe('PauseAccountController', () => {
     expect(services.logEvent).toHaveBeenCalledWith('didPauseAccount');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(closeSettings).toHaveBeenCalledTimes(1);
+    expect(services.showAlert).toHaveBeenCalledTimes(1);
+    expect(services.showAlert).toHaveBeenCalledWith(PAUSED_TITLE, PAUSED_MESSAGE, [{ text: 'OK' }]);
   });
 
   test.each([

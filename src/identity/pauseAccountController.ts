@@ -6,6 +6,10 @@ import type { UserSettings } from '../data/userSettings';
 import { type AlertButton, showAlert } from '../platform/alerts';
 import { Controller } from '../ui/controller';
 
+export const PAUSED_TITLE = 'Account paused';
+export const PAUSED_MESSAGE =
+  'Other members no longer see you. To show your profile again, switch on your public profile in Settings.';
+
 /** What the pause screen asks of the services; tests hand in fakes. */
 export interface PauseAccountServices {
   /** Absent until the member's settings have loaded. */
@@ -72,6 +76,7 @@ export class PauseAccountController extends Controller<PauseAccountState> {
     this.services.logEvent(AnalyticEvents.didPauseAccount);
     this.navigation.goBack();
     this.closeOpener();
+    this.services.showAlert(PAUSED_TITLE, PAUSED_MESSAGE, [{ text: 'OK' }]);
   }
 
   deactivate(): void {

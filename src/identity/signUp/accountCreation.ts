@@ -13,7 +13,9 @@ import {
   type WorkHistory,
 } from '../../data/memberRecord';
 import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
+import { showAlert } from '../../platform/alerts';
 import { PhotoStorage } from '../../profile/photoStorage';
+import { UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '../../profile/saveFailure';
 import { Authentication } from '../authentication';
 import { logError } from '../../platform/log';
 
@@ -27,6 +29,7 @@ export interface AccountServices {
   updateUser(uid: string, record: MemberRecord): Promise<void>;
   postPhoneAuthenticationAction(uid: string): void;
   openOnboarding(params: OnboardingParams): void;
+  showAlert(title: string, message?: string): void;
   platform: PlatformOS;
 }
 
@@ -39,8 +42,13 @@ export const accountServices: AccountServices = {
   updateUser: (uid, record) => Database.updateUser(uid, record),
   postPhoneAuthenticationAction: (uid) => Authentication.postPhoneAuthenticationAction(uid),
   openOnboarding: (params) => globalState.rootNavigation?.navigate('Onboarding', params),
+  showAlert: (title, message) => showAlert(title, message),
   platform: PLATFORM_OS,
 };
+
+const NOT_CREATED_TITLE = 'Account not created';
+const NOT_CREATED_MESSAGE =
+  'Your account could not be created. Please go back to the first step and try again.';
 
 type WorkEntry = NonNullable<WorkHistory['history']>[number];
 
@@ -73,11 +81,19 @@ export class AccountCreation {
     let localPicture: string;
     try {
       ({ uid, localPicture } = this.complete(record, job));
+    } catch (error) {
+      logError('createAccount error = ', error);
+      screen.showBusy(false);
+      services.showAlert(NOT_CREATED_TITLE, NOT_CREATED_MESSAGE);
+      return false;
+    }
+    try {
       services.saveUid(uid);
       record.userPhoto![0]!.url = await services.uploadUserPhoto(0, localPicture);
     } catch (error) {
       logError('createAccount error = ', error);
       screen.showBusy(false);
+      services.showAlert(UPLOAD_FAILED_TITLE, `${UPLOAD_FAILED_MESSAGE} Then press FINISH again.`);
       return false;
     }
     const password = services.encrypt(services.getEmailPassword() ?? '', uid);

@@ -176,7 +176,7 @@ describe('the job step', () => {
     expect(step.getSnapshot().enabled).toBe(true);
   });
 
-  test('a second FINISH after a failed upload stores the job text the first would have', async () => {
+  test('a failed upload is told; a second FINISH stores the job text the first would have', async () => {
     let uploads = 0;
     const services: jest.Mocked<AccountServices> = {
       phoneNumber: jest.fn(() => '+15005550123'),
@@ -191,6 +191,7 @@ describe('the job step', () => {
       updateUser: jest.fn(async (_uid: string, _record: MemberRecord): Promise<void> => undefined),
       postPhoneAuthenticationAction: jest.fn(),
       openOnboarding: jest.fn(),
+      showAlert: jest.fn(),
       platform: 'ios',
     };
     const record = { ...newRecord(), birthday: '04/12/1995', firstName: 'Ruth' };
@@ -206,8 +207,14 @@ describe('the job step', () => {
     expect(record.work?.history?.[0]).toEqual({ employer: 'Nurse at Grace Hospital', position: 'Nurse' });
     expect(services.updateUser).not.toHaveBeenCalled();
     expect(dismiss).not.toHaveBeenCalled();
+    expect(services.showAlert).toHaveBeenCalledTimes(1);
+    expect(services.showAlert).toHaveBeenCalledWith(
+      'Photo not uploaded',
+      expect.stringContaining('press FINISH again'),
+    );
 
     expect(await step.finish()).toBe(true);
+    expect(services.showAlert).toHaveBeenCalledTimes(1);
     expect(covered.slice(-4)).toEqual([true, false, true, false]);
     expect(services.updateUser).toHaveBeenCalledTimes(1);
     const [uid, stored] = services.updateUser.mock.calls[0]!;

@@ -128,7 +128,7 @@ describe('choosing a picture', () => {
 
   test.each([
     ['a cancelled crop', { crop: async () => undefined }, 0],
-    ['a failed upload', { uploadUserPhoto: () => Promise.reject(new Error('quota')) }, 0],
+    ['a failed upload, told', { uploadUserPhoto: () => Promise.reject(new Error('quota')) }, 1],
     ['a failed save', { updatePartialUserData: () => Promise.reject(new Error('denied')) }, 1],
   ])('%s leaves the member on the pictures, not busy', async (_name, change, told) => {
     const { services, alerts } = fakes(change as Partial<AlbumPickerServices>);

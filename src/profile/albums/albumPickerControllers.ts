@@ -9,7 +9,12 @@ import { showAlert } from '../../platform/alerts';
 import { cropPicture } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';
 import { Controller } from '../../ui/controller';
-import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from '../saveFailure';
+import {
+  SAVE_FAILED_MESSAGE,
+  SAVE_FAILED_TITLE,
+  UPLOAD_FAILED_MESSAGE,
+  UPLOAD_FAILED_TITLE,
+} from '../saveFailure';
 import { filledFirst } from '../editor/editableProfile';
 import { PhotoStorage } from '../photoStorage';
 
@@ -146,6 +151,7 @@ export class PhotosController extends Controller<PhotosState> {
     } catch (error) {
       logError('Image failed to load: ', error);
       this.finish(false);
+      this.services.showAlert(UPLOAD_FAILED_TITLE, UPLOAD_FAILED_MESSAGE);
       return;
     }
     const slots = this.photos.map((slot, at) => (at === index ? { ...slot, url } : slot));

@@ -13,7 +13,7 @@ import {
   SAVED_LATER_TITLE,
   SAVE_WAIT_MS,
 } from './editInfoController';
-import { SAVE_FAILED_TITLE } from '../saveFailure';
+import { SAVE_FAILED_TITLE, UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '../saveFailure';
 
 // The services the editor would load are replaced whole by the fakes below.
 jest.mock('../../data/database', () => ({}));
@@ -438,6 +438,23 @@ describe('the photo grid', () => {
     expect(editor.saved).toHaveLength(0);
     expect(editor.state()).toMatchObject({ gridBusy: false, overlay: false });
     expect(editor.state().profile?.userPhoto[1]?.url).toBe('');
+  });
+
+  test('a failed upload leaves the slot empty, ends the busy marks and tells the member', async () => {
+    const editor = setUp(record({ userPhoto: slots(2) }), {
+      uploadUserPhoto: jest.fn(() => Promise.reject(new Error('storage/unauthorized'))),
+    });
+    await settle();
+    editor.controller.addPhoto(2);
+    editor.choose('Pick From Album');
+    await settle();
+    expect(editor.state()).toMatchObject({ gridBusy: false, overlay: false });
+    expect(editor.state().profile!.userPhoto[2]!.url).toBe('');
+    expect(editor.saved).toEqual([]);
+    expect(editor.alerts.at(-1)).toMatchObject({
+      title: UPLOAD_FAILED_TITLE,
+      message: UPLOAD_FAILED_MESSAGE,
+    });
   });
 
   test('the last picture cannot be removed', async () => {

@@ -22,7 +22,12 @@ import { logError } from '../../platform/log';
 import { ScreenTimers } from '../../discovery/screenTimers';
 import { Controller } from '../../ui/controller';
 import { PhotoStorage } from '../photoStorage';
-import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from '../saveFailure';
+import {
+  SAVE_FAILED_MESSAGE,
+  SAVE_FAILED_TITLE,
+  UPLOAD_FAILED_MESSAGE,
+  UPLOAD_FAILED_TITLE,
+} from '../saveFailure';
 import { type EditableProfile, editableProfile, filledFirst } from './editableProfile';
 import {
   type Progress,
@@ -367,6 +372,7 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     } catch {
       logError('Image failed to upload to Database Storage');
       if (!this.disposed) this.setState({ gridBusy: false, overlay: false });
+      this.services.showAlert(UPLOAD_FAILED_TITLE, UPLOAD_FAILED_MESSAGE);
       return;
     }
     if (this.disposed) return;
