@@ -201,6 +201,7 @@ test('a picture the store refuses is told, and offline "Done" still lets the mem
     buffer: await renderPortrait({ seed: 31, look: 'female', width: 400 }),
   });
   await expect(page.getByTestId('alert-title')).toHaveText('Photo not uploaded', { timeout: 20_000 });
+  await page.waitForTimeout(500); // the dialog's fade-in
   await shoot(page, 'editor-5-upload-refused');
   await answerAlert(page, 'Photo not uploaded', 'OK');
   await expect(page.getByTestId('photo-grid-busy')).toBeHidden();
@@ -210,7 +211,9 @@ test('a picture the store refuses is told, and offline "Done" still lets the mem
 
   // Offline, "Done" leaves within seconds, saying the change is on its way; it lands once online.
   await context.setOffline(true);
-  await answerAlert(page, 'No Internet Connection', 'OK').catch(() => undefined);
+  // The app says the connection is gone; the member closes the notice and goes on.
+  await expect(page.getByTestId('alert')).toContainText('No Internet Connection');
+  await page.getByTestId('alert-button-OK').click();
   await page.getByTestId('employer-input').fill('Ridge Bakery');
   await page.getByTestId('edit-info-done').click();
   await answerAlert(page, 'Redeem 100 coins?', 'Redeem Later');
