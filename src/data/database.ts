@@ -8,7 +8,13 @@ import {
   setAnalyticsUserId,
   setAnalyticsUserProperties,
 } from '../platform/analytics';
-import { currentAuthUser, signInWithFacebookToken, signOutUser, updateUserProfile } from '../platform/auth';
+import {
+  currentAuthUser,
+  signInWithFacebookIdToken,
+  signInWithFacebookToken,
+  signOutUser,
+  updateUserProfile,
+} from '../platform/auth';
 import {
   SERVER_TIMESTAMP,
   listenValue,
@@ -265,12 +271,20 @@ export class Database extends CardSupply {
     return updateValues(`${UserCollection.users}/${uid}`, stamped as Record<string, unknown>);
   }
 
-  /** Signs in to Firebase with the member's Facebook token; completes with `flag`. */
-  static async authenticate(member: MemberRecord, flag = false): Promise<boolean> {
+  /**
+   * Signs in to Firebase with the member's Facebook token, or with the identity token of a limited
+   * login when there is one; completes with `flag`.
+   */
+  static async authenticate(
+    member: MemberRecord,
+    flag = false,
+    limited?: { idToken: string; nonce: string },
+  ): Promise<boolean> {
     const token = member.fbAccessToken || member.fbTmpToken || '';
     void setAnalyticsUserId(member.fbUid ?? null);
     try {
-      await signInWithFacebookToken(token);
+      if (limited) await signInWithFacebookIdToken(limited.idToken, limited.nonce);
+      else await signInWithFacebookToken(token);
     } catch (error) {
       const { code = '', message = '' } = error as { code?: string; message?: string };
       void logAnalyticsEvent('error_firebase_auth', { uid: member.fbUid ?? '', code, message });

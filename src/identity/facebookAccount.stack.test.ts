@@ -1,6 +1,7 @@
 // Facebook sign-in against the local stack and the Facebook stand-in: the test hands in the token
 // the stand-in's login dialog would give, and the service reads the real Graph API answers.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { type Fixture, startFixture } from '../../local/facebook/test/fixture.ts';
@@ -16,7 +17,12 @@ import type { FacebookLoginResult } from '../platform/facebook';
 import { takeAlertDialog } from '../testing/dialogs';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Authentication } from './authentication';
-import { FacebookAccount, FacebookLoginFailure } from './facebookAccount';
+import {
+  FacebookAccount,
+  FacebookLoginFailure,
+  LIMITED_LOGIN_TEXT,
+  LIMITED_LOGIN_TITLE,
+} from './facebookAccount';
 import { FacebookLogin } from './facebookLogin';
 
 const TAKEN_EMAIL_PHONE = '+15005550188';
@@ -132,6 +138,59 @@ describe('Facebook sign-in', () => {
     assert.equal(currentAuthUser(), null);
     assert.equal(FacebookAccount.userData(), undefined);
     assert.equal(FacebookLogin.member, undefined);
+  });
+
+  test('a limited login signs in with its identity token and the profile it came with, then says what it leaves out', async () => {
+    const emma = f.user('Emma');
+    const nonce = 'a-nonce-of-this-login';
+    // Facebook's identity token, unsigned as the Auth emulator takes it, naming the nonce's hash.
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const claims = {
+      iss: 'https://www.facebook.com',
+      aud: appSettings().FACEBOOK_APP_ID,
+      sub: emma.id,
+      email: emma.email,
+      nonce: createHash('sha256').update(nonce).digest('hex'),
+    };
+    nextLogin = async () => ({
+      limited: {
+        idToken: `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`,
+        nonce,
+        profile: {
+          id: emma.id,
+          first_name: 'Emma',
+          last_name: 'Lindqvist',
+          birthday: '06/14/1995',
+          email: emma.email,
+        },
+      },
+    });
+    const navigation = fakeNavigation();
+    await FacebookAccount.login(navigation);
+
+    assert.equal(navigation.navigated[0]?.name, 'Onboarding');
+    const { userData } = navigation.navigated[0]!.params as { userData: MemberRecord };
+    assert.deepEqual(
+      {
+        fbUid: userData.fbUid,
+        firstName: userData.firstName,
+        birthday: userData.birthday,
+        fbTmpToken: userData.fbTmpToken,
+      },
+      { fbUid: emma.id, firstName: 'Emma', birthday: '06/14/1995', fbTmpToken: '' },
+    );
+    // No Graph access: the default picture in the first slot, the others empty.
+    assert.deepEqual(
+      userData.userPhoto?.map((slot) => slot.url),
+      [appSettings().DEFAULT_PHOTO_URL, '', '', '', '', ''],
+    );
+    assert.equal(currentAuthUser()?.providerData[0]?.providerId, 'facebook.com');
+    assert.equal(currentAuthUser()?.providerData[0]?.uid, emma.id);
+    const told = takeAlert();
+    assert.deepEqual(
+      { title: told?.title, message: told?.message },
+      { title: LIMITED_LOGIN_TITLE, message: LIMITED_LOGIN_TEXT },
+    );
   });
 
   describe('a returning member', () => {

@@ -9,7 +9,7 @@ import { appSettings } from '../platform/appSettings';
 import { isEmailTakenError } from '../platform/authErrors';
 import { PLATFORM_OS } from '../platform/device';
 import * as facebook from '../platform/facebook';
-import type { FacebookClient, FacebookError } from '../platform/facebook';
+import type { FacebookClient, FacebookError, LimitedFacebookLogin } from '../platform/facebook';
 import { Authentication } from './authentication';
 import { FacebookLogin } from './facebookLogin';
 import {
@@ -31,6 +31,11 @@ import {
 import { logError } from '../platform/log';
 
 export { SpecialUid } from '../data/codes';
+
+/** What a limited login (iOS without tracking permission) leaves out, told once it let the member in. */
+export const LIMITED_LOGIN_TITLE = "Facebook's limited login";
+export const LIMITED_LOGIN_TEXT =
+  "You are signed in. Importing pictures from your Facebook albums needs Facebook's full login: allow Tavrel to track in Settings, Privacy & Security, Tracking, then log in with Facebook again.";
 
 let client: FacebookClient = facebook;
 /** A login that ends without the member signed in; the member has seen whatever they must know. */
@@ -103,11 +108,13 @@ export class FacebookAccount {
       throw new FacebookLoginFailure(reason, cause);
     };
 
-    let token: string;
+    let token = '';
+    let limited: LimitedFacebookLogin | undefined;
     try {
       const result = await client.logIn(LOGIN_PERMISSIONS);
-      if (!('token' in result)) throw new FacebookLoginFailure('The Facebook login was cancelled');
-      token = result.token;
+      if ('cancelled' in result) throw new FacebookLoginFailure('The Facebook login was cancelled');
+      if ('limited' in result) limited = result.limited;
+      else token = result.token;
     } catch (error) {
       if (error instanceof FacebookLoginFailure) throw error;
       void logAnalyticsEvent('error_facebook_login', errorFields(error));
@@ -115,11 +122,17 @@ export class FacebookAccount {
     }
 
     let profile: FacebookProfile;
-    try {
-      profile = (await client.graphRequest('/me', PROFILE_FIELDS, token)) as unknown as FacebookProfile;
-    } catch (error) {
-      void logAnalyticsEvent('error_facebook_api', errorFields(error));
-      return refuse('The Facebook profile could not be read', error);
+    if (limited) {
+      // A limited login reads no Graph: its profile came with it, without albums. Facebook gives
+      // its identity token only to an account it has confirmed.
+      profile = { ...(limited.profile as unknown as FacebookProfile), verified: true };
+    } else {
+      try {
+        profile = (await client.graphRequest('/me', PROFILE_FIELDS, token)) as unknown as FacebookProfile;
+      } catch (error) {
+        void logAnalyticsEvent('error_facebook_api', errorFields(error));
+        return refuse('The Facebook profile could not be read', error);
+      }
     }
 
     const data = memberDataFromProfile(profile, {
@@ -173,7 +186,7 @@ export class FacebookAccount {
     }
 
     try {
-      await Database.authenticate(deepCopy(data));
+      await Database.authenticate(deepCopy(data), false, limited);
     } catch (error) {
       await explainRefusedSignIn(error, data.email);
       return refuse('Firebase refused the sign-in', error);
@@ -196,6 +209,7 @@ export class FacebookAccount {
       // A new member's record is written at the end of onboarding.
       navigation.navigate('Onboarding', { userData: outcome.userData, isWriteDb: outcome.isWriteDb });
     }
+    if (limited) showAlert(LIMITED_LOGIN_TITLE, LIMITED_LOGIN_TEXT);
   }
 
   /**

@@ -58,6 +58,12 @@ export async function signInWithFacebookToken(accessToken: string): Promise<Auth
   return toAuthUser(user);
 }
 
+/** A limited login's identity token: with its nonce the library passes Firebase the OpenID credential. */
+export async function signInWithFacebookIdToken(idToken: string, nonce: string): Promise<AuthUser> {
+  const { user } = await signInWithCredential(getAuth(), FacebookAuthProvider.credential(idToken, nonce));
+  return toAuthUser(user);
+}
+
 /**
  * Sends the SMS code. Android may verify the number by itself and sign in without a code, which
  * the sign-in listener reports.

@@ -2,6 +2,7 @@ import {
   type User,
   EmailAuthProvider,
   FacebookAuthProvider,
+  OAuthProvider,
   RecaptchaVerifier,
   deleteUser,
   fetchSignInMethodsForEmail,
@@ -59,6 +60,13 @@ export function currentAuthUser(): AuthUser | null {
 
 export async function signInWithFacebookToken(accessToken: string): Promise<AuthUser> {
   const { user } = await signInWithCredential(auth(), FacebookAuthProvider.credential(accessToken));
+  return toAuthUser(user);
+}
+
+/** A limited login's identity token (the phones' only): Firebase's OpenID credential for Facebook. */
+export async function signInWithFacebookIdToken(idToken: string, nonce: string): Promise<AuthUser> {
+  const credential = new OAuthProvider('facebook.com').credential({ idToken, rawNonce: nonce });
+  const { user } = await signInWithCredential(auth(), credential);
   return toAuthUser(user);
 }
 

@@ -3,8 +3,19 @@ export interface FacebookError extends Error {
   code: number | string;
 }
 
-/** The end of a Facebook login: the member gave up, or the access token of this login. */
-export type FacebookLoginResult = { cancelled: true } | { token: string };
+/**
+ * A limited login (iOS without tracking permission): no access token and no Graph access, but an
+ * identity token for the sign-in (with the nonce it was asked with) and the profile it came with,
+ * in the Graph API's field names.
+ */
+export interface LimitedFacebookLogin {
+  idToken: string;
+  nonce: string;
+  profile: GraphAnswer;
+}
+
+/** The end of a Facebook login: the member gave up, the access token of this login, or a limited login. */
+export type FacebookLoginResult = { cancelled: true } | { token: string } | { limited: LimitedFacebookLogin };
 
 /** A Graph API answer: the JSON object of the node or edge asked for. */
 export type GraphAnswer = Record<string, unknown>;

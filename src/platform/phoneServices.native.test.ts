@@ -2,7 +2,11 @@
 // what each makes of the SDK's answers and failures.
 import { getStorage } from '@react-native-firebase/storage';
 import branch from 'react-native-branch';
-import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { createHash } from 'node:crypto';
+
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { Platform } from 'react-native';
+import { AccessToken, AuthenticationToken, LoginManager, Profile } from 'react-native-fbsdk-next';
 
 import { graphRequest, logIn } from './facebook.native';
 import { showShareSheet } from './linkService.native';
@@ -35,11 +39,27 @@ jest.mock('react-native-fbsdk-next', () => {
   }
   return {
     AccessToken: { getCurrentAccessToken: jest.fn() },
+    AuthenticationToken: { getAuthenticationTokenIOS: jest.fn() },
+    Profile: { getCurrentProfile: jest.fn() },
     LoginManager: { logInWithPermissions: jest.fn(), logOut: jest.fn() },
     GraphRequest,
     GraphRequestManager,
   };
 });
+
+jest.mock('expo-tracking-transparency', () => ({
+  requestTrackingPermissionsAsync: jest.fn(async () => ({ granted: true })),
+}));
+jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+  getRandomBytes: (count: number) => new Uint8Array(count).map((_, at) => at),
+  digestStringAsync: async (_algorithm: string, text: string) =>
+    jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .createHash('sha256')
+      .update(text)
+      .digest('hex'),
+}));
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/storage', () => ({
@@ -113,6 +133,63 @@ describe('the Facebook login', () => {
     jest.mocked(LoginManager.logInWithPermissions).mockResolvedValueOnce({ isCancelled: false } as never);
     jest.mocked(AccessToken.getCurrentAccessToken).mockResolvedValue(null);
     await expect(logIn(['public_profile'])).rejects.toMatchObject({ code: 'no-token' });
+  });
+
+  describe('on iOS without tracking permission', () => {
+    beforeEach(() => {
+      Platform.OS = 'ios';
+      jest.mocked(requestTrackingPermissionsAsync).mockResolvedValue({ granted: false } as never);
+    });
+    afterEach(() =>
+      jest.mocked(requestTrackingPermissionsAsync).mockResolvedValue({ granted: true } as never),
+    );
+
+    test('is a limited login: its identity token, the nonce whose hash it names, and its profile', async () => {
+      jest.mocked(LoginManager.logInWithPermissions).mockResolvedValueOnce({ isCancelled: false } as never);
+      jest
+        .mocked(AuthenticationToken.getAuthenticationTokenIOS)
+        .mockResolvedValueOnce({ authenticationToken: 'jwt' } as never);
+      jest.mocked(Profile.getCurrentProfile).mockResolvedValueOnce({
+        userID: '42',
+        firstName: 'Emma',
+        lastName: 'Lindqvist',
+        email: 'emma@example.com',
+        birthday: new Date(1995, 5, 4),
+      } as never);
+      const result = await logIn(['public_profile', 'email', 'user_birthday', 'user_photos']);
+      expect(result).toEqual({
+        limited: {
+          idToken: 'jwt',
+          nonce: expect.stringMatching(/^[0-9a-f]{64}$/),
+          profile: {
+            id: '42',
+            first_name: 'Emma',
+            last_name: 'Lindqvist',
+            short_name: 'Emma',
+            email: 'emma@example.com',
+            birthday: '06/04/1995',
+          },
+        },
+      });
+      const { nonce } = (result as { limited: { nonce: string } }).limited;
+      // The photos permission needs the full login: a limited one is not asked for it.
+      expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(
+        ['public_profile', 'email', 'user_birthday'],
+        'limited',
+        createHash('sha256').update(nonce).digest('hex'),
+      );
+      expect(AccessToken.getCurrentAccessToken).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ['gives up', { isCancelled: true }, null, { cancelled: true }],
+      ['gets no identity token', { isCancelled: false }, null, { code: 'no-token' }],
+    ])('fails or ends as it should when the member %s', async (_case, login, token, expected) => {
+      jest.mocked(LoginManager.logInWithPermissions).mockResolvedValueOnce(login as never);
+      jest.mocked(AuthenticationToken.getAuthenticationTokenIOS).mockResolvedValueOnce(token);
+      if ('cancelled' in expected) await expect(logIn(['public_profile'])).resolves.toEqual(expected);
+      else await expect(logIn(['public_profile'])).rejects.toMatchObject(expected);
+    });
   });
 
   test('an SDK failure keeps its code and message', async () => {
