@@ -373,6 +373,25 @@ describe('Database against the local stack', () => {
       });
     });
 
+    test("a stored gender of the same sex as Facebook's is kept; another sex is taken from Facebook", async () => {
+      await stack.adminUpdate({ [`users/${ME}/fbAccessTokenExpire`]: '12/31/2099' });
+      const cases: [stored: number, facebook: number, written: number | undefined][] = [
+        [2, 0, undefined],
+        [3, 1, undefined],
+        [0, 0, undefined],
+        [2, 1, 1],
+        [3, 0, 0],
+        [1, 0, 0],
+      ];
+      for (const [stored, facebook, written] of cases) {
+        await stack.adminUpdate({ [`users/${ME}/gender`]: stored });
+        await eventually(() => Database.userData?.gender === stored);
+        const { userData } = await Database.fbLoginUpdateUser({ fbUid: ME, gender: facebook });
+        assert.deepEqual(userData, written === undefined ? {} : { gender: written }, `stored ${stored}`);
+      }
+      await stack.adminUpdate({ [`users/${ME}/gender`]: 0 });
+    });
+
     test('session restore refreshes the age and goes to Main', async () => {
       const dispatched: unknown[] = [];
       const navigation = { dispatch: (action: unknown) => dispatched.push(action) } as never;

@@ -93,6 +93,13 @@ const FACEBOOK_PROFILE_FIELDS = [
   'verified',
 ] as const;
 
+/**
+ * Facebook knows only male (0) and female (1); a stored gay (2) or lesbian (3) member is of the
+ * same sex, so a login that agrees on it keeps the stored code.
+ */
+const sameSex = (facebook: number | undefined, stored: number | undefined): boolean =>
+  facebook !== undefined && stored !== undefined && facebook % 2 === stored % 2;
+
 /** Whether the sign-up after this login counts as a new account, for its first likes and passes too. */
 function markAccountNew(isNew: boolean): void {
   globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = isNew;
@@ -324,7 +331,10 @@ export class Database extends CardSupply {
       const cache = cacheStoredRecord(uid, stored);
       for (const field of FACEBOOK_PROFILE_FIELDS) {
         if (update[field] === undefined) continue;
-        if (update[field] === stored[field]) {
+        if (
+          update[field] === stored[field] ||
+          (field === 'gender' && sameSex(update.gender, stored.gender))
+        ) {
           delete update[field];
         } else {
           Object.assign(cache, { [field]: update[field] });
