@@ -47,7 +47,8 @@ const nodeTests = (results, files) => [
   ...files,
 ];
 
-ensureInstalled();
+// A fresh clone installs here: its output must be free of peer range warnings.
+const install = ensureInstalled();
 const haveChromium = ensureChromium();
 
 const stages = [
@@ -61,6 +62,14 @@ const stages = [
 ];
 
 const failedStages = [];
+if (install.installed) {
+  const quiet = install.conflicts.length === 0;
+  console.log(`\n=== install: ${quiet ? 'ok, npm ci printed no ERESOLVE warning' : 'FAILED'}`);
+  if (!quiet) {
+    console.log(`npm ci warned of unmet peer ranges:\n${install.conflicts.join('\n')}`);
+    failedStages.push('install');
+  }
+}
 for (const [name, command, args, cwd = root] of stages) {
   if (name === 'e2e' && !haveChromium) {
     failedStages.push(name);
@@ -88,13 +97,17 @@ const taps = [localResults, serviceResults].map((file) =>
 );
 const tapCount = (name) =>
   taps.reduce((sum, tap) => sum + Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0), 0);
-const passed = (jest?.numPassedTests ?? 0) + tapCount('pass') + (e2e?.stats?.expected ?? 0);
+// The install check counts as one test when the install ran.
+const installFailed = install.installed && install.conflicts.length > 0 ? 1 : 0;
+const installPassed = install.installed ? 1 - installFailed : 0;
+const passed = (jest?.numPassedTests ?? 0) + tapCount('pass') + (e2e?.stats?.expected ?? 0) + installPassed;
 // A file cut off by its timeout counts as "cancelled".
 const failed =
   (jest?.numFailedTests ?? 0) +
   tapCount('fail') +
   tapCount('cancelled') +
-  (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0);
+  (e2e ? e2e.stats.unexpected + e2e.stats.flaky : 0) +
+  installFailed;
 const skipped =
   (jest?.numPendingTests ?? 0) + tapCount('skipped') + tapCount('todo') + (e2e?.stats?.skipped ?? 0);
 

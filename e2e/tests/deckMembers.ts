@@ -67,13 +67,20 @@ export function memberRecord(
   };
 }
 
+/** Area codes whose numbers the phone step takes as valid and that no seed member uses. */
+const AREAS = [500, 521, 522, 533, 544, 566, 577, 588, 501, 502, 503, 504];
+/** Slots of ten numbers per area code: exchanges 200 to 999. */
+const SLOTS_PER_AREA = 800_000;
+
 /**
  * Member ids of one test, apart from the seed's and from other tests': tags less than 17 apart
  * draw different ids for tests started up to eight minutes apart.
  */
 export function freshIds(tag: number, count: number): string[] {
-  const base = 5_560_000_000 + ((Date.now() * 17 + tag * 97) % 9_000_000) * 10;
-  return Array.from({ length: count }, (_, i) => `+1${base + i}`);
+  const slot = (Date.now() * 17 + tag * 97) % 9_000_000;
+  const area = AREAS[Math.floor(slot / SLOTS_PER_AREA)]!;
+  const base = 2_000_000 + (slot % SLOTS_PER_AREA) * 10;
+  return Array.from({ length: count }, (_, i) => `+1${area}${base + i}`);
 }
 
 const COLOURS = ['#1565C0', '#2E7D32', '#6A1B9A', '#EF6C00', '#00838F', '#AD1457'];

@@ -4,7 +4,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { renderPortrait } from '../../local/shared/portraits.ts';
-import { adminRead, latestCode } from './localStack';
+import { adminRead, authAccount, latestCode } from './localStack';
 import { shoot } from './screenshots';
 
 // A number no seed member has; each run gets its own.
@@ -121,4 +121,62 @@ test('a newcomer signs up by phone, builds the profile, picks badges, and comes 
   await expect(page.getByTestId('alert')).toBeHidden();
   await shoot(page, '14-main-again');
   expect(errors).toEqual([]);
+});
+
+test('the phone step checks the number for the chosen country and takes the right code after a wrong one', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const national = `7400${String(Date.now()).slice(-6)}`;
+  const british = `+44${national}`;
+  await page.goto('/');
+  await page.getByTestId('login-phone').click();
+  const field = page.getByTestId('phone-input');
+  const alert = page.getByTestId('alert');
+
+  // Too short for the United States: refused before any SMS goes out.
+  await field.fill('12345');
+  await page.getByTestId('phone-submit').click();
+  await expect(alert.getByTestId('alert-message')).toHaveText(
+    'Please enter a valid mobile number of United States, without the calling code.',
+  );
+  await pressAlert(page, 'Invalid phone number');
+
+  await page.getByTestId('phone-country-button').click();
+  const list = page.getByTestId('country-list');
+  await expect(list).toBeVisible();
+  await page.getByTestId('country-list-search').fill('united k');
+  await expect(list.getByRole('button', { name: /, \+\d+$/ })).toHaveText(['🇬🇧United Kingdom+44']);
+  await shoot(page, 'phone-country-search');
+  await list.getByTestId('country-list-item-GB').click();
+  await expect(list).toBeHidden();
+  await expect(page.getByTestId('phone-calling-code')).toHaveText('+44');
+  await expect(field).toBeFocused();
+
+  // Separators and letters never reach the field; the number goes out in international form.
+  await field.fill('');
+  await field.pressSequentially(`0${national.slice(0, 4)} ${national.slice(4)}x`);
+  await expect(field).toHaveValue(`0${national}`);
+  await shoot(page, 'phone-country-chosen');
+  // The button takes one press a second.
+  await page.waitForTimeout(1000);
+  await page.getByTestId('phone-submit').click();
+  await pressAlert(page, 'Sent!');
+  const code = await latestCode(british);
+
+  await field.pressSequentially('12ab');
+  await expect(field).toHaveValue('12');
+  await field.fill('');
+  await field.pressSequentially(code === '000000' ? '111111' : '000000');
+  await expect(alert.getByTestId('alert-message')).toHaveText(
+    'That code is not right. Please check the SMS and try again.',
+  );
+  await pressAlert(page, 'Oops!');
+  await expect(field).toHaveValue('');
+  await field.pressSequentially(code);
+  await pressAlert(page, 'Success!');
+  await expect(page.getByTestId('email-verification-screen')).toBeVisible();
+  expect((await authAccount(british)).providerUserInfo.map(({ providerId }) => providerId)).toEqual([
+    'phone',
+  ]);
 });

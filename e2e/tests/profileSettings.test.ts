@@ -188,10 +188,33 @@ test('a dragged distance restarts the deck from page 0; after a logout a second 
   const miles = Number((await distance.textContent())!.split(' ')[0]);
   expect(miles).toBeGreaterThan(150);
   expect(miles % 10).toBe(0);
+  // Both age handles move, each its own value; a drag past the other handle stops at it.
+  const age = page.getByTestId('settings-age');
+  const [youngest, oldest] = (await age.textContent())!.split(' ')[0]!.split('-').map(Number) as [
+    number,
+    number,
+  ];
+  await dragHandle(page, 'age-handle-min', 50);
+  await dragHandle(page, 'age-handle-max', -30);
+  await expect(age).not.toHaveText(`${youngest}-${oldest} age`);
+  const [minAge, maxAge] = (await age.textContent())!.split(' ')[0]!.split('-').map(Number) as [
+    number,
+    number,
+  ];
+  expect(minAge).toBeGreaterThan(youngest);
+  expect(maxAge).toBeLessThan(oldest);
+  expect(minAge).toBeLessThanOrEqual(maxAge);
+  await expect(page.getByRole('slider', { name: 'Youngest age' })).toHaveAttribute(
+    'aria-valuenow',
+    String(minAge),
+  );
+  await shoot(page, 'settings-02-dragged');
   // Nothing is stored before Done.
   expect(await adminRead(`user_settings/${first}/maxDistance`)).toBe(150);
+  expect(await adminRead(`user_settings/${first}/minAge`)).toBe(youngest);
   await page.getByTestId('settings-done').click();
   await expect.poll(() => adminRead(`user_settings/${first}/maxDistance`)).toBe(miles);
+  expect(await adminRead(`user_settings/${first}`)).toMatchObject({ minAge, maxAge });
   await expect.poll(() => asked.get(first)).toEqual(['0', '0']);
 
   // Leaving without a change stores nothing and asks for no cards.

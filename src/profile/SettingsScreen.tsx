@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import MultiSlider, { type MarkerProps } from '@ptomasroos/react-native-multi-slider';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
 import {
@@ -23,6 +22,7 @@ import { SettingLimit } from '../data/setting';
 import { APP_VERSION } from '../data/systemSettingsDefaults';
 import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { HeaderTitleText } from '../ui/HeaderTitleText';
+import { RangeSlider } from '../ui/RangeSlider';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
@@ -58,14 +58,6 @@ function ValueText({ values, unit, testID }: { values: number[]; unit: string; t
     </Text>
   );
 }
-
-const marker = (testID: string) =>
-  function Marker({ pressed }: MarkerProps) {
-    return <View testID={testID} style={[styles.marker, pressed && styles.markerPressed]} />;
-  };
-const DistanceMarker = marker('distance-handle');
-const YoungestMarker = marker('age-handle-min');
-const OldestMarker = marker('age-handle-max');
 
 function SwitchRow(props: { label: string; value: boolean; onChange(value: boolean): void; testID: string }) {
   return (
@@ -119,7 +111,7 @@ export function SettingsScreen({ navigation }: Props) {
   const [state, controller] = useController(() => new SettingsController(settingsNavigation(navigation)));
   const guarded = useGuardedPress();
   const { width } = useWindowDimensions();
-  const sliderLength = Math.min(width, 600) - 60;
+  const sliderLength = Math.min(width, 600) - 70;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -146,12 +138,9 @@ export function SettingsScreen({ navigation }: Props) {
     );
   }
   const sliderProps = {
-    sliderLength,
-    onValuesChangeStart: () => controller.slideStart(),
-    onValuesChangeFinish: () => controller.slideEnd(),
-    selectedStyle: styles.selectedTrack,
-    unselectedStyle: styles.unselectedTrack,
-    containerStyle: styles.slider,
+    length: sliderLength,
+    onSlideStart: () => controller.slideStart(),
+    onSlideEnd: () => controller.slideEnd(),
   };
   return (
     <ScrollView
@@ -165,14 +154,14 @@ export function SettingsScreen({ navigation }: Props) {
           <Text style={styles.label}>Distance</Text>
           <ValueText testID="settings-distance" values={[state.maxDistance]} unit="miles" />
         </View>
-        <MultiSlider
+        <RangeSlider
           {...sliderProps}
           values={[state.maxDistance]}
           min={SettingLimit.minDistance}
           max={SettingLimit.maxDistance}
           step={SettingLimit.step}
-          snapped
-          customMarker={DistanceMarker}
+          labels={['Distance in miles']}
+          handleTestIDs={['distance-handle']}
           onValuesChange={([distance]) => controller.slideDistance(distance!)}
         />
       </View>
@@ -181,16 +170,14 @@ export function SettingsScreen({ navigation }: Props) {
           <Text style={styles.label}>Age</Text>
           <ValueText testID="settings-age" values={[state.minAge, state.maxAge]} unit="age" />
         </View>
-        <MultiSlider
+        <RangeSlider
           {...sliderProps}
           values={[state.minAge, state.maxAge]}
           min={SettingLimit.minAge}
           max={SettingLimit.maxAge}
           step={1}
-          snapped
-          isMarkersSeparated
-          customMarkerLeft={YoungestMarker}
-          customMarkerRight={OldestMarker}
+          labels={['Youngest age', 'Oldest age']}
+          handleTestIDs={['age-handle-min', 'age-handle-max']}
           onValuesChange={([youngest, oldest]) => controller.slideAges(youngest!, oldest!)}
         />
       </View>
@@ -284,19 +271,6 @@ const styles = StyleSheet.create({
   label: { ...TextPresets.body, fontSize: 16 },
   chosenLabel: { fontWeight: '700' },
   value: { ...TextPresets.regular, fontSize: 16, color: Colors.redPink },
-  slider: { height: 50, alignSelf: 'center' },
-  selectedTrack: { backgroundColor: Colors.redPink },
-  unselectedTrack: { backgroundColor: Colors.lightGrey },
-  marker: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: Colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.lightGrey,
-    boxShadow: `0 1px 3px ${Colors.black50Alpha}`,
-  },
-  markerPressed: { width: 32, height: 32, borderRadius: 16 },
   choices: { flexDirection: 'row', paddingVertical: 14, gap: 40 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 1, borderColor: Colors.redPink },

@@ -10,10 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import CountryPicker, {
-  type Country as PickedCountry,
-  type CountryCode,
-} from 'react-native-country-picker-modal';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
@@ -22,6 +18,7 @@ import { Colors, noFocusRing, TextPresets } from '../../ui/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
+import { CountryPicker } from './CountryPicker';
 import { HeaderBackArrow } from './HeaderIcons';
 import {
   CODE_LENGTH,
@@ -34,10 +31,6 @@ import {
 export type PhoneInputScreenProps = DismissableScreenProps<PhoneVerificationParamList, 'PhoneInput'> & {
   services?: PhoneInputServices;
 };
-
-// The picker's picture flags are downloaded from the library's web site when first shown, which
-// leaves the list empty without a connection; its emoji flags come with the package.
-const FLAGS_AS_EMOJI = true;
 
 const CODE_FONT = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -83,8 +76,6 @@ export function PhoneInputScreen({
   );
 
   const numberEntry = mode === 'number';
-  const selectCountry = (picked: PickedCountry) =>
-    controller.selectCountry({ code: picked.cca2, callingCode: picked.callingCode[0] ?? '' });
 
   return (
     <KeyboardAvoidingView
@@ -100,17 +91,10 @@ export function PhoneInputScreen({
         <View style={styles.row}>
           {numberEntry && (
             <View testID="phone-country" style={styles.country}>
-              <CountryPicker
-                countryCode={country.code as CountryCode}
-                translation="common"
-                withEmoji={FLAGS_AS_EMOJI}
-                withFlag
-                withFilter
-                withCallingCode
-                withCloseButton
-                onSelect={selectCountry}
-              />
-              <Text style={styles.callingCode}>+{country.callingCode}</Text>
+              <CountryPicker country={country} onSelect={(picked) => controller.selectCountry(picked)} />
+              <Text testID="phone-calling-code" style={styles.callingCode}>
+                +{country.callingCode}
+              </Text>
             </View>
           )}
           <TextInput

@@ -80,29 +80,25 @@ describe('the phone step', () => {
     for (let length = 1; length <= code.length; length++) screen.changeText(code.slice(0, length));
   }
 
-  test('a wrong code is refused and later codes are ignored until a new one is asked for; the right one leads on', async () => {
+  test('a wrong code is refused in plain words and the right one, typed next, leads on', async () => {
     const screen = open();
     const number = await requestCode(screen, '5005550101');
     const code = await stack.latestCode(number);
     await typeCode(screen, code === '000000' ? '111111' : '000000');
     assert.deepEqual(await pressAlert(), {
       title: 'Oops!',
-      message:
-        'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
+      message: 'That code is not right. Please check the SMS and try again.',
     });
-    assert.equal(screen.getSnapshot().loading, false);
-
-    await typeCode(screen, code);
-    await screen.submit();
-    await sleep(300);
-    assert.equal(dialogStore.current(), undefined);
+    assert.deepEqual(screen.getSnapshot(), {
+      ...screen.getSnapshot(),
+      loading: false,
+      text: '',
+      mode: 'code',
+    });
     assert.equal(Authentication.getAuthenticatedUser(), undefined);
 
-    screen.tryAgain();
-    assert.equal(screen.getSnapshot().mode, 'number');
-    await requestCode(screen, '5005550101');
     // The sixth character verifies without a press.
-    await typeCode(screen, await stack.latestCode(number));
+    await typeCode(screen, code);
     assert.deepEqual(await pressAlert(), {
       title: 'Success!',
       message: 'You have successfully verified your phone number',
@@ -110,6 +106,46 @@ describe('the phone step', () => {
     assert.equal(Authentication.getPhoneAuthUser()?.phoneNumber, number);
     assert.deepEqual(navigated, [['EmailVerification']]);
     assert.equal(dismissed, 0);
+  });
+
+  test('a failed read of the record keeps the e-mail login and asks again; the next read decides', async () => {
+    const number = '+15005550106';
+    await stack.signInPhone(number);
+    await Authentication.linkEmailWithPhone(`kept${number.slice(1)}@tavrel.test`, 'tavrel2026');
+    await Authentication.logout();
+    await stack.adminUpdate({
+      [`users/${number}`]: {
+        fbUid: number,
+        email: 'kept@tavrel.test',
+        password: encrypt('tavrel2026', number),
+      },
+    });
+    let failures = 1;
+    const screen = open({
+      getUserData: (uid) =>
+        failures-- > 0
+          ? Promise.reject(new Error('Client is offline.'))
+          : phoneInputServices.getUserData(uid),
+    });
+    await requestCode(screen, number.slice(2));
+    await typeCode(screen, await stack.latestCode(number));
+
+    const failed = await eventually(() => dialogStore.current(), Boolean, 'the read failure');
+    assert.equal(failed?.kind === 'alert' && failed.title, "Couldn't check your account");
+    assert.deepEqual(
+      Authentication.currentUser()
+        ?.providerData.map((provider) => provider.providerId)
+        .sort(),
+      ['password', 'phone'],
+    );
+    assert.deepEqual(navigated, []);
+    assert.equal(screen.getSnapshot().loading, false);
+
+    dialogStore.press(failed!.id, 1);
+    await eventually(() => rootActions.length === 1, Boolean, 'the reset to Main');
+    assert.deepEqual(rootActions, [resetAction]);
+    assert.equal(dismissed, 1);
+    assert.equal(Database.getEmailPassword(), 'tavrel2026');
   });
 
   test('a returning member with a stored password goes straight to Main', async () => {

@@ -11,6 +11,8 @@ import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
 import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
 import { logError } from '../../platform/log';
+import { type Country, DEFAULT_COUNTRY, internationalNumber } from './countries';
+import { phoneErrorText } from './phoneErrors';
 
 /** What the phone step asks of the services; tests hand in their own SMS sender. */
 export interface PhoneInputServices {
@@ -62,11 +64,8 @@ export const phoneInputServices: PhoneInputServices = {
 
 export type PhoneInputMode = 'number' | 'code';
 
-export interface Country {
-  /** Two-letter country code. */
-  code: string;
-  callingCode: string;
-}
+/** The message of a member-record read that found no record, as opposed to one that failed. */
+const NO_RECORD = 'No such user!';
 
 export interface PhoneInputState {
   mode: PhoneInputMode;
@@ -91,8 +90,6 @@ const RESET_DELAY_MS = 50;
 
 type VerifyPath = 'automatic' | 'manual';
 
-const messageOf = (error: unknown): string => (error as { message?: string })?.message ?? String(error);
-
 /**
  * The phone step of the sign-up: asks for an SMS code, verifies the number along the automatic
  * (Android) or manual path, and sends a returning member with a stored password to `Main`,
@@ -104,13 +101,15 @@ export class PhoneInputController extends Controller<PhoneInputState> {
   private numberToVerify = '';
   private checks?: ReturnType<typeof setInterval>;
   private readonly fieldSubscribers = new Subscribers<[FieldRequest]>();
+  /** Set when the screen has gone: answers that arrive later show nothing. */
+  private disposed = false;
 
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
     private readonly dismiss: () => void,
     private readonly services: PhoneInputServices = phoneInputServices,
   ) {
-    super({ mode: 'number', loading: false, country: { code: 'US', callingCode: '1' }, text: '' });
+    super({ mode: 'number', loading: false, country: DEFAULT_COUNTRY, text: '' });
   }
 
   /** Calls `listener` when the text field must take or lose the focus. */
@@ -118,14 +117,16 @@ export class PhoneInputController extends Controller<PhoneInputState> {
 
   /** The screen is gone: no check or handler outlives it. */
   override dispose(): void {
+    this.disposed = true;
     this.stopChecks();
     this.services.unregisterUserAuthenticated();
     super.dispose();
   }
 
+  /** Both fields take digits only; anything else typed or pasted is dropped. */
   changeText(text: string): void {
     const max = this.getSnapshot().mode === 'number' ? NUMBER_MAX_LENGTH : CODE_LENGTH;
-    const limited = text.slice(0, max);
+    const limited = text.replace(/\D/g, '').slice(0, max);
     this.setState({ text: limited });
     if (this.getSnapshot().mode === 'code' && limited.length === CODE_LENGTH) void this.verify('manual');
   }
@@ -152,18 +153,29 @@ export class PhoneInputController extends Controller<PhoneInputState> {
 
   private async requestCode(): Promise<void> {
     const { services } = this;
+    const { country, text, loading } = this.getSnapshot();
+    if (loading) return;
+    const number = internationalNumber(text, country);
+    if (number === undefined) {
+      this.alert(
+        'Invalid phone number',
+        `Please enter a valid mobile number of ${country.name}, without the calling code.`,
+      );
+      return;
+    }
     this.setState({ loading: true });
-    const number = `+${this.getSnapshot().country.callingCode}${this.getSnapshot().text}`;
     this.numberToVerify = number;
     if (services.os === 'android') services.registerUserAuthenticated(this.userAuthenticated);
     let confirmation: PhoneConfirmation;
     try {
       confirmation = await services.phoneAutoAuthenticate(number);
     } catch (error) {
+      logError('phoneAutoAuthenticate error = ', error);
       this.setState({ loading: false });
-      services.showAlert('Oops!', messageOf(error));
+      this.alert('Oops!', phoneErrorText(error));
       return;
     }
+    if (this.disposed) return;
     this.confirmation = confirmation;
     this.stopChecks();
     let count = 0;
@@ -182,7 +194,7 @@ export class PhoneInputController extends Controller<PhoneInputState> {
 
   private enterCode(): void {
     this.setState({ mode: 'code', loading: false, text: '' });
-    this.services.showAlert('Sent!', "We've sent you a verification code", [
+    this.alert('Sent!', "We've sent you a verification code", [
       { text: 'OK', onPress: () => this.requestField('focus') },
     ]);
   }
@@ -194,16 +206,17 @@ export class PhoneInputController extends Controller<PhoneInputState> {
 
   private async verify(path: VerifyPath): Promise<void> {
     const { services } = this;
-    this.setState({ loading: true });
     services.unregisterUserAuthenticated();
-    // A verification of this number has already started (or failed): wait for a new code.
+    // A verification of this number is already under way.
     if (this.numberToVerify === '') return;
+    const number = this.numberToVerify;
     this.numberToVerify = '';
+    this.setState({ loading: true });
     if (path === 'automatic') {
       const user = services.getAuthenticatedUser()?.phoneNumber ? services.currentUser() : null;
       if (!user) {
         this.setState({ loading: false });
-        services.showAlert('Oops!', 'Authentication failed! Please restart the registration process');
+        this.alert('Oops!', 'Authentication failed! Please restart the registration process');
         return;
       }
       await this.verified(user);
@@ -213,8 +226,11 @@ export class PhoneInputController extends Controller<PhoneInputState> {
     try {
       user = await services.phoneConfirmResult(this.confirmation, this.getSnapshot().text);
     } catch (error) {
-      this.setState({ loading: false });
-      services.showAlert('Oops!', messageOf(error));
+      logError('phoneConfirmResult error = ', error);
+      // The same code request stays open: the member may type the code again.
+      this.numberToVerify = number;
+      this.setState({ loading: false, text: '' });
+      this.alert('Oops!', phoneErrorText(error), [{ text: 'OK', onPress: () => this.requestField('focus') }]);
       return;
     }
     await this.verified(user);
@@ -229,7 +245,13 @@ export class PhoneInputController extends Controller<PhoneInputState> {
       record = await services.getUserData(uid);
     } catch (error) {
       logError('getUserData error = ', error);
+      // Only a record that is not there makes a newcomer; a read that failed decides nothing.
+      if ((error as { message?: unknown })?.message !== NO_RECORD) {
+        this.readFailed(user);
+        return;
+      }
     }
+    if (this.disposed) return;
     if (record?.password) {
       const password = services.decrypt(record.password, uid);
       if (password !== undefined) services.saveEmailPassword(password);
@@ -249,12 +271,32 @@ export class PhoneInputController extends Controller<PhoneInputState> {
     this.success();
   }
 
+  /** Asks to read the member record again; nothing is unlinked or started until it is read. */
+  private readFailed(user: AuthUser): void {
+    this.setState({ loading: false });
+    this.alert("Couldn't check your account", 'Please check your internet connection and try again.', [
+      { text: 'Cancel', style: 'cancel', onPress: () => this.dismiss() },
+      {
+        text: 'Try Again',
+        onPress: () => {
+          this.setState({ loading: true });
+          void this.verified(user);
+        },
+      },
+    ]);
+  }
+
   private success(): void {
     this.setState({ loading: false });
     this.requestField('blur');
-    this.services.showAlert('Success!', 'You have successfully verified your phone number', [
+    this.alert('Success!', 'You have successfully verified your phone number', [
       { text: 'OK', onPress: () => this.navigation.navigate('EmailVerification') },
     ]);
+  }
+
+  /** Alerts of this screen only while it is open. */
+  private alert(...args: Parameters<typeof showAlert>): void {
+    if (!this.disposed) this.services.showAlert(...args);
   }
 
   private stopChecks(): void {
