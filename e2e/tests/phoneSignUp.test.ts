@@ -30,6 +30,24 @@ async function verifyNumber(page: Page, step: string) {
   await field.pressSequentially(await latestCode(PHONE));
 }
 
+/**
+ * Lets the page's database connection be cut, as offline: what the page sends waits until the
+ * returned operation is called with false.
+ */
+async function cuttableDatabase(page: Page): Promise<(cut: boolean) => void> {
+  const held: (() => void)[] = [];
+  let cutOff = false;
+  await page.routeWebSocket(/127\.0\.0\.1:9000/, (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => socket.send(message));
+    socket.onMessage((message) => (cutOff ? held.push(() => server.send(message)) : server.send(message)));
+  });
+  return (cut) => {
+    cutOff = cut;
+    if (!cut) for (const send of held.splice(0)) send();
+  };
+}
+
 async function next(page: Page, step: string) {
   await shoot(page, step);
   await page.getByTestId('step-continue').filter({ visible: true }).click();
@@ -41,6 +59,7 @@ test('a newcomer signs up by phone, builds the profile, picks badges, and comes 
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const cutDatabase = await cuttableDatabase(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
 
@@ -54,12 +73,35 @@ test('a newcomer signs up by phone, builds the profile, picks badges, and comes 
   await page.getByTestId('email-continue').click();
   await pressAlert(page, 'Success!');
 
-  await page.getByTestId('first-name-input').fill('Ruth');
+  // A name of spaces is no name; spaces around a name are dropped.
+  await page.getByTestId('first-name-input').fill('   ');
+  await expect(page.getByTestId('step-continue').filter({ visible: true })).toBeDisabled();
+  await page.getByTestId('first-name-input').fill(' Ruth  ');
   await next(page, '03-name');
   await page.getByTestId('birthday-input').fill('1994-05-17');
   await next(page, '04-birthday');
   await page.getByTestId('gender-woman').click();
   await next(page, '05-gender');
+
+  // A reload in the middle: the number and the e-mail again, then name, birthday and gender are
+  // still there, kept on the device for this number.
+  const keptOnDevice = () => page.evaluate(() => JSON.stringify({ ...localStorage }).includes('signUpDraft'));
+  expect(await keptOnDevice()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await verifyNumber(page, '05b-reloaded');
+  await pressAlert(page, 'Success!');
+  await page.getByTestId('email-field').fill(`newcomer${localNumber}@tavrel.org`);
+  await page.getByTestId('password-field').fill('tavrel2026');
+  await page.getByTestId('confirm-password-field').fill('tavrel2026');
+  await page.getByTestId('email-continue').click();
+  await pressAlert(page, 'Success!');
+  await expect(page.getByTestId('first-name-input')).toHaveValue('Ruth');
+  await next(page, '05c-name-kept');
+  await expect(page.getByTestId('birthday-input')).toHaveValue('1994-05-17');
+  await next(page, '05d-birthday-kept');
+  await expect(page.getByTestId('gender-woman')).toHaveAttribute('aria-selected', 'true');
+  await next(page, '05e-gender-kept');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('picture-area').click();
@@ -88,10 +130,18 @@ test('a newcomer signs up by phone, builds the profile, picks badges, and comes 
   await page.getByTestId('badges-continue').click();
   await page.getByTestId('badge-tile-1').click();
   await shoot(page, '11-personal-badges');
+  // Offline the record waits to be stored, and the button says it is working.
+  cutDatabase(true);
   await page.getByTestId('badges-continue').click();
+  await expect(page.getByTestId('badges-continue-busy')).toBeVisible();
+  await shoot(page, '11-personal-badges-saving');
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('home-screen')).toBeHidden();
+  cutDatabase(false);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await shoot(page, '12-main');
 
+  expect(await keptOnDevice()).toBe(false);
   const record = (await adminRead(`users/${PHONE}`)) as Record<string, unknown>;
   expect(record).toMatchObject({
     fbUid: PHONE,

@@ -16,6 +16,14 @@ interface PopUpRecord {
   popUp?: boolean;
 }
 
+/** What a sign-up has collected so far, for the phone number it belongs to. */
+export interface SignUpDraft {
+  memberId: string;
+  firstName?: string;
+  birthday?: string;
+  gender?: number;
+}
+
 /** The little state kept on the device itself: the last auth account and the card tip's flag. */
 export class DeviceStorage {
   private static store: ExpiringStore | undefined;
@@ -75,6 +83,26 @@ export class DeviceStorage {
 
   static savePopUp(popUp: boolean): void {
     DeviceStorage.saveQuietly('popUp', { popUp });
+  }
+
+  /** The unfinished sign-up kept on the device, or undefined when there is none or it can't be read. */
+  static async loadSignUpDraft(): Promise<SignUpDraft | undefined> {
+    try {
+      return await DeviceStorage.opened().load<SignUpDraft>('signUpDraft');
+    } catch (error) {
+      logError('DeviceStorage: loadSignUpDraft error = ', error);
+      return undefined;
+    }
+  }
+
+  static saveSignUpDraft(draft: SignUpDraft): void {
+    DeviceStorage.saveQuietly('signUpDraft', draft);
+  }
+
+  static removeSignUpDraft(): void {
+    DeviceStorage.opened()
+      .remove('signUpDraft')
+      .catch((error: unknown) => logError('DeviceStorage: removeSignUpDraft error = ', error));
   }
 
   private static saveQuietly(key: string, record: object): void {

@@ -1,4 +1,5 @@
 import {
+  ActivityIndicator,
   Dimensions,
   Pressable,
   StyleSheet,
@@ -17,6 +18,8 @@ export interface StandardButtonProps {
   /** Replaces parts of the default red-pink, 80 %-wide, 50-point-high container. */
   containerStyle?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** Shows a spinner in place of the title and takes no press, while its work runs. */
+  busy?: boolean;
   onPress: () => void;
   testID?: string;
 }
@@ -27,6 +30,7 @@ export function StandardButton({
   titleStyle,
   containerStyle,
   disabled = false,
+  busy = false,
   onPress,
   testID,
 }: StandardButtonProps) {
@@ -36,8 +40,9 @@ export function StandardButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-disabled={disabled}
-      disabled={disabled}
+      aria-disabled={disabled || busy}
+      aria-busy={busy}
+      disabled={disabled || busy}
       onPress={() => guardedPress(onPress)}
       style={({ pressed }) => [
         styles.container,
@@ -46,7 +51,11 @@ export function StandardButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.title, titleStyle]}>{title}</Text>
+      {busy ? (
+        <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color={Colors.white} />
+      ) : (
+        <Text style={[styles.title, titleStyle]}>{title}</Text>
+      )}
     </Pressable>
   );
 }

@@ -34,7 +34,7 @@ export interface BadgePickerProps {
 
 /** A grid of badges to pick from, three to a row, with the button that saves the pick. */
 export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
-  const [{ selected, label, enabled }, controller] = useController(
+  const [{ selected, label, enabled, saving }, controller] = useController(
     () => new BadgePickerController(kind, params, navigation),
   );
   const { width } = useWindowDimensions();
@@ -77,6 +77,7 @@ export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
         testID={focused ? 'badges-continue' : undefined}
         title={label}
         disabled={!enabled}
+        busy={saving}
         onPress={() => void controller.confirm()}
       />
     </View>

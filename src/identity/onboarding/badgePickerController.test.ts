@@ -169,6 +169,27 @@ describe('at the end of a sign-up', () => {
     expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
   });
 
+  test('shows that it is saving until the write lands, and takes no second press meanwhile', async () => {
+    const userData: MemberRecord = { fbUid: '+15005550931', badges: { political: [2] } };
+    const { services, controller, navigation } = setUp('personal', {
+      userData,
+      isWriteDb: true,
+      selectedIndices: [],
+    });
+    let land: () => void = () => undefined;
+    services.updateUser.mockReturnValueOnce(new Promise<void>((resolve) => (land = resolve)));
+    controller.toggle(4);
+    const saving = controller.confirm();
+    expect(controller.getSnapshot()).toMatchObject({ saving: true, label: 'Continue' });
+    await controller.confirm();
+    expect(services.updateUser).toHaveBeenCalledTimes(1);
+    expect(navigation.dismiss).not.toHaveBeenCalled();
+    land();
+    await saving;
+    expect(controller.getSnapshot().saving).toBe(false);
+    expect(navigation.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['without a member id', { fbUid: '' }, { fails: false }, 'Please restart the registration process'],
     [

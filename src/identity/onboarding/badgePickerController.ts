@@ -51,6 +51,8 @@ export interface BadgePickerState {
   selected: readonly number[];
   label: string;
   enabled: boolean;
+  /** The record is being stored; offline that lasts until the connection is back. */
+  saving: boolean;
 }
 
 /** The button's label and whether it acts, for a count of picked badges. */
@@ -61,7 +63,7 @@ export function buttonFor(kind: BadgeKind, count: number): Pick<BadgePickerState
 }
 
 /** What the picker shows for a selection: a copy of it, since the list itself changes in place. */
-function stateOf(kind: BadgeKind, selected: readonly number[]): BadgePickerState {
+function stateOf(kind: BadgeKind, selected: readonly number[]): Omit<BadgePickerState, 'saving'> {
   return { selected: [...selected], ...buttonFor(kind, selected.length) };
 }
 
@@ -83,9 +85,6 @@ export class BadgePickerController extends Controller<BadgePickerState> {
   /** The catalogue's entries of this kind as they were when the picker opened. */
   readonly entries: readonly (BadgeEntry | undefined)[];
   private readonly selected: number[];
-  /** The record is being stored: a second press waits for the first. */
-  private saving = false;
-
   constructor(
     readonly kind: BadgeKind,
     private readonly params: OnboardingParams,
@@ -93,7 +92,7 @@ export class BadgePickerController extends Controller<BadgePickerState> {
     private readonly services: BadgePickerServices = badgePickerServices,
   ) {
     const selected = params.selectedIndices ?? [];
-    super(stateOf(kind, selected));
+    super({ ...stateOf(kind, selected), saving: false });
     this.entries = services.getBadges()[kind];
     this.selected = selected;
   }
@@ -108,7 +107,7 @@ export class BadgePickerController extends Controller<BadgePickerState> {
 
   /** The button: stores the selection in the record and goes on as the opener asked. */
   async confirm(): Promise<void> {
-    if (!this.getSnapshot().enabled || this.saving) return;
+    if (!this.getSnapshot().enabled || this.getSnapshot().saving) return;
     if (this.kind === 'political') this.confirmPolitical();
     else await this.confirmPersonal();
   }
@@ -149,9 +148,9 @@ export class BadgePickerController extends Controller<BadgePickerState> {
       return;
     }
     userData.badges = badges;
-    this.saving = true;
+    this.setState({ saving: true });
     const stored = await (fromHomeScreen ? this.storeBadges(userData) : this.storeNewMember(userData));
-    this.saving = false;
+    this.setState({ saving: false });
     if (!stored) return;
     this.navigation.dismiss();
     setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), ENTER_MAIN_DELAY_MS);

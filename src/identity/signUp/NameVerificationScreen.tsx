@@ -37,6 +37,7 @@ export function NameVerificationScreen({
       <StepTextInput
         testID="first-name-input"
         placeholder="Your First Name"
+        defaultValue={route.params.newUserData.firstName}
         onChangeText={(text) => step.changeText(text)}
         onSubmitEditing={() => step.submit()}
       />

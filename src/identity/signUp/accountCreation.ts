@@ -17,6 +17,7 @@ import { showAlert } from '../../platform/alerts';
 import { PhotoStorage } from '../../profile/photoStorage';
 import { UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '../../profile/saveFailure';
 import { Authentication } from '../authentication';
+import { forgetSignUp } from './signUpDraft';
 import { logError } from '../../platform/log';
 
 export interface AccountServices {
@@ -28,6 +29,8 @@ export interface AccountServices {
   encrypt(plainText: string, memberId: string): string | undefined;
   updateUser(uid: string, record: MemberRecord): Promise<void>;
   postPhoneAuthenticationAction(uid: string): void;
+  /** The sign-up's entries kept on the device are no longer needed. */
+  forgetSignUp(): void;
   openOnboarding(params: OnboardingParams): void;
   showAlert(title: string, message?: string): void;
   platform: PlatformOS;
@@ -41,6 +44,7 @@ export const accountServices: AccountServices = {
   encrypt: (plainText, memberId) => encrypt(plainText, memberId),
   updateUser: (uid, record) => Database.updateUser(uid, record),
   postPhoneAuthenticationAction: (uid) => Authentication.postPhoneAuthenticationAction(uid),
+  forgetSignUp: () => forgetSignUp(),
   openOnboarding: (params) => globalState.rootNavigation?.navigate('Onboarding', params),
   showAlert: (title, message) => showAlert(title, message),
   platform: PLATFORM_OS,
@@ -101,6 +105,7 @@ export class AccountCreation {
     services.updateUser(uid, record).catch((error: unknown) => logError('updateUser error = ', error));
     screen.showBusy(false);
     services.postPhoneAuthenticationAction(uid);
+    services.forgetSignUp();
     screen.dismiss();
     services.openOnboarding({
       userData: record,

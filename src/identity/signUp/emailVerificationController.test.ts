@@ -48,6 +48,7 @@ describe('the e-mail form', () => {
     fetchSignInProviders: jest.fn(async () => []),
     saveEmailPassword: jest.fn(),
     deletePhoneUserDuringLogin: jest.fn(async () => undefined),
+    restoreSignUp: jest.fn(async () => undefined),
     // The alerts show through the app's dialog queue, as on the web.
     showAlert: (...args: Parameters<typeof dialogStore.showAlert>) => dialogStore.showAlert(...args),
   } as unknown as jest.Mocked<EmailVerificationServices>;
@@ -177,7 +178,9 @@ describe('the e-mail form', () => {
       expect(services.saveEmailPassword).toHaveBeenCalledWith('tavrel2026');
       jest.advanceTimersByTime(199);
       expect(navigation.navigate).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(1);
+      // The name step opens once the record has taken what this member's unfinished sign-up kept.
+      await jest.advanceTimersByTimeAsync(1);
+      expect(services.restoreSignUp).toHaveBeenCalledWith(screen.newUserData);
       expect(dialogStore.current()).toMatchObject({ title: 'Success!' });
       expect(navigation.navigate).toHaveBeenCalledWith('NameVerification', {
         newUserData: screen.newUserData,

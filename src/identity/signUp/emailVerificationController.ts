@@ -5,6 +5,7 @@ import { showAlert } from '../../platform/alerts';
 import { isEmailTakenError } from '../../platform/authErrors';
 import { Controller } from '../../ui/controller';
 import { Authentication } from '../authentication';
+import { restoreSignUp } from './signUpDraft';
 import { abandonSignUp } from './stepController';
 import { logError } from '../../platform/log';
 
@@ -15,6 +16,8 @@ export interface EmailVerificationServices {
   saveEmailPassword(password: string): void;
   /** Abandons the half-made phone sign-up: the new account is deleted. */
   deletePhoneUserDuringLogin(): Promise<void>;
+  /** Puts the entries kept from this member's unfinished sign-up into the new record. */
+  restoreSignUp(record: MemberRecord): Promise<void>;
   showAlert: typeof showAlert;
 }
 
@@ -23,6 +26,7 @@ export const emailVerificationServices: EmailVerificationServices = {
   fetchSignInProviders: (email) => Authentication.fetchSignInProviders(email),
   saveEmailPassword: (password) => Database.saveEmailPassword(password),
   deletePhoneUserDuringLogin: () => Authentication.deletePhoneUserDuringLogin(),
+  restoreSignUp: (record) => restoreSignUp(record),
   showAlert,
 };
 
@@ -86,6 +90,8 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
   private confirmation = '';
   private abandoning = false;
   private linkedTimer?: ReturnType<typeof setTimeout>;
+  /** The record has taken what an unfinished sign-up of this member kept. */
+  private readonly restored: Promise<void>;
 
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
@@ -97,6 +103,9 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
       continueEnabled: false,
       verifying: false,
     });
+    this.restored = services
+      .restoreSignUp(this.newUserData)
+      .catch((error: unknown) => logError('restoreSignUp error = ', error));
   }
 
   override dispose(): void {
@@ -222,7 +231,9 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
         'You have successfully linked your email address with your phone number!',
         [{ text: 'OK' }],
       );
-      this.navigation.navigate('NameVerification', { newUserData: this.newUserData });
+      void this.restored.then(() =>
+        this.navigation.navigate('NameVerification', { newUserData: this.newUserData }),
+      );
     }, LINKED_ALERT_DELAY_MS);
   }
 

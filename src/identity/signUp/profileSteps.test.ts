@@ -2,7 +2,7 @@ import type { MemberRecord } from '../../data/memberRecord';
 import { AccountCreation, type AccountServices } from './accountCreation';
 import { OccupationStep } from './occupationStep';
 import { PictureStep, type PictureServices } from './pictureStep';
-import { BirthdayStep, NameStep } from './profileSteps';
+import { BirthdayStep, GenderStep, NameStep } from './profileSteps';
 import { abandonSignUp, type StepNavigation } from './stepController';
 
 // The steps are handed fakes; the real services' modules stay unloaded.
@@ -11,6 +11,7 @@ jest.mock('../../data/database', () => ({}));
 jest.mock('../../profile/photoStorage', () => ({}));
 jest.mock('../../platform/database', () => ({}));
 jest.mock('../../platform/imagePicker', () => ({}));
+jest.mock('./signUpDraft', () => ({ keepSignUp: jest.fn(), forgetSignUp: jest.fn() }));
 
 /** The record as the e-mail step hands it on. */
 const newRecord = (): MemberRecord => ({
@@ -81,6 +82,19 @@ describe('the birthday step', () => {
     expect(step.getSnapshot()).toEqual({ enabled: true, shownDate: '04/12/1995' });
     expect(record.birthday).toBe('04/12/1995');
   });
+});
+
+test.each([
+  ['   ', false, ''],
+  ['\t ', false, ''],
+  ['  Ruth ', true, 'Ruth'],
+  ['Mary Ann', true, 'Mary Ann'],
+])('the name "%s" enables the step: %s, stored as "%s"', (typed, enabled, stored) => {
+  const record = newRecord();
+  const step = new NameStep(record, fakeNavigation());
+  step.changeText(typed);
+  expect(step.getSnapshot().enabled).toBe(enabled);
+  expect(record.firstName).toBe(stored);
 });
 
 test('the name step goes on only with a name, by the button or the "go" key', () => {
@@ -190,6 +204,7 @@ describe('the job step', () => {
       encrypt: jest.fn((_plainText: string, _memberId: string) => 'c1f2'),
       updateUser: jest.fn(async (_uid: string, _record: MemberRecord): Promise<void> => undefined),
       postPhoneAuthenticationAction: jest.fn(),
+      forgetSignUp: jest.fn(),
       openOnboarding: jest.fn(),
       showAlert: jest.fn(),
       platform: 'ios',
@@ -227,5 +242,29 @@ describe('the job step', () => {
     expect(stored.userPhoto?.[0]).toEqual({ key: 0, url: 'https://firebasestorage.test/photo_0' });
     expect(services.uploadUserPhoto).toHaveBeenLastCalledWith(0, 'file:///picked.jpg');
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('entries kept from an unfinished sign-up', () => {
+  test('open the name, birthday and gender steps filled in and ready to go on', () => {
+    const record = { ...newRecord(), firstName: 'Ruth', birthday: '05/17/1994', gender: 1 };
+    const navigation = fakeNavigation();
+    expect(new NameStep(record, navigation).getSnapshot()).toEqual({ enabled: true });
+    expect(new BirthdayStep(record, navigation).getSnapshot()).toEqual({
+      enabled: true,
+      shownDate: '05/17/1994',
+    });
+    expect(new GenderStep(record, navigation).getSnapshot()).toEqual({ enabled: true, selected: 'woman' });
+  });
+
+  test('each entry is kept as it is made', () => {
+    const keep = jest.fn();
+    const record = newRecord();
+    const navigation = fakeNavigation();
+    new NameStep(record, navigation, keep).changeText(' Ruth ');
+    new BirthdayStep(record, navigation, { showAlert: jest.fn() }, keep).choose(new Date(1994, 4, 17));
+    new GenderStep(record, navigation, keep).select('woman');
+    expect(keep.mock.calls.map(([kept]: [MemberRecord][]) => kept)).toEqual([record, record, record]);
+    expect(record).toMatchObject({ firstName: 'Ruth', birthday: '05/17/1994', gender: 1 });
   });
 });

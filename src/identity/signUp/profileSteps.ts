@@ -5,7 +5,11 @@ import { Gender } from '../../data/codes';
 import { wholeYearsSince } from '../../data/helpers';
 import type { MemberRecord } from '../../data/memberRecord';
 import { showAlert } from '../../platform/alerts';
+import { keepSignUp } from './signUpDraft';
 import { StepController, type StepNavigation, type StepState } from './stepController';
+
+/** Keeps the entries so far on the device until the sign-up ends. */
+export type KeepEntries = (record: MemberRecord) => void;
 
 /** The youngest a member may be. */
 export const MINIMUM_AGE = 18;
@@ -20,13 +24,20 @@ export class NameStep extends StepController<StepState> {
   constructor(
     record: MemberRecord,
     private readonly navigation: StepNavigation,
+    private readonly keep: KeepEntries = keepSignUp,
   ) {
-    super(record, { enabled: false });
+    // A name kept from an unfinished sign-up counts as typed.
+    super(record, { enabled: Boolean(record.firstName) });
   }
 
+  /** Spaces around the name are dropped; a name of spaces alone is no name. */
   changeText(text: string): void {
-    if (text !== '') this.record.firstName = text;
-    this.setState({ enabled: text !== '' });
+    const name = text.trim();
+    if (name !== '') {
+      this.record.firstName = name;
+      this.keep(this.record);
+    }
+    this.setState({ enabled: name !== '' });
   }
 
   /** CONTINUE, or the keyboard's "go" key: on once a name is typed. */
@@ -52,14 +63,17 @@ export class BirthdayStep extends StepController<BirthdayState> {
     record: MemberRecord,
     private readonly navigation: StepNavigation,
     private readonly services: BirthdayServices = birthdayServices,
+    private readonly keep: KeepEntries = keepSignUp,
   ) {
-    // The date shown at first is only a starting point for the picker, not a choice.
-    super(record, { enabled: false, shownDate: INITIAL_BIRTHDAY });
+    // The date shown at first is only a starting point for the picker, not a choice; a date kept
+    // from an unfinished sign-up is one.
+    super(record, { enabled: record.birthday !== undefined, shownDate: record.birthday ?? INITIAL_BIRTHDAY });
   }
 
   choose(date: Date): void {
     const birthday = format(date, 'MM/dd/yyyy');
     this.record.birthday = birthday;
+    this.keep(this.record);
     this.setState({ shownDate: birthday, enabled: true });
   }
 
@@ -85,15 +99,21 @@ export interface GenderState extends StepState {
   selected?: GenderChoice;
 }
 
+const CHOICES: Record<number, GenderChoice> = { [Gender.male]: 'man', [Gender.female]: 'woman' };
+
 export class GenderStep extends StepController<GenderState> {
   constructor(
     record: MemberRecord,
     private readonly navigation: StepNavigation,
+    private readonly keep: KeepEntries = keepSignUp,
   ) {
-    super(record, { enabled: false });
+    const kept = record.gender === undefined ? undefined : CHOICES[record.gender];
+    super(record, { enabled: kept !== undefined, selected: kept });
   }
 
   select(selected: GenderChoice): void {
+    this.record.gender = selected === 'man' ? Gender.male : Gender.female;
+    this.keep(this.record);
     this.setState({ selected, enabled: true });
   }
 
