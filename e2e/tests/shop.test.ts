@@ -152,3 +152,24 @@ test('the gallery opened at the third of five pictures pages back to the first',
   // The arrow keys paged the gallery only: the deck behind it passed no one.
   expect(await adminRead(`user_dislike/${uid}`)).toBeNull();
 });
+
+for (const way of ['browser back button', 'header arrow'] as const) {
+  test(`after a reload on the shop, the ${way} leads to the deck`, async ({ browser }) => {
+    const uid = await member(way === 'header arrow' ? 21 : 20, 0);
+    const page = await open(browser, uid, '/');
+    await expect(page.getByTestId('home-coin-counter')).toBeEnabled({ timeout: 20_000 });
+    await page.getByTestId('home-coin-counter').click();
+    await expect(page.getByTestId('package-view')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('package-coins')).toHaveText('0', { timeout: 20_000 });
+
+    if (way === 'header arrow') await page.getByTestId('shop-back').click();
+    else await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('package-view')).toHaveCount(0);
+    await expect(page.getByTestId('shop-back')).toHaveCount(0);
+    // The deck works as before: the shop comes up again from the coin counter.
+    await page.getByTestId('home-coin-counter').click();
+    await expect(page.getByTestId('package-view')).toBeVisible();
+  });
+}

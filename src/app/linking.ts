@@ -82,5 +82,7 @@ export function openPendingLink(navigation: NavigationContainerRefWithCurrent<Ro
   const linked = getStateFromPath(pendingPath, config);
   pendingPath = undefined;
   const action = linked && getActionFromState(linked, config);
-  if (action) navigation.dispatch(action);
+  // Once the address bar holds the main tabs: the screen then gets a history entry of its own
+  // above them, and the browser's back button leaves it as the header's arrow does.
+  if (action) setTimeout(() => navigation.dispatch(action), 0);
 }
