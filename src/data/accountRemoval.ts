@@ -13,7 +13,6 @@ import {
 import type { ReauthCredential } from '../platform/authTypes';
 import { updateValues } from '../platform/database';
 import { logError } from '../platform/log';
-import { CardSupply } from './cardSupply';
 import { ChatCollection, UserCollection } from './collections';
 import { Database } from './database';
 import { loadedUid, session } from './memberSession';
@@ -119,8 +118,6 @@ async function deleteAccount(): Promise<void> {
     logError('deleteAccount error = ', error);
     throw error;
   }
-  CardSupply.resetSwipedCardCache();
-  CardSupply.resetShownCardCache();
   Database.clearEmailPassword();
   await Database.forgetMember();
   void Rewards.logout();

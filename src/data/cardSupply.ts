@@ -29,6 +29,28 @@ let swipedCards: string[] = [];
 
 const cardPath = (uid: string) => `${UserCollection.card}/${uid}`;
 
+/**
+ * Waits every 50 ms for `ready`, then runs `start`; the operation returned stops the wait, or
+ * what `start` began, so that a screen closed before the first delivery leaves nothing running.
+ */
+function startWhenReady<T>(ready: () => T | undefined, start: (value: T, stop: Unsubscribe) => Unsubscribe) {
+  let stopped = false;
+  let started: Unsubscribe | undefined;
+  const stop: Unsubscribe = () => {
+    stopped = true;
+    started?.();
+    started = undefined;
+  };
+  void waitFor(() => (stopped ? null : ready())).then((value) => {
+    if (value === null || stopped) return;
+    const begun = start(value as T, stop);
+    // `start` may have handed out the handle that was used at once.
+    if (stopped) begun();
+    else started = begun;
+  });
+  return stop;
+}
+
 /** Newest first. */
 export function sortMatch(
   a: { readonly [field: string]: unknown },
@@ -72,19 +94,23 @@ export class CardSupply {
     shownCards = [];
   }
 
-  /** Empties both caches (account deletion). */
+  /** Empties the cache of swiped cards (sign-out and account deletion: the next account starts clean). */
   static resetSwipedCardCache(): void {
     swipedCards = [];
   }
 
-  /** Delivers each card answer as card records, leaving out cards already shown or swiped. */
-  static registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): void {
-    void waitFor(knownUid).then((uid) => {
+  /**
+   * Delivers each card answer as card records, leaving out cards already shown or swiped. The
+   * handle given to the callback and the one returned both stop the wait and the listener.
+   */
+  static registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): Unsubscribe {
+    return startWhenReady(knownUid, (uid, handle) => {
       const resetRequest = () =>
         void writeValue(`${cardPath(uid)}/req`, NONE).catch((error) =>
           logError('reset card request error = ', error),
         );
-      const handle = listenValue(`${cardPath(uid)}/rsp`, (value) => {
+      let live = true;
+      const stopListening = listenValue(`${cardPath(uid)}/rsp`, (value) => {
         const answer = parseAnswer(value);
         if (!Array.isArray(answer)) return;
         if (isMarkerAnswer(answer)) {
@@ -105,12 +131,17 @@ export class CardSupply {
         });
         getUserDataArray(unswiped).then(
           (cards) => {
+            if (!live) return;
             resetRequest();
             callback(handle, cards);
           },
-          () => callback(handle, [SpecialUid.Error]),
+          () => live && callback(handle, [SpecialUid.Error]),
         );
       });
+      return () => {
+        live = false;
+        stopListening();
+      };
     });
   }
 
@@ -152,18 +183,14 @@ export class CardSupply {
     );
   }
 
-  /** Calls back with an empty list at once, then with the ids of the members who like the member. */
-  static registerForLikedByRefresh(callback: (handle: Unsubscribe, uids: string[]) => void): void {
-    void waitFor(knownUid).then((uid) => {
-      // A handle used before the listener starts keeps it from starting.
-      let stopped = false;
-      let listener: Unsubscribe = () => {
-        stopped = true;
-      };
-      const handle = () => listener();
+  /**
+   * Calls back with an empty list at once, then with the ids of the members who like the member.
+   * The handle given to the callback and the one returned both stop the wait and the listener.
+   */
+  static registerForLikedByRefresh(callback: (handle: Unsubscribe, uids: string[]) => void): Unsubscribe {
+    return startWhenReady(knownUid, (uid, handle) => {
       callback(handle, []);
-      if (stopped) return;
-      listener = listenValue(
+      return listenValue(
         `${UserCollection.likedBy}/${uid}/list`,
         (value) => callback(handle, Object.keys(value ?? {})),
         (error) => logError('registerForLikedByRefresh error = ', error),
@@ -177,7 +204,8 @@ export class CardSupply {
 
   /**
    * Delivers the member's matches, both lists newest first with each match's name and photo; the
-   * by-me list waits for the first delivery of the by-other list.
+   * by-me list waits for the first delivery of the by-other list. The operation returned stops
+   * the wait and both listeners, also before the first delivery.
    */
   static registerForMatchedUserDataRefresh(
     callback: (
@@ -186,8 +214,9 @@ export class CardSupply {
       byMe: MatchEntry[],
       byOther: MatchEntry[],
     ) => void,
-  ): void {
-    void waitFor(loadedUid).then((uid) => {
+  ): Unsubscribe {
+    return startWhenReady(loadedUid, (uid) => {
+      let live = true;
       let byMe: MatchEntry[] = [];
       let byOther: MatchEntry[] = [];
       let awaitingFirstByOther = true;
@@ -197,7 +226,7 @@ export class CardSupply {
       // While a list's fetch runs its first entry has no name yet: it is delivered as empty.
       const settled = (list: MatchEntry[]) => (list.length > 0 && list[0]!.name === undefined ? [] : list);
       const deliver = () =>
-        callback(byMeHandle, byOtherHandle, deepCopy(settled(byMe)), deepCopy(settled(byOther)));
+        live && callback(byMeHandle, byOtherHandle, deepCopy(settled(byMe)), deepCopy(settled(byOther)));
 
       const withCards = async (entries: MatchEntry[]): Promise<MatchEntry[]> => {
         const cards = new Map(
@@ -249,6 +278,11 @@ export class CardSupply {
       byOtherHandle = listenValue(`${UserCollection.matchByOther}/${uid}/list`, onList(false), (error) =>
         logError('registerForMatchedUserDataRefresh ByOther error = ', error),
       );
+      return () => {
+        live = false;
+        byMeHandle();
+        byOtherHandle();
+      };
     });
   }
 

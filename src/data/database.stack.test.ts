@@ -454,4 +454,71 @@ describe('Database against the local stack', () => {
       globalState.homeThis = globalState.messageScreenThis = undefined;
     });
   });
+
+  describe('after sign-out', () => {
+    /** Whether `register` hands its callback anything within half a second. */
+    const delivers = async (
+      register: (callback: () => void) => () => void,
+      whileStopped: () => Promise<void>,
+    ) => {
+      let delivered = false;
+      const stop = register(() => (delivered = true));
+      stop();
+      await whileStopped();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return delivered;
+    };
+
+    test('listeners stopped before their first delivery, or while they wait for the member id, stay stopped', async () => {
+      // Nobody is signed in: each registration waits for the member id, and is stopped meanwhile.
+      const waits = [
+        (callback: () => void) => Database.registerForUserCardAdded(callback),
+        (callback: () => void) => Database.registerForLikedByRefresh(callback),
+        (callback: () => void) => Database.registerForMatchedUserDataRefresh(callback),
+      ];
+      for (const register of waits) {
+        assert.equal(await delivers(register, async () => Database.saveUid(ME)), false);
+        Database.initialize();
+      }
+      // Signed in, the card listener has started but not delivered when the screen closes.
+      Database.saveUid(ME);
+      await stack.adminUpdate({ [`user_card/${ME}`]: { req: '["0"]', rsp: '{}' } });
+      const answered = async () => stack.adminUpdate({ [`user_card/${ME}/rsp`]: JSON.stringify([BEA]) });
+      assert.equal(
+        await delivers(
+          (callback) => Database.registerForUserCardAdded(callback),
+          async () => {
+            await new Promise((resolve) => setTimeout(resolve, 200));
+            await answered();
+          },
+        ),
+        false,
+      );
+      assert.equal(
+        await stack.adminRead(`user_card/${ME}/req`),
+        '["0"]',
+        'a closed screen resets no request',
+      );
+    });
+
+    test('the next account on this device is shown the cards the last one swiped', async () => {
+      Database.saveUid(ME);
+      Database.updateUserCollection('user_dislike', ME, [CAL]);
+      await Database.logout({ dispatch: () => undefined } as never);
+      await stack.signInFacebook(BEA);
+      Database.initialize();
+      Database.saveUid(BEA);
+      const delivery = nextDelivery<CardDelivery>((resolve) => {
+        Database.registerForUserCardAdded((handle, cards) => {
+          handle();
+          resolve(cards);
+        });
+      });
+      await stack.adminUpdate({ [`user_card/${BEA}`]: { req: '["0"]', rsp: JSON.stringify([CAL]) } });
+      assert.deepEqual(
+        ((await delivery) as { uid: string }[]).map((card) => card.uid),
+        [CAL],
+      );
+    });
+  });
 });

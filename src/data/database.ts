@@ -411,12 +411,15 @@ export class Database extends CardSupply {
     await Database.forgetMember();
   }
 
-  /** Forgets the member on this device: the local badge pictures, the record cache, the settings. */
+  /** Forgets the member on this device: the badge pictures, the record cache, the settings, the card caches. */
   static async forgetMember(): Promise<void> {
     Chat.stopPartnersRefresh();
     await BadgeCatalogue.deleteLocalBadges();
     Database.clearUserData();
     Setting.clear();
+    // The next account signed in on this device sees the cards this one swiped or was shown.
+    CardSupply.resetSwipedCardCache();
+    CardSupply.resetShownCardCache();
   }
 
   /**

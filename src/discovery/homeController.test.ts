@@ -124,13 +124,17 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
     updateMyUserSetting: async () => void calls.push('settings written'),
     resetShownCardCache: () => void calls.push('shown cache emptied'),
     registerForUserCardAdded: (callback) => {
-      state.deliver = (delivery) => callback(() => calls.push('cards off'), delivery);
+      const stop = () => void calls.push('cards off');
+      state.deliver = (delivery) => callback(stop, delivery);
+      return stop;
     },
     unregisterUserCardAdded: (handle) => handle?.(),
     refreshUserCards: async (_uid, page) => void pages.push(page),
     registerForLikedByRefresh: (callback) => {
-      state.likedBy = (uids) => callback(() => calls.push('liked-by off'), uids);
-      callback(() => calls.push('liked-by off'), []);
+      const stop = () => void calls.push('liked-by off');
+      state.likedBy = (uids) => callback(stop, uids);
+      callback(stop, []);
+      return stop;
     },
     unregisterLikedByRefresh: (handle) => handle?.(),
     knownPartners: () => [],
@@ -738,6 +742,13 @@ describe('the screen', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(f.calls).toEqual(['badge 0']); // the Home route's parameters, set at creation
     expect(jest.getTimerCount()).toBe(0);
+
+    // Closed before the first card answer: the card listener stops all the same.
+    const waiting = fake();
+    const beforeCards = new HomeController(undefined, waiting.services);
+    await settle();
+    beforeCards.close();
+    expect(waiting.calls).toContain('cards off');
 
     const { f: second, controller } = await homeWith(cards(0, 2));
     controller.close();

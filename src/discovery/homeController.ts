@@ -128,7 +128,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.stopOutcomes = services.registerForRewardOutcome(({ coins }) => this.announceReward(coins));
     this.askForBadges();
     identifyForCrashReports(services.crashReporter(), member);
-    services.registerForLikedByRefresh((handle, uids) => {
+    this.likedByHandle = services.registerForLikedByRefresh((handle, uids) => {
       this.likedByHandle = handle;
       if (this.disposed) return handle();
       this.userLikedByArray = uids;
@@ -182,7 +182,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   private async triggerRefreshCards(): Promise<void> {
     const { services } = this;
-    services.registerForUserCardAdded((handle, delivery) => {
+    this.cardHandle = services.registerForUserCardAdded((handle, delivery) => {
       this.cardHandle = handle;
       if (this.disposed) return handle();
       this.processNewCards(delivery);

@@ -64,10 +64,11 @@ export interface HomeServices {
   updateMyUserSetting(settings: UserSettings, forced?: boolean): Promise<unknown>;
   resetShownCardCache(): void;
   // Cards and swipes.
-  registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): void;
+  /** The handle returned stops the listener, and its wait for the member id before that. */
+  registerForUserCardAdded(callback: (handle: Unsubscribe, cards: CardDelivery) => void): Unsubscribe;
   unregisterUserCardAdded(handle: Unsubscribe | undefined): void;
   refreshUserCards(uid: string, page: number): Promise<void>;
-  registerForLikedByRefresh(callback: (handle: Unsubscribe, uids: string[]) => void): void;
+  registerForLikedByRefresh(callback: (handle: Unsubscribe, uids: string[]) => void): Unsubscribe;
   unregisterLikedByRefresh(handle: Unsubscribe | undefined): void;
   /** Members the member already matched or chats with: a like of them is no new match. */
   knownPartners(): string[];

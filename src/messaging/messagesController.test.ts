@@ -48,7 +48,10 @@ function fakes() {
       setViewed: jest.fn(async () => undefined),
       clearPendingMessageCount: jest.fn(async () => undefined),
     },
-    registerForMatchedUserDataRefresh: (callback: MatchCallback) => void matchRegistrations.push(callback),
+    registerForMatchedUserDataRefresh: (callback: MatchCallback) => {
+      const run = matchRegistrations.push(callback) - 1;
+      return () => void stopped.push(`matches${run}`);
+    },
     unregisterMatchedUserDataRefresh: (a?: () => void, b?: () => void) => {
       a?.();
       b?.();
@@ -177,6 +180,12 @@ describe('MessagesController', () => {
     expect(controller.getSnapshot().numberOfUnreadMessages).toBe(7);
   });
 
+  test('closed before the first delivery, the screen stops its match registration', () => {
+    const { services, stopped } = fakes();
+    new MessagesController(services).dispose();
+    expect(stopped).toContain('matches0');
+  });
+
   test('registering again stops the earlier listeners, and closing stops all, also late ones', () => {
     const { services, stopped, deliverMatches, deliverPartners, state } = fakes();
     const controller = new MessagesController(services);
@@ -186,22 +195,14 @@ describe('MessagesController', () => {
     void state.messageScreenThis!.registerMatchedUserData!();
     void state.messageScreenThis!.rerenderChatPartners!();
     void state.messageScreenThis!.registerMatchedUserData!();
-    expect(stopped).toEqual(['byMe0', 'byOther0', 'partners0']);
+    // The overtaken registration stops at once, though it has not delivered yet.
+    expect(stopped).toEqual(['byMe0', 'byOther0', 'matches0', 'partners0', 'matches1']);
     deliverMatches([], [], 1);
     deliverMatches([], [], 2);
-    expect(stopped).toEqual(['byMe0', 'byOther0', 'partners0', 'byMe1', 'byOther1']);
+    expect(stopped.slice(5)).toEqual(['byMe1', 'byOther1']);
     controller.dispose();
     deliverPartners([], 1);
-    expect(stopped).toEqual([
-      'byMe0',
-      'byOther0',
-      'partners0',
-      'byMe1',
-      'byOther1',
-      'byMe2',
-      'byOther2',
-      'partners1',
-    ]);
+    expect(stopped.slice(7)).toEqual(['byMe2', 'byOther2', 'matches2', 'partners1']);
     expect(state.messageScreenThis).toBeUndefined();
   });
 });

@@ -79,6 +79,8 @@ export class MessagesController extends Controller<MessagesState> {
   private allMatches: MatchEntry[] = [];
   private partnersHandle?: Unsubscribe;
   private matchHandles?: [Unsubscribe, Unsubscribe];
+  /** Stops the match registration, also while it still waits for the member id. */
+  private stopMatchRegistration?: Unsubscribe;
   /** Each registration's number: a delivery of an older one stops that one's listeners. */
   private partnersRun = 0;
   private matchesRun = 0;
@@ -122,21 +124,23 @@ export class MessagesController extends Controller<MessagesState> {
     this.stopMatches();
     const run = ++this.matchesRun;
     return new Promise((resolve) => {
-      this.services.registerForMatchedUserDataRefresh((byMeHandle, byOtherHandle, byMe, byOther) => {
-        if (run !== this.matchesRun || this.disposed) {
-          this.services.unregisterMatchedUserDataRefresh(byMeHandle, byOtherHandle);
-          return;
-        }
-        this.matchHandles = [byMeHandle, byOtherHandle];
-        this.services.state.byMeUserData = byMe;
-        this.services.state.byOtherUserData = byOther;
-        this.allMatches = [...byMe, ...byOther]
-          .sort((a, b) => Number(b.timestamp ?? 0) - Number(a.timestamp ?? 0))
-          .filter((item) => item.userPhoto !== undefined && item.userPhoto.length > 0);
-        if (!this.filtering)
-          this.show({ matches: this.allMatches, numberOfViewedMatches: viewedOf(this.allMatches) });
-        resolve();
-      });
+      this.stopMatchRegistration = this.services.registerForMatchedUserDataRefresh(
+        (byMeHandle, byOtherHandle, byMe, byOther) => {
+          if (run !== this.matchesRun || this.disposed) {
+            this.services.unregisterMatchedUserDataRefresh(byMeHandle, byOtherHandle);
+            return;
+          }
+          this.matchHandles = [byMeHandle, byOtherHandle];
+          this.services.state.byMeUserData = byMe;
+          this.services.state.byOtherUserData = byOther;
+          this.allMatches = [...byMe, ...byOther]
+            .sort((a, b) => Number(b.timestamp ?? 0) - Number(a.timestamp ?? 0))
+            .filter((item) => item.userPhoto !== undefined && item.userPhoto.length > 0);
+          if (!this.filtering)
+            this.show({ matches: this.allMatches, numberOfViewedMatches: viewedOf(this.allMatches) });
+          resolve();
+        },
+      );
     });
   }
 
@@ -241,6 +245,8 @@ export class MessagesController extends Controller<MessagesState> {
   private stopMatches(): void {
     if (this.matchHandles) this.services.unregisterMatchedUserDataRefresh(...this.matchHandles);
     this.matchHandles = undefined;
+    this.stopMatchRegistration?.();
+    this.stopMatchRegistration = undefined;
   }
 
   private stopPartners(): void {
