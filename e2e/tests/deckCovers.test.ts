@@ -86,7 +86,7 @@ test('the last like that matches: the announcement first, then the limit dialog 
   expect(await adminRead(`user_dislike/${me}/list/${other}`)).toBeNull();
 });
 
-test('undo right after a pass that brought the next page brings the passed card back', async ({
+test('undo right after a pass that brought the next page brings the passed card back; no key swipes behind an alert', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -118,8 +118,18 @@ test('undo right after a pass that brought the next page brings the passed card 
   expect(await topCardUid(page)).toBe(a);
   await expect.poll(() => adminRead(`user_dislike/${me}/list/${a}`)).toBeNull();
   expect(await adminRead(`user_subscription/${me}/unswipe`)).toBe(0);
-  // Behind him the deck goes on with the new page.
+  // A like can't be undone: the alert that says so holds the keys, and the deck behind it stays.
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => adminRead(`user_like/${me}/list/${a}`)).not.toBeNull();
+  await page.waitForTimeout(1000); // the undo button acts once a second
+  await page.getByTestId(`card-${b}`).getByTestId('card-undo').click();
+  await expect(page.getByTestId('alert-message')).toHaveText("You can't undo someone you swiped right.");
   await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(500);
+  expect(await adminRead(`user_dislike/${me}/list/${b}`)).toBeNull();
+  await page.getByTestId('alert-button-OK').click();
+  expect(await topCardUid(page)).toBe(b);
+  // Behind him the deck goes on with the new page.
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => topCardUid(page)).toBe(c);
 });
