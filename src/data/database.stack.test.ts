@@ -503,7 +503,7 @@ describe('Database against the local stack', () => {
 
     test('the next account on this device is shown the cards the last one swiped', async () => {
       Database.saveUid(ME);
-      Database.updateUserCollection('user_dislike', ME, [CAL]);
+      Database.noteSwiped(CAL);
       await Database.logout({ dispatch: () => undefined } as never);
       await stack.signInFacebook(BEA);
       Database.initialize();
