@@ -7,8 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-e2e-'));
-const stack = spawn('npm', ['run', '--silent', 'local'], {
-  cwd: root,
+// The stack's own command rather than npm, which would not pass a stop signal on to it.
+const stack = spawn(process.execPath, ['--import', 'tsx', 'stack/src/cli.ts'], {
+  cwd: path.join(root, 'local'),
   stdio: 'inherit',
   // Share links lead to the web build these tests serve.
   env: {

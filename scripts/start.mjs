@@ -10,17 +10,30 @@ import { ensureInstalled } from './ensure-install.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled();
 
+// The stack saves its accounts and stops its services in this time; what still runs then is killed.
+const STOP_GRACE_MS = 60_000;
+
 const children = [];
 let stopping = false;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  Promise.all(
-    children.map((child) => child.exitCode ?? new Promise((done) => child.once('exit', done))),
-  ).then(() => process.exit(code));
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) child.kill('SIGTERM');
+  const kill = setTimeout(() => {
+    for (const child of running) child.kill('SIGKILL');
+  }, STOP_GRACE_MS);
+  Promise.all(running.map((child) => new Promise((done) => child.once('exit', done)))).then(() => {
+    clearTimeout(kill);
+    process.exit(code);
+  });
 }
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+// npm passes no signal on to its script: killed itself, it leaves this process running alone.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 500).unref();
 
 const stack = spawn(process.execPath, ['--import', 'tsx', 'stack/src/cli.ts'], {
   cwd: path.join(root, 'local'),

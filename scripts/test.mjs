@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit tests, the phone builds and
 // browser tests.
 // Every stage runs even when an earlier one fails, so one run shows everything that is wrong.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,7 +49,8 @@ const nodeTests = (results, files) => [
 
 // A fresh clone installs here: its output must be free of peer range warnings.
 const install = ensureInstalled();
-const haveChromium = ensureChromium();
+let chromium;
+const haveChromium = () => (chromium ??= ensureChromium());
 
 const stages = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
@@ -61,6 +62,73 @@ const stages = [
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
 
+// Each stage runs as a process group of its own, so that a stop of this run reaches the stage's
+// every process (test files and what they started), and gets this long before they are killed.
+const STOP_GRACE_MS = 20_000;
+let stage;
+let stopping = false;
+function stopRun(code) {
+  if (stopping) return;
+  stopping = true;
+  if (!stage || stage.exitCode !== null || stage.signalCode !== null) process.exit(code);
+  const group = (signal) => {
+    try {
+      process.kill(-stage.pid, signal);
+    } catch {
+      // the group has gone
+    }
+  };
+  group('SIGTERM');
+  setTimeout(() => {
+    group('SIGKILL');
+    process.exit(code);
+  }, STOP_GRACE_MS).unref();
+  stage.once('exit', () => {
+    group('SIGKILL');
+    process.exit(code);
+  });
+}
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+])
+  process.on(signal, () => stopRun(code));
+// npm passes no signal on to its script: killed itself, it leaves this run going alone.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopRun(143);
+}, 500).unref();
+
+// Every node process of a stage stops itself once its parent is gone: a test file cut off by its
+// timeout leaves nothing it started behind.
+const nodeOptions = [
+  process.env.NODE_OPTIONS,
+  `--require="${path.join(root, 'local', 'shared', 'exitWithParent.cjs')}"`,
+]
+  .filter(Boolean)
+  .join(' ');
+
+const runStage = (command, args, cwd) =>
+  new Promise((resolve) => {
+    stage = spawn(command, args, {
+      cwd,
+      stdio: 'inherit',
+      detached: true,
+      env: { ...process.env, EXPO_OFFLINE: '1', NODE_OPTIONS: nodeOptions },
+    });
+    stage.once('error', () => resolve(1));
+    stage.once('exit', (code) => resolve(code));
+  });
+
+// `npm test -- <stage>...` runs the stages named only.
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !stages.some(([stage]) => stage === name));
+if (unknown.length) {
+  console.error(`no such stage: ${unknown.join(', ')} (stages: ${stages.map(([name]) => name).join(', ')})`);
+  process.exit(2);
+}
+
 const failedStages = [];
 if (install.installed) {
   const quiet = install.conflicts.length === 0;
@@ -71,26 +139,26 @@ if (install.installed) {
   }
 }
 for (const [name, command, args, cwd = root] of stages) {
-  if (name === 'e2e' && !haveChromium) {
+  if (chosen.length && !chosen.includes(name)) continue;
+  if (name === 'e2e' && !haveChromium()) {
     failedStages.push(name);
     continue;
   }
   console.log(`\n=== ${name}`);
   const started = Date.now();
-  const result = spawnSync(command, args, {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  const status = await runStage(command, args, cwd);
   console.log(
-    `=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `=== ${name}: ${status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
-  if (result.status !== 0) failedStages.push(name);
+  if (status !== 0) failedStages.push(name);
 }
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const jest = readJson(jestResults);
-const e2e = failedStages.includes('e2e') && !haveChromium ? undefined : readJson(e2eResults);
+const e2e =
+  (chosen.length && !chosen.includes('e2e')) || (failedStages.includes('e2e') && !haveChromium())
+    ? undefined
+    : readJson(e2eResults);
 // node's test runner closes its TAP output with "# pass N", "# fail N", "# skipped N" lines.
 const taps = [localResults, serviceResults].map((file) =>
   existsSync(file) ? readFileSync(file, 'utf8') : '',

@@ -3,11 +3,13 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { authEmulatorCommand, verificationCodes } from '../stack/src/authEmulator.ts';
 import { freePorts } from './freePorts.ts';
 
 export const PROJECT = 'demo-tavrel';
+const EXIT_WITH_PARENT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'exitWithParent.cjs');
 
 export interface AuthEmulator {
   url: string;
@@ -25,7 +27,8 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   // The emulator's own port, then its hub's and its log's.
   const port = await freePorts(3);
   const { args } = authEmulatorCommand({ folder, host: '127.0.0.1', port, projectId: PROJECT });
-  const child: ChildProcess = spawn(process.execPath, args, {
+  // It stops itself should the test's process be killed before it could stop it.
+  const child: ChildProcess = spawn(process.execPath, ['--require', EXIT_WITH_PARENT, ...args], {
     cwd: folder,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

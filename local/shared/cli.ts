@@ -79,13 +79,23 @@ export async function runServiceCli(cli: ServiceCli): Promise<void> {
   stopOnSignals(cli.name, () => service!.close());
 }
 
-/** Stops on SIGINT or SIGTERM: `close` once, then exit 0, or 1 when closing fails. */
+/** How long a stop may take: a close waiting on a service that is gone gives up then. */
+export const STOP_LIMIT_MS = 5_000;
+
+/**
+ * Stops on SIGINT or SIGTERM: `close` once, then exit 0, or 1 when closing fails or has not
+ * finished within `STOP_LIMIT_MS`.
+ */
 export function stopOnSignals(name: string, close: () => Promise<void>): void {
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
+      setTimeout(() => {
+        console.error(`${name}: not stopped after ${STOP_LIMIT_MS / 1000} s; exiting without waiting`);
+        process.exit(1);
+      }, STOP_LIMIT_MS).unref();
       close().then(
         () => process.exit(0),
         (error: unknown) => {

@@ -57,3 +57,12 @@ export function foreignRequest(request: IncomingMessage, names: LocalNames = {})
   if (!isLocalOrigin(origin, names)) return `Pages of ${origin} may not use this server`;
   return null;
 }
+
+/**
+ * Whether a browser page sent the request: it names its Origin, or (a same-origin GET, which
+ * carries none) its fetch metadata. A page the member opened by typing its address is not one.
+ */
+export function fromPage(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return request.headers.origin !== undefined || (site !== undefined && site !== 'none');
+}

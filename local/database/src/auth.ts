@@ -74,13 +74,17 @@ function authOf(uid: string, claims: Record<string, unknown>): AuthVariable {
 export function identify(
   credential: string,
   policy: CredentialPolicy,
-  options: { authvar?: unknown; noauth?: unknown; origin?: string } = {},
+  options: { authvar?: unknown; noauth?: unknown; origin?: string; fromPage?: boolean } = {},
 ): Identity {
   // Unsigned member tokens are as easy to forge as the admin's is to guess: no page of another
   // site may present either.
   if (!isLocalOrigin(options.origin, policy))
     throw new TokenError(`Credentials are refused from pages of ${options.origin}.`);
   if (credential === policy.adminToken || (policy.fromLoopback && credential === DEFAULT_ADMIN_TOKEN)) {
+    // The admin is a program of this machine, and those send no Origin: any page that does, even
+    // one served from this machine (an uploaded picture's script), is refused it.
+    if (options.origin !== undefined || options.fromPage)
+      throw new TokenError('The admin credential is refused from web pages.');
     if (options.noauth === true) return { admin: true, as: null };
     if (typeof options.authvar === 'object' && options.authvar !== null) {
       const authvar = options.authvar as Record<string, unknown>;

@@ -13,7 +13,7 @@ import {
   identify,
   rulesAuth,
 } from './auth.ts';
-import { foreignRequest, fromLoopback } from '../../shared/localOrigin.ts';
+import { foreignRequest, fromLoopback, fromPage } from '../../shared/localOrigin.ts';
 import type { Database } from './database.ts';
 import { streamLocation } from './eventStream.ts';
 import { type Node, childKeys, isBranch, unwrap } from './json.ts';
@@ -143,7 +143,7 @@ function identityOf(request: IncomingMessage, url: URL, credentials: CredentialP
   const token = header ?? query;
   if (!token) return ANONYMOUS;
   try {
-    return identify(token, policy, { origin: request.headers.origin });
+    return identify(token, policy, { origin: request.headers.origin, fromPage: fromPage(request) });
   } catch (error) {
     if (error instanceof TokenError) throw new HttpError(401, error.message);
     throw error;

@@ -231,7 +231,7 @@ describe('the REST API', () => {
         'admin from the web build',
         `/users.json?${ns()}`,
         { headers: { Authorization: 'Bearer owner', Origin: 'http://127.0.0.1:8081' } },
-        200,
+        401,
       ],
       [
         'bad JSON body',
@@ -293,9 +293,28 @@ describe('the REST API', () => {
       ],
       ['a sandboxed page', `/people.json?${ns()}`, { headers: { ...admin, Origin: 'null' } }, 403],
       [
-        'the web build at localhost',
+        'the web build at localhost, as a member',
+        `/people/keep.json?${ns()}&auth=${member}`,
+        { headers: { Origin: 'http://localhost:8081', Host: `localhost:${stack.server.port}` } },
+        200,
+      ],
+      // A page served from this machine (an uploaded picture's script) is a page all the same.
+      [
+        'the admin from a page of this machine',
         `/people/keep.json?${ns()}`,
-        { headers: { ...admin, Origin: 'http://localhost:8081', Host: `localhost:${stack.server.port}` } },
+        { headers: { ...admin, Origin: 'http://127.0.0.1:9199' } },
+        401,
+      ],
+      [
+        'the admin from a same-origin page, which sends no Origin',
+        `/people/keep.json?${ns()}`,
+        { headers: { ...admin, 'Sec-Fetch-Site': 'same-origin' } },
+        401,
+      ],
+      [
+        'the admin from a page typed into the address bar',
+        `/people/keep.json?${ns()}`,
+        { headers: { ...admin, 'Sec-Fetch-Site': 'none' } },
         200,
       ],
     ];
@@ -303,7 +322,8 @@ describe('the REST API', () => {
       const response = await rawRequest(stack.server.port, url, init);
       assert.equal(response.status, status, `${name}: ${response.text}`);
       const allowed = response.headers['access-control-allow-origin'];
-      assert.equal(allowed, status === 200 ? init.headers?.Origin : undefined, name);
+      // Pages of this machine may read even a refusal; pages of other sites get nothing.
+      assert.equal(allowed, status === 403 ? undefined : init.headers?.Origin, name);
     }
     const kept = await stack.rest(`/people/keep.json?${ns()}`, { admin: true });
     assert.deepEqual(await kept.json(), { age: 1 });

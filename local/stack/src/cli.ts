@@ -6,6 +6,7 @@ import {
   stackAdminToken,
   stackServices,
 } from './services.ts';
+import { whenParentGone } from '../../shared/parentWatch.ts';
 import { loadStackSettings } from './settings.ts';
 import { Supervisor, portInUse, printLog } from './supervisor.ts';
 
@@ -51,6 +52,10 @@ function shutDown(code: number): Promise<void> {
   return stopping;
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutDown(0));
+whenParentGone(() => {
+  say('the program that started the stack is gone; stopping');
+  void shutDown(0);
+});
 
 say(`data in ${settings.dataDir}`);
 try {

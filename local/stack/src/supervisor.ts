@@ -32,7 +32,7 @@ export interface ProcessCommand {
 }
 
 const STOP_GRACE_MS = 10_000;
-const EXIT_WITH_PARENT = fileURLToPath(new URL('./exitWithParent.cjs', import.meta.url));
+const EXIT_WITH_PARENT = fileURLToPath(new URL('../../shared/exitWithParent.cjs', import.meta.url));
 const READY_TIMEOUT_MS = 90_000;
 
 export class Supervisor {

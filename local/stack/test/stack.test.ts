@@ -1,77 +1,15 @@
 // `npm run local` as a newcomer runs it: everything comes up with one "ready" line, answers on
 // the addresses of the settings, and stops cleanly; a taken port is named and nothing starts.
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { listObjectNames } from '../../shared/fileStoreAdmin.ts';
-import { freePorts } from '../../shared/freePorts.ts';
-
-const LOCAL = fileURLToPath(new URL('../..', import.meta.url));
-const SETTINGS = path.join(LOCAL, '..', 'config', 'local.settings.json');
-const BACKEND = path.join(LOCAL, '..', 'config', 'local.backend.json');
-
-/** The local settings with every service moved to a port of this test's own. */
-async function settingsOnFreePorts(folder: string): Promise<NodeJS.ProcessEnv> {
-  let app = readFileSync(SETTINGS, 'utf8');
-  let backend = readFileSync(BACKEND, 'utf8');
-  // One block for all, by offset: the Auth emulator's hub and log take the two above its own (2, 3).
-  const first = await freePorts(9);
-  const offsets: [port: number, offset: number][] = [
-    [9000, 0],
-    [9099, 1],
-    [9199, 4],
-    [9301, 5],
-    [9302, 6],
-    [9303, 7],
-    [9304, 8],
-  ];
-  for (const [port, offset] of offsets) {
-    const moved = first + offset;
-    app = app.replaceAll(`127.0.0.1:${port}`, `127.0.0.1:${moved}`);
-    backend = backend.replaceAll(`127.0.0.1:${port}`, `127.0.0.1:${moved}`);
-  }
-  writeFileSync(path.join(folder, 'app.json'), app);
-  writeFileSync(path.join(folder, 'backend.json'), backend);
-  return {
-    ...process.env,
-    TAVREL_SETTINGS: path.join(folder, 'app.json'),
-    TAVREL_BACKEND_SETTINGS: path.join(folder, 'backend.json'),
-    TAVREL_DATA_DIR: path.join(folder, 'data'),
-  };
-}
-
-/** Starts the stack as a terminal does: the leader of a process group of its own. */
-function startStack(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'stack/src/cli.ts'], {
-    cwd: LOCAL,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
-  return { child, output: () => text };
-}
-
-async function until(check: () => boolean, what: string, ms = 120_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<number | null>((resolve) =>
-    child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code)),
-  );
+import { LOCAL, exited, settingsOnFreePorts, startStack, until } from './stackFixture.ts';
 
 describe('the local stack', () => {
   let folder: string;
@@ -80,7 +18,7 @@ describe('the local stack', () => {
 
   before(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'tavrel-stack-'));
-    env = await settingsOnFreePorts(folder);
+    ({ env } = await settingsOnFreePorts(folder));
     app = JSON.parse(readFileSync(env.TAVREL_SETTINGS!, 'utf8'));
   });
   after(() => rmSync(folder, { recursive: true, force: true }));

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { type CredentialPolicy, TokenError, identify } from '../../database/src/auth.ts';
 import { HttpError } from '../../shared/http.ts';
+import { fromPage } from '../../shared/localOrigin.ts';
 import { type MetadataChange, SETTABLE, type StoredObject, newObject } from './metadata.ts';
 import type { Method, RulesAuth, RulesObject, StorageRules } from './rules/index.ts';
 
@@ -29,7 +30,10 @@ export function requesterOf(request: IncomingMessage, policy: CredentialPolicy):
   const credential = /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(header)?.[1];
   if (credential === undefined) throw new HttpError(401, 'Unsupported Authorization header.');
   try {
-    const identity = identify(credential, policy, { origin: request.headers.origin });
+    const identity = identify(credential, policy, {
+      origin: request.headers.origin,
+      fromPage: fromPage(request),
+    });
     if (identity.admin) return { admin: true };
     return { admin: false, auth: identity.auth && { uid: identity.auth.uid, token: identity.auth.token } };
   } catch (error) {

@@ -164,10 +164,18 @@ export function describe(object: StoredObject): Record<string, unknown> {
   };
 }
 
+/**
+ * What a download may do when a browser opens it as a page: nothing. A stored file (an SVG with a
+ * script, an HTML file named a picture) would otherwise run on this server's origin.
+ */
+const DOWNLOAD_POLICY = "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'";
+
 /** The response headers of a download. */
 export function downloadHeaders(object: StoredObject): Record<string, string | number> {
   const headers: Record<string, string | number> = {
     'Content-Type': object.contentType ?? 'application/octet-stream',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': DOWNLOAD_POLICY,
     'Content-Length': object.size,
     'Content-Disposition': contentDisposition(object),
     ETag: etag(object),

@@ -236,12 +236,21 @@ describe('access rules', () => {
     });
   }
 
-  test('the admin credential is refused from pages of other sites', async () => {
-    const headers = { Authorization: 'Bearer owner', Origin: 'https://example.com' };
+  test('the admin credential is refused from every web page, also those of this machine', async () => {
     await uploadBytes(ref(admin, 'pictures/secret'), bytesOf(8), { contentType: 'image/png' });
-    assert.equal((await fetch(stack.objectUrl('pictures/secret'), { headers })).status, 403);
-    const local = { Authorization: 'Bearer owner', Origin: 'http://127.0.0.1:8081' };
-    assert.equal((await fetch(stack.objectUrl('pictures/secret'), { headers: local })).status, 200);
+    const cases: [string, Record<string, string>, number][] = [
+      ['a page of another site', { Origin: 'https://example.com' }, 403],
+      ['the web build', { Origin: 'http://127.0.0.1:8081' }, 401],
+      // A picture's own script reading its server: a same-origin GET carries no Origin.
+      ['a page of the file store itself', { 'Sec-Fetch-Site': 'same-origin' }, 401],
+      ['a program of this machine', {}, 200],
+    ];
+    for (const [who, headers, status] of cases) {
+      const reply = await fetch(stack.objectUrl('pictures/secret'), {
+        headers: { Authorization: 'Bearer owner', ...headers },
+      });
+      assert.equal(reply.status, status, who);
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { Browser } from 'playwright-core';
 
 import { chromiumPath, launchChromium, servePage } from '../../shared/browserPage.ts';
@@ -92,6 +93,31 @@ describe('the web SDK in Chromium', { skip: chromiumPath ? false : 'no Chromium 
       });
     } finally {
       await page.close();
+    }
+  });
+
+  test('a stored file opened from its download address runs no script', async () => {
+    const admin = stack.client('admin');
+    const mark = "document.documentElement.setAttribute('data-ran', 'yes')";
+    const files: [string, string, string][] = [
+      [
+        'an SVG picture',
+        'image/svg+xml',
+        `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>${mark}</script></svg>`,
+      ],
+      ['an HTML file', 'text/html', `<html><body><script>${mark}</script></body></html>`],
+    ];
+    for (const [what, contentType, text] of files) {
+      const stored = ref(admin, `pictures/${contentType.replace('/', '-')}`);
+      await uploadBytes(stored, new TextEncoder().encode(text), { contentType });
+      const page = await browser.newPage();
+      try {
+        const reply = await page.goto(await getDownloadURL(stored));
+        assert.equal(await page.evaluate("document.documentElement.getAttribute('data-ran')"), null, what);
+        assert.equal(reply?.headers()['x-content-type-options'], 'nosniff', what);
+      } finally {
+        await page.close();
+      }
     }
   });
 });
