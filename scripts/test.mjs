@@ -115,7 +115,12 @@ const runStage = (command, args, cwd) =>
       cwd,
       stdio: 'inherit',
       detached: true,
-      env: { ...process.env, EXPO_OFFLINE: '1', NODE_OPTIONS: nodeOptions },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        NODE_OPTIONS: nodeOptions,
+        TAVREL_PARENT_PID: String(process.pid),
+      },
     });
     stage.once('error', () => resolve(1));
     stage.once('exit', (code) => resolve(code));

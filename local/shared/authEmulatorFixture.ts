@@ -31,6 +31,7 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   const child: ChildProcess = spawn(process.execPath, ['--require', EXIT_WITH_PARENT, ...args], {
     cwd: folder,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, TAVREL_PARENT_PID: String(process.pid) },
   });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));

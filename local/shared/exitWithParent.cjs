@@ -4,7 +4,10 @@
 // what it started, so each process stops itself once its parent is gone, and exits regardless
 // should its own stop not have finished within a few seconds.
 const LAST_CHANCE_MS = 10_000;
-const parent = process.ppid;
+// The parent may be gone before this runs: the one that started it names itself, for this
+// process alone.
+const parent = Number(process.env.TAVREL_PARENT_PID) || process.ppid;
+delete process.env.TAVREL_PARENT_PID;
 const watch = setInterval(() => {
   if (process.ppid === parent) return;
   clearInterval(watch);

@@ -1,6 +1,7 @@
 // Who a connection or request acts as: the admin, a member signed in through the Auth
 // emulator (whose ID tokens are unsigned JWTs), or nobody.
 import { type LocalNames, isLocalOrigin } from '../../shared/localOrigin.ts';
+import type { MemberConfirmation } from './memberConfirmation.ts';
 import type { AuthVariable } from './rules/index.ts';
 
 /** The credential Firebase's emulators take as the admin's, which the admin SDK sends to them. */
@@ -16,6 +17,8 @@ export interface CredentialPolicy extends LocalNames {
    * the admin SDK sends nothing else to a local database.
    */
   fromLoopback?: boolean;
+  /** On a server of the network: whether the Auth emulator stands behind a peer's member token. */
+  confirmMember?: MemberConfirmation;
 }
 
 export type Identity =
@@ -100,6 +103,23 @@ export function identify(
     return { admin: true, as: undefined };
   }
   return verifyIdToken(credential, policy.projectId);
+}
+
+/** A member's token from a peer of the network must also need confirming, and get it. */
+export function needsConfirming(identity: Identity, policy: CredentialPolicy): boolean {
+  return !identity.admin && identity.auth !== null && !policy.fromLoopback && !!policy.confirmMember;
+}
+
+/** `identify`, then the confirmation a member's token from the network needs. */
+export async function identifyConfirmed(
+  credential: string,
+  policy: CredentialPolicy,
+  options: Parameters<typeof identify>[2] = {},
+): Promise<Identity> {
+  const identity = identify(credential, policy, options);
+  if (needsConfirming(identity, policy) && !(await policy.confirmMember!(credential)))
+    throw new TokenError('The Auth emulator does not stand behind this token.');
+  return identity;
 }
 
 /** The auth variable rules see, or undefined when rules don't apply (the plain admin). */

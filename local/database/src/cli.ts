@@ -7,11 +7,12 @@ import { getHeapStatistics } from 'node:v8';
 
 import { stopOnSignals } from '../../shared/cli.ts';
 import { isLocalHostHeader, lanHostOf } from '../../shared/localOrigin.ts';
+import { authEmulatorConfirmation } from './memberConfirmation.ts';
 import { RulesError } from './rules/index.ts';
 import { DEFAULT_NAMESPACE, readRulesFile, startDatabaseServer } from './server.ts';
 
 const usage =
-  'usage: npm run db -- --port <port> --data <folder> [--rules <file>] [--ns <namespace>] [--project <id>] [--host <address>] [--admin-token <text>]';
+  'usage: npm run db -- --port <port> --data <folder> [--rules <file>] [--ns <namespace>] [--project <id>] [--host <address>] [--admin-token <text>] [--auth <Auth emulator URL>]';
 
 function fail(message: string): never {
   console.error(`database: ${message}\n${usage}`);
@@ -29,6 +30,7 @@ try {
       ns: { type: 'string', default: DEFAULT_NAMESPACE },
       project: { type: 'string' },
       'admin-token': { type: 'string' },
+      auth: { type: 'string' },
     },
   }).values;
 } catch (error) {
@@ -60,6 +62,8 @@ try {
     projectId: args.project,
     adminToken,
     lanHost: lanHostOf(),
+    // Off loopback a member token counts once the Auth emulator confirms it.
+    confirmMember: args.auth ? authEmulatorConfirmation(args.auth) : undefined,
     log,
   });
 } catch (error) {

@@ -2,7 +2,15 @@
 // handshake, framing of large messages, requests and their responses, pushed data, and the
 // writes queued for its disconnect.
 import { randomBytes } from 'node:crypto';
-import { ANONYMOUS, type CredentialPolicy, type Identity, TokenError, identify, rulesAuth } from './auth.ts';
+import {
+  ANONYMOUS,
+  type CredentialPolicy,
+  type Identity,
+  TokenError,
+  identify,
+  needsConfirming,
+  rulesAuth,
+} from './auth.ts';
 import type { Database } from './database.ts';
 import { isBranch, type Node } from './json.ts';
 import type { Listen, Listener } from './listeners.ts';
@@ -42,6 +50,8 @@ export class Connection implements Listener, Peer {
   private frames: { expected: number; parts: string[] } | null = null;
   private expiry: NodeJS.Timeout | null = null;
   private closed = false;
+  /** Requests that came while a member's token was being confirmed, answered in order after it. */
+  private waiting: Request[] | null = null;
 
   /** The session id of the handshake, by which a client moves the session to another transport. */
   readonly sessionId = randomBytes(16).toString('hex');
@@ -106,6 +116,7 @@ export class Connection implements Listener, Peer {
   }
 
   private onRequest(request: Request): void {
+    if (this.waiting) return void this.waiting.push(request);
     const id = request.r;
     if (!Number.isInteger(id)) return this.shutDown('Malformed request: no request number');
     const body = isBranch(request.b as Node) ? (request.b as Record<string, unknown>) : {};
@@ -190,14 +201,46 @@ export class Connection implements Listener, Peer {
         ...body,
         origin: this.options.origin,
       });
-      this.setIdentity(identity);
-      const auth = identity.admin ? (identity.as ?? null) : identity.auth;
-      reply('ok', { auth, expires: identity.admin ? null : (identity.expires ?? 0) / 1000 });
+      if (needsConfirming(identity, this.options.credentials))
+        return this.confirmThenAccept(body.cred, identity, reply);
+      this.accept(identity, reply);
     } catch (error) {
       if (!(error instanceof TokenError)) throw error;
-      this.setIdentity(ANONYMOUS);
-      reply('invalid_token', error.message);
+      this.refuse(error.message, reply);
     }
+  }
+
+  private accept(identity: Identity, reply: (status: string, data?: unknown) => void): void {
+    this.setIdentity(identity);
+    const auth = identity.admin ? (identity.as ?? null) : identity.auth;
+    reply('ok', { auth, expires: identity.admin ? null : (identity.expires ?? 0) / 1000 });
+  }
+
+  private refuse(message: string, reply: (status: string, data?: unknown) => void): void {
+    this.setIdentity(ANONYMOUS);
+    reply('invalid_token', message);
+  }
+
+  /** Holds the connection's later requests until the Auth emulator has answered for the token. */
+  private confirmThenAccept(
+    token: string,
+    identity: Identity,
+    reply: (status: string, data?: unknown) => void,
+  ): void {
+    this.waiting = [];
+    void this.options.credentials.confirmMember!(token).then((confirmed) => {
+      const queued = this.waiting ?? [];
+      this.waiting = null;
+      if (this.closed) return;
+      if (confirmed) this.accept(identity, reply);
+      else this.refuse('The Auth emulator does not stand behind this token.', reply);
+      // A request answered now may be another sign-in, which holds the rest again.
+      for (let next = queued.shift(); next; next = queued.shift()) {
+        const holding = this.waiting as Request[] | null;
+        if (holding) return void holding.push(next, ...queued);
+        this.onRequest(next);
+      }
+    });
   }
 
   private setIdentity(identity: Identity): void {

@@ -10,7 +10,7 @@ import {
   DEFAULT_ADMIN_TOKEN,
   type Identity,
   TokenError,
-  identify,
+  identifyConfirmed,
   rulesAuth,
 } from './auth.ts';
 import { foreignRequest, fromLoopback, fromPage } from '../../shared/localOrigin.ts';
@@ -64,7 +64,7 @@ export async function handleRest(
   try {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const namespace = url.searchParams.get('ns') || context.defaultNamespace;
-    const identity = identityOf(request, url, context.credentials);
+    const identity = await identityOf(request, url, context.credentials);
     if (url.pathname === '/.settings/rules.json')
       return await rulesEndpoint(request, reply, identity, namespace, context);
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Paths end in .json');
@@ -134,7 +134,11 @@ export async function handleRest(
   }
 }
 
-function identityOf(request: IncomingMessage, url: URL, credentials: CredentialPolicy): Identity {
+async function identityOf(
+  request: IncomingMessage,
+  url: URL,
+  credentials: CredentialPolicy,
+): Promise<Identity> {
   const header = request.headers.authorization?.match(/^(?:Bearer|Firebase)\s+(.+)$/i)?.[1];
   const query = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
   const policy = { ...credentials, fromLoopback: fromLoopback(request) };
@@ -143,7 +147,10 @@ function identityOf(request: IncomingMessage, url: URL, credentials: CredentialP
   const token = header ?? query;
   if (!token) return ANONYMOUS;
   try {
-    return identify(token, policy, { origin: request.headers.origin, fromPage: fromPage(request) });
+    return await identifyConfirmed(token, policy, {
+      origin: request.headers.origin,
+      fromPage: fromPage(request),
+    });
   } catch (error) {
     if (error instanceof TokenError) throw new HttpError(401, error.message);
     throw error;

@@ -1,4 +1,5 @@
 // The database server: the SDKs' WebSocket protocol and the REST API on one port.
+import type { MemberConfirmation } from './memberConfirmation.ts';
 import { readFileSync } from 'node:fs';
 import { type IncomingMessage, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -38,6 +39,8 @@ export interface DatabaseServerOptions {
   adminToken?: string;
   /** The address the server is reached at on the network, besides loopback, if any. */
   lanHost?: string;
+  /** Whether the Auth emulator stands behind a member token a peer of the network presents. */
+  confirmMember?: MemberConfirmation;
   log?: (line: string) => void;
   onFatal?: (error: unknown) => void;
   /** Makes the log's records durable; tests hold or fail it to see that nothing is answered early. */
@@ -69,6 +72,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     projectId: options.projectId ?? namespace.replace(/-default-rtdb$/, ''),
     adminToken: options.adminToken ?? DEFAULT_ADMIN_TOKEN,
     lanHost: options.lanHost,
+    confirmMember: options.confirmMember,
   };
   let rulesText = options.rules ?? OPEN_RULES;
   const rulesByNamespace = new Map<string, string>();

@@ -3,10 +3,14 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 
-import { get, onValue, ref, set, update } from 'firebase/database';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set, update } from 'firebase/database';
+
+import { authEmulatorConfirmation } from '../src/memberConfirmation.ts';
+import { type AuthEmulator, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
 
 import { rawRequest } from '../../shared/rawRequest.ts';
-import { type Stack, emulatorToken, startStack, waitFor } from './fixture.ts';
+import { PROJECT, type Stack, emulatorToken, startStack, waitFor } from './fixture.ts';
 
 const RULES = `{
   // members read everyone's record and write only their own
@@ -350,10 +354,110 @@ describe('a server on the network', () => {
     .flat()
     .find((address) => address?.family === 'IPv4' && !address.internal)?.address;
   let stack: Stack;
+  let auth: AuthEmulator;
   before(async () => {
-    if (lan) stack = await startStack({ host: '0.0.0.0', lanHost: lan, adminToken: 'drawn-at-start' });
+    if (!lan) return;
+    auth = await startAuthEmulator();
+    stack = await startStack({
+      host: '0.0.0.0',
+      lanHost: lan,
+      adminToken: 'drawn-at-start',
+      confirmMember: authEmulatorConfirmation(auth.url),
+    });
   });
-  after(() => stack?.stop());
+  after(async () => {
+    await stack?.stop();
+    await auth?.stop();
+  });
+
+  test(
+    "takes a member's token from the network only once the Auth emulator stands behind it",
+    { skip: !lan },
+    async () => {
+      const signUp = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'ann@example.com', password: 'secret123', returnSecureToken: true }),
+      });
+      const { idToken, localId } = (await signUp.json()) as { idToken: string; localId: string };
+      const forged = (claims: Record<string, unknown>) =>
+        emulatorToken({ firebase: { sign_in_provider: 'password', identities: {} }, ...claims });
+      const claimsOf = (token: string) =>
+        JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<
+          string,
+          unknown
+        >;
+      const cases: [string, string, string, number][] = [
+        ["the emulator's own token, from the network", lan!, idToken, 200],
+        ['a token naming no account', lan!, forged({ sub: 'nobody', phone_number: '+15550001' }), 401],
+        [
+          "an account's token with another phone number",
+          lan!,
+          emulatorToken({ ...claimsOf(idToken), phone_number: '+15550001' }),
+          401,
+        ],
+        [
+          "an account's token with another Facebook identity",
+          lan!,
+          forged({
+            sub: localId,
+            user_id: localId,
+            email: 'ann@example.com',
+            firebase: { identities: { email: ['ann@example.com'], 'facebook.com': ['1001'] } },
+          }),
+          401,
+        ],
+        [
+          'a forged token over loopback, as the tests of this machine use',
+          '127.0.0.1',
+          forged({ sub: 'nobody' }),
+          200,
+        ],
+      ];
+      for (const [name, host, token, status] of cases) {
+        for (let round = 0; round < 2; round++) {
+          const response = await fetch(
+            `http://${host}:${stack.server.port}/users.json?ns=${stack.server.namespace}`,
+            {
+              headers: { Authorization: `Bearer ${token}` },
+            },
+          );
+          assert.equal(
+            response.status,
+            status,
+            `${name} (${round === 0 ? 'asked' : 'kept'}): ${await response.text()}`,
+          );
+        }
+      }
+
+      // The SDK's connection holds what it asks after its sign-in until the emulator has answered;
+      // a refused sign-in leaves it retrying, never served.
+      const read = async (token: string) => {
+        const app = initializeApp(
+          {
+            projectId: PROJECT,
+            databaseURL: `http://${lan}:${stack.server.port}?ns=${stack.server.namespace}`,
+          },
+          `lan-${Math.random()}`,
+        );
+        const db = getDatabase(app);
+        connectDatabaseEmulator(db, lan!, stack.server.port, { mockUserToken: token });
+        try {
+          return await Promise.race([
+            get(ref(db, 'users')).then(
+              () => 'read',
+              (error: Error) => error.message,
+            ),
+            new Promise((resolve) => setTimeout(resolve, 3000, 'not served')),
+          ]);
+        } finally {
+          await deleteApp(app);
+        }
+      };
+      assert.equal(await read(idToken), 'read');
+      assert.notEqual(await read(forged({ sub: 'nobody' })), 'read');
+    },
+  );
 
   test(
     'takes "owner" only from programs of this machine, and its own token from anyone',

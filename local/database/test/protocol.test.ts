@@ -76,12 +76,17 @@ describe('sign-in on a connection', () => {
     peer.socket.close();
   });
 
-  test('the admin may act as someone, and rules then judge it as them; other sites may not be the admin', async () => {
+  test('the admin may act as someone, and rules then judge it as them; no web page may be the admin', async () => {
     const cases: [string, Record<string, unknown>, string, string][] = [
       ['as a member', { cred: 'owner', authvar: { uid: 'backend' } }, 'ok', 'ok'],
       ['as nobody', { cred: 'owner', noauth: true }, 'ok', 'permission_denied'],
       ['as itself', { cred: 'owner' }, 'ok', 'ok'],
-      ['from the web build', { cred: 'owner', origin: 'http://localhost:8081' }, 'ok', 'ok'],
+      [
+        'from the web build',
+        { cred: 'owner', origin: 'http://localhost:8081' },
+        'invalid_token',
+        'permission_denied',
+      ],
       [
         'from another site',
         { cred: 'owner', origin: 'https://elsewhere.example' },

@@ -87,6 +87,8 @@ export function stackServices(settings: StackSettings, adminToken = stackAdminTo
       app.FIREBASE.projectId,
       '--admin-token',
       adminToken,
+      // The network's peers' member tokens are confirmed with the Auth emulator, over loopback.
+      ...(settings.lanHost ? ['--auth', loopbackUrl(emulators.auth)] : []),
     ),
     service(
       'storage',

@@ -113,7 +113,7 @@ export class Supervisor {
     const child = spawn(process.execPath, ['--require', EXIT_WITH_PARENT, ...args], {
       cwd: command.cwd ?? path.join(REPO_ROOT, 'local'),
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0' },
+      env: { ...process.env, FORCE_COLOR: '0', TAVREL_PARENT_PID: String(process.pid) },
       detached: true,
     });
     this.children.set(name, { child, command });
