@@ -96,8 +96,8 @@ function Box({
       onRequestClose={onClose}
       accessibilityLabel={label}
     >
-      <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onClose}>
-        <Pressable testID={testID} style={styles.box} onPress={() => undefined}>
+      <Pressable testID={`${testID}-backdrop`} focusable={false} style={styles.backdrop} onPress={onClose}>
+        <Pressable testID={testID} focusable={false} style={styles.box} onPress={() => undefined}>
           {children}
         </Pressable>
       </Pressable>

@@ -29,8 +29,9 @@ export function UndoDialog({ visible, undos, busy, onYes, onGetMore, onClose }: 
       onRequestClose={onClose}
       accessibilityLabel="Undo"
     >
-      <Pressable testID="undo-backdrop" style={styles.backdrop} onPress={onClose}>
-        <Pressable testID="undo-dialog" style={styles.box} onPress={() => undefined}>
+      {/* Taps beside the box close it; the keyboard's Tab stops only at the button, Escape closes. */}
+      <Pressable testID="undo-backdrop" focusable={false} style={styles.backdrop} onPress={onClose}>
+        <Pressable testID="undo-dialog" focusable={false} style={styles.box} onPress={() => undefined}>
           <Text style={styles.title}>Undo</Text>
           <View style={styles.badge}>
             <Ionicons name="arrow-undo" size={22} color={Colors.white} />

@@ -87,6 +87,7 @@ function InsufficientCoins({ visible, onClose }: { visible: boolean; onClose: ()
       <View style={styles.dialogScreen}>
         <Pressable
           testID="insufficient-backdrop"
+          focusable={false}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
         />

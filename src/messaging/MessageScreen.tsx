@@ -64,11 +64,18 @@ export function MessageScreen({ navigation }: Props) {
   const unviewed = state.matches.length - state.numberOfViewedMatches;
   const nothing = state.matches.length === 0 && state.conversations.length === 0;
   return (
-    <Pressable testID="message-screen" style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable
+      testID="message-screen"
+      style={styles.page}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      focusable={false}
+    >
       <View style={styles.searchBar}>
         <Ionicons name="search" size={16} color={Colors.darkGrey} />
         <TextInput
           testID="message-search"
+          accessibilityLabel="Search your matches"
           style={[styles.searchText, noFocusRing]}
           placeholder="Search your matches..."
           placeholderTextColor={Colors.darkGrey}
@@ -79,7 +86,13 @@ export function MessageScreen({ navigation }: Props) {
           autoCorrect={false}
         />
         {state.search !== '' && (
-          <Pressable testID="message-search-clear" onPress={() => controller.search('')} hitSlop={8}>
+          <Pressable
+            testID="message-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => controller.search('')}
+            hitSlop={8}
+          >
             <Ionicons name="close-circle" size={18} color={Colors.darkGrey} />
           </Pressable>
         )}
@@ -137,9 +150,14 @@ function Heading({ title, count, testID }: { title: string; count: number; testI
 function NewConnection({ match, onPress }: { match: MatchEntry; onPress: () => void }) {
   const viewed = match.isViewed === true;
   return (
-    <Pressable testID={`new-connection-${match.uid}`} style={styles.connection} onPress={onPress}>
+    <Pressable
+      testID={`new-connection-${match.uid}`}
+      accessibilityRole="button"
+      style={styles.connection}
+      onPress={onPress}
+    >
       <View style={[styles.ring, !viewed && styles.unviewedRing]}>
-        <Image source={{ uri: match.userPhoto[0]?.url }} style={styles.connectionPhoto} />
+        <Image source={{ uri: match.userPhoto[0]?.url }} style={styles.connectionPhoto} aria-hidden />
       </View>
       <Text style={styles.connectionName} numberOfLines={1}>
         {match.name}
@@ -152,8 +170,13 @@ function Conversation({ item, onPress }: { item: PartnerItem; onPress: () => voi
   const received = item.isLastSentBy === true;
   const unread = received && (item.numPendingMessage ?? 0) > 0;
   return (
-    <Pressable testID={`conversation-${item.uid}`} style={styles.conversation} onPress={onPress}>
-      <Image source={{ uri: item.userPhoto?.[0]?.url }} style={styles.conversationPhoto} />
+    <Pressable
+      testID={`conversation-${item.uid}`}
+      accessibilityRole="button"
+      style={styles.conversation}
+      onPress={onPress}
+    >
+      <Image source={{ uri: item.userPhoto?.[0]?.url }} style={styles.conversationPhoto} aria-hidden />
       <View style={styles.conversationText}>
         <Text style={styles.conversationName} numberOfLines={1}>
           {item.name}

@@ -56,9 +56,9 @@ function DropInPanel({ open, onClose, testID, label, children }: PanelProps) {
       onRequestClose={onClose}
       accessibilityLabel={label}
     >
-      <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onClose}>
+      <Pressable testID={`${testID}-backdrop`} focusable={false} style={styles.backdrop} onPress={onClose}>
         <Animated.View style={{ transform: [{ translateY: drop }] }}>
-          <Pressable testID={testID} style={styles.panel} onPress={() => undefined}>
+          <Pressable testID={testID} focusable={false} style={styles.panel} onPress={() => undefined}>
             {children}
           </Pressable>
         </Animated.View>
@@ -98,12 +98,18 @@ function FadingPanel({ open, onClose, testID, label, children, fadeMs }: PanelPr
     >
       <Pressable
         testID={`${testID}-backdrop`}
+        focusable={false}
         style={[styles.backdrop, styles.centred]}
         onPress={onClose}
         pointerEvents={open ? 'auto' : 'none'}
       >
         <Animated.View style={motion}>
-          <Pressable testID={testID} style={[styles.panel, styles.box]} onPress={() => undefined}>
+          <Pressable
+            testID={testID}
+            focusable={false}
+            style={[styles.panel, styles.box]}
+            onPress={() => undefined}
+          >
             {children}
           </Pressable>
         </Animated.View>

@@ -24,6 +24,7 @@ export function DialogView({ store }: { store: DialogStore }) {
       <View style={dialog.kind === 'alert' ? styles.alertScreen : styles.sheetScreen}>
         <Pressable
           testID="dialog-backdrop"
+          focusable={false}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={dismiss}
         />
