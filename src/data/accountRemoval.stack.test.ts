@@ -1,6 +1,7 @@
 // Deleting a Facebook member against the local stack, with the project's rules in force: the
 // account is proven again with the member's Facebook token before anything is removed.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { Chat } from '../messaging/chat';
@@ -93,5 +94,29 @@ describe('Account deletion against the local stack', () => {
     );
     // The member's own likes stay for the backend, which erases them with what mirrors them.
     assert.notEqual(await stack.adminRead(`user_like/${ME}`), null);
+  });
+
+  test("a limited login's identity token proves an account that has no Facebook token", async () => {
+    const member = '100000000000933';
+    await stack.signInMember(member, { fbTmpToken: '' });
+    // This member's conversations (none) in place of the last member's.
+    Chat.registerForChatPartnersRefresh(() => undefined);
+    await eventually(() => Chat.chatPartners?.length === 0, Boolean, 'no conversation');
+    const account = currentAuthUser()!.uid;
+    const nonce = 'a-nonce-of-the-new-login';
+    // Facebook's identity token, unsigned as the Auth emulator takes it, naming the nonce's hash.
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const claims = {
+      iss: 'https://www.facebook.com',
+      sub: member,
+      nonce: createHash('sha256').update(nonce).digest('hex'),
+    };
+    const idToken = `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+    await Database.deleteCurrentUser({}, { kind: 'facebookIdToken', idToken, nonce });
+    assert.equal(await stack.adminRead(`users/${member}`), null);
+    assert.ok(
+      !(await stack.auth.accounts()).some(({ localId }) => localId === account),
+      'the account is gone',
+    );
   });
 });

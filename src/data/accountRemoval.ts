@@ -73,12 +73,16 @@ function reauthCredential(): ReauthCredential {
 }
 
 /**
- * Deletes the signed-in member: re-authentication, the conversations, the member's records (with
+ * Deletes the signed-in member: re-authentication (with `proof`, by default what the member
+ * signed in with, see above), the conversations, the member's records (with
  * `lastWrites`, such as the delete reason, in the same update), then `deleteAccount`. Fails with
  * the first error; before the records' update nothing of the member's own is gone, and the whole
  * deletion may be run again after any failure.
  */
-export async function deleteCurrentUser(lastWrites: Record<string, unknown> = {}): Promise<void> {
+export async function deleteCurrentUser(
+  lastWrites: Record<string, unknown> = {},
+  proof: ReauthCredential = reauthCredential(),
+): Promise<void> {
   const uid = loadedUid();
   if (!uid) {
     const error = new Error('the member record has not loaded');
@@ -86,7 +90,7 @@ export async function deleteCurrentUser(lastWrites: Record<string, unknown> = {}
     throw error;
   }
   try {
-    await reauthenticate(reauthCredential());
+    await reauthenticate(proof);
   } catch (error) {
     logError('deleteAccount reauthenticate error = ', error);
     throw error;

@@ -27,6 +27,7 @@ import {
 import { deleteMessagingToken, getMessagingToken } from '../platform/notifications';
 import { PLATFORM_OS } from '../platform/device';
 import { deleteCurrentUser } from './accountRemoval';
+import type { ReauthCredential } from '../platform/auth';
 import { CardSupply } from './cardSupply';
 import { UserCollection, UserStat } from './collections';
 import { Gender } from './codes';
@@ -426,8 +427,8 @@ export class Database extends CardSupply {
    * Deletes the signed-in member's data and sign-in account, `lastWrites` stored with the removal;
    * fails, leaving the member signed in, when a step fails.
    */
-  static deleteCurrentUser(lastWrites?: Record<string, unknown>): Promise<void> {
-    return deleteCurrentUser(lastWrites);
+  static deleteCurrentUser(lastWrites?: Record<string, unknown>, proof?: ReauthCredential): Promise<void> {
+    return deleteCurrentUser(lastWrites, proof);
   }
 
   static async logout(navigation: NavigationHandle): Promise<void> {

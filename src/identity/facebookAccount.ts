@@ -6,6 +6,7 @@ import { loginAction, resetAction } from '../data/setting';
 import { showAlert } from '../platform/alerts';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
 import { appSettings } from '../platform/appSettings';
+import type { ReauthCredential } from '../platform/auth';
 import { isEmailTakenError } from '../platform/authErrors';
 import { PLATFORM_OS } from '../platform/device';
 import * as facebook from '../platform/facebook';
@@ -223,7 +224,7 @@ export class FacebookAccount {
     lastWrites?: Record<string, unknown>,
   ): Promise<void> {
     // Each step of the deletion logs its own failure.
-    await Database.deleteCurrentUser(lastWrites);
+    await Database.deleteCurrentUser(lastWrites, await limitedLoginProof());
     forgetFacebookLogin();
     await delay(DELETED_OVERLAY_MS);
     globalState.deleteAccountThis?.hideOverlay?.();
@@ -261,6 +262,20 @@ function forgetFacebookLogin(): void {
  */
 async function albumToken(): Promise<string | undefined> {
   return Database.userData?.fbAccessToken || (await client.currentAccessToken());
+}
+
+/**
+ * A member of a limited login has no Facebook token to prove the account with: a new login gives
+ * one (or an identity token). Undefined for every other member, whose sign-in proves it.
+ */
+async function limitedLoginProof(): Promise<ReauthCredential | undefined> {
+  const record = Database.userData;
+  if (!Authentication.getFacebookAuthUser() || record?.fbAccessToken || record?.fbTmpToken) return undefined;
+  const result = await client.logIn(LOGIN_PERMISSIONS);
+  if ('cancelled' in result) throw new FacebookLoginFailure('The Facebook login was cancelled');
+  return 'limited' in result
+    ? { kind: 'facebookIdToken', idToken: result.limited.idToken, nonce: result.limited.nonce }
+    : { kind: 'facebook', accessToken: result.token };
 }
 
 /** Tells the member to use their phone login when Firebase refused because it holds the e-mail. */

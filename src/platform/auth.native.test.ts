@@ -30,7 +30,10 @@ jest.mock('@react-native-firebase/auth', () => {
     EmailAuthProvider: {
       credential: (email: string, password: string) => ({ providerId: 'password', email, password }),
     },
-    FacebookAuthProvider: { credential: (token: string) => ({ providerId: 'facebook.com', token }) },
+    // As the library's: a second part (a limited login's nonce) makes it the OpenID credential.
+    FacebookAuthProvider: {
+      credential: (token: string, secret = '') => ({ providerId: 'facebook.com', token, secret }),
+    },
   };
 });
 
@@ -95,6 +98,11 @@ test.each([
     EmailAuthProvider.credential('a@b.test', 'secret1'),
   ],
   ['Facebook', { kind: 'facebook' as const, accessToken: 'EAAB' }, FacebookAuthProvider.credential('EAAB')],
+  [
+    "Facebook's limited login",
+    { kind: 'facebookIdToken' as const, idToken: 'jwt', nonce: 'n1' },
+    FacebookAuthProvider.credential('jwt', 'n1'),
+  ],
 ])('signing in again with %s passes that provider credential', async (_case, credential, expected) => {
   signedIn(libraryUser);
   await reauthenticate(credential);

@@ -101,7 +101,9 @@ export async function reauthenticate(credential: ReauthCredential): Promise<void
     signedInUser(),
     credential.kind === 'email'
       ? EmailAuthProvider.credential(credential.email, credential.password)
-      : FacebookAuthProvider.credential(credential.accessToken),
+      : credential.kind === 'facebook'
+        ? FacebookAuthProvider.credential(credential.accessToken)
+        : FacebookAuthProvider.credential(credential.idToken, credential.nonce),
   );
 }
 

@@ -63,10 +63,12 @@ export async function signInWithFacebookToken(accessToken: string): Promise<Auth
   return toAuthUser(user);
 }
 
-/** A limited login's identity token (the phones' only): Firebase's OpenID credential for Facebook. */
+/** Firebase's OpenID credential for Facebook, from a limited login's identity token (the phones' only). */
+const facebookIdCredential = (idToken: string, nonce: string) =>
+  new OAuthProvider('facebook.com').credential({ idToken, rawNonce: nonce });
+
 export async function signInWithFacebookIdToken(idToken: string, nonce: string): Promise<AuthUser> {
-  const credential = new OAuthProvider('facebook.com').credential({ idToken, rawNonce: nonce });
-  const { user } = await signInWithCredential(auth(), credential);
+  const { user } = await signInWithCredential(auth(), facebookIdCredential(idToken, nonce));
   return toAuthUser(user);
 }
 
@@ -119,7 +121,9 @@ export async function reauthenticate(credential: ReauthCredential): Promise<void
     signedInUser(),
     credential.kind === 'email'
       ? EmailAuthProvider.credential(credential.email, credential.password)
-      : FacebookAuthProvider.credential(credential.accessToken),
+      : credential.kind === 'facebook'
+        ? FacebookAuthProvider.credential(credential.accessToken)
+        : facebookIdCredential(credential.idToken, credential.nonce),
   );
 }
 

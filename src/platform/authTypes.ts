@@ -18,4 +18,7 @@ export interface AuthError extends Error {
 
 /** What the signed-in member proves again before the account is deleted. */
 export type ReauthCredential =
-  { kind: 'email'; email: string; password: string } | { kind: 'facebook'; accessToken: string };
+  | { kind: 'email'; email: string; password: string }
+  | { kind: 'facebook'; accessToken: string }
+  /** A limited Facebook login's identity token and the nonce it was asked with. */
+  | { kind: 'facebookIdToken'; idToken: string; nonce: string };
