@@ -1,11 +1,20 @@
 // A newcomer signs up with a phone number: the SMS code comes from the Auth emulator, the picture
 // is a real upload to the storage server. Signing out and in again with the same number lands
 // straight on the main tabs.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { type Page, expect, test } from '@playwright/test';
 
+import { demoCredentials } from '../../local/seed/src/demoAccounts.ts';
 import { renderPortrait } from '../../local/shared/portraits.ts';
-import { adminRead, authAccount, latestCode } from './localStack';
+import { adminRead, adminUpdate, authAccount, latestCode } from './localStack';
 import { shoot } from './screenshots';
+import { freshIds, makeMembers } from './deckMembers';
+
+const { CIPHER_KEY_TABLE } = JSON.parse(
+  readFileSync(path.join(__dirname, '..', '..', 'config', 'local.settings.json'), 'utf8'),
+) as { CIPHER_KEY_TABLE: number[] };
 
 // A number no seed member has; each run gets its own.
 const localNumber = `50055${String(Date.now()).slice(-5)}`;
@@ -46,6 +55,30 @@ async function cuttableDatabase(page: Page): Promise<(cut: boolean) => void> {
     cutOff = cut;
     if (!cut) for (const send of held.splice(0)) send();
   };
+}
+
+/**
+ * Makes the database refuse the page's next one-time read of `node`, as a failed connection would;
+ * the call arms it.
+ */
+async function failingRead(page: Page, node: string): Promise<() => void> {
+  let armed = false;
+  await page.routeWebSocket(/127\.0\.0\.1:9000/, (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => socket.send(message));
+    socket.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { d?: { r?: number; a?: string; b?: { p?: string } } };
+      if (armed && frame.d?.a === 'g' && frame.d.b?.p?.replace(/^\//, '') === node) {
+        armed = false;
+        socket.send(
+          JSON.stringify({ t: 'd', d: { r: frame.d.r, b: { s: 'unavailable', d: 'unavailable' } } }),
+        );
+      } else {
+        server.send(message);
+      }
+    });
+  });
+  return () => void (armed = true);
 }
 
 async function next(page: Page, step: string) {
@@ -230,4 +263,40 @@ test('the phone step checks the number for the chosen country and takes the righ
   expect((await authAccount(british)).providerUserInfo.map(({ providerId }) => providerId)).toEqual([
     'phone',
   ]);
+});
+
+test('a returning member whose record could not be read is asked to try again, and then comes in', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const [phone] = freshIds(17, 1) as [string];
+  await makeMembers([{ uid: phone, name: 'Abigail', gender: 1, place: { latitude: 43, longitude: -107.5 } }]);
+  await adminUpdate({ [`users/${phone}/password`]: demoCredentials(phone, CIPHER_KEY_TABLE).password });
+  const before = await adminRead(`users/${phone}`);
+  const failNextRead = await failingRead(page, `users/${phone}`);
+  await page.goto('/');
+  await page.getByTestId('login-phone').click();
+  const field = page.getByTestId('phone-input');
+  await field.fill(phone.slice(2));
+  await page.getByTestId('phone-submit').click();
+  await pressAlert(page, 'Sent!');
+
+  failNextRead();
+  await field.pressSequentially(await latestCode(phone));
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByTestId('alert-title')).toHaveText("Couldn't check your account", {
+    timeout: 15_000,
+  });
+  await expect(alert.getByTestId('alert-message')).toHaveText(
+    'Please check your internet connection and try again.',
+  );
+  await shoot(page, 'phone-read-failed');
+  // Not taken for a newcomer: no e-mail step, and the record is as it was.
+  await expect(page.getByTestId('email-verification-screen')).toHaveCount(0);
+  expect(await adminRead(`users/${phone}`)).toEqual(before);
+
+  await alert.getByTestId('alert-button-Try Again').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('alert')).toBeHidden();
+  expect(await adminRead(`users/${phone}/password`)).toBe((before as { password: string }).password);
 });
