@@ -1,7 +1,8 @@
 // `npm run bench:swipes [-- --seconds N]`: 500 members near each other swipe at once through the web
 // SDK, as the app does, against the database server and the runner, each in a process of its own.
 // Afterwards the whole tree shows whether every mutual like became exactly one match, and the
-// members' own listeners show how long the match took to reach both of them.
+// members' own listeners show how long the match took to reach both of them; each card page is
+// timed from its request to its answer.
 //
 // The database runs without rules, so that a few SDK connections can each act for many members.
 import { mkdtempSync } from 'node:fs';
@@ -29,6 +30,8 @@ const LOW_DECK = 5;
 const QUIET_MS = 2000;
 const SETTLE_LIMIT_MS = 120_000;
 const TARGET_P99_MS = 1000;
+/** A page asked for while the members swipe; the first pages, asked by all of them at once, are shown apart. */
+const TARGET_PAGE_P99_MS = 200;
 
 const { values: flags } = parseArgs({ options: { seconds: { type: 'string', default: '60' } } });
 const SECONDS = Number(flags.seconds);
@@ -55,6 +58,8 @@ const likedAt = new Map<string, number>();
 const seenAt = new Map<string, number>();
 let lastSeen = 0;
 let lastSwipe = 0;
+/** Request to answer of each member's first page, and of the pages after it. */
+const firstPageLatencies: number[] = [];
 const pageLatencies: number[] = [];
 const counts = { swipes: 0, likes: 0, pageErrors: 0, pagesUnanswered: 0, repeatedCards: 0, decksDone: 0 };
 
@@ -98,7 +103,7 @@ async function cardChannel(db: Database, me: string, over: Promise<void>) {
     await set(ref(db, `user_card/${me}/req`), JSON.stringify([String(page)]));
     const ids = await answered;
     deliver = null;
-    if (ids) pageLatencies.push(performance.now() - began);
+    if (ids) (page === 0 ? firstPageLatencies : pageLatencies).push(performance.now() - began);
     else counts.pagesUnanswered++;
     await set(ref(db, `user_card/${me}/req`), '{}');
     return ids;
@@ -359,6 +364,12 @@ try {
     ],
   );
 
+  const pageP99 = percentile(pageLatencies, 99);
+  verdict.check(
+    `card pages asked while swiping answered within ${TARGET_PAGE_P99_MS} ms (p99 ${ms(pageP99)})`,
+    pageP99 < TARGET_PAGE_P99_MS ? [] : [`p99 ${ms(pageP99)}`],
+  );
+
   const status = await statusOf(runner);
   const logged = Object.entries(status.logged)
     .map(([kind, n]) => `${kind} ${n}`)
@@ -366,7 +377,8 @@ try {
   console.log(`
 members:        ${MEMBERS} on ${CONNECTIONS} connections, ${swiping.toFixed(1)} s of swiping (${SECONDS} s asked), settled ${settling.toFixed(1)} s later
 swipes:         ${counts.swipes} (${counts.likes} likes), ${Math.round(counts.swipes / swiping)} swipes/s; ${counts.decksDone} members ran out of cards
-card pages:     ${pageLatencies.length} answered, req to rsp p50 ${ms(percentile(pageLatencies, 50))}, p99 ${ms(percentile(pageLatencies, 99))}; ${counts.pageErrors} errors, ${counts.pagesUnanswered} unanswered at the end, ${counts.repeatedCards} cards repeated
+card pages:     ${pageLatencies.length} asked while swiping, req to rsp p50 ${ms(percentile(pageLatencies, 50))}, p99 ${ms(pageP99)} (target p99 < ${TARGET_PAGE_P99_MS} ms); ${counts.pageErrors} errors, ${counts.pagesUnanswered} unanswered at the end, ${counts.repeatedCards} cards repeated
+first pages:    ${firstPageLatencies.length}, all asked at once, p50 ${ms(percentile(firstPageLatencies, 50))}, p99 ${ms(percentile(firstPageLatencies, 99))}
 mutual likes:   ${mutual.length}; match entries ${byMe.size} by me, ${byOther.size} by other
 match latency:  ${latencies.length} pairs, p50 ${ms(percentile(latencies, 50))}, p90 ${ms(percentile(latencies, 90))}, p99 ${ms(p99)}, max ${ms(percentile(latencies, 100))} (target p99 < ${TARGET_P99_MS} ms)
 runner:         ${status.handled} events handled, ${status.failed} failed; log lines: ${logged || 'none'}`);

@@ -40,7 +40,7 @@ export interface RunnerOptions {
   fileStore?: FileStoreTarget;
   /** The name of the feed subscription; a runner that starts again under it gets what it missed. */
   subscription?: string;
-  /** Events handled at once (20 unless given). */
+  /** Events of each trigger handled at once (20 unless given). */
   concurrency?: number;
   log?: (line: string) => void;
 }
@@ -125,8 +125,9 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     patterns: [...handlers.keys()],
     onEvent: handle,
     log,
-    // The admin SDK's cost of confirming a write grows with the writes still unconfirmed, so
-    // hundreds of handlers at once are slower in all than a few: as a Cloud Functions instance.
+    // Each trigger's events have a window of their own, as each Cloud Function has its own
+    // instances: card requests never wait behind other members' likes. The admin SDK's cost of
+    // confirming a write grows with the writes still unconfirmed, so a few at once per trigger.
     window: options.concurrency ?? 20,
   });
   try {

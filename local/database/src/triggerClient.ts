@@ -31,7 +31,7 @@ export interface TriggerFeedOptions {
   patterns: string[];
   onEvent(event: TriggerEvent): Promise<void> | void;
   log?(line: string): void;
-  /** Events the server has out at once, unacknowledged; it bounds the handlers running together. */
+  /** Events of each pattern the server has out at once, unacknowledged; it bounds the handlers of a pattern running together. */
   window?: number;
 }
 
@@ -84,10 +84,10 @@ export function connectTriggerFeed(options: TriggerFeedOptions): TriggerFeed {
   const lanes = new Map<string, TriggerEvent[]>();
   /**
    * Settled events whose ack may not have reached the server. The server has at most `window`
-   * events out unacknowledged, so only the latest acks can be lost with a connection.
+   * events of each pattern out unacknowledged, so only the latest acks can be lost with a connection.
    */
   const settled = new Set<number>();
-  const settledOrder = new Array<number>(4 * window).fill(0);
+  const settledOrder = new Array<number>(4 * window * options.patterns.length).fill(0);
   let settledNext = 0;
   let acks: number[] = [];
   const idleWaiters: (() => void)[] = [];

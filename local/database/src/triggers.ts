@@ -27,7 +27,7 @@ import type { Change } from './tree.ts';
 import { toPlainJson } from './values.ts';
 
 export const DEFAULT_MAX_QUEUED = 500_000;
-/** Events a subscription has out on its socket at once, unless the consumer asks for another number. */
+/** Events of each pattern a subscription has out on its socket at once, unless the consumer asks for another number. */
 export const DEFAULT_WINDOW = 1000;
 /** The close code of a socket whose subscription another socket took over; its client should not come back. */
 export const TAKEN_OVER = 4001;
@@ -315,6 +315,13 @@ function sameJson(a: unknown, b: unknown): boolean {
   );
 }
 
+/** One pattern's events to send from `next` on, and how many of them are out unacknowledged. */
+interface Lane {
+  toSend: QueuedEvent[];
+  next: number;
+  inFlight: number;
+}
+
 /** A named subscription: its patterns, its unacknowledged events and the socket that follows it. */
 class Subscription {
   /** Unacknowledged events by seq; a Map keeps them in seq order. */
@@ -327,10 +334,12 @@ class Subscription {
   private window = DEFAULT_WINDOW;
   /** Bumped with each socket, so that an event sent on an earlier one counts as unsent. */
   private generation = 0;
-  private inFlight = 0;
-  /** Events still to send on the current socket, from `next` on. */
-  private toSend: QueuedEvent[] = [];
-  private next = 0;
+  /**
+   * Each pattern's events still to send on the current socket, and how many are out: a pattern's
+   * window is its own, as each function of a backend scales apart, so a burst of one kind of event
+   * holds up no other kind.
+   */
+  private lanes = new Map<string, Lane>();
 
   constructor(
     readonly name: string,
@@ -374,11 +383,12 @@ class Subscription {
       this.remove(this.oldest);
     }
     if (this.peer) {
-      this.toSend.push(event);
+      const lane = this.laneOf(pattern);
+      lane.toSend.push(event);
       // A stalled consumer must not make the send list hold on to events the queue has dropped.
-      if (this.toSend.length - this.next > 2 * this.maxQueued) {
-        this.toSend = this.toSend.slice(this.next).filter((queued) => this.queue.has(queued.seq));
-        this.next = 0;
+      if (lane.toSend.length - lane.next > 2 * this.maxQueued) {
+        lane.toSend = lane.toSend.slice(lane.next).filter((queued) => this.queue.has(queued.seq));
+        lane.next = 0;
       }
     }
     return [this.name, seq, pattern, event.text];
@@ -405,9 +415,8 @@ class Subscription {
     this.peer = peer;
     this.window = window;
     this.generation++;
-    this.inFlight = 0;
-    this.toSend = [...this.queue.values()];
-    this.next = 0;
+    this.lanes = new Map();
+    for (const event of this.queue.values()) this.laneOf(event.pattern).toSend.push(event);
     peer.send(JSON.stringify({ t: 'ready', lost: this.lost, pending: this.queue.size }));
     if (this.lost) this.logChange({ removed: [], lost: false });
     this.lost = false;
@@ -418,8 +427,7 @@ class Subscription {
     if (peer === null || this.peer !== peer) return;
     this.peer = null;
     this.generation++;
-    this.toSend = [];
-    this.next = 0;
+    this.lanes = new Map();
   }
 
   ack(seqs: readonly number[]): void {
@@ -433,24 +441,32 @@ class Subscription {
     const event = this.queue.get(seq);
     if (!event) return;
     this.queue.delete(seq);
-    if (event.sentOn === this.generation) this.inFlight--;
+    if (event.sentOn === this.generation) this.laneOf(event.pattern).inFlight--;
   }
 
-  /** Sends queued events in seq order while fewer than the window are unacknowledged. */
+  private laneOf(pattern: string): Lane {
+    let lane = this.lanes.get(pattern);
+    if (!lane) this.lanes.set(pattern, (lane = { toSend: [], next: 0, inFlight: 0 }));
+    return lane;
+  }
+
+  /** Sends each pattern's queued events in seq order while fewer than the window are unacknowledged. */
   pump(): void {
-    while (this.peer && this.inFlight < this.window && this.next < this.toSend.length) {
-      const event = this.toSend[this.next++]!;
-      if (!this.queue.has(event.seq)) continue;
-      event.sentOn = this.generation;
-      this.inFlight++;
-      this.peer.send(event.text);
-    }
-    if (this.next === this.toSend.length) {
-      this.toSend = [];
-      this.next = 0;
-    } else if (this.next > 4096 && this.next * 2 > this.toSend.length) {
-      this.toSend = this.toSend.slice(this.next);
-      this.next = 0;
+    for (const lane of this.lanes.values()) {
+      while (this.peer && lane.inFlight < this.window && lane.next < lane.toSend.length) {
+        const event = lane.toSend[lane.next++]!;
+        if (!this.queue.has(event.seq)) continue;
+        event.sentOn = this.generation;
+        lane.inFlight++;
+        this.peer.send(event.text);
+      }
+      if (lane.next === lane.toSend.length) {
+        lane.toSend = [];
+        lane.next = 0;
+      } else if (lane.next > 4096 && lane.next * 2 > lane.toSend.length) {
+        lane.toSend = lane.toSend.slice(lane.next);
+        lane.next = 0;
+      }
     }
   }
 }

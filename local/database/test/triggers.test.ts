@@ -413,6 +413,39 @@ describe('following a subscription', () => {
     assert.equal(feed.logs.length, 1);
   });
 
+  test('each pattern has a window of its own: a burst its handlers hold holds up no other pattern', async () => {
+    const [BIRTHDAY, GENDER] = ['/users/{uid}/birthday', '/users/{uid}/gender'];
+    const started: string[] = [];
+    const held: (() => void)[] = [];
+    let holding = true;
+    const feed = connectTriggerFeed({
+      url: stack.server.url,
+      namespace: stack.server.namespace,
+      name: 'windows',
+      patterns: [LOCATION, BIRTHDAY, GENDER],
+      window: 1,
+      onEvent: (event) => {
+        started.push(event.path);
+        return holding ? new Promise((resolve) => held.push(resolve)) : undefined;
+      },
+      log: () => {},
+    });
+    followers.add(feed);
+    await feed.ready;
+    for (const path of ['wa/location', 'wb/location', 'wa/birthday', 'wb/birthday', 'wa/gender'])
+      await put(stack, `/users/${path}`, 1);
+    await until(() => started.length === 3, 'the first event of each pattern');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(started.toSorted(), ['/users/wa/birthday', '/users/wa/gender', '/users/wa/location']);
+
+    holding = false;
+    for (const release of held.splice(0)) release();
+    await until(() => started.length === 5, 'the events behind them');
+    await feed.idle();
+    await feed.close();
+    assert.deepEqual(started.slice(3).toSorted(), ['/users/wb/birthday', '/users/wb/location']);
+  });
+
   test('one event at a time per path, paths side by side; a failed handler is logged and acknowledged', async () => {
     let fail!: (error: Error) => void;
     const feed = follow(stack, 'order', [LOCATION], (event) =>
