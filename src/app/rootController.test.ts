@@ -7,7 +7,7 @@ jest.mock('../identity/authentication', () => ({}));
 jest.mock('../platform/database', () => ({}));
 
 import { globalState } from './globalState';
-import { AUTH_CHECK_INTERVAL_MS, RootController, type RestoreServices } from './rootController';
+import { RootController, type RestoreServices } from './rootController';
 
 const LOGIN = { type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } };
 
@@ -27,9 +27,10 @@ function setUp(
   isSuspended: () => Promise<boolean> = async () => false,
 ) {
   const navigation = { dispatch: jest.fn() };
-  let ready = false;
+  let report!: () => void;
+  const reported = new Promise<void>((resolve) => (report = resolve));
   const services: RestoreServices = {
-    isAuthStateReady: () => ready,
+    authStateReady: () => reported,
     loadAuthUser: jest.fn(async () => undefined),
     getFacebookAuthUser: () =>
       signedIn?.providerData[0]?.providerId === 'facebook.com' ? signedIn : undefined,
@@ -40,11 +41,11 @@ function setUp(
     isSuspended: jest.fn(isSuspended),
   };
   const controller = new RootController(navigation as never, services);
-  return { navigation, services, controller, report: () => (ready = true) };
+  return { navigation, services, controller, report };
 }
 
 async function tick(times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await jest.advanceTimersByTimeAsync(AUTH_CHECK_INTERVAL_MS);
+  for (let i = 0; i < times; i++) await jest.advanceTimersByTimeAsync(100);
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -59,6 +60,16 @@ describe('the session restore', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(controller.getSnapshot().status).toBe('restoring');
     controller.stop();
+  });
+
+  test('does nothing with a report that comes after the screen stopped waiting', async () => {
+    const { navigation, services, controller, report } = setUp(phone);
+    controller.start();
+    controller.stop();
+    report();
+    await tick();
+    expect(services.loadAuthUser).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   test.each([

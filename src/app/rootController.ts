@@ -10,10 +10,9 @@ import { Authentication } from '../identity/authentication';
 import { type NavigationHandle, globalState } from './globalState';
 import { Controller } from '../ui/controller';
 
-export const AUTH_CHECK_INTERVAL_MS = 100;
-
 export interface RestoreServices {
-  isAuthStateReady(): boolean;
+  /** Completes once the authentication service has reported. */
+  authStateReady(): Promise<void>;
   loadAuthUser(): Promise<void>;
   getFacebookAuthUser(): AuthAccount | undefined;
   getPhoneAuthUser(): AuthAccount | undefined;
@@ -25,7 +24,7 @@ export interface RestoreServices {
 }
 
 export const restoreServices: RestoreServices = {
-  isAuthStateReady: () => Authentication.isAuthStateReady(),
+  authStateReady: () => Authentication.whenAuthStateReady(),
   loadAuthUser: () => DeviceStorage.loadAuthUser(),
   getFacebookAuthUser: () => Authentication.getFacebookAuthUser(),
   getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
@@ -41,7 +40,8 @@ export interface RestoreState {
 }
 
 export class RootController extends Controller<RestoreState> {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  /** The wait under way; a stop or a newer start leaves the older one without effect. */
+  private waiting: object | undefined;
   private member: { uid: string; isFacebook: boolean } | undefined;
 
   constructor(
@@ -51,19 +51,22 @@ export class RootController extends Controller<RestoreState> {
     super({ status: 'restoring' });
   }
 
-  /** Waits, without a limit, for the authentication service's first report. */
+  /**
+   * Waits, without a limit, for the authentication service's first report, and goes on as soon as
+   * it comes: a member's first card waits on this.
+   */
   start(): void {
-    if (this.timer !== undefined) return;
-    this.timer = setInterval(() => {
-      if (!this.restore.isAuthStateReady()) return;
-      this.stop();
+    if (this.waiting !== undefined) return;
+    const waiting = (this.waiting = {});
+    void this.restore.authStateReady().then(() => {
+      if (this.waiting !== waiting) return;
+      this.waiting = undefined;
       void this.afterAuthReport();
-    }, AUTH_CHECK_INTERVAL_MS);
+    });
   }
 
   stop(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
+    this.waiting = undefined;
   }
 
   override dispose(): void {

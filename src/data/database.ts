@@ -387,6 +387,8 @@ export class Database extends CardSupply {
         if (isFacebook && facebookTokenDue(stored) && stored.fbTmpToken !== undefined) {
           update.fbTmpToken = stored.fbTmpToken;
         }
+        // The screens after this one wait for the record cache; the record listener refreshes it.
+        cacheStoredRecord(uid, stored);
         Database.updateUser(uid, update).catch((error) => logError('_loginUpdateUser err = ', error));
         Database.saveUid(uid);
         navigation.dispatch(resetAction);

@@ -1,7 +1,7 @@
 /** How long services wait for the member record, in seconds. */
 export const USER_DATA_WAIT_SEC = 20;
-/** How often they check, in milliseconds. */
-export const USER_DATA_INTERVAL_MS = 50;
+/** How often they check, in milliseconds: a member's first card waits on a chain of these checks. */
+export const USER_DATA_INTERVAL_MS = 10;
 /** How many checks that makes. */
 export const USER_DATA_WAIT_COUNT = (1000 * USER_DATA_WAIT_SEC) / USER_DATA_INTERVAL_MS;
 
@@ -9,10 +9,13 @@ export const USER_DATA_WAIT_COUNT = (1000 * USER_DATA_WAIT_SEC) / USER_DATA_INTE
 export class WaitTimeout extends Error {}
 
 /**
- * Checks `ready` every `USER_DATA_INTERVAL_MS` and resolves with its first defined result; after
- * `maxChecks` checks without one it rejects with a WaitTimeout.
+ * Checks `ready` at once and then every `USER_DATA_INTERVAL_MS`, and resolves with its first
+ * defined result; after `maxChecks` checks without one it rejects with a WaitTimeout.
  */
 export function waitFor<T>(ready: () => T | undefined, maxChecks = Infinity): Promise<T> {
+  // What is there already is not kept waiting for a tick: start-up waits on a chain of these.
+  const now = ready();
+  if (now !== undefined) return Promise.resolve(now);
   return new Promise((resolve, reject) => {
     let checks = 0;
     const timer = setInterval(() => {

@@ -1,6 +1,6 @@
 import { USER_DATA_INTERVAL_MS } from '../data/waitFor';
 
-/** A screen's timers and 50 ms waits, all stopped at once when the screen closes. */
+/** A screen's timers and its waits for the data layer, all stopped at once when the screen closes. */
 export class ScreenTimers {
   private readonly stops = new Set<() => void>();
   private stopped = false;
@@ -21,8 +21,14 @@ export class ScreenTimers {
     this.add(() => clearInterval(timer));
   }
 
-  /** Checks `ready` every 50 ms and completes with its first defined answer; never, once stopped. */
+  /**
+   * Checks `ready` at once and then every `USER_DATA_INTERVAL_MS`, and completes with its first
+   * defined answer; never, once stopped.
+   */
   until<T>(ready: () => T | undefined): Promise<T> {
+    if (this.stopped) return new Promise(() => {});
+    const now = ready();
+    if (now !== undefined) return Promise.resolve(now);
     return new Promise((resolve) => {
       const timer = setInterval(() => {
         const value = ready();

@@ -31,6 +31,8 @@ const DELETE_CHECKS = 500;
 
 let account: AuthAccount | undefined;
 let ready = false;
+/** Those waiting for the service's next report. */
+const readyWaiters: (() => void)[] = [];
 let onUserAuthenticated: ((account: AuthAccount) => void) | undefined;
 let stopListening: (() => void) | undefined;
 
@@ -78,11 +80,17 @@ export class Authentication {
         account = undefined;
       }
       ready = true;
+      for (const resolve of readyWaiters.splice(0)) resolve();
     });
   }
 
   static isAuthStateReady(): boolean {
     return ready;
+  }
+
+  /** Completes once the sign-in status is known: at once when it is, else at the next report. */
+  static whenAuthStateReady(): Promise<void> {
+    return ready ? Promise.resolve() : new Promise((resolve) => readyWaiters.push(resolve));
   }
 
   static getAuthenticatedUser(): AuthAccount | undefined {

@@ -60,9 +60,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {}) {
+function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {}, systemReady = true) {
   let completed = false;
-  let systemReady = true;
   const alerts: Shown[] = [];
   const sheets: { options: string[]; onSelect: (index: number) => void }[] = [];
   const saved: MemberRecord[] = [];
@@ -140,8 +139,7 @@ afterEach(() => {
 
 describe('loading and the completion progress', () => {
   test('the page waits for the system settings, then shows the working copy', async () => {
-    const editor = setUp(record({ workEdit: { employer: 'Ranch Supply', position: '' } }));
-    editor.setSystemReady(false);
+    const editor = setUp(record({ workEdit: { employer: 'Ranch Supply', position: '' } }), {}, false);
     await settle(500);
     expect(editor.state().loading).toBe(true);
     editor.setSystemReady(true);
