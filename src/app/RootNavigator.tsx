@@ -9,21 +9,17 @@ import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
 import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
 import { PoliticalBadgesScreen } from '../identity/onboarding/PoliticalBadgesScreen';
 import { QuestionnaireScreen } from '../identity/onboarding/QuestionnaireScreen';
-import { DeleteAccountScreen, deleteAccountScreenOptions } from '../identity/DeleteAccountScreen';
-import { PauseAccountScreen, pauseAccountScreenOptions } from '../identity/PauseAccountScreen';
+import { deleteAccountScreenOptions } from '../identity/deleteAccountScreenOptions';
+import { pauseAccountScreenOptions } from '../identity/pauseAccountScreenOptions';
 import { SuspendedScreen } from '../identity/SuspendedScreen';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
-import { BonusInfoScreen } from '../economy/BonusInfoScreen';
-import { CardPackageScreen } from '../economy/CardPackageScreen';
-import { GalleryScreen } from '../economy/GalleryScreen';
-import { ShopScreen, shopScreenOptions } from '../economy/ShopScreen';
-import { FeedbackStack } from '../profile/feedback/FeedbackStack';
+import { shopScreenOptions } from '../economy/shopScreenOptions';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { documentTitle } from '../ui/accessibilityLabels';
 import { SettingsScreen, settingsScreenOptions } from '../profile/SettingsScreen';
-import { AlbumsStack } from '../profile/albums/AlbumsStack';
 import { watchAppState, watchConnectivity } from './containerWiring';
 import { globalState } from './globalState';
+import { lazyScreen } from './lazyScreen';
 import { linking, openPendingLink } from './linking';
 import { keepSignedOutAtLogin } from './signedOutGuard';
 import { MainTabs } from './MainTabs';
@@ -32,6 +28,24 @@ import type { RootStackParamList } from './rootNavigation';
 import { RootScreen } from './RootScreen';
 
 const RootStack = createStackNavigator<RootStackParamList>();
+
+// Screens a first visit does not show load when first opened.
+const ShopScreen = lazyScreen(async () => (await import('../economy/ShopScreen')).ShopScreen);
+const CardPackageScreen = lazyScreen(
+  async () => (await import('../economy/CardPackageScreen')).CardPackageScreen,
+);
+const BonusInfoScreen = lazyScreen(async () => (await import('../economy/BonusInfoScreen')).BonusInfoScreen);
+const GalleryScreen = lazyScreen(async () => (await import('../economy/GalleryScreen')).GalleryScreen);
+const AlbumsStack = lazyScreen(async () => (await import('../profile/albums/AlbumsStack')).AlbumsStack);
+const FeedbackStack = lazyScreen(
+  async () => (await import('../profile/feedback/FeedbackStack')).FeedbackStack,
+);
+const PauseAccountScreen = lazyScreen(
+  async () => (await import('../identity/PauseAccountScreen')).PauseAccountScreen,
+);
+const DeleteAccountScreen = lazyScreen(
+  async () => (await import('../identity/DeleteAccountScreen')).DeleteAccountScreen,
+);
 
 const rootOptions: StackNavigationOptions = { ...whiteHeader, ...modalScreens };
 const noHeader: StackNavigationOptions = { headerShown: false };

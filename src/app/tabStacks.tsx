@@ -4,14 +4,12 @@ import { type StackNavigationOptions, createStackNavigator } from '@react-naviga
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { HomeScreen, homeScreenOptions } from '../discovery/HomeScreen';
-import { ChatRoomScreen } from '../messaging/ChatRoomScreen';
 import { MessageScreen, messageScreenOptions } from '../messaging/MessageScreen';
 import { ProfileScreen, profileScreenOptions } from '../profile/ProfileScreen';
-import { AlbumsScreen, PhotosScreen } from '../profile/albums/AlbumScreens';
-import { EditInfoScreen, editInfoScreenOptions } from '../profile/editor/EditInfoScreen';
-import { WorkEducationSelectionScreen } from '../profile/editor/WorkEducationSelectionScreen';
+import { editInfoScreenOptions } from '../profile/editor/editInfoScreenOptions';
 import { notificationRouting } from './containerWiring';
 import { type NavigationHandle, globalState } from './globalState';
+import { lazyScreen } from './lazyScreen';
 import { cardScreens, modalScreens, tintedWhiteHeader } from './navigatorOptions';
 import { homeTabLabel } from '../ui/accessibilityLabels';
 import { hidesTabBar, homeBadgeCount, tabBarStyles } from './tabBarOptions';
@@ -28,6 +26,17 @@ import type {
 const ProfileStack = createStackNavigator<ProfileStackParamList>();
 const HomeStack = createStackNavigator<HomeStackParamList>();
 const MessageStack = createStackNavigator<MessageStackParamList>();
+
+// Screens a first visit does not show load when first opened.
+const EditInfoScreen = lazyScreen(
+  async () => (await import('../profile/editor/EditInfoScreen')).EditInfoScreen,
+);
+const AlbumsScreen = lazyScreen(async () => (await import('../profile/albums/AlbumScreens')).AlbumsScreen);
+const PhotosScreen = lazyScreen(async () => (await import('../profile/albums/AlbumScreens')).PhotosScreen);
+const WorkEducationSelectionScreen = lazyScreen(
+  async () => (await import('../profile/editor/WorkEducationSelectionScreen')).WorkEducationSelectionScreen,
+);
+const ChatRoomScreen = lazyScreen(async () => (await import('../messaging/ChatRoomScreen')).ChatRoomScreen);
 
 const profileStackOptions: StackNavigationOptions = { ...tintedWhiteHeader, ...modalScreens };
 const stackOptions: StackNavigationOptions = { ...tintedWhiteHeader, ...cardScreens };

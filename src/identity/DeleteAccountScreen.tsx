@@ -1,4 +1,4 @@
-import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -6,7 +6,6 @@ import type { RootStackParamList } from '../app/rootNavigation';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { DropDownPicker } from '../ui/DropDownPicker';
 import { HeaderTextButton } from '../ui/HeaderTextButton';
-import { HeaderTitleText } from '../ui/HeaderTitleText';
 import { MultilineField } from '../ui/MultilineField';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
@@ -19,11 +18,6 @@ import {
 } from './deleteAccountController';
 
 type Props = StackScreenProps<RootStackParamList, 'DeleteAccount'>;
-
-export const deleteAccountScreenOptions: StackNavigationOptions = {
-  headerTitleAlign: 'center',
-  headerTitle: () => <HeaderTitleText title="Deactivate" />,
-};
 
 /** Deleting the account: a reason, at least 20 characters of feedback, then "Delete". */
 export function DeleteAccountScreen({ navigation, route }: Props) {

@@ -1,10 +1,8 @@
-import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PauseIcon } from '../app/art';
 import type { RootStackParamList } from '../app/rootNavigation';
-import { HeaderBackArrow } from '../ui/HeaderBackArrow';
-import { HeaderTitleText } from '../ui/HeaderTitleText';
 import { StandardButton } from '../ui/StandardButton';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
@@ -14,12 +12,6 @@ type Props = StackScreenProps<RootStackParamList, 'PauseAccount'>;
 
 /** Screens lower than this get the lower buttons. */
 const SMALL_SCREEN_HEIGHT = 667;
-
-export const pauseAccountScreenOptions = ({ navigation }: Props): StackNavigationOptions => ({
-  headerTitleAlign: 'center',
-  headerTitle: () => <HeaderTitleText title="Deactivate Account" />,
-  headerLeft: () => <HeaderBackArrow testID="pause-back" onPress={() => navigation.goBack()} />,
-});
 
 /** The milder way out first: hiding the profile, which the Settings screen can undo. */
 export function PauseAccountScreen({ navigation, route }: Props) {

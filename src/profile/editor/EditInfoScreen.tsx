@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -33,12 +33,6 @@ const POLITICAL_ENTRIES = POLITICAL_VIEWS.map(({ text }) => ({ politicalView: te
 
 /** How far the progress panel slides up with the page before it stays pinned. */
 const PANEL_SLIDE = Platform.OS === 'android' ? 95 : 50;
-
-export const editInfoScreenOptions: StackNavigationOptions = {
-  title: 'My Info',
-  headerTitleStyle: { ...TextPresets.body, fontSize: 17 },
-  headerLeft: () => null,
-};
 
 /** The profile editor: photos, badges, the about text, school and job, gender and political view. */
 export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackParamList, 'EditInfo'>) {
