@@ -3,29 +3,29 @@
 // app again and again: each load is timed until the first card's photo is on screen. Then the
 // member drags cards away, and each swipe is timed from the release of the mouse until the next
 // card lies on top, ready to be dragged. The card photos' loaded size is checked against the size
-// shown on a phone-width screen.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// shown on a phone-width screen. Each load's time is told apart by what it waited for, from the
+// bundle to the photo (firstCardTimeline).
 import { parseArgs } from 'node:util';
 
-import { type Browser, type Page } from 'playwright-core';
-import sirv from 'sirv';
+import type { Page } from 'playwright-core';
 
 import { Verdict } from '../../backend/bench/verdict.ts';
-import { launchChromium } from '../../shared/browserPage.ts';
-import { freePorts } from '../../shared/freePorts.ts';
 import { percentile } from '../../shared/percentile.ts';
-import { phoneAccount, storeAccount } from '../../shared/signedIn.ts';
+import { phoneAccount } from '../../shared/signedIn.ts';
+import { PARTS, type PageLoad, type Part, READ_LOAD, partsOf } from './firstCardTimeline.ts';
+import {
+  AUSTIN,
+  type WebStack,
+  adminRead,
+  adminUpdate,
+  ms,
+  startWebStack,
+  stopWebStack,
+} from './webStack.ts';
 
-const GOAL_LOAD_P50_MS = 1500;
+const GOAL_LOAD_P50_MS = 400;
+const GOAL_LOAD_P95_MS = 600;
 const GOAL_SWIPE_P95_MS = 100;
-/** A phone-width window, at a phone's pixel density. */
-const VIEWPORT = { width: 390, height: 844 };
-const PIXEL_RATIO = 2;
 
 const { values: flags } = parseArgs({
   options: { loads: { type: 'string', default: '20' }, swipes: { type: 'string', default: '20' } },
@@ -37,95 +37,12 @@ if (!(LOADS > 0) || !(SWIPES > 0)) {
   process.exit(2);
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-const DATABASE = 'http://127.0.0.1:9000';
-const NAMESPACE = 'demo-tavrel-default-rtdb';
 const ME = '+15125559876';
-const AUSTIN = { latitude: 30.265625, longitude: -97.75 };
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-
-// ---- the stack and the web export
-
-const folders: string[] = [];
-let stack: ChildProcess | undefined;
-let web: Server | undefined;
-let browser: Browser | undefined;
-
-async function cleanUp(): Promise<void> {
-  await browser?.close().catch(() => undefined);
-  web?.close();
-  if (stack && stack.exitCode === null) {
-    const stopped = new Promise((resolve) => stack!.once('exit', resolve));
-    process.kill(-stack.pid!, 'SIGTERM');
-    await stopped;
-  }
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => void cleanUp().finally(() => process.exit(130)));
-
-function buildExport(): string {
-  const out = mkdtempSync(path.join(os.tmpdir(), 'tavrel-deck-web-'));
-  folders.push(out);
-  const started = Date.now();
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (build.status !== 0) throw new Error(`the web export failed (${build.status})`);
-  console.log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return out;
-}
-
-async function serveExport(folder: string): Promise<string> {
-  const port = await freePorts(1);
-  const serve = sirv(folder, { single: true, dev: false, etag: true, gzip: true });
-  web = createServer(serve);
-  await new Promise<void>((resolve) => web!.listen(port, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${port}/`;
-}
-
-function startStack(webUrl: string): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-deck-data-'));
-  folders.push(dataDir);
-  stack = spawn('npm', ['run', '--silent', 'local'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, TAVREL_DATA_DIR: dataDir, TAVREL_WEB_URL: webUrl },
-  });
-  return new Promise((resolve, reject) => {
-    let log = '';
-    stack!.stdout!.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-      if (/local stack ready/.test(log)) resolve();
-    });
-    stack!.once('exit', (code) =>
-      reject(new Error(`the local stack stopped (${code}):\n${log.slice(-2000)}`)),
-    );
-  });
-}
-
-async function adminUpdate(values: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${DATABASE}/.json?ns=${NAMESPACE}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify(values),
-  });
-  if (!reply.ok) throw new Error(`PATCH: ${reply.status} ${await reply.text()}`);
-}
 
 /** The member: a woman in Austin with bonus swipes enough for every swipe of the run. */
 async function makeMember(firebaseUid: string): Promise<void> {
   const now = Date.now();
-  const photo = (await (
-    await fetch(`${DATABASE}/users/+12015550101/userPhoto.json?ns=${NAMESPACE}`, {
-      headers: { Authorization: 'Bearer owner' },
-    })
-  ).json()) as unknown;
+  const photo = await adminRead('users/+12015550101/userPhoto');
   await adminUpdate({
     [`users/${ME}`]: {
       fbUid: ME,
@@ -199,28 +116,18 @@ const WATCH_SWIPE = `(dragged) => new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true });
 })`;
 
-async function signedInPage(url: string, account: Record<string, unknown>): Promise<Page> {
-  const context = await browser!.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: PIXEL_RATIO,
-    geolocation: AUSTIN,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForSelector('[data-testid="login-screen"]', { timeout: 30_000 });
-  await storeAccount(page, account);
-  return page;
-}
-
-async function timeLoad(url: string, account: Record<string, unknown>): Promise<number> {
-  const page = await signedInPage(url, account);
+async function timeLoad(
+  web: WebStack,
+  account: Record<string, unknown>,
+): Promise<{ shown: number; load: PageLoad }> {
+  const page = await web.signedInPage(account);
   await page.reload();
   const shown = (await (
     await page.waitForFunction(FIRST_PHOTO, undefined, { polling: 'raf', timeout: 30_000 })
   ).jsonValue()) as number;
+  const load = (await page.evaluate(READ_LOAD)) as PageLoad;
   await page.context().close();
-  return shown;
+  return { shown, load };
 }
 
 async function dragAway(page: Page): Promise<number> {
@@ -239,26 +146,38 @@ async function dragAway(page: Page): Promise<number> {
 
 const verdict = new Verdict();
 try {
-  const folder = buildExport();
-  const url = await serveExport(folder);
-  const started = Date.now();
-  await startStack(url);
-  console.log(`local stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const web = await startWebStack();
   const account = await phoneAccount(ME);
   await makeMember(account.uid as string);
-  browser = await launchChromium();
 
   // One load first, so the backend's card run and the browser's caches are warm as a returning
   // member finds them; it is not counted.
-  await timeLoad(url, account);
+  await timeLoad(web, account);
   const loads: number[] = [];
-  for (let i = 0; i < LOADS; i++) loads.push(await timeLoad(url, account));
+  const parts: Record<Part, number>[] = [];
+  const unexplained: string[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const { shown, load } = await timeLoad(web, account);
+    loads.push(shown);
+    const found = partsOf(load, ME, shown);
+    if (typeof found === 'string') unexplained.push(found);
+    else parts.push(found);
+  }
   const [loadP50, loadP95] = [percentile(loads, 50), percentile(loads, 95)];
   console.log(
     `page load to the first card's photo over ${LOADS} loads: p50 ${ms(loadP50)}, p95 ${ms(loadP95)}`,
   );
+  console.log(`where it goes (over the ${parts.length} loads whose every part was seen):`);
+  for (const part of PARTS) {
+    const times = parts.map((load) => load[part]);
+    console.log(
+      `  ${part.padEnd(32)} p50 ${ms(percentile(times, 50)).padStart(7)}, p95 ${ms(percentile(times, 95)).padStart(7)}`,
+    );
+  }
+  if (unexplained.length > 0)
+    console.log(`  ${unexplained.length} loads not told apart, e.g. ${unexplained[0]}`);
 
-  const page = await signedInPage(url, account);
+  const page = await web.signedInPage(account);
   await page.reload();
   await page.waitForFunction(FIRST_PHOTO, undefined, { polling: 'raf', timeout: 30_000 });
   const sizes = (await page.evaluate(PHOTO_SIZES)) as { natural: number[]; shown: number[] };
@@ -277,8 +196,11 @@ try {
   );
 
   verdict.check(
-    `page load p50 under ${ms(GOAL_LOAD_P50_MS)}`,
-    loadP50 < GOAL_LOAD_P50_MS ? [] : [`p50 ${ms(loadP50)}`],
+    `page load to the first card's photo p50 under ${ms(GOAL_LOAD_P50_MS)}, p95 under ${ms(GOAL_LOAD_P95_MS)}`,
+    [
+      ...(loadP50 < GOAL_LOAD_P50_MS ? [] : [`p50 ${ms(loadP50)}`]),
+      ...(loadP95 < GOAL_LOAD_P95_MS ? [] : [`p95 ${ms(loadP95)}`]),
+    ],
   );
   verdict.check(
     `swipe p95 under ${ms(GOAL_SWIPE_P95_MS)}`,
@@ -292,6 +214,6 @@ try {
   console.error(error);
   verdict.fail();
 } finally {
-  await cleanUp();
+  await stopWebStack();
 }
 process.exit(verdict.exitCode);
