@@ -16,6 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { Verdict } from '../../backend/bench/verdict.ts';
 import { percentile } from '../../shared/percentile.ts';
 import { type Load, type LoadResult, runLoad } from './client-processes.ts';
 import { memberRecord } from './members.ts';
@@ -159,6 +160,7 @@ async function memory(dataDir: string) {
   return { jsonMb: jsonBytes / 1024 / 1024, before, loaded, settled, recovered };
 }
 
+const verdict = new Verdict();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-bench-'));
 try {
   console.log(
@@ -196,6 +198,25 @@ try {
   console.log(
     `                 just loaded ${times(mem.loaded)}; settled ${times(mem.settled)}; after a restart ${times(mem.recovered)} (target < 3×)`,
   );
+
+  const share = writes.rate / floor.pipelined.rate;
+  const ackP50 = percentile(awaited.latencies, 50);
+  const fanoutP99 = percentile(fanout, 99);
+  const growth = (rss: number) => (rss - mem.before) / mem.jsonMb;
+  verdict.check(
+    'pipelined writes at least 0.33 of the echo floor',
+    share >= 0.33 ? [] : [`${share.toFixed(2)}`],
+  );
+  verdict.check('awaited writes acknowledged at p50 under 1 ms', ackP50 < 1 ? [] : [ms(ackP50)]);
+  verdict.check(`fan-out to ${CLIENTS} at p99 under 10 ms`, fanoutP99 < 10 ? [] : [ms(fanoutP99)]);
+  verdict.check('the records settled and after a restart under 3× their JSON', [
+    ...(growth(mem.settled) < 3 ? [] : [`settled ${times(mem.settled)}`]),
+    ...(growth(mem.recovered) < 3 ? [] : [`after a restart ${times(mem.recovered)}`]),
+  ]);
+} catch (error) {
+  console.error(error);
+  verdict.fail();
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
+process.exit(verdict.exitCode);
