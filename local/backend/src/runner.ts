@@ -40,7 +40,7 @@ export interface RunnerOptions {
   fileStore?: FileStoreTarget;
   /** The name of the feed subscription; a runner that starts again under it gets what it missed. */
   subscription?: string;
-  /** Events of each trigger handled at once (20 unless given). */
+  /** Events of each trigger handled at once (10 unless given). */
   concurrency?: number;
   log?: (line: string) => void;
 }
@@ -127,8 +127,9 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     log,
     // Each trigger's events have a window of their own, as each Cloud Function has its own
     // instances: card requests never wait behind other members' likes. The admin SDK's cost of
-    // confirming a write grows with the writes still unconfirmed, so a few at once per trigger.
-    window: options.concurrency ?? 20,
+    // confirming a write grows with the writes still unconfirmed, so hundreds of handlers at once
+    // are slower in all than a few: likes and passes, the busiest, make 20 together.
+    window: options.concurrency ?? 10,
   });
   try {
     const { lost } = await feed.ready;
