@@ -9,24 +9,27 @@ export const USER_DATA_WAIT_COUNT = (1000 * USER_DATA_WAIT_SEC) / USER_DATA_INTE
 export class WaitTimeout extends Error {}
 
 /**
- * Checks `ready` at once and then every `USER_DATA_INTERVAL_MS`, and resolves with its first
- * defined result; after `maxChecks` checks without one it rejects with a WaitTimeout.
+ * Checks `ready` once the caller's turn is over and then every `USER_DATA_INTERVAL_MS`, and
+ * resolves with its first defined result; after `maxChecks` checks without one it rejects with a
+ * WaitTimeout.
  */
 export function waitFor<T>(ready: () => T | undefined, maxChecks = Infinity): Promise<T> {
-  // What is there already is not kept waiting for a tick: start-up waits on a chain of these.
-  const now = ready();
-  if (now !== undefined) return Promise.resolve(now);
   return new Promise((resolve, reject) => {
     let checks = 0;
+    const found = (value: T | undefined) => {
+      if (value === undefined) return false;
+      clearInterval(timer);
+      resolve(value);
+      return true;
+    };
     const timer = setInterval(() => {
-      const value = ready();
-      if (value !== undefined) {
-        clearInterval(timer);
-        resolve(value);
-      } else if (++checks >= maxChecks) {
+      if (!found(ready()) && ++checks >= maxChecks) {
         clearInterval(timer);
         reject(new WaitTimeout(`not ready after ${checks} checks`));
       }
     }, USER_DATA_INTERVAL_MS);
+    // What is there already is not kept waiting for a tick: start-up waits on a chain of these.
+    // The first look still waits for the caller's turn to end, which may call the wait off.
+    void Promise.resolve().then(() => found(ready()));
   });
 }

@@ -26,19 +26,23 @@ export class ScreenTimers {
    * defined answer; never, once stopped.
    */
   until<T>(ready: () => T | undefined): Promise<T> {
-    if (this.stopped) return new Promise(() => {});
-    const now = ready();
-    if (now !== undefined) return Promise.resolve(now);
     return new Promise((resolve) => {
-      const timer = setInterval(() => {
-        const value = ready();
+      let done = false;
+      const check = () => {
+        const value = done ? undefined : ready();
         if (value === undefined) return;
         stop();
         this.stops.delete(stop);
         resolve(value);
-      }, USER_DATA_INTERVAL_MS);
-      const stop = () => clearInterval(timer);
+      };
+      const timer = setInterval(check, USER_DATA_INTERVAL_MS);
+      const stop = () => {
+        done = true;
+        clearInterval(timer);
+      };
       this.add(stop);
+      // The first look waits for the caller's turn to end, which may stop the screen.
+      void Promise.resolve().then(check);
     });
   }
 

@@ -60,8 +60,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {}, systemReady = true) {
+function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {}) {
   let completed = false;
+  let systemReady = true;
   const alerts: Shown[] = [];
   const sheets: { options: string[]; onSelect: (index: number) => void }[] = [];
   const saved: MemberRecord[] = [];
@@ -139,7 +140,8 @@ afterEach(() => {
 
 describe('loading and the completion progress', () => {
   test('the page waits for the system settings, then shows the working copy', async () => {
-    const editor = setUp(record({ workEdit: { employer: 'Ranch Supply', position: '' } }), {}, false);
+    const editor = setUp(record({ workEdit: { employer: 'Ranch Supply', position: '' } }));
+    editor.setSystemReady(false);
     await settle(500);
     expect(editor.state().loading).toBe(true);
     editor.setSystemReady(true);
