@@ -13,7 +13,9 @@ import { deleteAccountScreenOptions } from '../identity/deleteAccountScreenOptio
 import { pauseAccountScreenOptions } from '../identity/pauseAccountScreenOptions';
 import { SuspendedScreen } from '../identity/SuspendedScreen';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
-import { shopScreenOptions } from '../economy/shopScreenOptions';
+import { BonusInfoScreen } from '../economy/BonusInfoScreen';
+import { CardPackageScreen } from '../economy/CardPackageScreen';
+import { ShopScreen, shopScreenOptions } from '../economy/ShopScreen';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { documentTitle } from '../ui/accessibilityLabels';
 import { SettingsScreen, settingsScreenOptions } from '../profile/SettingsScreen';
@@ -29,12 +31,8 @@ import { RootScreen } from './RootScreen';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
-// Screens a first visit does not show load when first opened.
-const ShopScreen = lazyScreen(async () => (await import('../economy/ShopScreen')).ShopScreen);
-const CardPackageScreen = lazyScreen(
-  async () => (await import('../economy/CardPackageScreen')).CardPackageScreen,
-);
-const BonusInfoScreen = lazyScreen(async () => (await import('../economy/BonusInfoScreen')).BonusInfoScreen);
+// Screens a first visit does not show load when first opened. The shop's own code is a few
+// kilobytes beside what the deck already loads, and a back press must find its leave step.
 const GalleryScreen = lazyScreen(async () => (await import('../economy/GalleryScreen')).GalleryScreen);
 const AlbumsStack = lazyScreen(async () => (await import('../profile/albums/AlbumsStack')).AlbumsStack);
 const FeedbackStack = lazyScreen(

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -8,6 +8,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { EagleCoinBlack, ShopIcon, WalletIcon } from '../app/art';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { Colors } from '../ui/theme';
+import { HeaderBackArrow } from '../ui/HeaderBackArrow';
 import { useController } from '../ui/useController';
 import { BonusView } from './BonusView';
 import { CoinsTab } from './CoinsTab';
@@ -29,6 +30,11 @@ const ICONS: Record<string, { Icon: ComponentType<SvgProps>; size: number }> = {
   '2': { Icon: EagleCoinBlack, size: 30 },
   '3': { Icon: WalletIcon, size: 25 },
 };
+
+export const shopScreenOptions = ({ navigation, route }: ShopProps): StackNavigationOptions => ({
+  title: route.params?.title ?? '',
+  headerLeft: () => <HeaderBackArrow testID="shop-back" onPress={() => navigation.goBack()} />,
+});
 
 /** The route `CurrencyTab`: packages, coins and the Vault in three tabs, swiped or tapped. */
 export function ShopScreen({ navigation }: ShopProps) {
