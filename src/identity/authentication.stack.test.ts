@@ -72,8 +72,13 @@ describe('Authentication with a Facebook member', () => {
   test('after resetAuth the status is unknown until the next sign-in event', async () => {
     Authentication.resetAuth();
     assert.equal(Authentication.isAuthStateReady(), false);
+    let reported = false;
+    const report = Authentication.whenAuthStateReady().then(() => (reported = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(reported, false, 'no report before the next sign-in event');
     await stack.signInFacebook(FACEBOOK_ID);
-    await eventually(Authentication.isAuthStateReady);
+    await report;
+    assert.equal(Authentication.isAuthStateReady(), true);
     assert.equal(authenticated.length, 2, 'every sign-in reaches the callback');
     Authentication.unregisterUserAuthenticated();
   });
