@@ -1,19 +1,42 @@
-import { type ComponentType, type ReactNode, Suspense, lazy } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+
+import { logError } from '../platform/log';
 
 /**
  * A screen whose code loads when it is first opened. The web build puts each such screen in a
- * file of its own, so a member's first visit loads only what it shows.
+ * file of its own, so a member's first visit loads only what it shows. It shows once its code is
+ * there, without a Suspense boundary: React holds a boundary's content back for a moment after
+ * its fallback has shown, which a member opening a chat would wait through.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): (props: Props) => ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // The next opening tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+
   function LazyScreen(props: Props) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let shown = true;
+      start().then(
+        (screen) => shown && setScreen(() => screen),
+        (error: unknown) => logError('screen code failed to load: ', error),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : null;
   }
   return LazyScreen;
 }
