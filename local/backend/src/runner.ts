@@ -40,7 +40,7 @@ export interface RunnerOptions {
   fileStore?: FileStoreTarget;
   /** The name of the feed subscription; a runner that starts again under it gets what it missed. */
   subscription?: string;
-  /** Events of each trigger handled at once (10 unless given). */
+  /** Events of each trigger handled at once (20 unless given). */
   concurrency?: number;
   log?: (line: string) => void;
 }
@@ -128,8 +128,8 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     // Each trigger's events have a window of their own, as each Cloud Function has its own
     // instances: card requests never wait behind other members' likes. The admin SDK's cost of
     // confirming a write grows with the writes still unconfirmed, so hundreds of handlers at once
-    // are slower in all than a few: likes and passes, the busiest, make 20 together.
-    window: options.concurrency ?? 10,
+    // are slower in all than a few. Sharing 20, slow likes held most of them; each keeps 20.
+    window: options.concurrency ?? 20,
   });
   try {
     const { lost } = await feed.ready;
