@@ -96,6 +96,14 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
   const handlers = new Map<string, Handler>(
     Object.values(TRIGGERS).map(({ ref, handler }) => [ref, handler]),
   );
+  // Each trigger's handlers talk to the database on a connection of their own, as each Cloud
+  // Function's instances do: the admin SDK's cost of confirming a write grows with the writes it
+  // still waits for on its connection, so one kind's burst would slow every other kind.
+  const triggerApps = Object.keys(TRIGGERS).map((kind) => localAdminApp(`backend-${kind}`, options));
+  const backends = new Map(
+    Object.values(TRIGGERS).map(({ ref }, i) => [ref, { ...backend, db: getDatabase(triggerApps[i]!) }]),
+  );
+  const deleteApps = () => Promise.all([app, ...triggerApps].map((each) => deleteApp(each)));
   const status: RunnerStatus = { handled: 0, failed: 0, indexed: 0 };
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
@@ -108,7 +116,11 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     try {
       // The feed keeps an event's number across restarts of both ends, so it names the event.
       const eventId = `${subscription}:${event.seq}`;
-      await handler(backend, event.params, { before: event.before, after: event.after, eventId });
+      await handler(backends.get(event.pattern)!, event.params, {
+        before: event.before,
+        after: event.after,
+        eventId,
+      });
       status.handled++;
       status.indexed = index.size;
     } catch (error) {
@@ -126,9 +138,8 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     onEvent: handle,
     log,
     // Each trigger's events have a window of their own, as each Cloud Function has its own
-    // instances: card requests never wait behind other members' likes. The admin SDK's cost of
-    // confirming a write grows with the writes still unconfirmed, so hundreds of handlers at once
-    // are slower in all than a few. Sharing 20, slow likes held most of them; each keeps 20.
+    // instances: card requests never wait behind other members' likes. A few at once on each
+    // connection, for the cost of confirming writes above.
     window: options.concurrency ?? 20,
   });
   try {
@@ -142,7 +153,7 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     await forgetOldCounts(backend);
   } catch (error) {
     await feed.close();
-    await deleteApp(app);
+    await deleteApps();
     throw error;
   }
   open();
@@ -152,7 +163,7 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     idle: () => feed.idle(),
     async close() {
       await feed.close();
-      await deleteApp(app);
+      await deleteApps();
     },
   };
 }
