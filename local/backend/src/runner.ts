@@ -2,7 +2,7 @@
 // write as Cloud Functions would, and the card index lives in this process, where every change
 // to it is made.
 import { deleteApp } from 'firebase-admin/app';
-import { getDatabase } from 'firebase-admin/database';
+import { type DataSnapshot, type Database, getDatabase } from 'firebase-admin/database';
 
 import { UserCollection } from '../../../src/data/collections.ts';
 import type { Backend, Handler } from '../../../functions/src/backend.ts';
@@ -151,6 +151,8 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
     log(`backend: ${index.size} members in the card index (built in ${Date.now() - began} ms)`);
     await answerPendingRequests(backend);
     await forgetOldCounts(backend);
+    // Connected before the first event, which would otherwise wait for its connection.
+    await Promise.all([...backends.values()].map(({ db }) => connected(db)));
   } catch (error) {
     await feed.close();
     await deleteApps();
@@ -166,6 +168,18 @@ export async function startRunner(options: RunnerOptions): Promise<Runner> {
       await deleteApps();
     },
   };
+}
+
+function connected(db: Database): Promise<void> {
+  return new Promise((resolve) => {
+    const info = db.ref('.info/connected');
+    const follow = (snapshot: DataSnapshot) => {
+      if (snapshot.val() !== true) return;
+      info.off('value', follow);
+      resolve();
+    };
+    info.on('value', follow);
+  });
 }
 
 /** Marks of counted events older than any event delivered again. */
