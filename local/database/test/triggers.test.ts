@@ -510,15 +510,15 @@ describe('a subscription nobody follows', () => {
   });
 });
 
-/** Follows the likes of a server's feed under `name`; every message lands in `inbox`. */
-async function subscribeTo(server: DatabaseServer, name: string) {
+/** Follows a server's feed under `name` (the likes, unless told); every message lands in `inbox`. */
+async function subscribeTo(server: DatabaseServer, name: string, patterns = ['/likes/{uid}/{other}']) {
   const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.triggers?ns=${server.namespace}`, {
     headers: ADMIN,
   });
   const inbox: Record<string, unknown>[] = [];
   socket.on('message', (data) => inbox.push(JSON.parse(data.toString())));
   await new Promise((resolve) => socket.once('open', resolve));
-  socket.send(JSON.stringify({ t: 'subscribe', name, patterns: ['/likes/{uid}/{other}'] }));
+  socket.send(JSON.stringify({ t: 'subscribe', name, patterns }));
   return { socket, inbox };
 }
 
@@ -591,6 +591,43 @@ describe('a server that stops', () => {
             [seqs[2]! + 2, '/likes/a5/b'],
           ]);
           second.socket.close();
+        } finally {
+          await server.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+
+    test(`keeps a subscription's changed patterns, ${where}: what it dropped stays gone`, async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-feed-'));
+      const start = () => startDatabaseServer({ dataDir, compactAtBytes });
+      const put = (server: DatabaseServer, at: string) =>
+        fetch(`${server.url}${at}.json`, { method: 'PUT', body: '1', headers: ADMIN });
+      try {
+        let server = await start();
+        const first = await subscribeTo(server, 'changing', ['/n/{k}', '/m/{k}']);
+        for (const at of ['/n/x', '/m/x']) assert.equal((await put(server, at)).status, 200);
+        await until(() => first.inbox.length === 3, 'the events');
+        first.socket.close();
+        const changed = await subscribeTo(server, 'changing', ['/m/{k}', '/p/{k}']);
+        await until(() => changed.inbox.length === 2, 'the kept event');
+        changed.socket.close();
+        assert.equal((await put(server, '/other')).status, 200);
+        await server.close();
+
+        server = await start();
+        try {
+          // Nobody follows yet: the subscription collects for the patterns it has now.
+          for (const at of ['/n/y', '/p/y']) assert.equal((await put(server, at)).status, 200);
+          const again = await subscribeTo(server, 'changing', ['/m/{k}', '/p/{k}']);
+          await until(() => again.inbox.length >= 3, 'the kept events');
+          assert.deepEqual(again.inbox[0], { t: 'ready', lost: false, pending: 2 });
+          assert.deepEqual(
+            again.inbox.slice(1).map((event) => event.path),
+            ['/m/x', '/p/y'],
+          );
+          again.socket.close();
         } finally {
           await server.close();
         }

@@ -27,21 +27,27 @@ const tsEntry = (entry: string, ...args: string[]) => [
   ...args,
 ];
 
-/** The Auth emulator, keeping its accounts in the data folder. */
+/** The Auth emulator behind the stack's own front, keeping its accounts in the data folder. */
 function authEmulator(settings: StackSettings): Service {
   const port = portOf(settings.app.FIREBASE_EMULATORS!.auth);
   const folder = path.join(settings.dataDir, 'auth');
-  const { args, ports, saveAccounts } = authEmulatorCommand({
-    folder,
-    host: settings.listenHost,
-    port,
-    projectId: settings.app.FIREBASE.projectId,
-  });
+  const projectId = settings.app.FIREBASE.projectId;
+  // The accounts are saved through the front's hub port, as a program of this machine.
+  const { ports, saveAccounts } = authEmulatorCommand({ folder, host: settings.listenHost, port, projectId });
   return {
     name: 'auth',
-    args,
+    args: tsEntry(
+      'stack/src/authCli.ts',
+      '--folder',
+      folder,
+      '--host',
+      settings.listenHost,
+      '--port',
+      String(port),
+      '--project',
+      projectId,
+    ),
     ports,
-    cwd: folder,
     beforeStop: saveAccounts,
     readyUrl: `http://127.0.0.1:${port}/`,
   };

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { listObjectNames } from '../../shared/fileStoreAdmin.ts';
+import { rawRequest } from '../../shared/rawRequest.ts';
 import { LOCAL, exited, settingsOnFreePorts, startStack, until } from './stackFixture.ts';
 
 describe('the local stack', () => {
@@ -41,6 +42,20 @@ describe('the local stack', () => {
         ].map((url) => fetch(url, { headers: { Authorization: 'Bearer owner' } }).then((r) => r.status)),
       );
       assert.deepEqual(answers, [200, 200, 200, 200]);
+      // The Auth emulator and its hub sit behind the stack's front: no page reads the codes sent.
+      const authPort = Number(auth!.split(':')[1]);
+      const pages = await Promise.all(
+        [
+          [authPort, `/emulator/v1/projects/demo-tavrel/verificationCodes`, 'http://127.0.0.1:8081'],
+          [authPort, `/emulator/v1/projects/demo-tavrel/verificationCodes`, 'https://elsewhere.example'],
+          [authPort + 1, '/emulators', 'http://127.0.0.1:8081'],
+        ].map(([port, url, origin]) =>
+          rawRequest(port as number, url as string, { headers: { Origin: origin as string } }).then(
+            (r) => r.status,
+          ),
+        ),
+      );
+      assert.deepEqual(pages, [403, 403, 403]);
 
       // The backend reaches the file store: a demo member's deletion takes its photos with it.
       const files = {
