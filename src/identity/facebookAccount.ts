@@ -12,7 +12,12 @@ import { PLATFORM_OS } from '../platform/device';
 import * as facebook from '../platform/facebook';
 import type { FacebookClient, FacebookError, LimitedFacebookLogin } from '../platform/facebook';
 import { Authentication } from './authentication';
-import { FacebookLogin } from './facebookLogin';
+import {
+  FacebookLogin,
+  FullFacebookLoginNeeded,
+  LIMITED_LOGIN_TEXT,
+  LIMITED_LOGIN_TITLE,
+} from './facebookLogin';
 import {
   ALBUM_COVER_FIELDS,
   ALBUM_FIELDS,
@@ -32,11 +37,7 @@ import {
 import { logError } from '../platform/log';
 
 export { SpecialUid } from '../data/codes';
-
-/** What a limited login (iOS without tracking permission) leaves out, told once it let the member in. */
-export const LIMITED_LOGIN_TITLE = "Facebook's limited login";
-export const LIMITED_LOGIN_TEXT =
-  "You are signed in. Importing pictures from your Facebook albums needs Facebook's full login: allow Tavrel to track in Settings, Privacy & Security, Tracking, then log in with Facebook again.";
+export { LIMITED_LOGIN_TEXT, LIMITED_LOGIN_TITLE } from './facebookLogin';
 
 let client: FacebookClient = facebook;
 /** A login that ends without the member signed in; the member has seen whatever they must know. */
@@ -258,10 +259,15 @@ function forgetFacebookLogin(): void {
 
 /**
  * The token albums are read with: the long-lived one the backend keeps in the member record, or,
- * until it has been stored, the one of this run's login.
+ * until it has been stored, the one of this run's login. A limited login has neither, and no
+ * Graph access.
  */
 async function albumToken(): Promise<string | undefined> {
-  return Database.userData?.fbAccessToken || (await client.currentAccessToken());
+  const record = Database.userData;
+  const token = record?.fbAccessToken || (await client.currentAccessToken());
+  // Only a limited login stores no Facebook token at all.
+  if (!token && record && !record.fbTmpToken) throw new FullFacebookLoginNeeded();
+  return token;
 }
 
 /**

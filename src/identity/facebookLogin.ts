@@ -5,3 +5,17 @@ import type { MemberRecord } from '../data/memberRecord';
  * has loaded, services take the member id from here.
  */
 export const FacebookLogin: { member?: MemberRecord } = {};
+
+/** What a limited login (iOS without tracking permission) leaves out, told when it matters. */
+export const LIMITED_LOGIN_TITLE = "Facebook's limited login";
+export const LIMITED_LOGIN_TEXT =
+  "You are signed in. Importing pictures from your Facebook albums needs Facebook's full login: allow Tavrel to track in Settings, Privacy & Security, Tracking, then log in with Facebook again.";
+export const FULL_LOGIN_FOR_ALBUMS =
+  "Importing pictures from your Facebook albums needs Facebook's full login: allow Tavrel to track in Settings, Privacy & Security, Tracking, then log in with Facebook again.";
+
+/** Album access asked of a member whose login gave no Facebook token (a limited login). */
+export class FullFacebookLoginNeeded extends Error {
+  constructor() {
+    super(FULL_LOGIN_FOR_ALBUMS);
+  }
+}

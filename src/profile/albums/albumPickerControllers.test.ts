@@ -1,6 +1,11 @@
 import { globalState } from '../../app/globalState';
 import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
 import {
+  FULL_LOGIN_FOR_ALBUMS,
+  FullFacebookLoginNeeded,
+  LIMITED_LOGIN_TITLE,
+} from '../../identity/facebookLogin';
+import {
   type AlbumPickerServices,
   AlbumsController,
   CLOSE_DELAY_MS,
@@ -27,7 +32,7 @@ function fakes(change: Partial<AlbumPickerServices> = {}) {
     crop: jest.fn(async () => 'blob:cropped'),
     uploadUserPhoto: jest.fn(async (key: number) => `https://firebase.test/new_${key}`),
     updatePartialUserData: jest.fn(async (record: MemberRecord) => void saved.push(record)),
-    showAlert: (title) => void alerts.push(title),
+    showAlert: (title, message) => void alerts.push(message === undefined ? title : `${title}: ${message}`),
     ...change,
   };
   return { services, alerts, saved };
@@ -75,6 +80,15 @@ describe('the album list', () => {
     expect(alerts).toEqual([NO_ALBUMS]);
     expect(navigation.dismiss).toHaveBeenCalled();
   });
+});
+
+test('a member of a limited Facebook login is told the album import needs the full login', async () => {
+  const { services, alerts } = fakes({ getAlbums: () => Promise.reject(new FullFacebookLoginNeeded()) });
+  const navigation = { openPhotos: jest.fn(), dismiss: jest.fn() };
+  new AlbumsController({ key: 1, index: 1 }, navigation, services);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(alerts).toEqual([`${LIMITED_LOGIN_TITLE}: ${FULL_LOGIN_FOR_ALBUMS}`]);
+  expect(navigation.dismiss).toHaveBeenCalled();
 });
 
 describe('choosing a picture', () => {

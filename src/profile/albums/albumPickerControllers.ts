@@ -4,6 +4,7 @@ import { Database } from '../../data/database';
 import { deepCopy } from '../../data/helpers';
 import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
 import { FacebookAccount } from '../../identity/facebookAccount';
+import { FullFacebookLoginNeeded, LIMITED_LOGIN_TITLE } from '../../identity/facebookLogin';
 import type { AlbumPicture, FacebookAlbum } from '../../identity/facebookProfile';
 import { showAlert } from '../../platform/alerts';
 import { cropPicture } from '../../platform/imagePicker';
@@ -78,6 +79,13 @@ export class AlbumsController extends Controller<AlbumsState> {
     try {
       albums = await this.services.getAlbums();
     } catch (error) {
+      if (error instanceof FullFacebookLoginNeeded) {
+        if (!this.disposed) {
+          this.services.showAlert(LIMITED_LOGIN_TITLE, error.message);
+          this.navigation.dismiss();
+        }
+        return;
+      }
       logError('getAlbums error = ', error);
       albums = [];
     }
