@@ -410,7 +410,7 @@ describe('swipes and the limit', () => {
     await swipe(controller, 'left');
     releaseLike();
     await settle();
-    expect(controller.getSnapshot()).toMatchObject({ isModalVisible: true, cardSwiped: deck[1] });
+    expect(controller.getSnapshot()).toMatchObject({ isModalVisible: true, cardIndex: 2 });
     expect(controller.getSnapshot().matchedCard?.uid).toBe(deck[0]!.uid);
     await controller.navigateToMessenger();
     expect(rooms).toEqual([deck[0]!.uid]);

@@ -300,13 +300,11 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   }
 
   /** Every finished swipe of the top card, before its side is handled. */
-  onSwiped(index: number): void {
+  onSwiped(_index: number): void {
     const { cards, cardIndex } = this.getSnapshot();
-    const card = cards[index];
     this.swipedAny = true;
     this.feed.askIfLow(cards.length - cardIndex);
     this.setState({
-      cardSwiped: card,
       cardIndex: cardIndex + 1,
       noMoreCards: cardIndex + 1 >= cards.length,
     });

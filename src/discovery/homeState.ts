@@ -18,8 +18,6 @@ export interface HomeState extends LimitTexts {
   isModalVisible: boolean;
   disableRightSwipe: boolean;
   dialogVisible: boolean;
-  /** The card of the last swipe. */
-  cardSwiped?: CardRecord;
   /**
    * The liked card that turned out a match, from the like until its announcement closes: later
    * swipes don't replace it, and the limit dialog and first-swipe tips wait for it.
