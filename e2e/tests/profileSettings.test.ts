@@ -209,12 +209,16 @@ test('a dragged distance restarts the deck from page 0; after a logout a second 
     String(minAge),
   );
   await shoot(page, 'settings-02-dragged');
+  // On the web the arrow keys step a focused handle, as a screen reader's adjust actions do.
+  await page.getByTestId('age-handle-max').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(age).toHaveText(`${minAge}-${maxAge - 1} age`);
   // Nothing is stored before Done.
   expect(await adminRead(`user_settings/${first}/maxDistance`)).toBe(150);
   expect(await adminRead(`user_settings/${first}/minAge`)).toBe(youngest);
   await page.getByTestId('settings-done').click();
   await expect.poll(() => adminRead(`user_settings/${first}/maxDistance`)).toBe(miles);
-  expect(await adminRead(`user_settings/${first}`)).toMatchObject({ minAge, maxAge });
+  expect(await adminRead(`user_settings/${first}`)).toMatchObject({ minAge, maxAge: maxAge - 1 });
   await expect.poll(() => asked.get(first)).toEqual(['0', '0']);
 
   // Leaving without a change stores nothing and asks for no cards.
