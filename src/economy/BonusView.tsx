@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     boxShadow: `0px 2px 6px ${Colors.faintShadow}`,
   },
-  label: { ...TextPresets.regular, color: Colors.lightGrey, fontSize: 14, textAlign: 'center' },
+  label: { ...TextPresets.regular, color: Colors.purpleGrey, fontSize: 14, textAlign: 'center' },
   count: { ...TextPresets.body, fontSize: 60, fontWeight: 'bold' },
   invite: { width: 270, height: 50, borderRadius: 25, marginTop: 8 },
 });

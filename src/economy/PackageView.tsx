@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: 8, left: 8, padding: 4 },
   title: { ...TextPresets.onColor, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { ...TextPresets.note, fontSize: 13, textAlign: 'center' },
+  subtitle: { ...TextPresets.regular, color: Colors.greyText, fontSize: 13, textAlign: 'center' },
   body: { alignItems: 'center', paddingVertical: 20, gap: 24 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16, paddingHorizontal: 16 },
   tile: {

@@ -13,12 +13,14 @@ import {
   View,
 } from 'react-native';
 import {
+  type AvatarProps,
   Bubble,
   type BubbleProps,
   type DayProps,
   GiftedChat,
   Send,
   type SendProps,
+  Time,
 } from 'react-native-gifted-chat';
 
 import { globalState } from '../app/globalState';
@@ -111,6 +113,7 @@ export function ChatRoomScreen({ navigation, route }: Props) {
           isDayAnimationEnabled={false}
           renderDay={DayLabel}
           renderBubble={MessageBubble}
+          renderAvatar={PartnerAvatar}
           renderSend={(props) => <SendButton {...props} sendTypedRef={sendTypedRef} />}
           textInputProps={{
             testID: 'chat-input',
@@ -147,13 +150,28 @@ function DayLabel({ createdAt }: DayProps) {
   );
 }
 
+// The times in the bubbles, dark on the partner's grey and white on the member's blue, at 4.5:1.
+const timeInks = { left: { color: Colors.logoCharcoal }, right: { color: Colors.white } };
+
+/** The partner's picture beside their messages; their name is in the header, so it stays silent. */
+function PartnerAvatar({ currentMessage }: Omit<AvatarProps<RoomMessage>, 'renderAvatar'>) {
+  const uri = currentMessage.user.avatar;
+  return typeof uri === 'string' && uri ? (
+    <Image source={{ uri }} style={styles.messageAvatar} aria-hidden />
+  ) : null;
+}
+
 function MessageBubble(props: BubbleProps<RoomMessage>) {
   const notSent = props.currentMessage?.notSent === true;
   const sending = props.currentMessage?.sending === true;
   // The column takes the row's width beside the avatar, as the bubble alone would, so long texts wrap.
   return (
     <View style={styles.bubbleColumn}>
-      <Bubble {...props} wrapperStyle={{ right: styles.myBubble }} />
+      <Bubble
+        {...props}
+        wrapperStyle={{ right: styles.myBubble }}
+        renderTime={(time) => <Time {...time} timeTextStyle={timeInks} />}
+      />
       {notSent && (
         <Text testID="not-sent" style={styles.notSent}>
           Not sent
@@ -204,6 +222,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { flexDirection: 'row', alignItems: 'center', maxWidth: 220 },
+  messageAvatar: { width: 36, height: 36, borderRadius: 18 },
   avatar: { width: 32, height: 32, borderRadius: 16, marginRight: 8, backgroundColor: Colors.greyText },
   name: { fontFamily: Fonts.Raleway, fontSize: 17, fontWeight: '600', color: Colors.logoCharcoal },
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },

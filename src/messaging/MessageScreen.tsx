@@ -19,6 +19,7 @@ import { type MatchEntry, type NavigationHandle, globalState } from '../app/glob
 import type { MessageStackParamList } from '../app/rootNavigation';
 import { RatingDialogs } from '../discovery/RatingDialogs';
 import { RatingPromptController, type RatingPromptState } from '../discovery/ratingPromptController';
+import { messagesTabLabel } from '../ui/accessibilityLabels';
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
 import { useController } from '../ui/useController';
 import type { PartnerItem } from './chat';
@@ -50,7 +51,11 @@ export function MessageScreen({ navigation }: Props) {
   // The Messenger tab's icon carries what the member has not seen yet.
   const unseen = unseenCount(state);
   useEffect(
-    () => navigation.getParent()?.setOptions({ tabBarBadge: unseen > 0 ? unseen : undefined }),
+    () =>
+      navigation.getParent()?.setOptions({
+        tabBarBadge: unseen > 0 ? unseen : undefined,
+        tabBarAccessibilityLabel: messagesTabLabel(unseen),
+      }),
     [navigation, unseen],
   );
 

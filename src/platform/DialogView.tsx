@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
   card: { width: '80%', maxWidth: 320, padding: 20, borderRadius: 12, backgroundColor: Colors.white },
   title: { ...TextPresets.body, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
   message: { ...TextPresets.body, marginTop: 8, fontSize: 14, textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  // Wrapped when two buttons don't fit beside each other, as with large text or zoom.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
   stackedButtons: { marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { ...TextPresets.regular, fontSize: 16, textAlign: 'center', color: Colors.babyBlue },

@@ -271,7 +271,8 @@ const styles = StyleSheet.create({
   label: { ...TextPresets.body, fontSize: 16 },
   chosenLabel: { fontWeight: '700' },
   value: { ...TextPresets.regular, fontSize: 16, color: Colors.redPink },
-  choices: { flexDirection: 'row', paddingVertical: 14, gap: 40 },
+  // Wrapped when large text or zoom leaves no room for both side by side.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 14, columnGap: 40, rowGap: 14 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 1, borderColor: Colors.redPink },
   ringChosen: { borderWidth: 6 },

@@ -46,5 +46,6 @@ export function PrimaryButton(props: PrimaryButtonProps) {
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.redPink },
   pressed: { opacity: 0.8 },
-  label: { ...TextPresets.onColor, fontSize: 18, fontWeight: 'bold' },
+  // Centred also when large text or zoom wraps it onto two lines.
+  label: { ...TextPresets.onColor, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });

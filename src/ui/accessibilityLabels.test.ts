@@ -2,6 +2,7 @@ import {
   cardLabel,
   documentTitle,
   homeTabLabel,
+  messagesTabLabel,
   likeLabel,
   passLabel,
   shopButtonLabel,
@@ -15,6 +16,13 @@ describe('computed accessibility labels', () => {
     [15, 'Home, 15 swipes left'],
   ])('the Home tab with %i swipes left is "%s"', (count, label) => {
     expect(homeTabLabel(count)).toBe(label);
+  });
+
+  test.each([
+    [0, 'Messages'],
+    [3, 'Messages, 3 new'],
+  ])('the Messages tab with %i unseen is "%s"', (count, label) => {
+    expect(messagesTabLabel(count)).toBe(label);
   });
 
   test.each([

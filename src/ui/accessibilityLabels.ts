@@ -7,6 +7,10 @@ export const counted = (count: number, noun: string): string => `${count} ${coun
 export const homeTabLabel = (swipesLeft: number): string =>
   swipesLeft > 0 ? `Home, ${counted(swipesLeft, 'swipe')} left` : 'Home';
 
+/** The Messages tab, with the new matches and messages its badge counts. */
+export const messagesTabLabel = (unseen: number): string =>
+  unseen > 0 ? `Messages, ${unseen} new` : 'Messages';
+
 /** The header's coin counter, which opens the shop. */
 export const shopButtonLabel = (coins: number): string => `Shop, ${counted(coins, 'coin')}`;
 

@@ -22,6 +22,7 @@ import type { BadgeEntry, BadgeKind } from '../../identity/badgeDefaults';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { DropDownPicker } from '../../ui/DropDownPicker';
 import { HeaderTextButton } from '../../ui/HeaderTextButton';
+import { readableWithWhite } from '../../ui/contrast';
 import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
@@ -219,12 +220,19 @@ function BadgeRow({ kind, title, entries, busy, onEdit }: BadgeRowProps) {
         {busy ? (
           <ActivityIndicator size="small" color={Colors.logoCharcoal} />
         ) : (
-          <Pressable testID={`edit-${kind}-badges`} onPress={onEdit} hitSlop={8}>
+          <Pressable
+            testID={`edit-${kind}-badges`}
+            accessibilityRole="button"
+            accessibilityLabel={`Edit ${kind} badges`}
+            onPress={onEdit}
+            hitSlop={8}
+          >
             <Ionicons name="pencil" size={18} color={Colors.logoCharcoal} />
           </Pressable>
         )}
       </View>
-      <Pressable style={styles.badges} onPress={onEdit}>
+      {/* A tap on the badges edits them too; the keyboard uses the pencil. */}
+      <Pressable style={styles.badges} onPress={onEdit} focusable={false}>
         {entries.map((entry, at) =>
           entry ? (
             <View
@@ -232,21 +240,21 @@ function BadgeRow({ kind, title, entries, busy, onEdit }: BadgeRowProps) {
               testID={`${kind}-badge-${at}`}
               style={[
                 styles.badge,
-                { borderColor: kind === 'political' ? entry.color : Colors.logoCharcoal },
+                { borderColor: kind === 'political' ? readableWithWhite(entry.color) : Colors.logoCharcoal },
               ]}
             >
               <Image
                 source={{ uri: getLocalImageUrl(entry.image) }}
                 style={[
                   styles.badgeImage,
-                  { tintColor: kind === 'political' ? entry.color : Colors.logoCharcoal },
+                  { tintColor: kind === 'political' ? readableWithWhite(entry.color) : Colors.logoCharcoal },
                 ]}
               />
               <Text
                 numberOfLines={2}
                 style={[
                   styles.badgeTitle,
-                  { color: kind === 'political' ? entry.color : Colors.logoCharcoal },
+                  { color: kind === 'political' ? readableWithWhite(entry.color) : Colors.logoCharcoal },
                 ]}
               >
                 {entry.title}
