@@ -2,7 +2,7 @@
 // whose profile and pictures the app reads; the questionnaire and the badges finish the sign-up.
 import { expect, test } from '@playwright/test';
 
-import { adminRead } from './localStack';
+import { adminRead, adminUpdate } from './localStack';
 import { shoot } from './screenshots';
 
 test('a newcomer signs up with Facebook, picks a view and badges, and lands on the main tabs', async ({
@@ -42,6 +42,7 @@ test('a newcomer signs up with Facebook, picks a view and badges, and lands on t
   await shoot(page, 'facebook-05-main');
 
   const users = (await adminRead('users')) as Record<string, Record<string, unknown>>;
+  const loggedIn = Date.now();
   const [record] = Object.values(users).filter((user) => user.lastName === lastName);
   expect(record).toMatchObject({
     firstName: 'Grace',
@@ -54,5 +55,22 @@ test('a newcomer signs up with Facebook, picks a view and badges, and lands on t
   });
   const photos = record!.userPhoto as { url: string }[];
   expect(photos.filter((photo) => photo.url !== '')).toHaveLength(2);
+
+  // She looks for women now (lesbian, 3); Facebook still says "female", which agrees, so the
+  // next Facebook login keeps what she chose.
+  const uid = record!.fbUid as string;
+  await adminUpdate({ [`users/${uid}/gender`]: 3 });
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  const again = page.waitForEvent('popup');
+  await page.getByTestId('login-facebook').click();
+  await (await again).getByTestId(`choose-${uid}`).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => adminRead(`user_stat/${uid}/lastLoginTimestamp`)).toBeGreaterThan(loggedIn);
+  // A login writes what changed as it routes to the main tabs; give that write time to land.
+  await page.waitForTimeout(2000);
+  expect(await adminRead(`users/${uid}/gender`)).toBe(3);
   expect(errors).toEqual([]);
 });
