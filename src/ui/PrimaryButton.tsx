@@ -25,6 +25,8 @@ export function PrimaryButton(props: PrimaryButtonProps) {
   const { style, busy = false, onPress, testID } = props;
   const guardedPress = useGuardedPress();
   const label = labelOf(props);
+  // The given height is the least: large text or zoom that wraps the label makes the button taller.
+  const { height, ...shape } = StyleSheet.flatten(style) ?? {};
   return (
     <Pressable
       testID={testID}
@@ -32,7 +34,12 @@ export function PrimaryButton(props: PrimaryButtonProps) {
       accessibilityLabel={label}
       aria-busy={busy}
       onPress={() => guardedPress(onPress)}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        shape,
+        height !== undefined && { minHeight: height },
+        pressed && styles.pressed,
+      ]}
     >
       {busy ? (
         <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color={Colors.white} />

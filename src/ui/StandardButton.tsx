@@ -68,11 +68,13 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.redPink,
     borderRadius: 10,
     marginTop: 20,
-    height: 50,
+    // At least 50 high; a title that large text or zoom wraps makes it taller.
+    minHeight: 50,
+    paddingVertical: 4,
     width: Dimensions.get('window').width * 0.8,
   },
   // The kit dims a disabled button rather than greying it out.
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
-  title: { ...TextPresets.onColor, fontSize: 18, fontWeight: '600' },
+  title: { ...TextPresets.onColor, fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });
