@@ -119,7 +119,7 @@ async function keepProfileReward(db: Database, member: string): Promise<void> {
 interface Named {
   /** Every member the member's lists, claims and rooms name. */
   others: Set<string>;
-  /** The member's rooms: those of its partner entries, and those whose room record names it. */
+  /** The member's rooms: those whose room record names it. */
   rooms: string[];
 }
 
@@ -128,13 +128,10 @@ async function whatNames(db: Database, member: string): Promise<Named> {
     PAIR_LISTS.map(async (node) => (await db.ref(`${node}/${member}/list`).get()).val() as unknown),
   );
   const others = new Set(lists.flatMap(keysOf));
-  const partners = lists[PAIR_LISTS.indexOf(ChatCollection.partners)];
-  const rooms = new Set(
-    Object.values(isRecord(partners) ? partners : {}).flatMap((entry) =>
-      isRecord(entry) && typeof entry.chatKey === 'string' && entry.chatKey !== '' ? [entry.chatKey] : [],
-    ),
-  );
-  // An unmatch removes both partner entries but leaves the room; claims outlive the likes.
+  // The member's rooms are those whose member list holds it: a room key in a partner entry is
+  // the member's own writing and may name another pair's room. An unmatch removes both partner
+  // entries but leaves the room; claims outlive the likes.
+  const rooms = new Set<string>();
   await Promise.all([
     forEachChild(db, ChatCollection.rooms, (room) => {
       const members = keysOf(room.child('list').val());

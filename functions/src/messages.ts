@@ -2,7 +2,7 @@
 // with each message (by one in the message's own write, or by the sender's increment right
 // after), so the count the badge shows includes the message being announced.
 import { PushNotificationType } from '../../src/data/codes';
-import { ChatCollection } from '../../src/data/collections';
+import { ChatCollection, UserCollection } from '../../src/data/collections';
 import { type Backend, type Change, type Params, isRecord } from './backend';
 import { isLiveConversation } from './conversations';
 import { notify } from './push/notify';
@@ -30,6 +30,11 @@ export async function notifyPendingMessage(
     return;
   }
   const text = entry.lastMessage;
+  // A suspended member reaches nobody, also with a message stored just before the suspension.
+  if ((await backend.db.ref(`${UserCollection.suspension}/${partner}`).get()).exists()) {
+    backend.log(`messages: not announced to ${owner}: ${partner} is suspended`);
+    return;
+  }
   // After an unmatch a late write may still raise the count: nothing is announced then.
   if (!(await isLiveConversation(backend, owner!, partner!))) return;
   await notify(backend, owner!, {

@@ -1,6 +1,6 @@
 // The database writes of the app's swipes, chats and feedback, made with the SDK calls the app
 // makes; tests of the rules and of the backend make them as the app would.
-import { type Database, get, push, ref, runTransaction, serverTimestamp, update } from 'firebase/database';
+import { type Database, get, increment, push, ref, serverTimestamp, update } from 'firebase/database';
 
 import {
   type Spend,
@@ -60,18 +60,32 @@ export async function createRoom(db: Database, me: string, partner: string): Pro
 
 export const messageKey = () => String(9_999_999_999_999 - Date.now());
 
-export function messagePaths(room: string, me: string, partner: string, text: string, uid = me) {
+export function messagePaths(
+  room: string,
+  me: string,
+  partner: string,
+  text: string,
+  uid = me,
+  key = messageKey(),
+) {
   return {
-    [`chat_messages/${room}/list/${messageKey()}`]: { uid, message: text, timestamp: serverTimestamp() },
+    [`chat_messages/${room}/list/${key}`]: { uid, message: text, timestamp: serverTimestamp() },
     [`chat_rooms/${room}/list/${me}/lastSendTimestamp`]: serverTimestamp(),
     [`chat_rooms/${room}/list/${partner}/lastReceivedTimestamp`]: serverTimestamp(),
   };
 }
 
+/** The first message of a room, as the app writes it: both whole partner entries with it. */
 export function sendFirstMessage(db: Database, room: string, me: string, partner: string, text: string) {
-  const summary = { chatKey: room, lastMessage: text, lastMessageTimestamp: serverTimestamp() };
+  const key = messageKey();
+  const summary = {
+    chatKey: room,
+    lastMessage: text,
+    lastMessageKey: key,
+    lastMessageTimestamp: serverTimestamp(),
+  };
   return update(ref(db), {
-    ...messagePaths(room, me, partner, text),
+    ...messagePaths(room, me, partner, text, me, key),
     [`chat_partners/${me}/list/${partner}`]: { ...summary, isLastSentBy: false },
     [`chat_partners/${partner}/list/${me}`]: { ...summary, isLastSentBy: true, numPendingMessage: 1 },
     [`user_match_by_me/${me}/list/${partner}`]: null,
@@ -81,20 +95,21 @@ export function sendFirstMessage(db: Database, room: string, me: string, partner
   });
 }
 
+/** A later message, as the app writes it: the summaries and the partner's count go with it. */
 export async function sendMessage(db: Database, room: string, me: string, partner: string, text: string) {
-  await update(ref(db), {
-    ...messagePaths(room, me, partner, text),
-    [`chat_partners/${me}/list/${partner}/lastMessageTimestamp`]: serverTimestamp(),
-    [`chat_partners/${me}/list/${partner}/lastMessage`]: text,
-    [`chat_partners/${me}/list/${partner}/isLastSentBy`]: false,
-    [`chat_partners/${partner}/list/${me}/lastMessageTimestamp`]: serverTimestamp(),
-    [`chat_partners/${partner}/list/${me}/lastMessage`]: text,
-    [`chat_partners/${partner}/list/${me}/isLastSentBy`]: true,
+  const key = messageKey();
+  const summary = (owner: string, other: string, isLastSentBy: boolean) => ({
+    [`chat_partners/${owner}/list/${other}/lastMessageTimestamp`]: serverTimestamp(),
+    [`chat_partners/${owner}/list/${other}/lastMessage`]: text,
+    [`chat_partners/${owner}/list/${other}/lastMessageKey`]: key,
+    [`chat_partners/${owner}/list/${other}/isLastSentBy`]: isLastSentBy,
   });
-  await runTransaction(
-    ref(db, `chat_partners/${partner}/list/${me}/numPendingMessage`),
-    (count: number | null) => (count ?? 0) + 1,
-  );
+  await update(ref(db), {
+    ...messagePaths(room, me, partner, text, me, key),
+    ...summary(me, partner, false),
+    ...summary(partner, me, true),
+    [`chat_partners/${partner}/list/${me}/numPendingMessage`]: increment(1),
+  });
 }
 
 export const feedback = (uid: string, extra: Record<string, unknown> = {}) => ({

@@ -269,8 +269,9 @@ describe('Chat against the local stack', () => {
       [ME]: true,
     });
 
-    await Chat.createNewChatRoom(partner);
+    const room = await Chat.createNewChatRoom(partner);
     await Chat.unmatchUser(partner);
+    assert.equal(await stack.adminRead(`chat_rooms/${room}/closed`), true, 'the room is closed');
     assert.deepEqual(
       await Promise.all([
         entryOf(ME, partner),

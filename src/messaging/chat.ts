@@ -292,7 +292,8 @@ export class Chat {
 
   /**
    * Ends the conversation or new match with `partnerUid`: the member's like, both partner entries
-   * and the pair's match entries go; 4 s later a pass is recorded and the call completes.
+   * and the pair's match entries go and the room closes; 4 s later a pass is recorded and the call
+   * completes.
    */
   static async unmatchUser(partnerUid: string): Promise<void> {
     const uid = me();
@@ -302,11 +303,14 @@ export class Chat {
       logError('unmatched error =', error);
       throw error;
     }
-    const removals: Record<string, null> = {
+    const removals: Record<string, unknown> = {
       [partnerPath(uid, partnerUid)]: null,
       [partnerPath(partnerUid, uid)]: null,
     };
     for (const path of matchPaths(uid, partnerUid)) removals[path] = null;
+    // Closed with them: neither member reads or writes the room again.
+    const room = roomOf(partnerUid) ?? (await readChatKey(uid, partnerUid).catch(() => undefined));
+    if (room) removals[`${ChatCollection.rooms}/${room}/closed`] = true;
     await database
       .updateValues('', removals)
       .catch((error: unknown) => logError('unmatch removal error = ', error));
@@ -383,15 +387,22 @@ function sendPaths(
   isFirst: boolean,
   time: number,
 ) {
+  const key = messageKeyAt(time);
   const paths: Record<string, unknown> = {
-    [`${messagesPath(room)}/${messageKeyAt(time)}`]: { uid, message: text, timestamp: SERVER_TIMESTAMP },
+    [`${messagesPath(room)}/${key}`]: { uid, message: text, timestamp: SERVER_TIMESTAMP },
     [`${roomPath(room, uid)}/lastSendTimestamp`]: SERVER_TIMESTAMP,
     [`${roomPath(room, partnerUid)}/lastReceivedTimestamp`]: SERVER_TIMESTAMP,
   };
   const mine = partnerPath(uid, partnerUid);
   const theirs = partnerPath(partnerUid, uid);
   if (isFirst) {
-    const summary = { chatKey: room, lastMessage: text, lastMessageTimestamp: SERVER_TIMESTAMP };
+    // The key lets the rules see that the partner's summary and count come with this message.
+    const summary = {
+      chatKey: room,
+      lastMessage: text,
+      lastMessageKey: key,
+      lastMessageTimestamp: SERVER_TIMESTAMP,
+    };
     paths[mine] = { ...summary, isLastSentBy: false };
     paths[theirs] = { ...summary, isLastSentBy: true, numPendingMessage: 1 };
     for (const path of matchPaths(uid, partnerUid)) paths[path] = null;
@@ -403,6 +414,7 @@ function sendPaths(
   ] as const) {
     paths[`${entry}/lastMessageTimestamp`] = SERVER_TIMESTAMP;
     paths[`${entry}/lastMessage`] = text;
+    paths[`${entry}/lastMessageKey`] = key;
     paths[`${entry}/isLastSentBy`] = isLastSentBy;
   }
   // With the message itself: the partner's open room, clearing the count when the message shows,

@@ -155,6 +155,8 @@ describe('the erasure of a deleted member', () => {
       },
       [`user_reward_claim/${M}`]: { outcome: 'none' },
       [`user_suspension/${M}`]: { by: 'Operator', at: 1, reason: 'Spam' },
+      // A room key of another pair planted in one of M's partner entries: not M's to erase.
+      [`chat_partners/${M}/list/${D}`]: { chatKey: roomOfEandA },
       [`moderation_log/-Olog1`]: { member: M, action: 'suspend', by: 'Operator', at: 1 },
     });
     // Photos, one left outside the photo slots by a sign-up cut short, and another member's.

@@ -43,9 +43,11 @@ describe('chat messages', () => {
   });
 
   test('the receiver gets a "message" push with the room, the sender and the unread total', async () => {
+    // One after the other: the badge counts what is unread when each push goes out.
     await sendFirstMessage(backend.member(A), ROOM, A, B, 'Hello there');
+    const first = (await toB.next(3000))?.message;
     await sendMessage(backend.member(A), ROOM, A, B, 'How was your week?');
-    const pushes = [(await toB.next(3000))?.message, (await toB.next(3000))?.message];
+    const pushes = [first, (await toB.next(3000))?.message];
     const data = pushes.map((push) => push?.data as Record<string, string>);
     assert.deepEqual(
       data.map(({ type, chatKey }) => ({ type, chatKey })),
@@ -85,6 +87,22 @@ describe('chat messages', () => {
       assert.equal(await toB.next(300), undefined);
     } finally {
       await backend.admin.ref(`user_settings/${B}/messageNotification`).set(true);
+    }
+  });
+
+  test('a message of a sender suspended before it is handled is not announced', async () => {
+    await backend.stopRunner();
+    // Stored just before the suspension: the rules took it, the push waits for the runner.
+    await sendMessage(backend.member(A), ROOM, A, B, 'Send me your number');
+    await backend.admin.ref(`user_suspension/${A}`).set({ by: 'Operator', at: 1, reason: 'Spam' });
+    try {
+      await backend.startAgain();
+      await backend.settled();
+      assert.equal(await toB.next(300), undefined);
+      assert.ok(backend.logs.some((line) => line.includes(`${A} is suspended`)));
+    } finally {
+      await backend.admin.ref(`user_suspension/${A}`).remove();
+      await backend.settled();
     }
   });
 

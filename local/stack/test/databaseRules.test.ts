@@ -33,6 +33,7 @@ import {
   listEntry,
   messagePaths,
   sendFirstMessage,
+  report,
   sendMessage,
   swipe,
   undoPass,
@@ -1241,6 +1242,40 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     as: (name.includes('swipe but no like') ? 'ann' : 'ben') as Who,
     run: (db: Database) => update(ref(db), values),
   })),
+  // The partner's summary and count change only with its new message, in one write.
+  ...(
+    [
+      ['raising the partner pending count with no message', { numPendingMessage: 3 }],
+      ['a new summary in the partner entry with no message', { lastMessage: 'Call me' }],
+      [
+        'a summary and count naming a message stored before',
+        {
+          lastMessage: 'See you at 8',
+          lastMessageKey: String(9_999_999_999_999 - T - 20),
+          numPendingMessage: 3,
+        },
+      ],
+      [
+        'a summary naming a new message of other words',
+        { lastMessage: 'Send money', lastMessageKey: '1', numPendingMessage: 3 },
+      ],
+    ] as const
+  ).map(([name, fields]) => ({
+    name,
+    as: 'fay' as const,
+    run: (db: Database) =>
+      update(ref(db), {
+        ...Object.fromEntries(
+          Object.entries(fields).map(([field, value]) => [
+            `chat_partners/${CAL}/list/${FAY}/${field}`,
+            value,
+          ]),
+        ),
+        ...('lastMessageKey' in fields && fields.lastMessageKey === '1'
+          ? { [`chat_messages/${ROOM}/list/1`]: { uid: FAY, message: 'Hi', timestamp: serverTimestamp() } }
+          : {}),
+      }),
+  })),
   { name: 'a like of oneself', as: 'ann', run: (db) => swipe(db, 'like', ANN, ANN) },
   {
     name: 'a liked-by entry of oneself',
@@ -1401,15 +1436,20 @@ describe('database rules', { timeout: 180_000 }, () => {
     }
   });
 
-  test('after an unmatch the former partner neither writes the conversation back nor counts up', async () => {
+  test('after an unmatch the former partner neither writes nor reads the conversation, nor counts up', async () => {
     const [cal, fay] = [clients.get('cal')!, clients.get('fay')!];
     await remove(ref(cal, `user_like/${CAL}/list/${FAY}`));
     await update(ref(cal), {
       [`chat_partners/${CAL}/list/${FAY}`]: null,
       [`chat_partners/${FAY}/list/${CAL}`]: null,
+      [`chat_rooms/${ROOM}/closed`]: true,
     });
     const attempts = [
       () => sendMessage(fay, ROOM, FAY, CAL, 'Still there?'),
+      () => update(ref(fay), messagePaths(ROOM, FAY, CAL, 'Only the message')),
+      () => read(fay, `chat_messages/${ROOM}`),
+      () => read(cal, `chat_messages/${ROOM}/list`),
+      () => set(ref(fay, `chat_rooms/${ROOM}/closed`), null),
       () =>
         set(ref(fay, `chat_partners/${CAL}/list/${FAY}`), {
           chatKey: ROOM,
@@ -1438,7 +1478,25 @@ describe('database rules', { timeout: 180_000 }, () => {
     });
 
     const refused: [string, (cal: Database) => Promise<unknown>][] = [
-      ['likes a member', (cal) => update(ref(cal), { [`user_like/${CAL}/list/${ANN}`]: listEntry(ANN) })],
+      ['likes a member', (cal) => swipe(cal, 'like', CAL, ANN)],
+      ['passes a member', (cal) => swipe(cal, 'dislike', CAL, ANN)],
+      ['edits its card', (cal) => updateUser(cal, CAL, { about: 'Write to me elsewhere' })],
+      ['files a report', (cal) => report(cal, CAL, ANN, 0)],
+      ['sends feedback', async (cal) => push(ref(cal, 'user_feedback'), feedback(CAL))],
+      ['changes its settings', (cal) => set(ref(cal, `user_settings/${CAL}/maxDistance`), 300)],
+      ['asks for cards', (cal) => set(ref(cal, `user_card/${CAL}/req`), '["0"]')],
+      [
+        'claims referral credits',
+        (cal) => set(ref(cal, `user_reward_claim/${CAL}/request`), { id: '-OClaim9', at: serverTimestamp() }),
+      ],
+      [
+        "raises its partner's count with a summary, as a message would",
+        (cal) =>
+          update(ref(cal), {
+            [`chat_partners/${FAY}/list/${CAL}/lastMessage`]: 'Pay me',
+            [`chat_partners/${FAY}/list/${CAL}/numPendingMessage`]: 1,
+          }),
+      ],
       [
         'writes a liked-by entry',
         (cal) => update(ref(cal), { [`user_liked_by/${ANN}/list/${CAL}`]: listEntry(CAL) }),
@@ -1459,22 +1517,26 @@ describe('database rules', { timeout: 180_000 }, () => {
       await assert.rejects(read(clients.get('ann')!, `user_suspension/${CAL}`), isPermissionDenied);
     });
 
-    test('still passes, reports and ends its conversation; its partner still writes to it', async () => {
+    test('still signs out and deletes its account; its partner still writes to it', async () => {
       const cal = clients.get('cal')!;
-      await swipe(cal, 'dislike', CAL, ANN);
-      await update(ref(cal), {
-        [`user_report/${CAL}/list/${ANN}`]: {
-          timestamp: serverTimestamp(),
-          reason: 0,
-          description: '',
-          [ANN]: true,
-        },
-      });
       await sendMessage(clients.get('fay')!, ROOM, FAY, CAL, 'Are you there?');
-      await remove(ref(cal, `user_like/${CAL}/list/${FAY}`));
+      assert.equal(at(await tree(), `chat_partners/${CAL}/list/${FAY}/lastMessage`), 'Are you there?');
+      await remove(ref(cal, `users/${CAL}/pushToken`));
+      await update(ref(cal), {
+        [`chat_partners/${FAY}/list/${CAL}`]: null,
+        [`chat_messages/${ROOM}`]: null,
+        [`chat_rooms/${ROOM}`]: null,
+      });
+      await update(ref(cal), {
+        [`users/${CAL}`]: null,
+        [`user_card/${CAL}`]: null,
+        [`user_stat/${CAL}`]: null,
+        [`chat_partners/${CAL}`]: null,
+        'user_delete_reason/-reason2': { uid: CAL, reason: 1, text: '', timestamp: 1, [CAL]: true },
+      });
       const after = await tree();
-      assert.equal(at(after, `user_like/${CAL}/list/${FAY}`), null);
-      assert.equal(at(after, `chat_partners/${CAL}/list/${FAY}/lastMessage`), 'Are you there?');
+      assert.equal(at(after, `users/${CAL}`), null);
+      assert.equal(at(after, 'user_delete_reason/-reason2/uid'), CAL);
     });
 
     test('likes and writes again once the suspension is lifted', async () => {
