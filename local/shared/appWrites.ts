@@ -121,6 +121,14 @@ export const feedback = (uid: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** Feedback as the app sends it: the entry and the time the next one is counted from, in one write. */
+export function sendFeedback(db: Database, uid: string, extra: Record<string, unknown> = {}) {
+  return update(ref(db), {
+    [`user_feedback/${push(ref(db, 'user_feedback')).key!}`]: feedback(uid, extra),
+    [`user_stat/${uid}/lastFeedbackTimestamp`]: serverTimestamp(),
+  });
+}
+
 /** A report, as `reportUser` files it: the reporter's entry and the reported member's, at once. */
 export function report(db: Database, me: string, other: string, reason: number, description = '') {
   const record = { timestamp: serverTimestamp(), reason, description };

@@ -38,6 +38,8 @@ describe('Analytics against the local stack', () => {
     test(`${node} gains an entry with the member id as a field of its own, and keeps the earlier ones`, async () => {
       const before = Date.now();
       await save();
+      // Feedback comes at most once each 10 seconds, counted from the time stored with the last.
+      await stack.adminUpdate({ [`user_stat/${ME}/lastFeedbackTimestamp`]: Date.now() - 10_000 });
       await save();
       const stored = Object.values((await stack.adminRead(node)) as Record<string, Record<string, unknown>>);
       assert.equal(stored.length, 2);
@@ -49,6 +51,7 @@ describe('Analytics against the local stack', () => {
   }
 
   test('statistics fail with "No Data" without a record, and fill in what the record leaves out', async () => {
+    await stack.adminUpdate({ [`user_stat/${ME}`]: null });
     await assert.rejects(Analytics.getUserStatistics(), { message: 'No Data' });
 
     await stack.adminUpdate({ [`user_stat/${ME}`]: { numMatchTotal: 1, numLike: 4 } });

@@ -1,5 +1,5 @@
 import { type AnalyticsParams, logAnalyticsEvent } from '../platform/analytics';
-import { SERVER_TIMESTAMP, newChildKey, readValue, writeValue } from '../platform/database';
+import { SERVER_TIMESTAMP, newChildKey, readValue, updateValues } from '../platform/database';
 import { UserCollection } from './collections';
 import { Database } from './database';
 
@@ -85,11 +85,6 @@ function newEntry(node: string, uid: string, fields: Record<string, unknown>): R
   };
 }
 
-function appendEntry(node: string, uid: string, fields: Record<string, unknown>): Promise<void> {
-  const [[path, value]] = Object.entries(newEntry(node, uid, fields)) as [[string, unknown]];
-  return writeValue(path, value);
-}
-
 /** Analytics events, the member's feedback and delete reasons, and the rating prompt's statistics. */
 export class Analytics {
   /** Sends the event; nothing waits on it and a failure is not reported. */
@@ -97,8 +92,12 @@ export class Analytics {
     logAnalyticsEvent(name, params).catch(() => undefined);
   }
 
+  /** The feedback, with the time the rules count the next one from, in one write. */
   static saveUserFeedback(uid: string, category: number, text: string): Promise<void> {
-    return appendEntry(UserCollection.feedback, uid, { category, text });
+    return updateValues('', {
+      ...newEntry(UserCollection.feedback, uid, { category, text }),
+      [`${UserCollection.stat}/${uid}/lastFeedbackTimestamp`]: SERVER_TIMESTAMP,
+    });
   }
 
   /** The delete reason as a write of its own, for the update that removes the member's records. */

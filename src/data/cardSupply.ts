@@ -8,7 +8,7 @@ import {
 } from '../platform/database';
 import { SpecialUid } from './codes';
 import { UserCollection } from './collections';
-import { deepCopy } from './helpers';
+import { deepCopy, isPermissionDenied } from './helpers';
 import type { CardRecord } from './memberRecord';
 import { getUserDataArray, knownUid, loadedUid } from './memberSession';
 import { waitFor } from './waitFor';
@@ -18,6 +18,10 @@ export { SpecialUid };
 
 /** A card delivery: the cards, or the one-element list of an `End` or `Error` marker. */
 export type CardDelivery = CardRecord[] | [typeof SpecialUid.End] | [typeof SpecialUid.Error];
+
+/** A card request refused as too soon is asked again this much later, at most this often. */
+const REQUEST_RETRY_MS = 600;
+const REQUEST_ATTEMPTS = 3;
 
 /** The "no request pending" and "no answer" value of the card request and answer. */
 const NONE = '{}';
@@ -86,8 +90,20 @@ const matchEntries = (value: unknown): MatchEntry[] =>
  */
 export class CardSupply {
   /** Asks the backend for card page `page`. */
-  static refreshUserCards(uid: string, page: number): Promise<void> {
-    return writeValue(`${cardPath(uid)}/req`, JSON.stringify([String(page)]));
+  /**
+   * Asks for a page, stamped with the server's time: the rules take one request each half second,
+   * so one refused for coming too soon after the last is asked again a little later.
+   */
+  static async refreshUserCards(uid: string, page: number): Promise<void> {
+    const request = { req: JSON.stringify([String(page)]), reqAt: SERVER_TIMESTAMP };
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await updateValues(cardPath(uid), request);
+      } catch (error) {
+        if (attempt >= REQUEST_ATTEMPTS || !isPermissionDenied(error)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, REQUEST_RETRY_MS));
+      }
+    }
   }
 
   static resetShownCardCache(): void {

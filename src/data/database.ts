@@ -21,7 +21,6 @@ import {
   readValue,
   transactValue,
   updateValues,
-  writeValue,
   type Unsubscribe,
 } from '../platform/database';
 import { deleteMessagingToken, getMessagingToken } from '../platform/notifications';
@@ -304,7 +303,8 @@ export class Database extends CardSupply {
 
   /** At each login: no card request or answer pending, and the login time recorded. */
   static postAuthenticateAction(uid: string): void {
-    writeValue(`${UserCollection.card}/${uid}`, { req: '{}', rsp: '{}' }).catch((error) =>
+    // An update, not a set: the time of the last request stays, which the rules count from.
+    updateValues(`${UserCollection.card}/${uid}`, { req: '{}', rsp: '{}' }).catch((error) =>
       logError('postAuthenticateAction error = ', error),
     );
     void Database.updateUserStats(uid, { lastLoginTimestamp: SERVER_TIMESTAMP });

@@ -116,3 +116,7 @@ export function expiresWithinADay(expiry: string): boolean {
   const expires = parse(expiry, 'MM/dd/yyyy', new Date(0)).getTime();
   return !(expires - Date.now() > DAY_MS);
 }
+
+/** Whether a database write failed because the rules refused it (web and phone SDKs alike). */
+export const isPermissionDenied = (error: unknown): boolean =>
+  /permission.denied/i.test(String((error as { code?: unknown } | undefined)?.code ?? error));

@@ -1,10 +1,10 @@
 import { ChatCollection, UserCollection } from '../data/collections';
-import { deepCopy } from '../data/helpers';
+import { deepCopy, isPermissionDenied } from '../data/helpers';
 import type { CardRecord } from '../data/memberRecord';
 import { NO_SUCH_USER, getUserData, loadedUid } from '../data/memberSession';
 import { waitFor } from '../data/waitFor';
 import * as database from '../platform/database';
-import type { ChildRange, DatabaseError, Unsubscribe } from '../platform/databaseTypes';
+import type { ChildRange, Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { type MessageItem, type PartnerEntry, type PartnerItem, messageKeyAt } from './chatRecords';
 import { listenInBatches } from './liveMessages';
@@ -43,9 +43,6 @@ const me = (): string => {
   if (uid === undefined) throw new Error('Chat: the member record is not loaded');
   return uid;
 };
-
-const isDenied = (error: unknown) =>
-  /permission.denied/i.test(String((error as DatabaseError)?.code ?? error));
 
 const toMessages = (children: database.ChildEntry[]): MessageItem[] =>
   children.map(({ key, value }) => ({ ...(value as Omit<MessageItem, 'messageKey'>), messageKey: key }));
@@ -284,7 +281,7 @@ export class Chat {
         [`${UserCollection.reportBy}/${reportedUid}/list/${uid}`]: { ...record, [uid]: true },
       });
     } catch (error) {
-      if (isDenied(error) && (await database.readValue(own).catch(() => null)) !== null) return;
+      if (isPermissionDenied(error) && (await database.readValue(own).catch(() => null)) !== null) return;
       logError('reportUser error = ', error);
       throw error;
     }
@@ -374,7 +371,7 @@ async function sendWithRetries(
       return messageKeyAt(time);
     } catch (error) {
       // A refused write is most often a key the partner took in the same millisecond.
-      if (!isDenied(error) || attempt >= SEND_ATTEMPTS) throw error;
+      if (!isPermissionDenied(error) || attempt >= SEND_ATTEMPTS) throw error;
     }
   }
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type Database, onValue, ref, set } from 'firebase/database';
+import { type Database, onValue, ref, serverTimestamp, set, update } from 'firebase/database';
 
 import { DatabaseCandidateIndex, MemoryCandidateIndex } from '../../../functions/src/cards/candidateIndex.ts';
 import { profileOf } from '../../../functions/src/cards/memberProfile.ts';
@@ -21,7 +21,16 @@ async function ask(db: Database, member: string, request: unknown): Promise<unkn
   try {
     while (answers.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     const seen = answers.length;
-    await set(ref(db, `user_card/${member}/req`), request);
+    // Stamped with the server's time; one refused as too soon after the last is asked again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await update(ref(db, `user_card/${member}`), { req: request, reqAt: serverTimestamp() });
+        break;
+      } catch (error) {
+        if (attempt >= 3 || !/permission/i.test(String(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 600));
+      }
+    }
     const deadline = Date.now() + 5000;
     while (!answers.slice(seen).some((value) => value !== '{}')) {
       if (Date.now() > deadline) throw new Error(`no answer to ${JSON.stringify(request)}`);

@@ -12,7 +12,7 @@ import { eraseDeletedMember } from '../../../functions/src/memberErasure.ts';
 import { ensureObject } from '../../seed/src/storageClient.ts';
 import {
   createRoom,
-  feedback,
+  sendFeedback,
   report,
   sendFirstMessage,
   sendMessage,
@@ -131,7 +131,7 @@ describe('the erasure of a deleted member', () => {
     // Reports both ways, feedback and the delete reason, as the app files them.
     await report(m, M, C, 2);
     await report(backend.member(E), E, M, 0);
-    await push(ref(m, 'user_feedback'), feedback(M));
+    await sendFeedback(m, M);
     await push(ref(m, 'user_delete_reason'), {
       uid: M,
       reason: 1,

@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { push, ref, update } from 'firebase/database';
+import { ref, update } from 'firebase/database';
 
 import type { Backend as Handlers } from '../../../functions/src/backend.ts';
 import { expiryText, keepFacebookToken } from '../../../functions/src/facebookTokens.ts';
 import { type Subscription, register, subscribe } from '../../push/test/fixture.ts';
-import { createRoom, feedback, sendFirstMessage, sendMessage } from '../../shared/appWrites.ts';
+import { createRoom, sendFeedback, sendFirstMessage, sendMessage } from '../../shared/appWrites.ts';
 import { type Backend, startBackend } from './fixture.ts';
 import { placeMembers } from './members.ts';
 
@@ -113,7 +113,7 @@ describe('chat messages', () => {
       [`chat_partners/${B}/list/${A}/numPendingMessage`]: 'many',
       'user_feedback/-f1': { category: 1, text: 'no writer' },
     });
-    await push(ref(backend.member(A), 'user_feedback'), feedback(A));
+    await sendFeedback(backend.member(A), A);
     await backend.settled();
     const lines = backend.logs.slice(logged);
     for (const what of ['malformed chat message', 'malformed pending count', 'feedback -f1'])

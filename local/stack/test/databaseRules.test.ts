@@ -34,6 +34,7 @@ import {
   messagePaths,
   sendFirstMessage,
   report,
+  sendFeedback,
   sendMessage,
   swipe,
   undoPass,
@@ -435,12 +436,16 @@ const flows: Flow[] = [
     name: 'the login bookkeeping resets the card request and answer and records the time',
     as: 'ann',
     run: async (db) => {
-      await set(ref(db, `user_card/${ANN}`), { req: '{}', rsp: '{}' });
+      await update(ref(db, `user_card/${ANN}`), { req: '{}', rsp: '{}' });
       await update(ref(db, `user_stat/${ANN}`), { lastLoginTimestamp: serverTimestamp() });
-      await set(ref(db, `user_card/${ANN}/req`), '["0"]');
+      await update(ref(db, `user_card/${ANN}`), { req: '["0"]', reqAt: serverTimestamp() });
     },
     then: (after) => {
-      assert.deepEqual(at(after, `user_card/${ANN}`), { req: '["0"]', rsp: '{}' });
+      assert.deepEqual(
+        [at(after, `user_card/${ANN}/req`), at(after, `user_card/${ANN}/rsp`)],
+        ['["0"]', '{}'],
+      );
+      assert.equal(typeof at(after, `user_card/${ANN}/reqAt`), 'number');
       assert.ok((at(after, `user_stat/${ANN}/lastLoginTimestamp`) as number) > T);
     },
   },
@@ -638,7 +643,7 @@ const flows: Flow[] = [
     name: 'feedback and a delete reason are appended under generated keys',
     as: 'fay',
     run: async (db) => {
-      await push(ref(db, 'user_feedback'), feedback(FAY));
+      await sendFeedback(db, FAY);
       const { category, ...reason } = feedback(FAY);
       void category;
       await push(ref(db, 'user_delete_reason'), { ...reason, reason: 2 });
@@ -649,7 +654,7 @@ const flows: Flow[] = [
     name: 'a question of the 250 characters the text screen takes',
     as: 'ann',
     run: async (db) => {
-      await push(ref(db, 'user_feedback'), feedback(ANN, { category: 2, text: 'x'.repeat(250) }));
+      await sendFeedback(db, ANN, { category: 2, text: 'x'.repeat(250) });
     },
     then: (after) => assert.equal(Object.keys(at(after, 'user_feedback') as Tree).length, 2),
   },
@@ -1381,6 +1386,39 @@ const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unkno
     run: (db) => remove(ref(db, 'user_feedback/-OFeedback0000000001')),
   },
   { name: 'reading the feedback', as: 'ben', run: (db) => read(db, 'user_feedback') },
+  {
+    name: 'feedback without its time in the statistics',
+    as: 'ann',
+    run: (db) => push(ref(db, 'user_feedback'), feedback(ANN)),
+  },
+
+  // Texts within the app's fields, and no field the app doesn't write.
+  ...(
+    [
+      ['an about longer than the editor takes', `users/${ANN}/about`, 'x'.repeat(501)],
+      ['a job title of a megabyte', `users/${ANN}/workEdit/position`, 'x'.repeat(1 << 20)],
+      ['a field the record does not have', `users/${ANN}/isAdmin`, true],
+      ['a field the position does not have', `users/${ANN}/location/tracker`, 'https://evil.test/pixel'],
+      ['a field a photo slot does not have', `users/${ANN}/userPhoto/1/onload`, 'x'],
+      ['a field the card node does not have', `user_card/${ANN}/junk`, 'x'.repeat(1000)],
+      ['a card request that is not a page', `user_card/${ANN}/req`, 'x'.repeat(1000)],
+      ['a card request without its time', `user_card/${ANN}/req`, '["1"]'],
+    ] as const
+  ).map(([name, path, value]) => ({
+    name,
+    as: 'ann' as const,
+    run: (db: Database) => update(ref(db), { [path]: value }),
+  })),
+  {
+    name: 'a report description longer than the dialog takes',
+    as: 'ann',
+    run: (db) => report(db, ANN, CAL, 3, 'x'.repeat(301)),
+  },
+  {
+    name: 'a delete reason longer than the delete screen takes',
+    as: 'fay',
+    run: (db) => push(ref(db, 'user_delete_reason'), { ...feedback(FAY), reason: 1, text: 'x'.repeat(351) }),
+  },
 ];
 
 describe('database rules', { timeout: 180_000 }, () => {
@@ -1619,6 +1657,25 @@ describe('database rules', { timeout: 180_000 }, () => {
       isPermissionDenied,
     );
     assert.deepEqual(await tree(), once);
+  });
+
+  test('card requests and feedback come at most once each half second and each 10 seconds', async () => {
+    const ann = clients.get('ann')!;
+    const ask = (page: number) =>
+      update(ref(ann, `user_card/${ANN}`), { req: `["${page}"]`, reqAt: serverTimestamp() });
+    await ask(0);
+    await assert.rejects(ask(1), isPermissionDenied);
+    await set(ref(ann, `user_card/${ANN}/req`), '{}');
+    await assert.rejects(ask(1), isPermissionDenied);
+    // Nor is the time of the last request removed, to ask again at once.
+    await assert.rejects(set(ref(ann, `user_card/${ANN}`), { req: '{}', rsp: '{}' }), isPermissionDenied);
+    await new Promise((resolve) => setTimeout(resolve, 550));
+    await ask(1);
+    await sendFeedback(ann, ANN);
+    await assert.rejects(sendFeedback(ann, ANN, { text: 'Again' }), isPermissionDenied);
+    const after = await tree();
+    assert.equal(at(after, `user_card/${ANN}/req`), '["1"]');
+    assert.equal(Object.keys(at(after, 'user_feedback') as Tree).length, 2);
   });
 
   describe('a member whose allowance record the erasure removed, after the profile reward', () => {

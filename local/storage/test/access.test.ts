@@ -124,6 +124,15 @@ describe('access rules', () => {
   const contents: [string, (storage: FirebaseStorage, name: string) => Promise<unknown>, boolean][] = [
     ['a PNG', (s, name) => uploadBytes(ref(s, name), bytesOf(10), { contentType: 'image/png' }), true],
     ['text', (s, name) => uploadBytes(ref(s, name), bytesOf(10), { contentType: 'text/plain' }), false],
+    ['a WebP', (s, name) => uploadBytes(ref(s, name), bytesOf(10), { contentType: 'image/webp' }), true],
+    ['a GIF', (s, name) => uploadBytes(ref(s, name), bytesOf(10), { contentType: 'image/gif' }), true],
+    // A browser runs an SVG's script when it is opened from its download address.
+    ['an SVG', (s, name) => uploadBytes(ref(s, name), bytesOf(10), { contentType: 'image/svg+xml' }), false],
+    [
+      'a TIFF, which the app never makes',
+      (s, name) => uploadBytes(ref(s, name), bytesOf(10), { contentType: 'image/tiff' }),
+      false,
+    ],
     ['bytes of no stated type', (s, name) => uploadBytes(ref(s, name), bytesOf(10)), false],
     [
       'a type that only ends in image/',
