@@ -28,7 +28,7 @@ import {
   orderByKey,
   query,
   ref,
-  runTransaction,
+  increment,
   serverTimestamp,
   update,
 } from 'firebase/database';
@@ -104,7 +104,7 @@ const latencies: number[] = [];
 const counts = { sent: 0, retried: 0, failed: 0, duplicates: 0, foreign: 0 };
 let lastHeard = 0;
 
-/** The writes of a later message, as the app makes them, with the next free key on a collision. */
+/** The write of a message, as the app makes it, with the next free key on a collision. */
 async function sendMessage(
   db: Database,
   room: string,
@@ -113,15 +113,17 @@ async function sendMessage(
   text: string,
   first: boolean,
 ) {
-  const summary = (path: string, isLastSentBy: boolean) => ({
+  const summary = (path: string, isLastSentBy: boolean, key: string) => ({
     [`${path}/lastMessageTimestamp`]: serverTimestamp(),
     [`${path}/lastMessage`]: text,
+    [`${path}/lastMessageKey`]: key,
     [`${path}/isLastSentBy`]: isLastSentBy,
   });
   let time = Date.now();
   for (let attempt = 1; ; attempt++, time++) {
+    const key = messageKeyAt(time);
     const paths: Record<string, unknown> = {
-      [`chat_messages/${room}/list/${messageKeyAt(time)}`]: {
+      [`chat_messages/${room}/list/${key}`]: {
         uid: me,
         message: text,
         timestamp: serverTimestamp(),
@@ -130,12 +132,19 @@ async function sendMessage(
       [`chat_rooms/${room}/list/${partner}/lastReceivedTimestamp`]: serverTimestamp(),
     };
     if (first) {
-      const entry = { chatKey: room, lastMessage: text, lastMessageTimestamp: serverTimestamp() };
+      const entry = {
+        chatKey: room,
+        lastMessage: text,
+        lastMessageKey: key,
+        lastMessageTimestamp: serverTimestamp(),
+      };
       paths[`chat_partners/${me}/list/${partner}`] = { ...entry, isLastSentBy: false };
       paths[`chat_partners/${partner}/list/${me}`] = { ...entry, isLastSentBy: true, numPendingMessage: 1 };
     } else {
-      Object.assign(paths, summary(`chat_partners/${me}/list/${partner}`, false));
-      Object.assign(paths, summary(`chat_partners/${partner}/list/${me}`, true));
+      Object.assign(paths, summary(`chat_partners/${me}/list/${partner}`, false, key));
+      Object.assign(paths, summary(`chat_partners/${partner}/list/${me}`, true, key));
+      // With the message itself, as the app counts it up.
+      paths[`chat_partners/${partner}/list/${me}/numPendingMessage`] = increment(1);
     }
     try {
       await update(ref(db), paths);
@@ -145,11 +154,6 @@ async function sendMessage(
       counts.retried++;
     }
   }
-  if (!first)
-    await runTransaction(
-      ref(db, `chat_partners/${partner}/list/${me}/numPendingMessage`),
-      (count: number | null) => (typeof count === 'number' ? count + 1 : 1),
-    );
 }
 
 /**
