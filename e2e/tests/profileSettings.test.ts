@@ -61,9 +61,11 @@ function watchCardRequests(page: Page): Map<string, string[]> {
         return;
       }
       const { p: nodePath, d: value } = frame.d?.b ?? {};
-      const member = /^\/?user_card\/([^/]+)\/req$/.exec(nodePath ?? '')?.[1];
-      if (!member || typeof value !== 'string' || !value.startsWith('[')) return;
-      asked.set(member, [...(asked.get(member) ?? []), ...(JSON.parse(value) as string[])]);
+      // A request is written with its time: an update of the card node holding `req`.
+      const member = /^\/?user_card\/([^/]+)$/.exec(nodePath ?? '')?.[1];
+      const request = (value as { req?: unknown } | undefined)?.req;
+      if (!member || typeof request !== 'string' || !request.startsWith('[')) return;
+      asked.set(member, [...(asked.get(member) ?? []), ...(JSON.parse(request) as string[])]);
     }),
   );
   return asked;
