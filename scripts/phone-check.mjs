@@ -38,6 +38,10 @@ function run(command, args, { cwd = root, limitMs = 240_000, environment = env }
   });
 }
 
+// What the Android build links, resolved once: the prebuild's permissions and the bundle's start read it.
+let linked;
+const links = () => (linked ??= androidLinks(root));
+
 const tail = (output, lines = 25) => output.trim().split('\n').slice(-lines).join('\n');
 
 /** `expo export` of one platform into the scratch folder: the bundle's file. */
@@ -63,7 +67,7 @@ async function bundle(platform, args = []) {
  */
 async function android() {
   const file = await bundle('android', ['--no-bytecode']);
-  const faults = await startBundle(file, root);
+  const faults = await startBundle(file, root, links());
   const platform = process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin';
   const hermesc = path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', platform, 'hermesc');
   const compiled = await run(hermesc, ['-emit-binary', '-O', '-out', `${file}.hbc`, file]);
@@ -89,7 +93,7 @@ async function prebuild() {
   symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   const { status, output } = await run('npx', ['expo', 'prebuild', '--no-install', '--clean'], { cwd: copy });
   if (status !== 0) return [`expo prebuild failed:\n${tail(output)}`];
-  const { libraries, expoModuleDirs } = androidLinks(root);
+  const { libraries, expoModuleDirs } = links();
   return checkNativeProject({
     dir: copy,
     settings: readJson(settingsFile),

@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { androidLinks } from './autolinking.mjs';
 import {
   androidModuleNames,
   CLASSES,
@@ -82,9 +81,8 @@ function fabricHost() {
   };
 }
 
-/** The native side's stand-ins, built from what the Android build links. */
-function nativeSide(root, emit) {
-  const { libraries, expoModuleDirs } = androidLinks(root);
+/** The native side's stand-ins, built from what the Android build links (`androidLinks`). */
+function nativeSide(root, { libraries, expoModuleDirs }, emit) {
   // A build embeds the public part of its app config, which expo-constants hands to the app.
   const appConfig = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
     cwd: root,
@@ -108,8 +106,11 @@ function nativeSide(root, emit) {
   return { react, expo };
 }
 
-/** Runs `bundleFile` in a fresh context; answers the faults seen, none when the Login screen rendered. */
-export async function startBundle(bundleFile, root) {
+/**
+ * Runs `bundleFile` in a fresh context, with `links` what `androidLinks` resolved; answers the
+ * faults seen, none when the Login screen rendered.
+ */
+export async function startBundle(bundleFile, root, links) {
   const faults = [];
   const fault = (what, error) => faults.push(`${what}: ${String(error?.stack ?? error).slice(0, 3000)}`);
   const fabric = fabricHost();
@@ -117,7 +118,7 @@ export async function startBundle(bundleFile, root) {
   const timers = new Set();
   const track = (id) => (timers.add(id), id);
   const emit = (name, body) => callable.get('RCTDeviceEventEmitter')?.().emit(name, body);
-  const { react, expo } = nativeSide(root, emit);
+  const { react, expo } = nativeSide(root, links, emit);
 
   // Uncaught errors reach the native side through React Native's exception manager.
   const exceptions = react.turbo('ExceptionsManager');
