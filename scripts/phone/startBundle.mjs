@@ -87,8 +87,10 @@ function nativeSide(root, { libraries, expoModuleDirs }, emit) {
   const appConfig = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
     cwd: root,
     encoding: 'utf8',
+    timeout: 120_000,
   });
-  if (appConfig.status !== 0) throw new Error(`expo config failed:\n${appConfig.stderr}`);
+  if (appConfig.status !== 0)
+    throw new Error(`expo config failed:\n${appConfig.error?.message ?? ''}${appConfig.stderr}`);
   const packages = [path.join(root, 'node_modules', 'react-native'), ...libraries.map((lib) => lib.root)];
   const react = reactModules(
     {
@@ -192,7 +194,11 @@ export async function startBundle(bundleFile, root, links) {
   process.on('uncaughtException', uncaught);
   process.on('unhandledRejection', uncaught);
   try {
-    vm.runInContext(readFileSync(bundleFile, 'utf8'), context, { filename: 'index.android.bundle' });
+    // A start-up that never returns fails too: nothing else runs while the bundle's code does.
+    vm.runInContext(readFileSync(bundleFile, 'utf8'), context, {
+      filename: 'index.android.bundle',
+      timeout: LIMIT_MS,
+    });
     const appRegistry = callable.get('AppRegistry')?.();
     if (!appRegistry) throw new Error('the bundle registered no AppRegistry');
     appRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
