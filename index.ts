@@ -11,7 +11,6 @@ handleBackgroundNotifications();
 
 // In the browser the Facebook login window comes back to the app's own page; there it only hands
 // the answer to the app that opened it, which closes it, and starts nothing of its own.
-
 if (!completeLoginRedirect()) {
   startServices();
 
