@@ -45,4 +45,20 @@ describe('a screen whose code loads when first opened', () => {
     await act(async () => loads[1]!.resolve(Room));
     expect(screen.getByTestId('room')).toHaveTextContent('Ann');
   });
+
+  test('preloaded, the screen shows at its first opening; a failed preload is quiet and the opening loads again', async () => {
+    const { load, loads } = pendingCode();
+    const LazyRoom = lazyScreen(load);
+    jest.mocked(logError).mockClear();
+    LazyRoom.preload();
+    await act(async () => loads[0]!.reject(new Error('offline')));
+    expect(logError).not.toHaveBeenCalled();
+
+    LazyRoom.preload();
+    LazyRoom.preload();
+    await act(async () => loads[1]!.resolve(Room));
+    render(<LazyRoom name="Ann" />);
+    expect(screen.getByTestId('room')).toHaveTextContent('Ann');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

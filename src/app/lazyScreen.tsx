@@ -2,6 +2,12 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
 import { logError } from '../platform/log';
 
+export interface LazyScreen<Props> {
+  (props: Props): ReactNode;
+  /** Starts loading the code before the screen is opened, so that it shows at once then. */
+  preload(): void;
+}
+
 /**
  * A screen whose code loads when it is first opened. The web build puts each such screen in a
  * file of its own, so a member's first visit loads only what it shows. It shows once its code is
@@ -10,7 +16,7 @@ import { logError } from '../platform/log';
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): (props: Props) => ReactNode {
+): LazyScreen<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
   const start = () =>
@@ -38,5 +44,7 @@ export function lazyScreen<Props extends object>(
     }, [Screen]);
     return Screen ? <Screen {...props} /> : null;
   }
+  // A failed preload stays quiet: the opening itself tries again and logs it.
+  LazyScreen.preload = () => void start().catch(() => undefined);
   return LazyScreen;
 }

@@ -85,6 +85,8 @@ export function HomeTabStack({ navigation, route }: BottomTabScreenProps<MainTab
  */
 export function MessageTabStack({ navigation, route }: BottomTabScreenProps<MainTabParamList, 'Message'>) {
   useEffect(() => notificationRouting.attach(), []);
+  // The tab exists from the start; a room's code loads once the member looks at the list.
+  useEffect(() => navigation.addListener('focus', () => ChatRoomScreen.preload()), [navigation]);
   const hidden = useNavigationState((tabs) => hidesTabBar(tabs.routes.find(({ key }) => key === route.key)));
   useLayoutEffect(() => {
     navigation.setOptions({ tabBarStyle: hidden ? tabBarStyles.hidden : tabBarStyles.shown });
