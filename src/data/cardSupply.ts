@@ -11,7 +11,7 @@ import { UserCollection } from './collections';
 import { deepCopy, isPermissionDenied } from './helpers';
 import type { CardRecord } from './memberRecord';
 import { getUserDataArray, knownUid, loadedUid } from './memberSession';
-import { waitFor } from './waitFor';
+import { startWhenReady } from './waitFor';
 import { logError, logInfo } from '../platform/log';
 
 export { SpecialUid };
@@ -32,28 +32,6 @@ let shownCards: string[] = [];
 let swipedCards: string[] = [];
 
 const cardPath = (uid: string) => `${UserCollection.card}/${uid}`;
-
-/**
- * Waits every 50 ms for `ready`, then runs `start`; the operation returned stops the wait, or
- * what `start` began, so that a screen closed before the first delivery leaves nothing running.
- */
-function startWhenReady<T>(ready: () => T | undefined, start: (value: T, stop: Unsubscribe) => Unsubscribe) {
-  let stopped = false;
-  let started: Unsubscribe | undefined;
-  const stop: Unsubscribe = () => {
-    stopped = true;
-    started?.();
-    started = undefined;
-  };
-  void waitFor(() => (stopped ? null : ready())).then((value) => {
-    if (value === null || stopped) return;
-    const begun = start(value as T, stop);
-    // `start` may have handed out the handle that was used at once.
-    if (stopped) begun();
-    else started = begun;
-  });
-  return stop;
-}
 
 /** Newest first. */
 export function sortMatch(

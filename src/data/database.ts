@@ -45,7 +45,7 @@ import { fieldChanged, hasMainPhoto } from './recordCache';
 import { Setting, loginAction, resetAction } from './setting';
 import { APP_VERSION } from './systemSettingsDefaults';
 import type { UserSettings } from './userSettings';
-import { USER_DATA_WAIT_COUNT, waitFor } from './waitFor';
+import { USER_DATA_WAIT_COUNT, startWhenReady, waitFor } from './waitFor';
 import { logError } from '../platform/log';
 
 export { DefaultBadges } from '../identity/badgeDefaults';
@@ -160,10 +160,7 @@ export class Database extends CardSupply {
    * stops the wait or the listener too: a record without a photo never hands the callback a handle.
    */
   static registerForUserDataRefresh(callback: (handle: Unsubscribe) => void): Unsubscribe {
-    let stopped = false;
-    let handle: Unsubscribe | undefined;
-    void waitFor(() => (stopped ? null : knownUid())).then((uid) => {
-      if (uid === null) return;
+    return startWhenReady(knownUid, (uid) => {
       const listener = listenValue(
         `${UserCollection.users}/${uid}`,
         (value) => {
@@ -172,12 +169,8 @@ export class Database extends CardSupply {
         },
         (error) => logError('registerForUserDataRefresh error = ', error),
       );
-      handle = listener;
+      return listener;
     });
-    return () => {
-      stopped = true;
-      handle?.();
-    };
   }
 
   static unregisterUserDataRefresh(handle: Unsubscribe | undefined): void {

@@ -33,3 +33,28 @@ export function waitFor<T>(ready: () => T | undefined, maxChecks = Infinity): Pr
     void Promise.resolve().then(() => found(ready()));
   });
 }
+
+/**
+ * Waits for `ready` as `waitFor` does, then runs `start`; the operation returned stops the wait, or
+ * what `start` began, so that a screen closed before the first delivery leaves nothing running.
+ */
+export function startWhenReady<T>(
+  ready: () => T | undefined,
+  start: (value: T, stop: () => void) => () => void,
+): () => void {
+  let stopped = false;
+  let started: (() => void) | undefined;
+  const stop = () => {
+    stopped = true;
+    started?.();
+    started = undefined;
+  };
+  void waitFor(() => (stopped ? null : ready())).then((value) => {
+    if (value === null || stopped) return;
+    const begun = start(value as T, stop);
+    // `start` may have handed out the handle that was used at once.
+    if (stopped) begun();
+    else started = begun;
+  });
+  return stop;
+}
