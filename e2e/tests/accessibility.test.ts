@@ -1,8 +1,10 @@
 // Screens of the app checked with axe in Chromium, reached as a member reaches them: signed
-// out, with no swipes left, the gallery, without a position, and suspended.
+// out, the Messages screen with a conversation, with no swipes left, the gallery, without a
+// position, and suspended.
 import { type Page, expect, test } from '@playwright/test';
 
 import { checkScreen } from './axe';
+import { conversation, matchedPair } from './chatMembers';
 import {
   type MemberSpec,
   type Place,
@@ -28,6 +30,17 @@ test('the signed-out screens', async ({ page }) => {
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await checkScreen(page, 'Login');
   await visit(page, 'login-phone', 'phone-input-screen', 'PhoneVerification');
+});
+
+test('the Messages screen, a chat room and its report dialogs', async ({ browser }) => {
+  const pair = await matchedPair(7);
+  await conversation(pair, 4, 1);
+  const place = { latitude: 30.265625, longitude: -97.75 };
+  const { page } = await signedInAt(browser, { uid: pair.a, name: pair.names.a, gender: 1, place });
+  await visit(page, 'tab-Message', 'message-screen', 'Message');
+  await visit(page, `conversation-${pair.b}`, 'chat-room', 'ChatRoom');
+  await visit(page, 'chat-room-menu', 'action-sheet', 'chat room menu');
+  await visit(page, `action-sheet-option-Report ${pair.names.b}`, 'report-dialog', 'report dialog');
 });
 
 test('the limit dialog', async ({ browser }) => {
