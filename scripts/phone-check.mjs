@@ -8,10 +8,10 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, syml
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 import { androidLinks } from './phone/autolinking.mjs';
 import { checkNativeProject } from './phone/nativeProject.mjs';
-import { startBundle } from './phone/startBundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavrel-phone-'));
@@ -42,6 +42,30 @@ function run(command, args, { cwd = root, limitMs = 240_000, environment = env }
 let linked;
 const links = () => (linked ??= androidLinks(root));
 
+// The bundle's start runs in a thread of its own, ended at this bound: app code that never returns
+// (a render that loops) would otherwise hold this thread, and with it every check, for good.
+const START_LIMIT_MS = 150_000;
+
+/** `startBundle` of the Android bundle `file` in a worker thread: the faults it answers. */
+function startInThread(file) {
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./phone/startBundle.mjs', import.meta.url), {
+      workerData: { bundleFile: file, root, links: links() },
+    });
+    const end = (faults) => {
+      clearTimeout(timer);
+      void worker.terminate();
+      resolve(faults);
+    };
+    const timer = setTimeout(
+      () => end([`the bundle's start did not end within ${START_LIMIT_MS / 1000} s`]),
+      START_LIMIT_MS,
+    );
+    worker.once('message', end);
+    worker.once('error', (error) => end([`start-up threw: ${error?.stack ?? error}`]));
+  });
+}
+
 const tail = (output, lines = 25) => output.trim().split('\n').slice(-lines).join('\n');
 
 /** `expo export` of one platform into the scratch folder: the bundle's file. */
@@ -67,7 +91,7 @@ async function bundle(platform, args = []) {
  */
 async function android() {
   const file = await bundle('android', ['--no-bytecode']);
-  const faults = await startBundle(file, root, links());
+  const faults = await startInThread(file);
   const platform = process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin';
   const hermesc = path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', platform, 'hermesc');
   const compiled = await run(hermesc, ['-emit-binary', '-O', '-out', `${file}.hbc`, file]);

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import {
   androidModuleNames,
@@ -247,3 +248,9 @@ const expoGlobalSource = `(modules, classes) => {
     installOnUIRuntime: () => {},
   };
 }`;
+
+// Started as a worker thread (see phone-check.mjs), it answers its faults to the thread that bounds it.
+if (!isMainThread) {
+  const { bundleFile, root, links } = workerData;
+  parentPort.postMessage(await startBundle(bundleFile, root, links));
+}
