@@ -53,10 +53,13 @@ export async function conversation(pair: Pair, count: number, days: number): Pro
   const now = Date.now();
   const messages: Record<string, unknown> = {};
   const perDay = Math.ceil(count / days);
+  // A minute apart, closer just after midnight, so that each day's messages stay on their day.
+  const sinceMidnight = now - new Date(now).setHours(0, 0, 0, 0);
+  const step = Math.max(1, Math.min(60_000, Math.floor(sinceMidnight / (count + 1))));
   let last = { time: 0, text: '', uid: '' };
   for (let i = 0; i < count; i++) {
     const dayBack = days - 1 - Math.floor(i / perDay);
-    const time = now - dayBack * day - (count - i) * 60_000;
+    const time = now - dayBack * day - (count - i) * step;
     const uid = i % 2 === 0 ? pair.a : pair.b;
     const text = `Message ${i + 1}`;
     messages[String(KEY_BASE - time)] = { uid, message: text, timestamp: time };

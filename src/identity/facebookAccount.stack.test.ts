@@ -289,9 +289,10 @@ describe('Facebook sign-in', () => {
     return answer.get('access_token')!;
   };
 
+  // Seventeen and a half years ago: 17 by any count of years, whatever today's date.
   const minorBirthday = () => {
     const date = new Date();
-    date.setUTCFullYear(date.getUTCFullYear() - 17);
+    date.setUTCMonth(date.getUTCMonth() - 17 * 12 - 6);
     return date.toISOString().slice(0, 10);
   };
 
