@@ -195,7 +195,7 @@ export async function startBundle(bundleFile, root, links) {
   process.on('uncaughtException', uncaught);
   process.on('unhandledRejection', uncaught);
   try {
-    // A start-up that never returns fails too: nothing else runs while the bundle's code does.
+    // A start-up that never returns fails here, with its own message, before the thread's bound.
     vm.runInContext(readFileSync(bundleFile, 'utf8'), context, {
       filename: 'index.android.bundle',
       timeout: LIMIT_MS,
