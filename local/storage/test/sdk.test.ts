@@ -72,9 +72,9 @@ describe('photos through the SDK', () => {
   });
 
   const strings: [StringFormat, string, number[], string][] = [
-    ['raw', 'hé', [0x68, 0xc3, 0xa9], 'image/svg+xml'],
-    ['base64', 'rWmO++E6', [0xad, 0x69, 0x8e, 0xfb, 0xe1, 0x3a], 'image/svg+xml'],
-    ['base64url', 'rWmO--E6', [0xad, 0x69, 0x8e, 0xfb, 0xe1, 0x3a], 'image/svg+xml'],
+    ['raw', 'hé', [0x68, 0xc3, 0xa9], 'image/png'],
+    ['base64', 'rWmO++E6', [0xad, 0x69, 0x8e, 0xfb, 0xe1, 0x3a], 'image/png'],
+    ['base64url', 'rWmO--E6', [0xad, 0x69, 0x8e, 0xfb, 0xe1, 0x3a], 'image/png'],
     ['data_url', 'data:image/gif;base64,AAEC', [0, 1, 2], 'image/gif'],
   ];
   for (const [format, value, expected, contentType] of strings) {
