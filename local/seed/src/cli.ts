@@ -8,7 +8,7 @@ const usage =
   'usage: seed --geocoder-key <key> --key-table <n,…> --links-key <key> [--center <latitude>,<longitude>]' +
   ' [--count <members>] [--database <url>] [--namespace <name>] [--storage <url>] [--bucket <name>]' +
   ' [--geocoder <url>] [--auth <url>] [--project <id>] [--links <url>] [--admin-token <text>]' +
-  ' [--default-photo <download address>]';
+  ' [--default-photo <download address>] [--facebook-photos <address prefix>]';
 
 function fail(message: string): never {
   console.error(`seed: ${message}\n${usage}`);
@@ -34,6 +34,7 @@ try {
       center: { type: 'string', default: '30.2672,-97.7431' },
       count: { type: 'string', default: '200' },
       'default-photo': { type: 'string' },
+      'facebook-photos': { type: 'string' },
     },
   }).values;
 } catch (error) {
@@ -71,6 +72,7 @@ try {
     center: { latitude, longitude },
     count,
     defaultPhotoUrl: args['default-photo'],
+    facebookPhotosUrl: args['facebook-photos'],
     log: (line) => console.log(line),
   });
   if (!result.seeded) console.log(`seed: already seeded, nothing ${result.accountsMade ? 'else ' : ''}to do`);

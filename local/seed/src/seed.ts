@@ -15,6 +15,7 @@ import { type GeocoderTarget, placeOf } from './geocoder.ts';
 import { demoLikeUpdates, demoLikes } from './likes.ts';
 import { storeMemberPhotos } from './photos.ts';
 import type { LatLng } from './places.ts';
+import { PHOTO_ADDRESSES, photoAddresses } from './photoAddresses.ts';
 import { demoProfile, memberRecord } from './profiles.ts';
 import { type LinksTarget, creditReferral } from './referral.ts';
 import { MAX_DEMO_MEMBERS, demoRoster } from './roster.ts';
@@ -32,6 +33,8 @@ export interface SeedOptions
    * default): the seed stores its silhouette at that name, reachable with that token.
    */
   defaultPhotoUrl?: string;
+  /** Where the Facebook the app signs in with serves photos: the start of their addresses. */
+  facebookPhotosUrl?: string;
   /** The clock the seed's timestamps and birthdays count from; now by default. */
   now?: number;
   log?: (line: string) => void;
@@ -103,8 +106,20 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
   const storage: StorageTarget = options;
   const defaultPhotoAt = defaultPhotoObject(options.defaultPhotoUrl, options.bucket);
 
-  const storeDefaultPhoto = () =>
-    ensureObject(storage, defaultPhotoAt.name, 'image/png', renderDefaultPhoto, defaultPhotoAt.token);
+  // The photo addresses follow the settings of this start, as the default photo does.
+  const storeDefaultPhoto = async () => {
+    const stored = await ensureObject(
+      storage,
+      defaultPhotoAt.name,
+      'image/png',
+      renderDefaultPhoto,
+      defaultPhotoAt.token,
+    );
+    await database.update({
+      [PHOTO_ADDRESSES]: photoAddresses(options, stored.url, options.facebookPhotosUrl),
+    });
+    return stored;
+  };
 
   const marker = (await database.get(SEED_MARKER)) as SeedMarker | null;
   if (marker !== null) {

@@ -24,6 +24,7 @@ import { type PartnerEntry, type Seeded, readPath } from './seeded.ts';
 import { authAccounts, signInByEmail, signInByPhone } from './signIn.ts';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
+const FACEBOOK_PHOTOS = 'http://127.0.0.1:9302/photos/';
 const DAY = 86_400_000;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -78,7 +79,12 @@ describe('a seeded stack', () => {
 
   before(async () => {
     stack = await startSeedStack();
-    result = await seed({ ...stack.options, now: NOW, defaultPhotoUrl: configuredPhoto(stack) });
+    result = await seed({
+      ...stack.options,
+      now: NOW,
+      defaultPhotoUrl: configuredPhoto(stack),
+      facebookPhotosUrl: FACEBOOK_PHOTOS,
+    });
     data = await readPath<Seeded>(stack);
   });
   after(() => stack.stop());
@@ -97,6 +103,12 @@ describe('a seeded stack', () => {
     assert.deepEqual(system.settings, { ...DefaultSystemSettings, ratingModalHourDifference: 72 });
     assert.deepEqual(system.marketing, DefaultMarketing);
     assert.deepEqual(system.seed, { version: 2, count: 200, timestamp: NOW });
+    // What the database rules let members store as photo addresses.
+    assert.deepEqual(system.photoAddresses, {
+      storage: `${stack.storage.url}/v0/b/${BUCKET}/o/`,
+      defaultPhoto: configuredPhoto(stack),
+      facebook: FACEBOOK_PHOTOS,
+    });
     for (const kind of ['political', 'personal'] as const) {
       assert.deepEqual(
         system.badges[kind].map(({ title, color }) => ({ title, color })),
@@ -316,8 +328,10 @@ describe('a seeded stack', () => {
         slots.slice(filled).every((slot) => slot.url === ''),
         uid,
       );
+      // Stored where the database rules let the member itself store its photos.
+      const ownFolder = `${data.system.photoAddresses.storage}${encodeURIComponent(`app/users/${uid}/`)}`;
       for (const slot of slots.slice(0, filled)) {
-        assert.ok(slot.url.startsWith(`${stack.storage.url}/v0/b/`), slot.url);
+        assert.ok(slot.url.startsWith(ownFolder), slot.url);
         assert.ok(
           slot.url.includes(`/o/${encodeURIComponent(photoPath(uid, slot.key))}?alt=media&token=`),
           slot.url,
@@ -497,7 +511,12 @@ describe('a seeded stack', () => {
   test('changes nothing when run again', async () => {
     const before = await stack.exportAll();
     const accounts = await authAccounts(stack);
-    const again = await seed({ ...stack.options, now: NOW + DAY, defaultPhotoUrl: configuredPhoto(stack) });
+    const again = await seed({
+      ...stack.options,
+      now: NOW + DAY,
+      defaultPhotoUrl: configuredPhoto(stack),
+      facebookPhotosUrl: FACEBOOK_PHOTOS,
+    });
     assert.deepEqual(again, {
       seeded: false,
       marker: { version: 2, count: 200, timestamp: NOW },
@@ -513,7 +532,11 @@ describe('a seeded stack', () => {
       method: 'DELETE',
     });
     assert.equal(lost.status, 200);
-    const again = await seed({ ...stack.options, defaultPhotoUrl: configuredPhoto(stack) });
+    const again = await seed({
+      ...stack.options,
+      defaultPhotoUrl: configuredPhoto(stack),
+      facebookPhotosUrl: FACEBOOK_PHOTOS,
+    });
     assert.deepEqual(again, { seeded: false, marker: data.system.seed, accountsMade: 200 });
     assert.deepEqual(await stack.exportAll(), before);
     const [uid, member] = Object.entries(data.users)[0]!;
@@ -651,6 +674,10 @@ describe('a seed that stopped halfway', () => {
       // A later configuration's address is served too, also once seeded.
       await seed({ ...options, defaultPhotoUrl: configuredPhoto(stack, 'second-token') });
       await downloadPng(configuredPhoto(stack, 'second-token'));
+      assert.deepEqual(await readPath(stack, 'system/photoAddresses'), {
+        storage: `${stack.storage.url}/v0/b/${BUCKET}/o/`,
+        defaultPhoto: configuredPhoto(stack, 'second-token'),
+      });
       await assert.rejects(
         seed({ ...options, defaultPhotoUrl: 'http://127.0.0.1/v0/b/another-bucket/o/x.png?alt=media' }),
         /not a download address in bucket/,

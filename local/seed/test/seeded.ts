@@ -4,6 +4,7 @@ import type { SystemSettings } from '../../../src/data/systemSettingsDefaults.ts
 import type { Marketing } from '../../../src/economy/marketingDefaults.ts';
 import type { BadgeCatalogue } from '../../../src/identity/badgeDefaults.ts';
 import type { MemberRecord, MemberSettings, MemberStat, MemberSubscription } from '../src/records.ts';
+import type { PhotoAddresses } from '../src/photoAddresses.ts';
 import type { SeedMarker } from '../src/seed.ts';
 import type { SeedStack } from './fixture.ts';
 
@@ -18,6 +19,7 @@ export interface Seeded {
     marketing: Marketing;
     badges: BadgeCatalogue;
     seed: SeedMarker;
+    photoAddresses: PhotoAddresses;
     admired?: Record<string, number>;
   };
   users: Record<string, MemberRecord>;

@@ -198,6 +198,8 @@ export function seedCommand(
       app.GEOCODING_KEY,
       '--default-photo',
       app.DEFAULT_PHOTO_URL,
+      '--facebook-photos',
+      new URL('/photos/', app.FACEBOOK_GRAPH_URL).href,
       '--auth',
       `http://${app.FIREBASE_EMULATORS!.auth}`,
       '--project',

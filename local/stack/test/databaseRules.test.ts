@@ -63,9 +63,11 @@ import {
   CARD_FIELDS,
   FAY,
   LATER,
+  PHOTO_ADDRESSES,
   ROOM,
   SEED,
   T,
+  storedPhoto,
 } from './databaseRulesFixture.ts';
 
 const RULES = readFileSync(new URL('../../../database.rules.json', import.meta.url), 'utf8');
@@ -171,13 +173,22 @@ const updateUser = (db: Database, uid: string, fields: Record<string, unknown>) 
     updatedTimestamp: serverTimestamp(),
   });
 
-/** A whole member record as the sign-up steps write it. */
+/** A Facebook photo's address as Graph gives it. */
+const FACEBOOK_CDN_PHOTO =
+  'https://scontent-iad3-1.xx.fbcdn.net/v/t39.30808-6/4711_n.jpg?stp=dst-jpg_s720x720&_nc_ht=x';
+
+/**
+ * A whole member record as the sign-up steps write it: a phone member's first photo stored in its
+ * folder, a Facebook member's the default photo and those of its profile album.
+ */
 function signUpRecord(uid: string, name: string) {
+  const photos = uid === FAY ? [PHOTO_ADDRESSES.defaultPhoto, FACEBOOK_CDN_PHOTO] : [storedPhoto(uid, 0)];
   const record: Record<string, unknown> = {
     ...SEED.users[FAY],
     fbUid: uid,
     firstName: name,
     shortName: name,
+    userPhoto: [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: photos[key] ?? '' })),
   };
   delete record.fbAccessToken;
   delete record.fbAccessTokenExpire;
@@ -285,6 +296,38 @@ const flows: Flow[] = [
       assert.equal(at(after, `users/${FAY}/fbTmpToken`), 'fay-new-login-token');
       assert.equal(at(after, `users/${FAY}/fbAccessToken`), 'fay-long-token');
     },
+  },
+  // The photo addresses the app stores: what the file store answers for an upload, the default
+  // photo, an empty slot, and a Facebook member's photos of its sign-up.
+  ...(
+    [
+      ['a phone member stores a photo of its own folder', 'ann', ANN, storedPhoto(ANN, 3)],
+      ['a Facebook member stores a photo of its own folder', 'fay', FAY, storedPhoto(FAY, 2)],
+      ['a slot gets the default photo', 'ben', BEN, PHOTO_ADDRESSES.defaultPhoto],
+      ['a slot is emptied', 'ann', ANN, ''],
+      ["a Facebook member keeps a photo of Facebook's CDN", 'fay', FAY, FACEBOOK_CDN_PHOTO],
+      [
+        'a Facebook member keeps a photo of the Facebook the app signs in with',
+        'fay',
+        FAY,
+        `${PHOTO_ADDRESSES.facebook}4711/720.png`,
+      ],
+    ] as const
+  ).map(([name, as, uid, url]) => ({
+    name,
+    as,
+    run: (db: Database) => set(ref(db, `users/${uid}/userPhoto/3/url`), url),
+    then: (after: Tree) => assert.equal(at(after, `users/${uid}/userPhoto/3/url`), url),
+  })),
+  {
+    name: 'the editor writes the whole photo list, the stored and empty slots together',
+    as: 'cal',
+    run: (db) =>
+      update(ref(db, `users/${CAL}`), {
+        userPhoto: [storedPhoto(CAL, 4), storedPhoto(CAL, 0), PHOTO_ADDRESSES.defaultPhoto, '', '', ''].map(
+          (url, key) => ({ key, url }),
+        ),
+      }),
   },
   {
     name: 'settings and the own gender are written in one update',
@@ -704,6 +747,38 @@ const flows: Flow[] = [
 const tooLong = 'x'.repeat(5001);
 
 const attacks: { name: string; as: Who; run: (db: Database) => PromiseLike<unknown> }[] = [
+  // Photo addresses from anywhere but the app's own stores: every viewer of the card would fetch them.
+  ...(
+    [
+      ['a photo on a host of its choosing', 'ann', ANN, 'https://tracker.test/pixel.gif?seen=ann'],
+      ["a photo of another member's folder", 'ann', ANN, storedPhoto(BEN, 0)],
+      ['a photo of a folder whose member id begins with its own', 'ann', ANN, storedPhoto(`${ANN}9`, 0)],
+      [
+        "a photo of the file store outside the members' folders",
+        'ann',
+        ANN,
+        `${PHOTO_ADDRESSES.storage}badges%2Fpolitical%2F1.png?alt=media`,
+      ],
+      ['a phone member: a Facebook photo', 'ann', ANN, FACEBOOK_CDN_PHOTO],
+      ['a host named like the Facebook CDN', 'fay', FAY, 'https://scontent.fbcdn.net.tracker.test/p.jpg'],
+      ['the Facebook CDN over plain http', 'fay', FAY, 'http://scontent.xx.fbcdn.net/p.jpg'],
+    ] as const
+  ).map(([name, as, uid, url]) => ({
+    name,
+    as,
+    run: (db: Database) => set(ref(db, `users/${uid}/userPhoto/1/url`), url),
+  })),
+  {
+    name: 'a photo list with one slot from a host of its choosing',
+    as: 'ben',
+    run: (db) =>
+      update(ref(db, `users/${BEN}`), {
+        userPhoto: [storedPhoto(BEN, 0), 'https://tracker.test/p.gif', '', '', '', ''].map((url, key) => ({
+          key,
+          url,
+        })),
+      }),
+  },
   // Signed out.
   { name: 'signed out: reading a card field', as: 'nobody', run: (db) => read(db, `users/${ANN}/shortName`) },
   { name: 'signed out: reading the system settings', as: 'nobody', run: (db) => read(db, 'system/settings') },

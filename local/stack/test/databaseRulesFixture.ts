@@ -16,8 +16,20 @@ export const T = 1_766_000_000_000;
 
 const entry = (other: string, timestamp = T) => ({ timestamp, [other]: true });
 
-const photos = (name: string) =>
-  [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? `https://photos.test/${name}.jpg` : '' }));
+/** Where the rules let photos come from, as the seed and the operators write it. */
+export const PHOTO_ADDRESSES = {
+  storage: 'http://127.0.0.1:9199/v0/b/demo-tavrel.firebasestorage.app/o/',
+  defaultPhoto:
+    'http://127.0.0.1:9199/v0/b/demo-tavrel.firebasestorage.app/o/images%2FdefaultPhoto.png?alt=media&token=t0',
+  facebook: 'http://127.0.0.1:9302/photos/',
+};
+
+/** The download address of a member's stored photo, as the file store SDKs give it. */
+export const storedPhoto = (uid: string, key: number) =>
+  `${PHOTO_ADDRESSES.storage}${encodeURIComponent(`app/users/${uid}/userPhoto/photo_${key}`)}?alt=media&token=t${key}`;
+
+const photos = (uid: string) =>
+  [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? storedPhoto(uid, key) : '' }));
 
 /** A refill time not yet due while the tests run. */
 export const LATER = Date.now() + 12 * 3_600_000;
@@ -37,7 +49,7 @@ function record(uid: string, name: string, gender: number, extra: Record<string,
     political: 1,
     badges: { isSet: true, political: [2, 5], personal: [1] },
     about: `${name} here`,
-    userPhoto: photos(name),
+    userPhoto: photos(uid),
     work: { history: [{ employer: 'Nurse at Mercy', position: 'Nurse' }], selected: 0 },
     workEdit: { employer: 'Mercy', position: 'Nurse' },
     education: { history: [{ school: 'State College' }], selected: 0 },
@@ -203,5 +215,6 @@ export const SEED = {
   system: {
     settings: { ...DefaultSystemSettings, minimumVersion: '1.0.0' },
     badges: { political: [{ title: 'Taxes' }], personal: [{ title: 'Hiking' }] },
+    photoAddresses: PHOTO_ADDRESSES,
   },
 };
