@@ -3,6 +3,7 @@
 // reward. Each test checks the stored record as well as the page.
 import { type Page, expect, test } from '@playwright/test';
 
+import { ensureObject } from '../../local/seed/src/storageClient.ts';
 import { renderPortrait } from '../../local/shared/portraits.ts';
 import {
   type MemberSpec,
@@ -33,10 +34,25 @@ async function storedFile(uid: string, key: number): Promise<boolean> {
   return reply.ok;
 }
 
+/**
+ * Gives the member a first photo in its own folder of the file store, as an upload of the app
+ * would: the editor writes the whole photo list, and the rules take only addresses of that folder.
+ */
+async function storeFirstPhoto(uid: string, seed: number): Promise<void> {
+  const { url } = await ensureObject(
+    { storageUrl: STORAGE, bucket: BUCKET, adminToken: 'owner' },
+    `app/users/${uid}/userPhoto/photo_0`,
+    'image/png',
+    () => renderPortrait({ seed, look: 'female', width: 360 }),
+  );
+  await adminUpdate({ [`users/${uid}/userPhoto/0/url`]: url });
+}
+
 async function member(tag: number, name: string): Promise<MemberSpec> {
   const [uid] = freshIds(tag, 1) as [string];
   const spec: MemberSpec = { uid, name, gender: 1, place: AUSTIN, political: [1], personal: [2] };
   await makeMembers([spec]);
+  await storeFirstPhoto(uid, tag);
   await setAllowance(uid, { numCardLeft: 15, numLikeLeft: 15, virtualCurrency: 100 });
   return spec;
 }
@@ -247,6 +263,7 @@ test('a Facebook member picks a picture from an album and it is stored in the em
       birthday: '06/14/1995',
     },
   });
+  await storeFirstPhoto(emma, 101);
   await setAllowance(emma, { numCardLeft: 15, numLikeLeft: 15 });
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
