@@ -8,12 +8,20 @@ const DEMO_MEMBER = '+12015550100';
 test('a fresh start shows the restore screen, then Login', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The restore can be over within a frame or two, too soon to catch by polling: the page itself
+  // notes whether the restore screen ever stood with its logo drawn.
+  await page.addInitScript(() => {
+    const seen = () => {
+      const logo = document.querySelector('[data-testid="root-screen"] svg');
+      if (logo && logo.getBoundingClientRect().width > 0)
+        (window as { sawRestore?: boolean }).sawRestore = true;
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
-  const screen = page.getByTestId('root-screen');
-  await expect(screen).toBeVisible();
-  await expect(screen.locator('svg').first()).toBeVisible();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-  await expect(screen).toBeHidden();
+  expect(await page.evaluate(() => (window as { sawRestore?: boolean }).sawRestore)).toBe(true);
+  await expect(page.getByTestId('root-screen')).toBeHidden();
   expect(errors).toEqual([]);
 });
 
