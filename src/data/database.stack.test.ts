@@ -122,10 +122,10 @@ describe('Database against the local stack', () => {
         () => currentAuthUser()?.displayName,
         (name) => name === 'Renata Secret',
       );
-      await Database.updatePartialUserData({ userPhoto: photos('https://photos.test/new.jpg') });
+      await Database.updatePartialUserData({ userPhoto: photos('https://scontent.fbcdn.net/new.jpg') });
       await eventually(
         () => currentAuthUser()?.photoURL,
-        (url) => url === 'https://photos.test/new.jpg',
+        (url) => url === 'https://scontent.fbcdn.net/new.jpg',
       );
       assert.equal(currentAuthUser()?.displayName, 'Renata Secret', 'the name stays');
     });

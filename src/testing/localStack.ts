@@ -10,6 +10,7 @@ import { type DatabaseServer, startDatabaseServer } from '../../local/database/s
 import { freePorts } from '../../local/shared/freePorts.ts';
 import type { LocalService } from '../../local/shared/http.ts';
 import { startStorageServer } from '../../local/storage/src/index.ts';
+import { PHOTO_ADDRESSES, photoAddresses } from '../../local/seed/src/photoAddresses.ts';
 import { REVERSE_PATH, startGeocoder } from '../../local/geocoder/src/index.ts';
 import { getAuth, signInWithCustomToken } from 'firebase/auth';
 
@@ -109,6 +110,14 @@ export async function startLocalStack({ storage = false, geocoder = false } = {}
   const adminUpdate = async (values: Record<string, unknown>) => {
     await rest('', { method: 'PATCH', body: JSON.stringify(values) });
   };
+  // The photo addresses the rules let members store, as the seed writes them for the stack.
+  if (files)
+    await adminUpdate({
+      [PHOTO_ADDRESSES]: photoAddresses(
+        { storageUrl: files.url, bucket: settings.FIREBASE.storageBucket },
+        settings.DEFAULT_PHOTO_URL,
+      ),
+    });
   // The Auth emulator takes the claims of a Facebook user as its access token.
   const signInFacebook = (facebookId: string, name = 'Member') =>
     signInWithFacebookToken(JSON.stringify({ sub: facebookId, name, email: `fb${facebookId}@tavrel.test` }));
