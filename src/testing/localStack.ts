@@ -111,13 +111,15 @@ export async function startLocalStack({ storage = false, geocoder = false } = {}
     await rest('', { method: 'PATCH', body: JSON.stringify(values) });
   };
   // The photo addresses the rules let members store, as the seed writes them for the stack.
-  if (files)
-    await adminUpdate({
-      [PHOTO_ADDRESSES]: photoAddresses(
-        { storageUrl: files.url, bucket: settings.FIREBASE.storageBucket },
-        settings.DEFAULT_PHOTO_URL,
-      ),
-    });
+  await adminUpdate({
+    [PHOTO_ADDRESSES]: photoAddresses(
+      {
+        storageUrl: files?.url ?? `http://${local.FIREBASE_EMULATORS.storage}`,
+        bucket: settings.FIREBASE.storageBucket,
+      },
+      settings.DEFAULT_PHOTO_URL,
+    ),
+  });
   // The Auth emulator takes the claims of a Facebook user as its access token.
   const signInFacebook = (facebookId: string, name = 'Member') =>
     signInWithFacebookToken(JSON.stringify({ sub: facebookId, name, email: `fb${facebookId}@tavrel.test` }));

@@ -15,6 +15,8 @@ import { BadgePickerController } from './badgePickerController';
 import { QuestionnaireController } from './questionnaireController';
 
 const PHONE = '+15005550161';
+/** A picture the member uploaded: a download address of the file store, in the member's own folder. */
+const PICTURE = `http://127.0.0.1:9199/v0/b/demo-tavrel.firebasestorage.app/o/${encodeURIComponent(`app/users/${PHONE}/userPhoto/photo_0`)}?alt=media`;
 
 /** The new-member record as the profile steps hand it on. */
 const newMember = (): MemberRecord => ({
@@ -24,7 +26,7 @@ const newMember = (): MemberRecord => ({
   email: 'dana@tavrel.test',
   birthday: '03/09/1995',
   gender: 1,
-  userPhoto: [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? 'https://photos.test/dana.jpg' : '' })),
+  userPhoto: [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? PICTURE : '' })),
 });
 
 /** Records what a screen asked its navigation for. */
