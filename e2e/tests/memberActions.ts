@@ -2,7 +2,23 @@
 import { type Browser, type BrowserContext, type Locator, type Page, expect } from '@playwright/test';
 
 import { latestCode } from './localStack';
+import { renderPortrait } from '../../local/shared/portraits.ts';
 import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
+
+/** Opens the photo library from `opener` and picks a drawn portrait, as the web's file chooser takes it. */
+export async function pickPortrait(
+  page: Page,
+  opener: Locator,
+  name: string,
+  portrait: { seed: number; width: number },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await page.getByTestId('action-sheet-option-Pick From Album').click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'image/png', buffer: await renderPortrait({ ...portrait, look: 'female' }) });
+}
 
 /** Signs in on the Login screen with the number and the SMS code the Auth emulator sent. */
 export async function signInByPhone(page: Page, phone: string): Promise<void> {

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 
 import { demoCredentials } from '../../local/seed/src/demoAccounts.ts';
-import { renderPortrait } from '../../local/shared/portraits.ts';
 import { adminRead, adminUpdate, authAccount, latestCode } from './localStack';
+import { pickPortrait } from './memberActions';
 import { shoot } from './screenshots';
 import { freshIds, makeMembers } from './deckMembers';
 
@@ -137,16 +137,7 @@ test('a newcomer signs up by phone, builds the profile, picks badges, and comes 
   await expect(page.getByTestId('step-continue').filter({ visible: true })).toBeEnabled();
   await next(page, '05e-gender-kept');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('picture-area').click();
-  await page.getByTestId('action-sheet-option-Pick From Album').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'ruth.png',
-    mimeType: 'image/png',
-    buffer: await renderPortrait({ seed: 7, look: 'female', width: 800 }),
-  });
+  await pickPortrait(page, page.getByTestId('picture-area'), 'ruth.png', { seed: 7, width: 800 });
   await expect(page.getByTestId('picture-chosen')).toBeVisible();
   await next(page, '06-picture');
 

@@ -15,6 +15,7 @@ import {
 } from './deckMembers';
 import { answerAlert, openEditor } from './editor';
 import { adminRead, adminUpdate } from './localStack';
+import { pickPortrait } from './memberActions';
 import { shoot } from './screenshots';
 
 const AUSTIN = { latitude: 30.265625, longitude: -97.75 };
@@ -59,16 +60,7 @@ async function member(tag: number, name: string): Promise<MemberSpec> {
 
 /** Adds a picture from a file into the empty cell `index`, and waits until the record holds it. */
 async function addPhotoFromFile(page: Page, uid: string, index: number, seed: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(`photo-add-${index}`).click();
-  await page.getByTestId('action-sheet-option-Pick From Album').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: `photo-${seed}.png`,
-    mimeType: 'image/png',
-    buffer: await renderPortrait({ seed, look: 'female', width: 800 }),
-  });
+  await pickPortrait(page, page.getByTestId(`photo-add-${index}`), `photo-${seed}.png`, { seed, width: 800 });
   await expect
     .poll(async () => (await photos(uid))[index]?.url ?? '', { timeout: 20_000 })
     .toContain('firebase');
@@ -206,16 +198,7 @@ test('a picture the store refuses is told, and offline "Done" still lets the mem
       ? route.fallback()
       : route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied.' } } }),
   );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('photo-add-1').click();
-  await page.getByTestId('action-sheet-option-Pick From Album').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'refused.png',
-    mimeType: 'image/png',
-    buffer: await renderPortrait({ seed: 31, look: 'female', width: 400 }),
-  });
+  await pickPortrait(page, page.getByTestId('photo-add-1'), 'refused.png', { seed: 31, width: 400 });
   await expect(page.getByTestId('alert-title')).toHaveText('Photo not uploaded', { timeout: 20_000 });
   await page.waitForTimeout(500); // the dialog's fade-in
   await shoot(page, 'editor-5-upload-refused');

@@ -2,8 +2,8 @@
 // is stored, and FINISH again once the store takes it creates the account.
 import { type Page, expect, test } from '@playwright/test';
 
-import { renderPortrait } from '../../local/shared/portraits.ts';
 import { adminRead, latestCode } from './localStack';
+import { pickPortrait } from './memberActions';
 import { shoot } from './screenshots';
 
 const STORAGE = 'http://127.0.0.1:9199';
@@ -45,16 +45,7 @@ test('a picture the store refuses at the end of the sign-up is told, and FINISH 
   await next(page);
   await page.getByTestId('gender-woman').click();
   await next(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('picture-area').click();
-  await page.getByTestId('action-sheet-option-Pick From Album').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'esther.png',
-    mimeType: 'image/png',
-    buffer: await renderPortrait({ seed: 9, look: 'female', width: 600 }),
-  });
+  await pickPortrait(page, page.getByTestId('picture-area'), 'esther.png', { seed: 9, width: 600 });
   await expect(page.getByTestId('picture-chosen')).toBeVisible();
   await next(page);
   await page.getByTestId('school-input').fill('Baylor University');
