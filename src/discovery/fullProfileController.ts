@@ -57,7 +57,6 @@ export class FullProfileController extends Controller<FullProfileState> implemen
   readonly ownLocation: MemberRecord['location'];
   private stopKeys?: () => void;
   private timer?: ReturnType<typeof setTimeout>;
-  private disposed = false;
 
   constructor(
     private readonly params: FullProfileParams,
@@ -149,7 +148,6 @@ export class FullProfileController extends Controller<FullProfileState> implemen
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.followArrowKeys(false);
     clearTimeout(this.timer);
     if (this.services.state.modalThis === this) this.services.state.modalThis = undefined;

@@ -66,7 +66,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
   private likedByHandle?: Unsubscribe;
   private allowanceHandle?: Unsubscribe;
   private stopOutcomes?: Unsubscribe;
-  private disposed = false;
 
   constructor(
     homeNavigation?: NavigationHandle,
@@ -608,7 +607,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.timers.stopAll();
     this.stopOutcomes?.();
     this.services.unregisterUserCardAdded(this.cardHandle);

@@ -80,8 +80,6 @@ export interface LocationServicesState {
  * here, and once the position is read the app starts over on the main tabs.
  */
 export class LocationServicesController extends Controller<LocationServicesState> {
-  private disposed = false;
-
   constructor(
     error: PositionFailure | undefined,
     private readonly navigation: NavigationHandle,
@@ -120,10 +118,5 @@ export class LocationServicesController extends Controller<LocationServicesState
     if (this.disposed) return;
     services.state.didNavigate = false;
     services.resetToMain(this.navigation);
-  }
-
-  override dispose(): void {
-    this.disposed = true;
-    super.dispose();
   }
 }

@@ -55,7 +55,6 @@ export interface RatingPromptState {
  */
 export class RatingPromptController extends Controller<RatingPromptState> {
   private readonly timers = new ScreenTimers();
-  private disposed = false;
 
   constructor(private readonly services: RatingPromptServices = ratingPromptServices) {
     super({ ratingOpen: false, stars: 0, reviewOpen: false, feedbackOpen: false });
@@ -127,7 +126,6 @@ export class RatingPromptController extends Controller<RatingPromptState> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.timers.stopAll();
     super.dispose();
   }

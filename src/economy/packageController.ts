@@ -50,7 +50,6 @@ const NOT_CANCELABLE: AlertOptions = { cancelable: false };
  */
 export class PackageController extends Controller<PackageState> {
   private readonly stopFollowing: Unsubscribe;
-  private disposed = false;
 
   constructor(private readonly services: PackageServices = packageServices) {
     super({
@@ -119,7 +118,6 @@ export class PackageController extends Controller<PackageState> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.stopFollowing();
     super.dispose();
   }

@@ -37,7 +37,6 @@ export interface WalletState {
  */
 export class WalletController extends Controller<WalletState> {
   private readonly stopFollowing: Unsubscribe;
-  private disposed = false;
 
   constructor(private readonly services: WalletServices = walletServices) {
     const record = services.allowance();
@@ -54,7 +53,6 @@ export class WalletController extends Controller<WalletState> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.stopFollowing();
     super.dispose();
   }

@@ -99,7 +99,6 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
   private readonly writing = new Set<string>();
   private liveHandle?: Unsubscribe;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private disposed = false;
   /** The member, as the chat view shows its own messages. */
   readonly me: { uid: string; name: string; avatar?: string };
 
@@ -244,7 +243,6 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
 
   override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.services.chat.unregisterForChatMessageAdd(this.liveHandle);
     for (const timer of this.timers) clearTimeout(timer);
     void this.services.chat.clearPendingMessageCount(this.partner.uid);

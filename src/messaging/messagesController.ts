@@ -84,7 +84,6 @@ export class MessagesController extends Controller<MessagesState> {
   /** Each registration's number: a delivery of an older one stops that one's listeners. */
   private partnersRun = 0;
   private matchesRun = 0;
-  private disposed = false;
   readonly reference: MessagesScreenReference;
 
   constructor(
@@ -223,7 +222,6 @@ export class MessagesController extends Controller<MessagesState> {
   });
 
   override dispose(): void {
-    this.disposed = true;
     this.stopMatches();
     this.stopPartners();
     if (this.services.state.messageScreenThis === this.reference)

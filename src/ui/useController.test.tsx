@@ -7,7 +7,7 @@ import { useController } from './useController';
 
 class Counter extends Controller<{ count: number }> {
   static created = 0;
-  disposed = 0;
+  disposeCount = 0;
 
   constructor() {
     super({ count: 0 });
@@ -19,7 +19,7 @@ class Counter extends Controller<{ count: number }> {
   }
 
   override dispose(): void {
-    this.disposed += 1;
+    this.disposeCount += 1;
     super.dispose();
   }
 }
@@ -63,7 +63,7 @@ test('unmounting disposes the controller once, and later changes reach no listen
   const listener = jest.fn();
   counter.subscribe(listener);
   unmount();
-  expect(counter.disposed).toBe(1);
+  expect(counter.disposeCount).toBe(1);
 
   counter.increment();
   expect(listener).not.toHaveBeenCalled();

@@ -102,7 +102,6 @@ export class PhoneInputController extends Controller<PhoneInputState> {
   private checks?: ReturnType<typeof setInterval>;
   private readonly fieldSubscribers = new Subscribers<[FieldRequest]>();
   /** Set when the screen has gone: answers that arrive later show nothing. */
-  private disposed = false;
 
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
@@ -117,7 +116,6 @@ export class PhoneInputController extends Controller<PhoneInputState> {
 
   /** The screen is gone: no check or handler outlives it. */
   override dispose(): void {
-    this.disposed = true;
     this.stopChecks();
     this.services.unregisterUserAuthenticated();
     super.dispose();

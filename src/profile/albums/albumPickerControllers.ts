@@ -55,8 +55,6 @@ export interface AlbumsState {
 
 /** The member's Facebook albums; without any the flow closes with a note. */
 export class AlbumsController extends Controller<AlbumsState> {
-  private disposed = false;
-
   constructor(
     private readonly params: AlbumPickParams,
     private readonly navigation: {
@@ -67,11 +65,6 @@ export class AlbumsController extends Controller<AlbumsState> {
   ) {
     super({ loading: true, albums: [] });
     void this.load();
-  }
-
-  override dispose(): void {
-    this.disposed = true;
-    super.dispose();
   }
 
   private async load(): Promise<void> {
@@ -113,7 +106,6 @@ export interface PhotosState {
 
 /** The pictures of one album; a tap stores the picture in the slot the member tapped in the grid. */
 export class PhotosController extends Controller<PhotosState> {
-  private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The member's photo list as the record held it when the screen opened. */
   private readonly photos: PhotoSlot[];
@@ -129,7 +121,6 @@ export class PhotosController extends Controller<PhotosState> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     clearTimeout(this.timer);
     super.dispose();
   }

@@ -142,7 +142,6 @@ const SOURCE_OF: Record<string, PictureSource | 'facebook' | undefined> = {
  * coins the profile has earned and offers them on "Done", once.
  */
 export class EditInfoController extends Controller<EditInfoState> implements EditInfoScreenReference {
-  private disposed = false;
   private readonly timers = new ScreenTimers();
 
   constructor(
@@ -165,7 +164,6 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.timers.stopAll();
     if (globalState.editIconScreenThis === this) globalState.editIconScreenThis = undefined;
     super.dispose();

@@ -29,8 +29,6 @@ export interface FeedbackAnswerState {
 
 /** The feedback text of one category, stored when the member submits it. */
 export class FeedbackAnswerController extends Controller<FeedbackAnswerState> {
-  private disposed = false;
-
   constructor(
     private readonly category: number,
     /** Closes the whole feedback flow. */
@@ -71,10 +69,5 @@ export class FeedbackAnswerController extends Controller<FeedbackAnswerState> {
     this.services.showAlert('Thank you', 'We appreciate your feedback!', [{ text: 'Okay' }], {
       cancelable: false,
     });
-  }
-
-  override dispose(): void {
-    this.disposed = true;
-    super.dispose();
   }
 }
