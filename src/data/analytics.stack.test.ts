@@ -5,7 +5,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { updateValues } from '../platform/database';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { Analytics, DeleteAccountReason, FeedbackCategory, shouldShowRatingPrompt } from './analytics';
+import { Analytics } from './analytics';
+import { DeleteAccountReason, FeedbackCategory } from './analyticsCodes';
+import { shouldShowRatingPrompt } from './ratingPromptRule';
 
 const ME = '100000000000921';
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { globalState, type HomeScreenReference, type NavigationHandle } from '../app/globalState';
 import type { MatchedUserData } from '../app/rootNavigation';
-import { AnalyticEvents } from '../data/analytics';
+import { AnalyticEvents } from '../data/analyticsCodes';
 import type { CardDelivery } from '../data/cardSupply';
 import { callOnceInInterval } from '../data/helpers';
 import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';

@@ -1,4 +1,4 @@
-import type { UsageStatistics } from '../data/analytics';
+import type { UsageStatistics } from '../data/ratingPromptRule';
 import {
   RATING_FOLLOW_UP_MS,
   RatingPromptController,

@@ -1,5 +1,7 @@
 import { globalState } from '../app/globalState';
-import { AnalyticEvents, Analytics, type UsageStatistics, shouldShowRatingPrompt } from '../data/analytics';
+import { Analytics } from '../data/analytics';
+import { AnalyticEvents } from '../data/analyticsCodes';
+import { type UsageStatistics, shouldShowRatingPrompt } from '../data/ratingPromptRule';
 import { SystemSettings } from '../data/systemSettings';
 import { USER_DATA_WAIT_COUNT, waitFor } from '../data/waitFor';
 import { appSettings } from '../platform/appSettings';

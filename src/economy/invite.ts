@@ -1,4 +1,5 @@
-import { AnalyticEvents, Analytics } from '../data/analytics';
+import { Analytics } from '../data/analytics';
+import { AnalyticEvents } from '../data/analyticsCodes';
 import { showAlert } from '../platform/alerts';
 import { PLATFORM_OS } from '../platform/device';
 import { Rewards } from './rewards';

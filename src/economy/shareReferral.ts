@@ -1,4 +1,4 @@
-import { AnalyticEvents } from '../data/analytics';
+import { AnalyticEvents } from '../data/analyticsCodes';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import type { ShareOutcome } from '../platform/linkServiceTypes';
 

@@ -1,5 +1,6 @@
 import { globalState } from '../app/globalState';
-import { Analytics, DeleteAccountReason } from '../data/analytics';
+import { Analytics } from '../data/analytics';
+import { DeleteAccountReason } from '../data/analyticsCodes';
 import { session } from '../data/memberSession';
 import { type AlertButton, type AlertOptions, showAlert } from '../platform/alerts';
 import { PLATFORM_OS } from '../platform/device';

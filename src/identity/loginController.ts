@@ -1,5 +1,6 @@
 import { globalState, type NavigationHandle } from '../app/globalState';
-import { AnalyticEvents, Analytics, type AnalyticsParams } from '../data/analytics';
+import { Analytics, type AnalyticsParams } from '../data/analytics';
+import { AnalyticEvents } from '../data/analyticsCodes';
 import type { AuthAccount } from '../data/authAccount';
 import { showAlert } from '../platform/alerts';
 import { appSettings } from '../platform/appSettings';

@@ -1,6 +1,7 @@
 import { globalState } from '../app/globalState';
 import type { RootStackParamList } from '../app/rootNavigation';
-import { AnalyticEvents, Analytics } from '../data/analytics';
+import { Analytics } from '../data/analytics';
+import { AnalyticEvents } from '../data/analyticsCodes';
 import { Setting } from '../data/setting';
 import type { UserSettings } from '../data/userSettings';
 import { type AlertButton, showAlert } from '../platform/alerts';

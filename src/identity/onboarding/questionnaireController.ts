@@ -1,6 +1,7 @@
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { AnalyticEvents, Analytics } from '../../data/analytics';
+import { Analytics } from '../../data/analytics';
+import { AnalyticEvents } from '../../data/analyticsCodes';
 import { type AlertButton, type AlertOptions, showAlert } from '../../platform/alerts';
 import { Controller } from '../../ui/controller';
 

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { FeedbackParamList } from '../../app/rootNavigation';
-import { FeedbackCategory } from '../../data/analytics';
+import { FeedbackCategory } from '../../data/analyticsCodes';
 import { Colors, TextPresets } from '../../ui/theme';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import { HeaderTextButton } from '../../ui/HeaderTextButton';

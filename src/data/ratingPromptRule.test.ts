@@ -1,8 +1,4 @@
-import { shouldShowRatingPrompt, usageStatisticsOf } from './analytics';
-
-jest.mock('../platform/analytics', () => ({}));
-jest.mock('../platform/database', () => ({}));
-jest.mock('./database', () => ({}));
+import { shouldShowRatingPrompt, usageStatisticsOf } from './ratingPromptRule';
 
 const HOUR_MS = 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 5, 1, 12);
