@@ -8,6 +8,7 @@ import { PhotoPager } from '../ui/PhotoPager';
 import { Colors } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { GalleryController, type GalleryState } from './galleryController';
+import { galleryServices } from './wiring';
 
 type GalleryProps = StackScreenProps<RootStackParamList, 'Gallery'>;
 
@@ -15,7 +16,7 @@ type GalleryProps = StackScreenProps<RootStackParamList, 'Gallery'>;
 export function GalleryScreen({ navigation, route }: GalleryProps) {
   const { imageArray, initialPage } = route.params;
   const [state, controller] = useController<GalleryState, GalleryController>(
-    () => new GalleryController(imageArray, initialPage),
+    () => new GalleryController(imageArray, initialPage, galleryServices),
   );
   return (
     <View testID="gallery" style={styles.page}>

@@ -8,10 +8,13 @@ import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { CoinBalance } from './CoinBalance';
 import { PackageController, type PackageState, type PackageTile } from './packageController';
+import { packageServices } from './wiring';
 
 /** The package view: the shop's first tab, and the route `CardPackage`. */
 export function PackageView({ onClose }: { onClose: () => void }) {
-  const [state, controller] = useController<PackageState, PackageController>(() => new PackageController());
+  const [state, controller] = useController<PackageState, PackageController>(
+    () => new PackageController(packageServices),
+  );
   return (
     <View testID="package-view" style={styles.page}>
       <View style={styles.header}>

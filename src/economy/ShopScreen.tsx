@@ -15,6 +15,7 @@ import { CoinsTab } from './CoinsTab';
 import { PackageView } from './PackageView';
 import { SHOP_TABS, ShopController, type ShopState } from './shopController';
 import { WalletController, type WalletState } from './walletController';
+import { shopServices, walletServices } from './wiring';
 
 type ShopProps = StackScreenProps<RootStackParamList, 'CurrencyTab'>;
 type ShopRoute = { key: string; accessibilityLabel: string; testID: string };
@@ -38,9 +39,9 @@ export const shopScreenOptions = ({ navigation, route }: ShopProps): StackNaviga
 
 /** The route `CurrencyTab`: packages, coins and the Vault in three tabs, swiped or tapped. */
 export function ShopScreen({ navigation }: ShopProps) {
-  const [shop, controller] = useController<ShopState, ShopController>(() => new ShopController());
+  const [shop, controller] = useController<ShopState, ShopController>(() => new ShopController(shopServices));
   const [wallet, walletController] = useController<WalletState, WalletController>(
-    () => new WalletController(),
+    () => new WalletController(walletServices),
   );
   const layout = useWindowDimensions();
   useEffect(() => navigation.setParams({ title: shop.title }), [navigation, shop.title]);

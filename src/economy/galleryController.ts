@@ -1,12 +1,10 @@
-import { type ArrowDirection, onArrowKeys } from '../platform/arrowKeys';
+import type { ArrowDirection } from '../platform/arrowKeysTypes';
 import { Controller } from '../ui/controller';
 import { clampPage } from '../ui/PhotoPager';
 
 export interface GalleryServices {
   onArrowKeys(onArrow: (direction: ArrowDirection) => void): () => void;
 }
-
-export const galleryServices: GalleryServices = { onArrowKeys };
 
 export interface GalleryState {
   /** The picture sources in the order of the addresses. */
@@ -16,12 +14,10 @@ export interface GalleryState {
 
 /** The gallery: one picture at a time, starting at `initialPage`, moved by swipes, keys or buttons. */
 export class GalleryController extends Controller<GalleryState> {
-  private readonly stopKeys: () => void;
-
-  constructor(imageArray: string[], initialPage: number, services: GalleryServices = galleryServices) {
+  constructor(imageArray: string[], initialPage: number, services: GalleryServices) {
     const pictures = imageArray.map((uri) => ({ uri }));
     super({ pictures, index: clampPage(initialPage, pictures.length) });
-    this.stopKeys = services.onArrowKeys((direction) => this.step(direction === 'next' ? 1 : -1));
+    this.track(services.onArrowKeys((direction) => this.step(direction === 'next' ? 1 : -1)));
   }
 
   show(index: number): void {
@@ -31,10 +27,5 @@ export class GalleryController extends Controller<GalleryState> {
   /** One picture on or back; the first and the last stay put. */
   step(by: 1 | -1): void {
     this.show(this.getSnapshot().index + by);
-  }
-
-  override dispose(): void {
-    this.stopKeys();
-    super.dispose();
   }
 }

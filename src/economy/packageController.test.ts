@@ -3,10 +3,6 @@ import type { AlertButton } from '../platform/alertTypes';
 import { PackageController, type PackageServices } from './packageController';
 import { type SubscriptionRecord, packageContents } from './subscriptionRecord';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('./subscription', () => ({}));
-jest.mock('../platform/database', () => ({}));
-
 const record = (virtualCurrency: number): SubscriptionRecord => ({
   numCardLeft: 20,
   numLikeLeft: 10,

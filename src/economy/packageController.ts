@@ -1,11 +1,10 @@
 import type { PackageType } from '../data/systemSettingsDefaults';
-import { showAlert } from '../platform/alerts';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
 import { redeemedMessage, unlockQuestion } from './packageMessages';
-import { Subscription, type PackageContents, type SubscriptionRecord } from './subscription';
+import type { PackageContents, SubscriptionRecord } from './subscriptionRecord';
 
 export interface PackageTile {
   type: PackageType;
@@ -21,14 +20,6 @@ export interface PackageServices {
   unlockPackage(type: PackageType): Promise<boolean>;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
-
-export const packageServices: PackageServices = {
-  packages: () => Subscription.packages(),
-  followAllowance: (callback) => Subscription.followRecord(callback),
-  allowance: () => Subscription.data,
-  unlockPackage: (type) => Subscription.unlockPackage(type),
-  showAlert,
-};
 
 export interface PackageState {
   packages: PackageTile[];
@@ -49,9 +40,7 @@ const NOT_CANCELABLE: AlertOptions = { cancelable: false };
  * (a purchase on another device) stops the unlock instead of going below 0.
  */
 export class PackageController extends Controller<PackageState> {
-  private readonly stopFollowing: Unsubscribe;
-
-  constructor(private readonly services: PackageServices = packageServices) {
+  constructor(private readonly services: PackageServices) {
     super({
       packages: services.packages(),
       selected: 0,
@@ -59,9 +48,7 @@ export class PackageController extends Controller<PackageState> {
       busy: false,
       insufficientVisible: false,
     });
-    this.stopFollowing = services.followAllowance((record) =>
-      this.setState({ coins: record.virtualCurrency ?? 0 }),
-    );
+    this.track(services.followAllowance((record) => this.setState({ coins: record.virtualCurrency ?? 0 })));
   }
 
   select(index: number): void {
@@ -115,10 +102,5 @@ export class PackageController extends Controller<PackageState> {
 
   closeInsufficient(): void {
     this.setState({ insufficientVisible: false });
-  }
-
-  override dispose(): void {
-    this.stopFollowing();
-    super.dispose();
   }
 }

@@ -1,8 +1,6 @@
 import { ShopController, type ShopServices } from './shopController';
 import type { SubscriptionRecord } from './subscriptionRecord';
 
-jest.mock('./subscription', () => ({}));
-
 const allowance = (numCardLeft: number, numBonusCardLeft: number): SubscriptionRecord => ({
   numCardLeft,
   numLikeLeft: 10,

@@ -1,6 +1,5 @@
-import { globalState } from '../app/globalState';
 import { Controller } from '../ui/controller';
-import { Subscription, type SubscriptionRecord } from './subscription';
+import type { SubscriptionRecord } from './subscriptionRecord';
 
 /** The shop's tabs in order, with the header title each one sets. */
 export const SHOP_TABS = [
@@ -14,13 +13,6 @@ export interface ShopServices {
   openCardLimit(): void;
 }
 
-export const shopServices: ShopServices = {
-  allowance: () => Subscription.data,
-  openCardLimit: () => {
-    if (globalState.homeThis) globalState.homeThis.isCardLimitVisible = true;
-  },
-};
-
 export interface ShopState {
   index: number;
   /** The header title, which the view hands to the route's `title` parameter. */
@@ -32,7 +24,7 @@ export interface ShopState {
  * member leaves without a swipe left, which reopens the Home screen's limit dialog.
  */
 export class ShopController extends Controller<ShopState> {
-  constructor(private readonly services: ShopServices = shopServices) {
+  constructor(private readonly services: ShopServices) {
     super({ index: 0, title: SHOP_TABS[0].title });
   }
 

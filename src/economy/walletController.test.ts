@@ -2,13 +2,6 @@ import type { ShareOutcome } from '../platform/linkServiceTypes';
 import type { SubscriptionRecord } from './subscriptionRecord';
 import { WalletController, type WalletServices } from './walletController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('./subscription', () => ({}));
-jest.mock('./rewards', () => ({}));
-jest.mock('../data/database', () => ({}));
-jest.mock('../platform/analytics', () => ({}));
-jest.mock('../platform/database', () => ({}));
-
 const stored = (fields: Partial<SubscriptionRecord>): SubscriptionRecord => ({
   numCardLeft: 20,
   numLikeLeft: 10,

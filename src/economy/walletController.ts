@@ -1,9 +1,7 @@
-import { DefaultSystemSettings } from '../data/systemSettingsDefaults';
-import { SystemSettings } from '../data/systemSettings';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { Controller } from '../ui/controller';
-import { type InviteServices, inviteFriends, inviteServices } from './invite';
-import { Subscription, type SubscriptionRecord } from './subscription';
+import { type InviteServices, inviteFriends } from './invite';
+import type { SubscriptionRecord } from './subscriptionRecord';
 
 export interface WalletServices extends InviteServices {
   followAllowance(callback: (record: SubscriptionRecord) => void): Unsubscribe;
@@ -11,15 +9,6 @@ export interface WalletServices extends InviteServices {
   /** The coins one friend who joins earns the member. */
   coinsPerFriend(): number;
 }
-
-export const walletServices: WalletServices = {
-  ...inviteServices,
-  followAllowance: (callback) => Subscription.followRecord(callback),
-  allowance: () => Subscription.data,
-  coinsPerFriend: () =>
-    SystemSettings.data.features?.share?.virtualCurrency ??
-    DefaultSystemSettings.features.share.virtualCurrency,
-};
 
 export interface WalletState {
   coins: number;
@@ -36,12 +25,10 @@ export interface WalletState {
  * stored now (an unlock on the first tab shows at once), and the invitation that earns more.
  */
 export class WalletController extends Controller<WalletState> {
-  private readonly stopFollowing: Unsubscribe;
-
-  constructor(private readonly services: WalletServices = walletServices) {
+  constructor(private readonly services: WalletServices) {
     const record = services.allowance();
     super({ ...counts(record), coinsPerFriend: services.coinsPerFriend(), sharing: false });
-    this.stopFollowing = services.followAllowance((stored) => this.setState(counts(stored)));
+    this.track(services.followAllowance((stored) => this.setState(counts(stored))));
   }
 
   /** The Invite button and the "per friend joined" row. */
@@ -50,11 +37,6 @@ export class WalletController extends Controller<WalletState> {
     this.setState({ sharing: true });
     await inviteFriends(this.services);
     if (!this.disposed) this.setState({ sharing: false });
-  }
-
-  override dispose(): void {
-    this.stopFollowing();
-    super.dispose();
   }
 }
 
