@@ -1,5 +1,8 @@
 // Screens of the app checked with axe in Chromium, reached as a member reaches them: signed
-// out, the Messages screen with a conversation, with no swipes left, the gallery, without a
+// out; the deck with its full profile, report, undo, like and match dialogs; the shop's tabs; the
+// Profile tab, the editor with a Facebook member's albums, Settings, the feedback screens,
+// pausing and deleting; the empty deck; the Messages
+// screen with a conversation and its rating prompt; with no swipes left, the gallery, without a
 // position, and suspended.
 import { type Page, expect, test } from '@playwright/test';
 
@@ -10,13 +13,18 @@ import {
   type Place,
   freshIds,
   makeMembers,
+  memberRecord,
   north,
   setAllowance,
   signedInAt,
 } from './deckMembers';
 import { adminUpdate } from './localStack';
+import { memberPage } from './memberActions';
+import { openEditor } from './editor';
+import { shoot } from './screenshots';
 
 const DAKOTA: Place = { latitude: 44.5, longitude: -100.25 };
+const IDAHO: Place = { latitude: 44.25, longitude: -114.75 };
 
 /** Presses the control and checks the screen it leads to once `shown` is there. */
 async function visit(page: Page, control: string, shown: string, screen: string) {
@@ -81,4 +89,149 @@ test('the gallery, the suspension and the location screens', async ({ browser })
   await adminUpdate({ [`user_suspension/${me}`]: { by: 'Dana', reason: 'Test', timestamp: Date.now() } });
   await expect(page.getByTestId('suspended-screen')).toBeVisible({ timeout: 15_000 });
   await checkScreen(page, 'Suspended');
+});
+
+/** Closes the dialog with Escape, as the browser's keyboard does. */
+async function escape(page: Page, dialog: string) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId(dialog)).toBeHidden();
+}
+
+test('the deck, the full profile, its report box, the undo, like and match dialogs, and the shop', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [me, boone, wade] = freshIds(18, 3) as [string, string, string];
+  const iris: MemberSpec = { uid: me, name: 'Iris', gender: 1, place: IDAHO };
+  await makeMembers(
+    [
+      iris,
+      { uid: boone, name: 'Boone', gender: 0, place: north(IDAHO, 1), political: [1], personal: [2] },
+      { uid: wade, name: 'Wade', gender: 0, place: north(IDAHO, 2), political: [0] },
+    ],
+    { liked: me, admirers: [wade] },
+  );
+  await setAllowance(me, { numCardLeft: 10, numLikeLeft: 10, unswipe: 2, virtualCurrency: 650 });
+  const { page, context } = await signedInAt(browser, iris);
+  await expect(page.getByTestId(`card-${boone}`)).toBeVisible({ timeout: 20_000 });
+  await checkScreen(page, 'Home');
+
+  await page.getByTestId(`card-${boone}`).click({ position: { x: 150, y: 200 } });
+  await expect(page.getByTestId('full-profile')).toBeVisible();
+  await checkScreen(page, 'FullProfile');
+  await visit(page, 'profile-flag', 'report-dialog', 'report dialog');
+  await escape(page, 'report-dialog');
+  await page.getByTestId('profile-close').click();
+  await expect(page.getByTestId('full-profile')).toHaveCount(0);
+
+  // A pass, then the undo offered on the next card.
+  await page.waitForTimeout(1_000);
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId(`card-${wade}`).getByTestId('card-undo')).toBeVisible();
+  await page.getByTestId(`card-${wade}`).getByTestId('card-undo').click();
+  await expect(page.getByTestId('undo-dialog')).toBeVisible();
+  await checkScreen(page, 'undo dialog');
+  await escape(page, 'undo-dialog');
+
+  // Wade already likes Iris: the match is announced (after the first like's explanation, when
+  // this browser has not shown it yet).
+  await page.keyboard.press('ArrowRight');
+  const alert = page.getByTestId('alert');
+  await expect(alert.or(page.getByTestId('match-announcement')).first()).toBeVisible({ timeout: 10_000 });
+  if (await alert.isVisible()) {
+    await checkScreen(page, 'first-like alert');
+    await alert.getByRole('button').first().click();
+  }
+  await expect(page.getByTestId('match-announcement')).toBeVisible({ timeout: 10_000 });
+  await checkScreen(page, 'match announcement');
+  await page.getByTestId('match-keep-swiping').click();
+  await expect(page.getByTestId('match-announcement')).toBeHidden();
+
+  await visit(page, 'home-coin-counter', 'package-view', 'CurrencyTab (packages)');
+  for (const [tab, shown] of [
+    ['2', 'coins-balance'],
+    ['3', 'bonus-view'],
+  ] as const)
+    await visit(page, `shop-tab-${tab}`, shown, `CurrencyTab (tab ${tab})`);
+  await context.close();
+});
+
+test('the Profile tab, the editor, Settings, the feedback screens, pausing and deleting', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [me] = freshIds(19, 1) as [string];
+  // Far from every other member: the deck is empty.
+  const nora: MemberSpec = { uid: me, name: 'Nora', gender: 1, place: north(IDAHO, 200), political: [2] };
+  await makeMembers([nora]);
+  await setAllowance(me, { numCardLeft: 10, numLikeLeft: 10 });
+  const { page, context } = await signedInAt(browser, nora);
+  await expect(page.getByTestId('empty-deck')).toBeVisible({ timeout: 20_000 });
+  await checkScreen(page, 'Home (empty deck)');
+  await visit(page, 'tab-Profile', 'own-card', 'Profile');
+  await visit(page, 'profile-card', 'full-profile', 'FullProfile (own)');
+  await page.getByTestId('profile-close').click();
+  await visit(page, 'profile-edit', 'edit-info-screen', 'EditInfo');
+  await page.getByTestId('edit-info-done').click();
+  const redeem = page.getByTestId('alert-button-Redeem Later');
+  if (await redeem.isVisible({ timeout: 3_000 }).catch(() => false)) await redeem.click();
+  await expect(page.getByTestId('edit-info-screen')).toHaveCount(0);
+
+  await visit(page, 'profile-settings', 'settings-screen', 'Settings');
+  await shoot(page, 'settings');
+  await visit(page, 'settings-feedback', 'feedback-categories', 'Feedback (categories)');
+  await visit(page, 'feedback-category-1', 'feedback-answer', 'Feedback (answer)');
+  await page.getByTestId('feedback-answer-cancel').click();
+  await page.getByTestId('feedback-cancel').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await visit(page, 'settings-deactivate', 'pause-account', 'PauseAccount');
+  await shoot(page, 'pause-account');
+  await visit(page, 'deactivate-my-account', 'delete-account', 'DeleteAccount');
+  await visit(page, 'delete-reason', 'action-sheet', 'delete reasons');
+  await page.getByTestId('action-sheet-option-Dating someone else already').click();
+  await checkScreen(page, 'DeleteAccount (a reason chosen)');
+  await context.close();
+});
+
+test('the rating prompt and the feedback request after it', async ({ browser }) => {
+  const pair = await matchedPair(20);
+  // One match and no review, last asked long enough ago for the prompt to show.
+  await adminUpdate({
+    [`user_stat/${pair.a}`]: { numMatchTotal: 1, lastShownTimestamp: Date.now() - 100 * 3_600_000 },
+  });
+  const { page } = await memberPage(browser, pair.a);
+  await expect(page.getByTestId('rating-box')).toBeVisible({ timeout: 10_000 });
+  await checkScreen(page, 'rating box');
+  await page.getByTestId('rating-star-2').click();
+  await expect(page.getByTestId('feedback-request')).toBeVisible({ timeout: 5_000 });
+  await checkScreen(page, 'feedback request');
+  await page.context().close();
+});
+
+test("a Facebook member's albums and their photos", async ({ page }) => {
+  // Lucas of the Facebook stand-in, known to the app already: his login goes straight to the tabs.
+  const lucas = '100000000000102';
+  await adminUpdate({
+    [`users/${lucas}`]: {
+      ...memberRecord({ uid: lucas, name: 'Lucas', gender: 0, place: north(IDAHO, 400) }, '#2E7D32'),
+      email: 'lucas.moreau@tavrel.test',
+      lastName: 'Moreau',
+      birthday: '11/02/1990',
+    },
+  });
+  await setAllowance(lucas, { numCardLeft: 10, numLikeLeft: 10 });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('login-facebook').click();
+  await (await popup).getByTestId(`choose-${lucas}`).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  await openEditor(page);
+  await visit(page, 'photo-add-1', 'action-sheet', 'photo sources');
+  await page.getByTestId('action-sheet-option-Import from Facebook').click();
+  await expect(page.getByTestId('album-Mobile Uploads')).toBeVisible({ timeout: 15_000 });
+  await checkScreen(page, 'Albums');
+  await page.getByTestId('album-Mobile Uploads').click();
+  await expect(page.getByTestId('album-photo-1')).toBeVisible({ timeout: 15_000 });
+  await checkScreen(page, 'Photos');
 });

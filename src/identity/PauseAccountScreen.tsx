@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
   text: { ...TextPresets.body, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8 },
   bottom: { paddingBottom: 40 },
   plain: { backgroundColor: 'transparent', marginTop: 10 },
-  plainTitle: { color: Colors.lightGrey },
+  // Darker than the light grey of the palette, which is 1.55:1 on white.
+  plainTitle: { color: Colors.darkGrey },
 });

@@ -65,9 +65,11 @@ function SwitchRow(props: { label: string; value: boolean; onChange(value: boole
       <Text style={styles.label}>{props.label}</Text>
       <Switch
         testID={props.testID}
+        accessibilityLabel={props.label}
         value={props.value}
         onValueChange={props.onChange}
-        trackColor={{ true: Colors.redPink, false: Colors.lightGrey }}
+        // Off, the track must still stand out from the white row at 3:1, as a control should.
+        trackColor={{ true: Colors.redPink, false: Colors.darkGrey }}
         thumbColor={Colors.white}
         {...switchThumb}
       />
