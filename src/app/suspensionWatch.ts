@@ -1,6 +1,7 @@
 import { Database } from '../data/database';
 import { USER_DATA_WAIT_COUNT, waitFor } from '../data/waitFor';
-import { AccountSuspension, suspendedAction } from '../identity/accountSuspension';
+import { AccountSuspension } from '../identity/accountSuspension';
+import { suspendedAction } from '../identity/suspensionRoutes';
 import { globalState } from './globalState';
 
 /**

@@ -9,6 +9,8 @@ import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { MultilineField } from '../ui/MultilineField';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
+import { PLATFORM_OS } from '../platform/device';
+import { deleteAccountServices } from './wiring';
 import {
   DELETE_REASONS,
   DeleteAccountController,
@@ -22,7 +24,7 @@ type Props = StackScreenProps<RootStackParamList, 'DeleteAccount'>;
 /** Deleting the account: a reason, at least 20 characters of feedback, then "Delete". */
 export function DeleteAccountScreen({ navigation, route }: Props) {
   const [{ reason, text, deleting }, controller] = useController<DeleteAccountState, DeleteAccountController>(
-    () => new DeleteAccountController(navigation),
+    () => new DeleteAccountController(navigation, deleteAccountServices, PLATFORM_OS),
   );
   const { disabled = true, cancelDisabled = false } = route.params ?? {};
   useLayoutEffect(() => {

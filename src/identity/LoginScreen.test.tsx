@@ -7,10 +7,8 @@ import type { LoginServices } from './loginController';
 
 // The JavaScript animation driver, as on the web: scroll positions reach the styles in the test.
 jest.mock('../platform/device', () => ({ PLATFORM_OS: 'web' }));
-jest.mock('./authentication', () => ({}));
-jest.mock('../data/database', () => ({}));
-jest.mock('../platform/analytics', () => ({}));
-jest.mock('../platform/database', () => ({}));
+// The screen is handed fakes; the feature's wiring stays unloaded.
+jest.mock('./wiring', () => ({}));
 
 function renderScreen() {
   let finishLogin = () => {};
@@ -20,6 +18,8 @@ function renderScreen() {
     logout: jest.fn(async () => undefined),
     facebookLogin: jest.fn(() => new Promise<void>((resolve) => (finishLogin = resolve))),
     logEvent: jest.fn(),
+    setRootNavigation: jest.fn(),
+    termsUrl: () => 'https://tavrel.test/terms',
     openWebPage: jest.fn(async () => ({ opened: true as const })),
     showAlert: jest.fn(),
   } satisfies LoginServices;

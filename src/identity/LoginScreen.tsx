@@ -11,7 +11,8 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { PLATFORM_OS } from '../platform/device';
-import { LoginController, loginServices, type LoginServices } from './loginController';
+import { LoginController, type LoginServices } from './loginController';
+import { loginServices } from './wiring';
 
 interface TutorialPage {
   title: string;

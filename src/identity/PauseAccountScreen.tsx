@@ -7,6 +7,7 @@ import { StandardButton } from '../ui/StandardButton';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { PauseAccountController, type PauseAccountState } from './pauseAccountController';
+import { pauseAccountServices } from './wiring';
 
 type Props = StackScreenProps<RootStackParamList, 'PauseAccount'>;
 
@@ -16,7 +17,7 @@ const SMALL_SCREEN_HEIGHT = 667;
 /** The milder way out first: hiding the profile, which the Settings screen can undo. */
 export function PauseAccountScreen({ navigation, route }: Props) {
   const [{ pausing }, controller] = useController<PauseAccountState, PauseAccountController>(
-    () => new PauseAccountController(navigation, route.params.goBack),
+    () => new PauseAccountController(navigation, route.params.goBack, pauseAccountServices),
   );
   const { height } = useWindowDimensions();
   const button = { width: 270, height: height < SMALL_SCREEN_HEIGHT ? 45 : 50 };

@@ -8,11 +8,12 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { SuspendedController } from './suspendedController';
+import { suspendedServices } from './wiring';
 
 /** Where a suspended member's sign-in lands: what happened, whom to write to, and sign-out. */
 export function SuspendedScreen({ navigation, route }: StackScreenProps<RootStackParamList, 'Suspended'>) {
   const [{ supportEmail, since, signingOut }, controller] = useController(
-    () => new SuspendedController(navigation, route.params.uid),
+    () => new SuspendedController(navigation, route.params.uid, suspendedServices),
   );
   useEffect(() => {
     controller.start();

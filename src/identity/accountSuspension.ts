@@ -1,17 +1,8 @@
-// The signed-in member's own suspension, and the routes it leads to.
-import { CommonActions } from '@react-navigation/native';
-
+// The signed-in member's own suspension.
 import { UserCollection } from '../data/collections';
 import type { SuspensionRecord } from '../data/suspension';
 import { listenValue, readValue } from '../platform/database';
 import { logError } from '../platform/log';
-
-/** Resets the root stack to the suspension screen of member `uid`. */
-export const suspendedAction = (uid: string) =>
-  CommonActions.reset({ index: 0, routes: [{ name: 'Suspended', params: { uid } }] });
-
-/** Resets the root stack to the session restore, which decides anew where the member goes. */
-export const restoreAction = CommonActions.reset({ index: 0, routes: [{ name: 'Root' }] });
 
 const entryPath = (uid: string) => `${UserCollection.suspension}/${uid}`;
 

@@ -1,12 +1,7 @@
 import { globalState } from '../app/globalState';
-import { Analytics } from '../data/analytics';
 import { DeleteAccountReason } from '../data/analyticsCodes';
-import { session } from '../data/memberSession';
-import { type AlertButton, type AlertOptions, showAlert } from '../platform/alerts';
-import { PLATFORM_OS } from '../platform/device';
+import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import { Controller } from '../ui/controller';
-import { Authentication } from './authentication';
-import { FacebookAccount } from './facebookAccount';
 
 /** The reasons in the drop-down's order; a reason is stored as its position. */
 export const DELETE_REASONS = [
@@ -30,18 +25,6 @@ export interface DeleteAccountServices {
   deleteAuthUser(): Promise<void>;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
-
-export const deleteAccountServices: DeleteAccountServices = {
-  uid: () => session.record?.fbUid,
-  deleteAccount: (lastWrites) => {
-    const navigation = globalState.rootNavigation;
-    if (!navigation) return Promise.reject(new Error('Deleting the account needs the root navigation'));
-    return FacebookAccount.deleteAccount(navigation, lastWrites);
-  },
-  deleteReasonWrite: (uid, reason, text) => Analytics.deleteReasonWrite(uid, reason, text),
-  deleteAuthUser: () => Authentication.deleteAuthUser(),
-  showAlert,
-};
 
 /** The header buttons follow these route parameters. */
 export interface DeleteAccountNavigation {
@@ -73,8 +56,8 @@ export class DeleteAccountController extends Controller<DeleteAccountState> {
 
   constructor(
     private readonly navigation: DeleteAccountNavigation,
-    private readonly services: DeleteAccountServices = deleteAccountServices,
-    platform: string = PLATFORM_OS,
+    private readonly services: DeleteAccountServices,
+    platform: string,
   ) {
     super({ reason: platform === 'android' ? 0 : undefined, text: '', deleting: false });
     globalState.deleteAccountThis = this.reference;

@@ -1,4 +1,4 @@
-import type { AlertButton } from '../platform/alerts';
+import type { AlertButton } from '../platform/alertTypes';
 import {
   DeleteAccountController,
   type DeleteAccountServices,
@@ -11,17 +11,6 @@ import {
   PauseAccountController,
   type PauseAccountServices,
 } from './pauseAccountController';
-
-// The controllers are handed fakes; the real services' modules stay unloaded.
-jest.mock('../data/analytics', () => ({
-  AnalyticEvents: { didPauseAccount: 'didPauseAccount' },
-  DeleteAccountReason: { notEnoughUsers: 0, justExploring: 1, dateSomeoneAlready: 2, Other: 3 },
-}));
-jest.mock('../data/setting', () => ({}));
-jest.mock('../data/memberSession', () => ({}));
-jest.mock('../platform/alerts', () => ({}));
-jest.mock('./authentication', () => ({}));
-jest.mock('./facebookAccount', () => ({}));
 
 const SETTINGS = { maxDistance: 50, minAge: 25, maxAge: 40, showGender: 1, publicProfile: true };
 

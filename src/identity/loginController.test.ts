@@ -1,14 +1,9 @@
-import { globalState, type NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/globalState';
 import type { AuthAccount } from '../data/authAccount';
-import { appSettings } from '../platform/appSettings';
 import type { WebPageResult } from '../platform/webPage';
 import { LoginController, type LoginServices } from './loginController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('./authentication', () => ({}));
-jest.mock('../data/database', () => ({}));
-jest.mock('../platform/analytics', () => ({}));
-jest.mock('../platform/database', () => ({}));
+const TERMS_URL = 'https://tavrel.test/terms';
 
 const phoneAccount: AuthAccount = {
   uid: 'firebase-uid-1',
@@ -37,6 +32,8 @@ function setUp(overrides: Partial<LoginServices> = {}) {
     logout: jest.fn(async () => undefined),
     facebookLogin: jest.fn(async () => undefined),
     logEvent: jest.fn(),
+    setRootNavigation: jest.fn(),
+    termsUrl: () => TERMS_URL,
     openWebPage: jest.fn(async (): Promise<WebPageResult> => ({ opened: true })),
     showAlert: jest.fn(),
     ...overrides,
@@ -49,20 +46,19 @@ function setUp(overrides: Partial<LoginServices> = {}) {
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  globalState.rootNavigation = undefined;
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 test('showing the screen makes its navigation the root navigation and logs login_screen each time', () => {
   const { services, navigation, controller } = setUp();
-  expect(globalState.rootNavigation).toBe(navigation);
+  expect(services.setRootNavigation).toHaveBeenLastCalledWith(navigation);
   expect(services.logEvent).toHaveBeenCalledWith('login_screen');
 
   const nextNavigation = { navigate: jest.fn() } as unknown as NavigationHandle;
   controller.shown(nextNavigation);
 
-  expect(globalState.rootNavigation).toBe(nextNavigation);
+  expect(services.setRootNavigation).toHaveBeenLastCalledWith(nextNavigation);
   expect(services.logEvent).toHaveBeenCalledTimes(2);
 });
 
@@ -173,7 +169,7 @@ describe('the terms link', () => {
 
     await controller.openTerms();
 
-    expect(services.openWebPage).toHaveBeenCalledWith(appSettings().TERMS_URL);
+    expect(services.openWebPage).toHaveBeenCalledWith(TERMS_URL);
     if (alert) expect(services.showAlert).toHaveBeenCalledWith(alert);
     else expect(services.showAlert).not.toHaveBeenCalled();
   });

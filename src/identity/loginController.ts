@@ -1,13 +1,10 @@
-import { globalState, type NavigationHandle } from '../app/globalState';
-import { Analytics, type AnalyticsParams } from '../data/analytics';
+import type { NavigationHandle } from '../app/globalState';
+import type { AnalyticsParams } from '../data/analytics';
 import { AnalyticEvents } from '../data/analyticsCodes';
 import type { AuthAccount } from '../data/authAccount';
-import { showAlert } from '../platform/alerts';
-import { appSettings } from '../platform/appSettings';
-import { openWebPage, type WebPageResult } from '../platform/webPage';
+import type { WebPageResult } from '../platform/webPage';
 import { Controller } from '../ui/controller';
-import { Authentication, type LoginKind } from './authentication';
-import { FacebookAccount } from './facebookAccount';
+import type { LoginKind } from './authentication';
 import { logError } from '../platform/log';
 
 /** What the Login screen asks of the services; tests hand in fakes. */
@@ -18,19 +15,12 @@ export interface LoginServices {
   /** Signs the member in with Facebook and routes them; fails when cancelled or refused. */
   facebookLogin(navigation: NavigationHandle): Promise<void>;
   logEvent(name: string, params?: AnalyticsParams): void;
+  /** The root stack that shows the Login screen becomes the app's root navigation. */
+  setRootNavigation(navigation: NavigationHandle): void;
+  termsUrl(): string;
   openWebPage(url: string): Promise<WebPageResult>;
   showAlert(text: string): void;
 }
-
-export const loginServices: LoginServices = {
-  isDuplicatedLogin: (kind) => Authentication.isDuplicatedLogin(kind),
-  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
-  logout: () => Authentication.logout(),
-  facebookLogin: (navigation) => FacebookAccount.login(navigation),
-  logEvent: (name, params) => Analytics.logEvent(name, params),
-  openWebPage,
-  showAlert: (text) => showAlert(text),
-};
 
 const WEB_PAGE_FAILURE_TEXT = {
   inAppBrowserUnavailable: 'Failed to open web page',
@@ -46,14 +36,14 @@ export interface LoginState {
 export class LoginController extends Controller<LoginState> {
   private navigation?: NavigationHandle;
 
-  constructor(private readonly services: LoginServices = loginServices) {
+  constructor(private readonly services: LoginServices) {
     super({ facebookLoading: false });
   }
 
   /** The screen is on display: the root stack showing it becomes the app's root navigation. */
   shown(navigation: NavigationHandle): void {
     this.navigation = navigation;
-    globalState.rootNavigation = navigation;
+    this.services.setRootNavigation(navigation);
     this.services.logEvent(AnalyticEvents.login_screen);
   }
 
@@ -86,7 +76,7 @@ export class LoginController extends Controller<LoginState> {
   }
 
   async openTerms(): Promise<void> {
-    const result = await this.services.openWebPage(appSettings().TERMS_URL);
+    const result = await this.services.openWebPage(this.services.termsUrl());
     if (!result.opened) this.services.showAlert(WEB_PAGE_FAILURE_TEXT[result.failure]);
   }
 

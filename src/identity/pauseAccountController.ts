@@ -1,10 +1,7 @@
-import { globalState } from '../app/globalState';
 import type { RootStackParamList } from '../app/rootNavigation';
-import { Analytics } from '../data/analytics';
 import { AnalyticEvents } from '../data/analyticsCodes';
-import { Setting } from '../data/setting';
 import type { UserSettings } from '../data/userSettings';
-import { type AlertButton, showAlert } from '../platform/alerts';
+import type { AlertButton } from '../platform/alertTypes';
 import { Controller } from '../ui/controller';
 
 export const PAUSED_TITLE = 'Account paused';
@@ -23,16 +20,6 @@ export interface PauseAccountServices {
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
-export const pauseAccountServices: PauseAccountServices = {
-  userSettings: () => Setting.userSettings,
-  updateMyUserSetting: (settings) => Setting.updateMyUserSetting(settings),
-  hideDeck: () => {
-    if (globalState.homeThis) globalState.homeThis.publicProfile = false;
-  },
-  logEvent: (name) => Analytics.logEvent(name),
-  showAlert,
-};
-
 export interface PauseAccountNavigation {
   goBack(): void;
   navigate(name: 'DeleteAccount', params: RootStackParamList['DeleteAccount']): void;
@@ -49,7 +36,7 @@ export class PauseAccountController extends Controller<PauseAccountState> {
     private readonly navigation: PauseAccountNavigation,
     /** Closes the screen that opened this one. */
     private readonly closeOpener: () => void,
-    private readonly services: PauseAccountServices = pauseAccountServices,
+    private readonly services: PauseAccountServices,
   ) {
     super({ pausing: false });
   }

@@ -1,7 +1,3 @@
-// The services are faked below; their modules would load the Firebase clients.
-jest.mock('../data/database', () => ({}));
-jest.mock('../platform/database', () => ({}));
-
 import type { SuspensionRecord } from '../data/suspension';
 import { SuspendedController, type SuspendedServices } from './suspendedController';
 

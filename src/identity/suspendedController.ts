@@ -2,25 +2,17 @@
 // member sign out. When the operators lift the suspension, the session is restored as at a start.
 import { format } from 'date-fns';
 
-import { Database } from '../data/database';
 import type { SuspensionRecord } from '../data/suspension';
-import { appSettings } from '../platform/appSettings';
 import { logError } from '../platform/log';
 import type { NavigationHandle } from '../app/globalState';
 import { Controller } from '../ui/controller';
-import { AccountSuspension, restoreAction } from './accountSuspension';
+import { restoreAction } from './suspensionRoutes';
 
 export interface SuspendedServices {
   supportEmail(): string;
   watch(uid: string, onChange: (suspension: SuspensionRecord | null) => void): () => void;
   logout(navigation: NavigationHandle): Promise<void>;
 }
-
-export const suspendedServices: SuspendedServices = {
-  supportEmail: () => appSettings().SUPPORT_EMAIL,
-  watch: (uid, onChange) => AccountSuspension.watch(uid, onChange),
-  logout: (navigation) => Database.logout(navigation),
-};
 
 export interface SuspendedState {
   supportEmail: string;
@@ -35,9 +27,10 @@ export class SuspendedController extends Controller<SuspendedState> {
   constructor(
     private readonly navigation: NavigationHandle,
     private readonly uid: string,
-    private readonly services: SuspendedServices = suspendedServices,
+    private readonly services: SuspendedServices,
   ) {
     super({ supportEmail: services.supportEmail(), signingOut: false });
+    this.track(() => this.stop());
   }
 
   start(): void {
@@ -54,11 +47,6 @@ export class SuspendedController extends Controller<SuspendedState> {
   stop(): void {
     this.stopWatching?.();
     this.stopWatching = undefined;
-  }
-
-  override dispose(): void {
-    this.stop();
-    super.dispose();
   }
 
   async signOut(): Promise<void> {

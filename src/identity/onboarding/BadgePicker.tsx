@@ -20,6 +20,7 @@ import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
 import type { BadgeEntry, BadgeKind } from '../badgeDefaults';
 import { BadgePickerController, type BadgePickerNavigation } from './badgePickerController';
+import { badgePickerServices } from '../wiring';
 
 const TITLES: Record<BadgeKind, string> = {
   political: 'What do you care about?',
@@ -35,7 +36,7 @@ export interface BadgePickerProps {
 /** A grid of badges to pick from, three to a row, with the button that saves the pick. */
 export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
   const [{ selected, label, enabled, saving }, controller] = useController(
-    () => new BadgePickerController(kind, params, navigation),
+    () => new BadgePickerController(kind, params, navigation, badgePickerServices),
   );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -3,30 +3,28 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { globalState, type NavigationHandle } from '../../app/globalState';
 import type { RootStackParamList } from '../../app/rootNavigation';
-import { Database } from '../../data/database';
+import { badgePickerServices } from '../wiring';
 import { OnboardingStack } from './OnboardingStack';
 import { PoliticalBadgesScreen } from './PoliticalBadgesScreen';
 
-jest.mock('../../data/database', () => ({
-  Database: {
-    saveUid: jest.fn(),
-    updateUser: jest.fn(async () => undefined),
-    updatePartialUserData: jest.fn(),
-  },
-}));
-jest.mock('../../data/analytics', () => ({
-  AnalyticEvents: { political_view: 'political_view' },
-  Analytics: { logEvent: jest.fn() },
-}));
-jest.mock('../badgeCatalogue', () => {
+// The screens' services, as the feature's wiring hands them to the screens.
+jest.mock('../wiring', () => {
   const catalogue = jest
     .requireActual('../badgeDefaults')
     .buildBadgeCatalogue((objectPath: string) => `https://pictures.test/${objectPath}`);
-  return { BadgeCatalogue: { getBadges: () => catalogue } };
+  return {
+    questionnaireServices: { logEvent: jest.fn(), markNewMember: jest.fn(), showAlert: jest.fn() },
+    badgePickerServices: {
+      getBadges: () => catalogue,
+      saveUid: jest.fn(),
+      updateUser: jest.fn(async () => undefined),
+      updatePartialUserData: jest.fn(),
+      enterMain: jest.fn(),
+      showAlert: jest.fn(),
+    },
+  };
 });
-jest.mock('../../platform/database', () => ({}));
 
 type Root = Pick<RootStackParamList, 'Onboarding' | 'PoliticalBadges'> & { Start: undefined };
 const Stack = createStackNavigator<Root>();
@@ -71,7 +69,6 @@ afterEach(() => {
 });
 
 test('a sign-up runs from the questionnaire through both pickers, the picker on display holding the test ids', async () => {
-  globalState.rootNavigation = { dispatch: jest.fn() } as unknown as NavigationHandle;
   renderApp();
   const userData = { fbUid: '+15005550102', shortName: 'Dana' };
   act(() => root.navigate('Onboarding', { userData, isWriteDb: true, selectedIndices: [] }));
@@ -97,13 +94,13 @@ test('a sign-up runs from the questionnaire through both pickers, the picker on 
   await act(async () => fireEvent.press(screen.getByTestId('badges-continue')));
   settle();
 
-  expect(Database.updateUser).toHaveBeenCalledWith('+15005550102', {
+  expect(badgePickerServices.updateUser).toHaveBeenCalledWith('+15005550102', {
     ...userData,
     political: 0,
     badges: { isSet: true, political: [0, 2], personal: [1] },
   });
   expect(screen.getByTestId('start')).toBeOnTheScreen();
-  expect(globalState.rootNavigation.dispatch).toHaveBeenCalledTimes(1);
+  expect(badgePickerServices.enterMain).toHaveBeenCalledTimes(1);
 });
 
 test('the Android back button closes a picker of the profile editor and tells the editor', () => {
@@ -131,6 +128,6 @@ test('the Android back button closes a picker of the profile editor and tells th
   settle();
 
   expect(onSelectBadges).toHaveBeenCalledWith();
-  expect(Database.updatePartialUserData).not.toHaveBeenCalled();
+  expect(badgePickerServices.updatePartialUserData).not.toHaveBeenCalled();
   expect(screen.getByTestId('start')).toBeOnTheScreen();
 });

@@ -15,6 +15,7 @@ import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
 import { POLITICAL_VIEWS } from '../../data/helpers';
 import { QuestionnaireController } from './questionnaireController';
+import { questionnaireServices } from '../wiring';
 
 /** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */
 export type QuestionnaireScreenProps =
@@ -26,7 +27,7 @@ export type QuestionnaireScreenProps =
 export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenProps) {
   const handle = navigation as unknown as NavigationHandle;
   const [{ chosen }, controller] = useController(
-    () => new QuestionnaireController(route.params, handle, route.name),
+    () => new QuestionnaireController(route.params, handle, route.name, questionnaireServices),
   );
   const insets = useSafeAreaInsets();
 

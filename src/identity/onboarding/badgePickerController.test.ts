@@ -1,18 +1,11 @@
-import { globalState, type NavigationHandle } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import type { MemberRecord } from '../../data/memberRecord';
-import { resetAction } from '../../data/setting';
 import { type BadgeKind, DefaultBadges, buildBadgeCatalogue } from '../badgeDefaults';
 import {
   BadgePickerController,
   type BadgePickerNavigation,
   type BadgePickerServices,
 } from './badgePickerController';
-
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../../data/database', () => ({}));
-jest.mock('../badgeCatalogue', () => ({}));
-jest.mock('../../platform/database', () => ({}));
 
 const catalogue = buildBadgeCatalogue((objectPath) => `https://pictures.test/${objectPath}`);
 
@@ -22,6 +15,7 @@ function setUp(kind: BadgeKind, params: Partial<OnboardingParams> = {}) {
     saveUid: jest.fn(),
     updateUser: jest.fn(async (_uid: string, _record: MemberRecord) => undefined),
     updatePartialUserData: jest.fn(async (_record: MemberRecord) => undefined),
+    enterMain: jest.fn(),
     showAlert: jest.fn(),
   };
   const navigation: jest.Mocked<BadgePickerNavigation> = {
@@ -34,18 +28,9 @@ function setUp(kind: BadgeKind, params: Partial<OnboardingParams> = {}) {
   return { services, navigation, params: fullParams, controller };
 }
 
-const rootNavigation = { dispatch: jest.fn() };
+beforeEach(() => jest.useFakeTimers());
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  rootNavigation.dispatch.mockClear();
-  globalState.rootNavigation = rootNavigation as unknown as NavigationHandle;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  globalState.rootNavigation = undefined;
-});
+afterEach(() => jest.useRealTimers());
 
 describe('the button', () => {
   test.each([
@@ -135,9 +120,9 @@ describe('from the Home screen', () => {
     expect(personal.services.updateUser).not.toHaveBeenCalled();
     expect(personal.navigation.dismiss).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(299);
-    expect(rootNavigation.dispatch).not.toHaveBeenCalled();
+    expect(personal.services.enterMain).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
-    expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
+    expect(personal.services.enterMain).toHaveBeenCalled();
     expect(DefaultBadges).toEqual({ isSet: false, political: [], personal: [] });
   });
 });
@@ -166,7 +151,7 @@ describe('at the end of a sign-up', () => {
       badges: { isSet: true, political: [2], personal: [4] },
     });
     expect(navigation.dismiss).toHaveBeenCalledTimes(1);
-    expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
+    expect(services.enterMain).toHaveBeenCalled();
   });
 
   test('shows that it is saving until the write lands, and takes no second press meanwhile', async () => {
@@ -216,12 +201,12 @@ describe('at the end of a sign-up', () => {
       [{ text: 'OK' }],
     );
     expect(navigation.dismiss).not.toHaveBeenCalled();
-    expect(rootNavigation.dispatch).not.toHaveBeenCalled();
+    expect(services.enterMain).not.toHaveBeenCalled();
     // The member may press again, and then gets in.
     if (options.fails) {
       await controller.confirm();
       jest.runAllTimers();
-      expect(rootNavigation.dispatch).toHaveBeenCalledWith(resetAction);
+      expect(services.enterMain).toHaveBeenCalled();
     } else {
       expect(services.updateUser).not.toHaveBeenCalled();
     }
@@ -259,7 +244,7 @@ describe('from the profile editor', () => {
       expect(navigation.dismiss).not.toHaveBeenCalled();
       expect(services.updateUser).not.toHaveBeenCalled();
       jest.runAllTimers();
-      expect(rootNavigation.dispatch).not.toHaveBeenCalled();
+      expect(services.enterMain).not.toHaveBeenCalled();
     },
   );
 });

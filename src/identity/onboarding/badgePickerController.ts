@@ -1,11 +1,7 @@
-import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { Database } from '../../data/database';
 import { deepCopy } from '../../data/helpers';
 import type { MemberRecord } from '../../data/memberRecord';
-import { resetAction } from '../../data/setting';
 import { Controller } from '../../ui/controller';
-import { BadgeCatalogue } from '../badgeCatalogue';
 import {
   type BadgeCatalogue as Catalogue,
   type BadgeEntry,
@@ -13,7 +9,7 @@ import {
   DefaultBadges,
   type MemberBadges,
 } from '../badgeDefaults';
-import { showAlert } from '../../platform/alerts';
+import type { showAlert } from '../../platform/alerts';
 import { logError } from '../../platform/log';
 
 /** The most badges of each kind a member may pick. */
@@ -28,16 +24,10 @@ export interface BadgePickerServices {
   saveUid(uid: string): void;
   updateUser(uid: string, record: MemberRecord): Promise<void>;
   updatePartialUserData(record: MemberRecord): Promise<void>;
+  /** Resets the root stack to the app's main screens. */
+  enterMain(): void;
   showAlert: typeof showAlert;
 }
-
-export const badgePickerServices: BadgePickerServices = {
-  getBadges: () => BadgeCatalogue.getBadges(),
-  saveUid: (uid) => Database.saveUid(uid),
-  updateUser: (uid, record) => Database.updateUser(uid, record),
-  updatePartialUserData: (record) => Database.updatePartialUserData(record),
-  showAlert,
-};
 
 /** The navigation a picker goes on with; `dismiss` closes the whole onboarding. */
 export interface BadgePickerNavigation {
@@ -89,7 +79,7 @@ export class BadgePickerController extends Controller<BadgePickerState> {
     readonly kind: BadgeKind,
     private readonly params: OnboardingParams,
     private readonly navigation: BadgePickerNavigation,
-    private readonly services: BadgePickerServices = badgePickerServices,
+    private readonly services: BadgePickerServices,
   ) {
     const selected = params.selectedIndices ?? [];
     super({ ...stateOf(kind, selected), saving: false });
@@ -153,7 +143,8 @@ export class BadgePickerController extends Controller<BadgePickerState> {
     this.setState({ saving: false });
     if (!stored) return;
     this.navigation.dismiss();
-    setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), ENTER_MAIN_DELAY_MS);
+    // Not tracked: the dismissal closes this picker, and the reset must still come.
+    setTimeout(() => this.services.enterMain(), ENTER_MAIN_DELAY_MS);
   }
 
   /** The badges a member picks on the way to the deck; answers whether they were stored. */

@@ -13,6 +13,7 @@ import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';
 import { BadgePickerController } from './badgePickerController';
 import { QuestionnaireController } from './questionnaireController';
+import { badgePickerServices, questionnaireServices } from '../wiring';
 
 const PHONE = '+15005550161';
 /** A picture the member uploaded: a download address of the file store, in the member's own folder. */
@@ -71,6 +72,7 @@ describe('the end of a phone sign-up against the local stack', () => {
       { userData: newMember(), isWriteDb: true, isFromEditingScreen: false, selectedIndices: [] },
       navigation,
       'Questionnaire',
+      questionnaireServices,
     );
     questionnaire.shown();
     questionnaire.choose(2);
@@ -78,14 +80,24 @@ describe('the end of a phone sign-up against the local stack', () => {
     const toPolitical = navigation.calls.at(-1)!;
     assert.equal(toPolitical.name, 'PoliticalBadges');
 
-    const political = new BadgePickerController('political', toPolitical.params!, navigation);
+    const political = new BadgePickerController(
+      'political',
+      toPolitical.params!,
+      navigation,
+      badgePickerServices,
+    );
     assert.equal(political.entries.length, 16, "the catalogue's political list");
     for (const index of [0, 15, 4]) political.toggle(index);
     await political.confirm();
     const toPersonal = navigation.calls.at(-1)!;
     assert.equal(toPersonal.name, 'PersonalBadges');
 
-    const personal = new BadgePickerController('personal', toPersonal.params!, navigation);
+    const personal = new BadgePickerController(
+      'personal',
+      toPersonal.params!,
+      navigation,
+      badgePickerServices,
+    );
     assert.equal(personal.entries.length, 12, "the catalogue's personal list");
     personal.toggle(11);
     personal.toggle(3);

@@ -1,35 +1,25 @@
-import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { QuestionnaireController, type QuestionnaireServices } from './questionnaireController';
 import { POLITICAL_VIEWS } from '../../data/helpers';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../../data/database', () => ({}));
-jest.mock('../../platform/analytics', () => ({}));
-jest.mock('../../platform/database', () => ({}));
-
 function setUp(params: Partial<OnboardingParams> = {}, routeName = 'Questionnaire') {
-  const services: jest.Mocked<QuestionnaireServices> = { logEvent: jest.fn(), showAlert: jest.fn() };
+  const services: jest.Mocked<QuestionnaireServices> = {
+    logEvent: jest.fn(),
+    markNewMember: jest.fn(),
+    showAlert: jest.fn(),
+  };
   const navigation = { navigate: jest.fn() };
   const fullParams: OnboardingParams = { userData: { fbUid: '+15005550101' }, isWriteDb: true, ...params };
   const controller = new QuestionnaireController(fullParams, navigation, routeName, services);
   return { services, navigation, params: fullParams, controller };
 }
 
-beforeEach(() => {
-  globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = false;
-});
-
 test('showing the questionnaire marks the member new for the Home screen and logs political_view', () => {
   const { services, controller } = setUp();
 
   controller.shown();
 
-  expect(globalState).toMatchObject({
-    isNewAccount: true,
-    isNewLikeAccount: true,
-    isNewDislikeAccount: true,
-  });
+  expect(services.markNewMember).toHaveBeenCalled();
   expect(services.logEvent).toHaveBeenCalledWith('political_view');
   expect(POLITICAL_VIEWS.map(({ code, text }) => [code, text])).toEqual([
     [0, 'Conservative'],

@@ -1,20 +1,15 @@
-import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { Analytics } from '../../data/analytics';
 import { AnalyticEvents } from '../../data/analyticsCodes';
-import { type AlertButton, type AlertOptions, showAlert } from '../../platform/alerts';
+import type { AlertButton, AlertOptions } from '../../platform/alertTypes';
 import { Controller } from '../../ui/controller';
 
 /** What the questionnaire asks of the services; tests hand in fakes. */
 export interface QuestionnaireServices {
   logEvent(name: string): void;
+  /** The member has just signed up: the Home screen explains the first swipes. */
+  markNewMember(): void;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
-
-export const questionnaireServices: QuestionnaireServices = {
-  logEvent: (name) => Analytics.logEvent(name),
-  showAlert,
-};
 
 /** The navigation the questionnaire goes on with. */
 export interface QuestionnaireNavigation {
@@ -36,16 +31,14 @@ export class QuestionnaireController extends Controller<QuestionnaireState> {
     private readonly navigation: QuestionnaireNavigation,
     /** The name of the route showing the questionnaire. */
     private readonly routeName: string,
-    private readonly services: QuestionnaireServices = questionnaireServices,
+    private readonly services: QuestionnaireServices,
   ) {
     super({});
   }
 
   /** Whoever reaches the questionnaire has just signed up: the Home screen explains the first swipes. */
   shown(): void {
-    globalState.isNewLikeAccount = true;
-    globalState.isNewDislikeAccount = true;
-    globalState.isNewAccount = true;
+    this.services.markNewMember();
     this.services.logEvent(AnalyticEvents.political_view);
   }
 
