@@ -11,14 +11,11 @@ import { getAgeFromBirthday } from '../data/helpers';
 import { cardLabel, likeLabel, passLabel } from '../ui/accessibilityLabels';
 import { Colors, TextPresets } from '../ui/theme';
 import { badgeEntries } from './deckRules';
-import { ProfileInfoPanel, milesBetween } from './ProfileInfoPanel';
+import { firstPhoto, milesBetween } from './cardLines';
+import { ProfileInfoPanel } from './ProfileInfoPanel';
 
 const PANEL_HEIGHT = 300;
 const PANEL_SHOWN = 180;
-
-/** The first photo whose address is not empty. */
-export const firstPhoto = (record: Pick<MemberRecord, 'userPhoto'>): string | undefined =>
-  record.userPhoto?.find((slot) => slot?.url)?.url;
 
 export interface CardViewProps {
   card: CardRecord | (MemberRecord & { name?: string });

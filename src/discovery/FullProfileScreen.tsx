@@ -15,7 +15,8 @@ import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { type ShownBadge, badgeEntries } from './deckRules';
 import { FullProfileController, type FullProfileState } from './fullProfileController';
-import { InfoLines, type PanelRecord } from './ProfileInfoPanel';
+import type { PanelRecord } from './cardLines';
+import { InfoLines } from './ProfileInfoPanel';
 
 const PAGER_HEIGHT = 380;
 const REPORT_FADE_MS = 400;

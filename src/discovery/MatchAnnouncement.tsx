@@ -17,7 +17,7 @@ import type { MemberBadges } from '../identity/badgeDefaults';
 import { listenForBack } from '../platform/deckInput';
 import { Colors, TextPresets } from '../ui/theme';
 import { useGuardedPress } from '../ui/useGuardedPress';
-import { firstPhoto } from './CardView';
+import { firstPhoto } from './cardLines';
 import { badgeEntries } from './deckRules';
 
 export interface MatchAnnouncementProps {

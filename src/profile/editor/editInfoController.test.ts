@@ -1,7 +1,7 @@
 import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '../../data/memberRecord';
-import { workText } from '../../discovery/ProfileInfoPanel';
+import { workText } from '../../discovery/cardLines';
 import { DefaultSystemSettings } from '../../data/systemSettingsDefaults';
 import type { AlertButton } from '../../platform/alertTypes';
 import {

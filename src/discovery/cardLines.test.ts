@@ -1,7 +1,4 @@
-import { firstPhoto } from './CardView';
-import { milesBetween, schoolText, workText } from './ProfileInfoPanel';
-
-jest.mock('../data/deviceStorage', () => ({}));
+import { firstPhoto, milesBetween, schoolText, workText } from './cardLines';
 
 const job = (employer: string, position: string) => ({ selected: 0, history: [{ employer, position }] });
 
