@@ -15,6 +15,7 @@ import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { type ShownBadge, badgeEntries } from './deckRules';
 import { FullProfileController, type FullProfileState } from './fullProfileController';
+import { fullProfileServices } from './wiring';
 import type { PanelRecord } from './cardLines';
 import { InfoLines } from './ProfileInfoPanel';
 
@@ -28,7 +29,7 @@ type Props = StackScreenProps<RootStackParamList, 'Modal'>;
 export function FullProfileScreen({ navigation, route }: Props) {
   const { params } = route;
   const [state, controller] = useController<FullProfileState, FullProfileController>(
-    () => new FullProfileController(params, navigation),
+    () => new FullProfileController(params, navigation, fullProfileServices),
   );
   // The gallery opened on top takes the arrow keys.
   const focused = useIsFocused();

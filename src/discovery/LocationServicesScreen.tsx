@@ -11,13 +11,14 @@ import {
   LocationServicesController,
   type LocationServicesState,
 } from './locationServicesController';
+import { locationServicesServices } from './wiring';
 
 type Props = StackScreenProps<RootStackParamList, 'LocationServices'>;
 
 /** Shown when the position could not be read: how to let Tavrel know where the member is. */
 export function LocationServicesScreen({ navigation, route }: Props) {
   const [state, controller] = useController<LocationServicesState, LocationServicesController>(
-    () => new LocationServicesController(route.params?.error, navigation),
+    () => new LocationServicesController(route.params?.error, navigation, locationServicesServices),
   );
   return (
     <View testID="location-services" style={styles.page}>

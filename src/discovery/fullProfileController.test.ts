@@ -7,11 +7,6 @@ import {
   OTHER_REASON_DELAY_MS,
 } from './fullProfileController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../messaging/chat', () => ({}));
-jest.mock('../data/memberSession', () => ({}));
-jest.mock('../platform/alerts', () => ({}));
-
 const photo = (key: number, url: string) => ({ key, url });
 /** A card whose second slot is empty: the pager shows the others. */
 const CARD = {

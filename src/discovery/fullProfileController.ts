@@ -1,13 +1,10 @@
-import { type GlobalState, type ScreenReference, globalState } from '../app/globalState';
+import type { GlobalState, ScreenReference } from '../app/globalState';
 import type { FullProfileParams, RootStackParamList } from '../app/rootNavigation';
 import { callOnceInInterval } from '../data/helpers';
 import type { MemberRecord } from '../data/memberRecord';
-import { session } from '../data/memberSession';
-import { Chat } from '../messaging/chat';
 import { ReportReason } from '../messaging/chatRecords';
 import { type ReportServices, sendReport } from '../messaging/reportFlow';
-import { showAlert } from '../platform/alerts';
-import { type ArrowDirection, onArrowKeys } from '../platform/arrowKeys';
+import type { ArrowDirection } from '../platform/arrowKeysTypes';
 import { Controller } from '../ui/controller';
 import { clampPage } from '../ui/PhotoPager';
 
@@ -21,14 +18,6 @@ export interface FullProfileServices extends ReportServices {
   onArrowKeys(onArrow: (direction: ArrowDirection) => void): () => void;
   state: GlobalState;
 }
-
-export const fullProfileServices: FullProfileServices = {
-  reportUser: (uid, reason, description) => Chat.reportUser(uid, reason, description),
-  showAlert,
-  ownLocation: () => session.record?.location,
-  onArrowKeys,
-  state: globalState,
-};
 
 /** Where the full profile leads: back to the screen that opened it, or to the gallery. */
 export interface FullProfileNavigation {
@@ -61,7 +50,7 @@ export class FullProfileController extends Controller<FullProfileState> implemen
   constructor(
     private readonly params: FullProfileParams,
     private readonly navigation: FullProfileNavigation,
-    private readonly services: FullProfileServices = fullProfileServices,
+    private readonly services: FullProfileServices,
   ) {
     const record = params.cards as FullProfileParams['cards'] & { uid?: string; name?: string };
     super({
@@ -77,6 +66,11 @@ export class FullProfileController extends Controller<FullProfileState> implemen
     this.name = record.name ?? ('shortName' in record ? (record.shortName ?? '') : '');
     this.ownLocation = services.ownLocation();
     services.state.modalThis = this;
+    this.track(() => {
+      this.followArrowKeys(false);
+      clearTimeout(this.timer);
+      if (services.state.modalThis === this) services.state.modalThis = undefined;
+    });
   }
 
   showPage(page: number): void {
@@ -145,13 +139,6 @@ export class FullProfileController extends Controller<FullProfileState> implemen
   /** The closing step: the arrow keys and the timer stop. */
   close(): void {
     this.dispose();
-  }
-
-  override dispose(): void {
-    this.followArrowKeys(false);
-    clearTimeout(this.timer);
-    if (this.services.state.modalThis === this) this.services.state.modalThis = undefined;
-    super.dispose();
   }
 
   private async report(reason: number, description: string, onConfirmed: () => void): Promise<void> {

@@ -21,6 +21,7 @@ import { PLATFORM_OS } from '../platform/device';
 import type { ShareOutcome } from '../platform/linkServiceTypes';
 import { openWebPage } from '../platform/webPage';
 import { checkPositionAtStart, type PositionCheckOutcome } from './positionCheck';
+import { positionCheckServices } from './wiring';
 
 /** Where the deck leads: the root stack's screens, the chat room, and its own route's parameters. */
 export interface HomeNavigation {
@@ -155,7 +156,7 @@ export const homeServices: HomeServices = {
     ...(Chat.chatPartners ?? []).map(({ uid }) => uid),
   ],
   createNewChatRoom: (uid) => Chat.createNewChatRoom(uid),
-  checkPosition: () => checkPositionAtStart(),
+  checkPosition: () => checkPositionAtStart(positionCheckServices),
   eventInstall: () => Rewards.eventInstall(),
   checkRewards: () => Rewards.checkRewards(),
   registerForRewardOutcome: (onAward) => Rewards.registerForRewardOutcome(onAward),

@@ -7,14 +7,6 @@ import {
   locationHint,
 } from './locationServicesController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../data/setting', () => ({}));
-jest.mock('../platform/alerts', () => ({}));
-jest.mock('./locationArea', () => ({}));
-jest.mock('../platform/position', () => ({
-  PositionErrorCode: { permissionDenied: 1, positionUnavailable: 2, timeout: 3 },
-}));
-
 const navigation = {} as NavigationHandle;
 
 function screen(

@@ -1,19 +1,12 @@
-import {
-  type GlobalState,
-  type NavigationHandle,
-  type PositionFailure,
-  globalState,
-} from '../app/globalState';
-import { resetAction } from '../data/setting';
-import { showActionSheet } from '../platform/alerts';
-import { PLATFORM_OS, type PlatformOS } from '../platform/device';
-import { PositionErrorCode, openAppSettings } from '../platform/position';
+import type { GlobalState, NavigationHandle, PositionFailure } from '../app/globalState';
+import type { ActionSheetRequest } from '../platform/alertTypes';
+import type { PlatformOS } from '../platform/deviceTypes';
+import { PositionErrorCode } from '../platform/positionTypes';
 import { Controller } from '../ui/controller';
-import { locationArea } from './locationArea';
 
 export interface LocationServicesServices {
   platform: PlatformOS;
-  showActionSheet: typeof showActionSheet;
+  showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void;
   openAppSettings(): Promise<void>;
   /** Reads and stores the position again. */
   updateUserLocationArea(): Promise<unknown>;
@@ -21,15 +14,6 @@ export interface LocationServicesServices {
   /** The shared state: `didNavigate`. */
   state: GlobalState;
 }
-
-export const locationServicesServices: LocationServicesServices = {
-  platform: PLATFORM_OS,
-  showActionSheet,
-  openAppSettings,
-  updateUserLocationArea: () => locationArea.updateUserLocationArea(),
-  resetToMain: (navigation) => navigation.dispatch(resetAction),
-  state: globalState,
-};
 
 export const LOCATION_TITLE = 'Where are you?';
 export const LOCATION_MESSAGE = 'In order to show you potential matches, Tavrel needs to know where you are.';
@@ -83,7 +67,7 @@ export class LocationServicesController extends Controller<LocationServicesState
   constructor(
     error: PositionFailure | undefined,
     private readonly navigation: NavigationHandle,
-    private readonly services: LocationServicesServices = locationServicesServices,
+    private readonly services: LocationServicesServices,
   ) {
     super({
       hint: locationHint(services.platform, error?.code),

@@ -1,10 +1,6 @@
 import { type NavigationHandle, initialGlobalState } from '../app/globalState';
 import { checkPositionAtStart } from './positionCheck';
 
-// The step is handed its services; the location service's modules stay unloaded.
-jest.mock('./locationArea', () => ({}));
-jest.mock('../platform/position', () => ({ PositionErrorCode: { timeout: 3 } }));
-
 function home(outcome: () => Promise<unknown>, didNavigate = false) {
   const navigate = jest.fn();
   const state = {

@@ -1,17 +1,11 @@
-import { type GlobalState, type PositionFailure, globalState } from '../app/globalState';
-import { PositionErrorCode } from '../platform/position';
-import { locationArea } from './locationArea';
+import type { GlobalState, PositionFailure } from '../app/globalState';
+import { PositionErrorCode } from '../platform/positionTypes';
 
 export interface PositionCheckServices {
   updateUserLocationArea(): Promise<unknown>;
   /** The shared state: `didNavigate` and the root navigation. */
   state: GlobalState;
 }
-
-export const positionCheckServices: PositionCheckServices = {
-  updateUserLocationArea: () => locationArea.updateUserLocationArea(),
-  state: globalState,
-};
 
 /** What became of the position update: found, timed out (nothing shown) or failed otherwise. */
 export type PositionCheckOutcome = 'found' | 'timedOut' | 'failed';
@@ -27,9 +21,7 @@ function plainFailure(error: unknown): PositionFailure {
  * member to `LocationServices`, once until the position is found again (`didNavigate`, which the
  * location screen and the return from the background clear). The feed starts whatever the outcome.
  */
-export async function checkPositionAtStart(
-  services: PositionCheckServices = positionCheckServices,
-): Promise<PositionCheckOutcome> {
+export async function checkPositionAtStart(services: PositionCheckServices): Promise<PositionCheckOutcome> {
   try {
     await services.updateUserLocationArea();
     return 'found';

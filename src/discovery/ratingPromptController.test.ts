@@ -5,13 +5,6 @@ import {
   type RatingPromptServices,
 } from './ratingPromptController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../platform/analytics', () => ({}));
-jest.mock('../platform/database', () => ({}));
-jest.mock('../data/database', () => ({}));
-jest.mock('../data/systemSettings', () => ({}));
-jest.mock('../platform/storeReview', () => ({}));
-
 const NOW = 1_766_000_000_000;
 const HOUR = 3_600_000;
 const DELAY = 2000;

@@ -1,12 +1,7 @@
-import { globalState } from '../app/globalState';
-import { Analytics } from '../data/analytics';
 import { AnalyticEvents } from '../data/analyticsCodes';
 import { type UsageStatistics, shouldShowRatingPrompt } from '../data/ratingPromptRule';
-import { SystemSettings } from '../data/systemSettings';
-import { USER_DATA_WAIT_COUNT, waitFor } from '../data/waitFor';
-import { appSettings } from '../platform/appSettings';
 import { logError } from '../platform/log';
-import { type StoreReviewResult, requestStoreReview } from '../platform/storeReview';
+import type { StoreReviewResult } from '../platform/storeReviewTypes';
 import { Controller } from '../ui/controller';
 import { ScreenTimers } from './screenTimers';
 
@@ -29,20 +24,6 @@ export interface RatingPromptServices {
   now(): number;
 }
 
-export const ratingPromptServices: RatingPromptServices = {
-  getUserStatistics: () => Analytics.getUserStatistics(),
-  ratingModalHourDifference: async () => {
-    await waitFor(() => SystemSettings.isSystemReady() || undefined, USER_DATA_WAIT_COUNT);
-    return SystemSettings.data.ratingModalHourDifference;
-  },
-  setRateModalLastShown: () => Analytics.setRateModalLastShown(),
-  setUserRateViewed: () => Analytics.setUserRateViewed(),
-  logEvent: (name, params) => Analytics.logEvent(name, params),
-  requestStoreReview: () => requestStoreReview(appSettings()),
-  openFeedback: () => globalState.rootNavigation?.navigate('Feedback', { fromRatingModal: true }),
-  now: () => Date.now(),
-};
-
 export interface RatingPromptState {
   ratingOpen: boolean;
   /** The stars filled in the rating box. */
@@ -58,7 +39,7 @@ export interface RatingPromptState {
 export class RatingPromptController extends Controller<RatingPromptState> {
   private readonly timers = new ScreenTimers();
 
-  constructor(private readonly services: RatingPromptServices = ratingPromptServices) {
+  constructor(private readonly services: RatingPromptServices) {
     super({ ratingOpen: false, stars: 0, reviewOpen: false, feedbackOpen: false });
   }
 

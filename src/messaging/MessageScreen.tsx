@@ -19,6 +19,7 @@ import { type MatchEntry, type NavigationHandle, globalState } from '../app/glob
 import type { MessageStackParamList } from '../app/rootNavigation';
 import { RatingDialogs } from '../discovery/RatingDialogs';
 import { RatingPromptController, type RatingPromptState } from '../discovery/ratingPromptController';
+import { ratingPromptServices } from '../discovery/wiring';
 import { messagesTabLabel } from '../ui/accessibilityLabels';
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
 import { useController } from '../ui/useController';
@@ -42,7 +43,7 @@ export function MessageScreen({ navigation }: Props) {
     globalState.messagesNavigation = navigation as unknown as NavigationHandle;
   });
   const [rating, prompt] = useController<RatingPromptState, RatingPromptController>(
-    () => new RatingPromptController(),
+    () => new RatingPromptController(ratingPromptServices),
   );
   const [state, controller] = useController<MessagesState, MessagesController>(
     () => new MessagesController(messagesServices, () => void prompt.check(RATING_PROMPT_DELAY_MS)),
