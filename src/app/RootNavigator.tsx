@@ -1,4 +1,4 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
@@ -27,6 +27,7 @@ import { keepSignedOutAtLogin } from './signedOutGuard';
 import { MainTabs } from './MainTabs';
 import { modalScreens, whiteHeader } from './navigatorOptions';
 import type { RootStackParamList } from './rootNavigation';
+import { navigationRef } from './routes';
 import { RootScreen } from './RootScreen';
 
 const RootStack = createStackNavigator<RootStackParamList>();
@@ -51,7 +52,6 @@ const bonusInfoOptions: StackNavigationOptions = { headerShown: false, title: 'R
 
 /** The navigator container and the root stack, which holds every full-screen route. */
 export function RootNavigator() {
-  const navigation = useNavigationContainerRef<RootStackParamList>();
   // The container is created once per run; a new container means nothing has been navigated yet.
   useState(() => {
     globalState.didNavigate = false;
@@ -66,16 +66,16 @@ export function RootNavigator() {
   }, []);
   return (
     <NavigationContainer
-      ref={navigation}
+      ref={navigationRef}
       linking={linking}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
       onReady={() => {
         hideLaunchScreen();
-        openPendingLink(navigation);
+        openPendingLink(navigationRef);
       }}
       onStateChange={() => {
-        keepSignedOutAtLogin(navigation);
-        openPendingLink(navigation);
+        keepSignedOutAtLogin(navigationRef);
+        openPendingLink(navigationRef);
       }}
     >
       <RootStack.Navigator initialRouteName="Root" screenOptions={rootOptions}>
