@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  type NavigationAction,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationAction, createNavigationContainerRef } from '@react-navigation/native';
 
 import type {
   ChatRoomParams,
@@ -53,7 +49,8 @@ function navigatorAt<List extends object>(path: readonly string[]): Navigator<Li
     return true;
   };
   return {
-    navigate: (...[name, params]) => void dispatch(CommonActions.navigate(name, params as object | undefined)),
+    navigate: (...[name, params]) =>
+      void dispatch(CommonActions.navigate(name, params as object | undefined)),
     dispatch,
   };
 }
