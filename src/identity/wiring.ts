@@ -2,11 +2,16 @@
 // controller; tests hand in fakes instead.
 import { globalState } from '../app/globalState';
 import { Analytics } from '../data/analytics';
+import { decrypt, encrypt } from '../data/credentialCipher';
 import { Database } from '../data/database';
+import { DeviceStorage } from '../data/deviceStorage';
+import type { MemberRecord } from '../data/memberRecord';
 import { session } from '../data/memberSession';
 import { Setting, resetAction } from '../data/setting';
-import { showAlert } from '../platform/alerts';
+import { showActionSheet, showAlert } from '../platform/alerts';
 import { appSettings } from '../platform/appSettings';
+import { PLATFORM_OS } from '../platform/device';
+import { pickPicture } from '../platform/imagePicker';
 import { openWebPage } from '../platform/webPage';
 import { AccountSuspension } from './accountSuspension';
 import { Authentication } from './authentication';
@@ -17,6 +22,14 @@ import type { LoginServices } from './loginController';
 import type { BadgePickerServices } from './onboarding/badgePickerController';
 import type { QuestionnaireServices } from './onboarding/questionnaireController';
 import type { PauseAccountServices } from './pauseAccountController';
+import { PhotoStorage } from '../profile/photoStorage';
+import { AccountCreation, type AccountServices } from './signUp/accountCreation';
+import type { EmailVerificationServices } from './signUp/emailVerificationController';
+import type { PhoneInputServices } from './signUp/phoneInputController';
+import type { PictureServices } from './signUp/pictureStep';
+import type { BirthdayServices, KeepEntries } from './signUp/profileSteps';
+import { type SignUpDraftServices, forgetSignUp, keepSignUp, restoreSignUp } from './signUp/signUpDraft';
+import { abandonSignUp } from './signUp/stepController';
 import type { SuspendedServices } from './suspendedController';
 
 export const loginServices: LoginServices = {
@@ -76,6 +89,84 @@ export const badgePickerServices: BadgePickerServices = {
   saveUid: (uid) => Database.saveUid(uid),
   updateUser: (uid, record) => Database.updateUser(uid, record),
   updatePartialUserData: (record) => Database.updatePartialUserData(record),
+  enterMain: () => globalState.rootNavigation?.dispatch(resetAction),
+  showAlert,
+};
+
+export const signUpDraftServices: SignUpDraftServices = {
+  phoneNumber: () => Authentication.currentUser()?.phoneNumber ?? undefined,
+  load: () => DeviceStorage.loadSignUpDraft(),
+  save: (draft) => DeviceStorage.saveSignUpDraft(draft),
+  remove: () => DeviceStorage.removeSignUpDraft(),
+};
+
+/** Keeps the profile steps' entries so far on the device. */
+export const keepEntries: KeepEntries = (record) => keepSignUp(record, signUpDraftServices);
+
+/** Abandons the sign-up from its first profile step. */
+export const abandonSignUpFlow = (dismiss: () => void): Promise<void> =>
+  abandonSignUp(
+    dismiss,
+    () => Authentication.deletePhoneUserDuringLogin(),
+    () => forgetSignUp(signUpDraftServices),
+  );
+
+export const birthdayServices: BirthdayServices = { showAlert };
+
+export const pictureServices: PictureServices = { showActionSheet, pickPicture };
+
+export const accountServices: AccountServices = {
+  phoneNumber: () => Authentication.currentUser()?.phoneNumber,
+  saveUid: (uid) => Database.saveUid(uid),
+  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
+  getEmailPassword: () => Database.getEmailPassword(),
+  encrypt: (plainText, memberId) => encrypt(plainText, memberId),
+  updateUser: (uid, record) => Database.updateUser(uid, record),
+  postPhoneAuthenticationAction: (uid) => Authentication.postPhoneAuthenticationAction(uid),
+  forgetSignUp: () => forgetSignUp(signUpDraftServices),
+  openOnboarding: (params) => globalState.rootNavigation?.navigate('Onboarding', params),
+  showAlert: (title, message) => showAlert(title, message),
+  platform: PLATFORM_OS,
+};
+
+/** The account creation at the end of the profile steps. */
+export const accountCreation = (): AccountCreation => new AccountCreation(accountServices);
+
+export const emailVerificationServices: EmailVerificationServices = {
+  linkEmailWithPhone: (email, password) => Authentication.linkEmailWithPhone(email, password),
+  fetchSignInProviders: (email) => Authentication.fetchSignInProviders(email),
+  saveEmailPassword: (password) => Database.saveEmailPassword(password),
+  deletePhoneUserDuringLogin: () => Authentication.deletePhoneUserDuringLogin(),
+  restoreSignUp: (record) => restoreSignUp(record, signUpDraftServices),
+  forgetSignUp: () => forgetSignUp(signUpDraftServices),
+  showAlert,
+};
+
+/**
+ * The whole record, not the card record `Database.getUserData` gives: it carries the e-mail and
+ * the stored password, which cards never do.
+ */
+async function readOwnRecord(uid: string): Promise<MemberRecord> {
+  const record = await Database.readMemberRecord(uid);
+  if (record === null) throw new Error('No such user!');
+  return record;
+}
+
+export const phoneInputServices: PhoneInputServices = {
+  os: PLATFORM_OS,
+  registerUserAuthenticated: (handler) => Authentication.registerUserAuthenticated(handler),
+  unregisterUserAuthenticated: () => Authentication.unregisterUserAuthenticated(),
+  phoneAutoAuthenticate: (phoneNumber) => Authentication.phoneAutoAuthenticate(phoneNumber),
+  phoneConfirmResult: (confirmation, code) => Authentication.phoneConfirmResult(confirmation, code),
+  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
+  getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
+  currentUser: () => Authentication.currentUser(),
+  unlinkProvider: (providerId) => Authentication.unlinkProvider(providerId),
+  getUserData: readOwnRecord,
+  decrypt,
+  saveEmailPassword: (password) => Database.saveEmailPassword(password),
+  saveUid: (uid) => Database.saveUid(uid),
+  postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
   enterMain: () => globalState.rootNavigation?.dispatch(resetAction),
   showAlert,
 };

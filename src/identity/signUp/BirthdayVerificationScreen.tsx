@@ -5,6 +5,7 @@ import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { DatePickerField } from '../../platform/DatePickerField';
 import { useController } from '../../ui/useController';
 import { BirthdayStep, EARLIEST_BIRTHDAY } from './profileSteps';
+import { birthdayServices, keepEntries } from '../wiring';
 import { StepLayout, useStepHeader } from './StepLayout';
 
 /** The second profile step: the birthday; members must be 18 or older. */
@@ -13,7 +14,7 @@ export function BirthdayVerificationScreen({
   route,
 }: DismissableScreenProps<PhoneVerificationParamList, 'BirthdayVerification'>) {
   const [{ enabled, shownDate }, step] = useController(
-    () => new BirthdayStep(route.params.newUserData, navigation),
+    () => new BirthdayStep(route.params.newUserData, navigation, birthdayServices, keepEntries),
   );
   // Today, as of the moment the step opened.
   const [today] = useState(() => new Date());

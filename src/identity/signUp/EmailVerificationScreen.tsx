@@ -19,11 +19,8 @@ import { Colors, noFocusRing, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
-import {
-  EmailVerificationController,
-  emailVerificationServices,
-  type EmailVerificationServices,
-} from './emailVerificationController';
+import { EmailVerificationController, type EmailVerificationServices } from './emailVerificationController';
+import { emailVerificationServices } from '../wiring';
 import { HeaderCloseCross } from './HeaderIcons';
 
 export type EmailVerificationScreenProps = DismissableScreenProps<

@@ -5,6 +5,7 @@ import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { Colors, TextPresets } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { type GenderChoice, GenderStep } from './profileSteps';
+import { keepEntries } from '../wiring';
 import { StepLayout, useStepHeader } from './StepLayout';
 
 const CHOICES: readonly { choice: GenderChoice; label: string }[] = [
@@ -18,7 +19,7 @@ export function GenderVerificationScreen({
   route,
 }: DismissableScreenProps<PhoneVerificationParamList, 'GenderVerification'>) {
   const [{ enabled, selected }, step] = useController(
-    () => new GenderStep(route.params.newUserData, navigation),
+    () => new GenderStep(route.params.newUserData, navigation, keepEntries),
   );
   useStepHeader(navigation, 'back', navigation.goBack);
 

@@ -5,7 +5,7 @@ import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { useController } from '../../ui/useController';
 import { NameStep } from './profileSteps';
-import { abandonSignUp } from './stepController';
+import { abandonSignUpFlow, keepEntries } from '../wiring';
 import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
 
 /** The first profile step: the member's first name. The cross abandons the sign-up. */
@@ -14,8 +14,10 @@ export function NameVerificationScreen({
   route,
   dismiss,
 }: DismissableScreenProps<PhoneVerificationParamList, 'NameVerification'>) {
-  const [{ enabled }, step] = useController(() => new NameStep(route.params.newUserData, navigation));
-  const abandon = useCallback(() => void abandonSignUp(dismiss), [dismiss]);
+  const [{ enabled }, step] = useController(
+    () => new NameStep(route.params.newUserData, navigation, keepEntries),
+  );
+  const abandon = useCallback(() => void abandonSignUpFlow(dismiss), [dismiss]);
   useStepHeader(navigation, 'close', abandon);
 
   // This screen stays open under the later steps, so the back button abandons from all of them.

@@ -2,6 +2,7 @@ import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { useController } from '../../ui/useController';
 import { OccupationStep } from './occupationStep';
+import { accountCreation } from '../wiring';
 import { APPEARANCE_FOOTER, StepLayout, StepTextInput, useStepHeader } from './StepLayout';
 
 /** The last profile step: employer and position; FINISH creates the account. */
@@ -11,7 +12,7 @@ export function OccupationVerificationScreen({
   dismiss,
 }: DismissableScreenProps<PhoneVerificationParamList, 'OccupationVerification'>) {
   const [{ enabled, creating }, step] = useController(
-    () => new OccupationStep(route.params.newUserData, dismiss),
+    () => new OccupationStep(route.params.newUserData, dismiss, accountCreation()),
   );
   useStepHeader(navigation, 'back', navigation.goBack);
 

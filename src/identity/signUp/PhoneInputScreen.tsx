@@ -24,9 +24,9 @@ import {
   CODE_LENGTH,
   NUMBER_MAX_LENGTH,
   PhoneInputController,
-  phoneInputServices,
   type PhoneInputServices,
 } from './phoneInputController';
+import { phoneInputServices } from '../wiring';
 
 export type PhoneInputScreenProps = DismissableScreenProps<PhoneVerificationParamList, 'PhoneInput'> & {
   services?: PhoneInputServices;

@@ -5,6 +5,7 @@ import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { useController } from '../../ui/useController';
 import { PictureStep } from './pictureStep';
+import { pictureServices } from '../wiring';
 import { StepLayout, useStepHeader } from './StepLayout';
 
 const AREA = { width: 235, height: 324 } as const;
@@ -15,7 +16,7 @@ export function PictureVerificationScreen({
   route,
 }: DismissableScreenProps<PhoneVerificationParamList, 'PictureVerification'>) {
   const [{ enabled, localPath, picking }, step] = useController(
-    () => new PictureStep(route.params.newUserData, navigation),
+    () => new PictureStep(route.params.newUserData, navigation, pictureServices),
   );
   useStepHeader(navigation, 'back', navigation.goBack);
 

@@ -12,7 +12,8 @@ import type { MemberRecord } from '../../data/memberRecord';
 import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';
 import { Authentication } from '../authentication';
-import { AccountCreation, accountServices } from './accountCreation';
+import { accountServices } from '../wiring';
+import { AccountCreation } from './accountCreation';
 import { OccupationStep } from './occupationStep';
 
 const PHONE = '+15005550163';

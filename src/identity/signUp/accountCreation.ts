@@ -1,10 +1,7 @@
 // The end of a phone sign-up: the picture uploaded, the member record completed and stored, the
 // first-login bookkeeping done, and the political questionnaire opened.
-import { globalState } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { type TypedJob, jobText } from '../../data/jobText';
-import { encrypt } from '../../data/credentialCipher';
-import { Database } from '../../data/database';
 import { getAgeFromBirthday } from '../../data/helpers';
 import {
   type MemberRecord,
@@ -12,12 +9,8 @@ import {
   unknownLocation,
   type WorkHistory,
 } from '../../data/memberRecord';
-import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
-import { showAlert } from '../../platform/alerts';
-import { PhotoStorage } from '../../profile/photoStorage';
+import type { PlatformOS } from '../../platform/device';
 import { UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '../../profile/saveFailure';
-import { Authentication } from '../authentication';
-import { forgetSignUp } from './signUpDraft';
 import { logError } from '../../platform/log';
 
 export interface AccountServices {
@@ -35,20 +28,6 @@ export interface AccountServices {
   showAlert(title: string, message?: string): void;
   platform: PlatformOS;
 }
-
-export const accountServices: AccountServices = {
-  phoneNumber: () => Authentication.currentUser()?.phoneNumber,
-  saveUid: (uid) => Database.saveUid(uid),
-  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
-  getEmailPassword: () => Database.getEmailPassword(),
-  encrypt: (plainText, memberId) => encrypt(plainText, memberId),
-  updateUser: (uid, record) => Database.updateUser(uid, record),
-  postPhoneAuthenticationAction: (uid) => Authentication.postPhoneAuthenticationAction(uid),
-  forgetSignUp: () => forgetSignUp(),
-  openOnboarding: (params) => globalState.rootNavigation?.navigate('Onboarding', params),
-  showAlert: (title, message) => showAlert(title, message),
-  platform: PLATFORM_OS,
-};
 
 const NOT_CREATED_TITLE = 'Account not created';
 const NOT_CREATED_MESSAGE =
@@ -72,7 +51,7 @@ export interface CreationScreen {
 }
 
 export class AccountCreation {
-  constructor(private readonly services: AccountServices = accountServices) {}
+  constructor(private readonly services: AccountServices) {}
 
   /**
    * Creates the account from the finished record; answers whether it was created. When the

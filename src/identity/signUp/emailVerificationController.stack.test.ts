@@ -10,6 +10,7 @@ import { closeDialogs, pressAlert } from '../../testing/dialogs';
 import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';
 import { Authentication } from '../authentication';
+import { emailVerificationServices } from '../wiring';
 import { EmailVerificationController } from './emailVerificationController';
 
 const quiet = { log: console.log };
@@ -53,6 +54,7 @@ describe('the e-mail step', () => {
     controller = new EmailVerificationController(
       { navigate: (...args: unknown[]) => navigated.push(args) } as Pick<NavigationHandle, 'navigate'>,
       () => (dismissed += 1),
+      emailVerificationServices,
     );
     return controller;
   }

@@ -7,11 +7,6 @@ import {
   isValidPassword,
 } from './emailVerificationController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../authentication', () => ({}));
-jest.mock('../../data/database', () => ({}));
-jest.mock('../../platform/database', () => ({}));
-
 test.each([
   ['abcdefg1', true],
   ['1bcdefgh', true],
@@ -49,6 +44,7 @@ describe('the e-mail form', () => {
     saveEmailPassword: jest.fn(),
     deletePhoneUserDuringLogin: jest.fn(async () => undefined),
     restoreSignUp: jest.fn(async () => undefined),
+    forgetSignUp: jest.fn(),
     // The alerts show through the app's dialog queue, as on the web.
     showAlert: (...args: Parameters<typeof dialogStore.showAlert>) => dialogStore.showAlert(...args),
   } as unknown as jest.Mocked<EmailVerificationServices>;

@@ -1,11 +1,8 @@
 import type { NavigationHandle } from '../../app/globalState';
-import { Database } from '../../data/database';
 import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
-import { showAlert } from '../../platform/alerts';
+import type { showAlert } from '../../platform/alerts';
 import { isEmailTakenError } from '../../platform/authErrors';
 import { Controller } from '../../ui/controller';
-import { Authentication } from '../authentication';
-import { restoreSignUp } from './signUpDraft';
 import { abandonSignUp } from './stepController';
 import { logError } from '../../platform/log';
 
@@ -18,17 +15,10 @@ export interface EmailVerificationServices {
   deletePhoneUserDuringLogin(): Promise<void>;
   /** Puts the entries kept from this member's unfinished sign-up into the new record. */
   restoreSignUp(record: MemberRecord): Promise<void>;
+  /** The sign-up's entries kept on the device are no longer needed. */
+  forgetSignUp(): void;
   showAlert: typeof showAlert;
 }
-
-export const emailVerificationServices: EmailVerificationServices = {
-  linkEmailWithPhone: (email, password) => Authentication.linkEmailWithPhone(email, password),
-  fetchSignInProviders: (email) => Authentication.fetchSignInProviders(email),
-  saveEmailPassword: (password) => Database.saveEmailPassword(password),
-  deletePhoneUserDuringLogin: () => Authentication.deletePhoneUserDuringLogin(),
-  restoreSignUp: (record) => restoreSignUp(record),
-  showAlert,
-};
 
 const EMAIL_PATTERN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 
@@ -96,7 +86,7 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
     private readonly dismiss: () => void,
-    private readonly services: EmailVerificationServices = emailVerificationServices,
+    private readonly services: EmailVerificationServices,
   ) {
     super({
       fields: { email: '', password: '', confirmation: '' },
@@ -167,7 +157,11 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
   async abandon(): Promise<void> {
     if (this.abandoning) return;
     this.abandoning = true;
-    await abandonSignUp(this.dismiss, () => this.services.deletePhoneUserDuringLogin());
+    await abandonSignUp(
+      this.dismiss,
+      () => this.services.deletePhoneUserDuringLogin(),
+      () => this.services.forgetSignUp(),
+    );
   }
 
   private async linkRefused(error: unknown, email: string, password: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { MemberRecord } from '../../data/memberRecord';
 import type { TypedJob } from '../../data/jobText';
-import { AccountCreation, firstJob } from './accountCreation';
+import { type AccountCreation, firstJob } from './accountCreation';
 import { StepController, type StepState } from './stepController';
 
 export interface OccupationState extends StepState {
@@ -15,7 +15,7 @@ export class OccupationStep extends StepController<OccupationState> {
   constructor(
     record: MemberRecord,
     private readonly dismiss: () => void,
-    private readonly creation: AccountCreation = new AccountCreation(),
+    private readonly creation: AccountCreation,
   ) {
     super(record, { enabled: false, creating: false });
   }

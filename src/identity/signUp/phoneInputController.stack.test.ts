@@ -13,7 +13,8 @@ import { closeDialogs, pressAlert } from '../../testing/dialogs';
 import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';
 import { Authentication } from '../authentication';
-import { PhoneInputController, phoneInputServices, type PhoneInputServices } from './phoneInputController';
+import { phoneInputServices } from '../wiring';
+import { PhoneInputController, type PhoneInputServices } from './phoneInputController';
 
 const quiet = { log: console.log };
 

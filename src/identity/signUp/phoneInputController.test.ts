@@ -4,11 +4,6 @@ import { closeDialogs } from '../../testing/dialogs';
 import { COUNTRIES } from './countries';
 import { PhoneInputController, type PhoneInputServices } from './phoneInputController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../authentication', () => ({}));
-jest.mock('../../data/database', () => ({}));
-jest.mock('../../platform/database', () => ({}));
-
 function setUp(os: PhoneInputServices['os']) {
   const services: jest.Mocked<PhoneInputServices> = {
     os,
@@ -25,6 +20,7 @@ function setUp(os: PhoneInputServices['os']) {
     saveEmailPassword: jest.fn(),
     saveUid: jest.fn(),
     postAuthenticateAction: jest.fn(),
+    enterMain: jest.fn(),
     // The alerts show through the app's dialog queue, as on the web.
     showAlert: (...args: Parameters<typeof dialogStore.showAlert>) => dialogStore.showAlert(...args),
   } as unknown as jest.Mocked<PhoneInputServices>;

@@ -1,15 +1,11 @@
-import { globalState, type NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/globalState';
 import { Subscribers } from '../../app/subscribers';
 import type { AuthAccount } from '../../data/authAccount';
-import { decrypt } from '../../data/credentialCipher';
-import { Database } from '../../data/database';
 import type { MemberRecord } from '../../data/memberRecord';
-import { resetAction } from '../../data/setting';
-import { showAlert } from '../../platform/alerts';
+import type { showAlert } from '../../platform/alerts';
 import type { AuthUser, PhoneConfirmation } from '../../platform/authTypes';
-import { PLATFORM_OS, type PlatformOS } from '../../platform/device';
+import type { PlatformOS } from '../../platform/device';
 import { Controller } from '../../ui/controller';
-import { Authentication } from '../authentication';
 import { logError } from '../../platform/log';
 import { type Country, DEFAULT_COUNTRY, internationalNumber } from './countries';
 import { phoneErrorText } from './phoneErrors';
@@ -31,36 +27,10 @@ export interface PhoneInputServices {
   saveEmailPassword(password: string): void;
   saveUid(uid: string): void;
   postAuthenticateAction(uid: string): void;
+  /** Resets the root stack to the app's main screens. */
+  enterMain(): void;
   showAlert: typeof showAlert;
 }
-
-/**
- * The whole record, not the card record `Database.getUserData` gives: it carries the e-mail and
- * the stored password, which cards never do.
- */
-async function readOwnRecord(uid: string): Promise<MemberRecord> {
-  const record = await Database.readMemberRecord(uid);
-  if (record === null) throw new Error('No such user!');
-  return record;
-}
-
-export const phoneInputServices: PhoneInputServices = {
-  os: PLATFORM_OS,
-  registerUserAuthenticated: (handler) => Authentication.registerUserAuthenticated(handler),
-  unregisterUserAuthenticated: () => Authentication.unregisterUserAuthenticated(),
-  phoneAutoAuthenticate: (phoneNumber) => Authentication.phoneAutoAuthenticate(phoneNumber),
-  phoneConfirmResult: (confirmation, code) => Authentication.phoneConfirmResult(confirmation, code),
-  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
-  getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
-  currentUser: () => Authentication.currentUser(),
-  unlinkProvider: (providerId) => Authentication.unlinkProvider(providerId),
-  getUserData: readOwnRecord,
-  decrypt,
-  saveEmailPassword: (password) => Database.saveEmailPassword(password),
-  saveUid: (uid) => Database.saveUid(uid),
-  postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
-  showAlert,
-};
 
 export type PhoneInputMode = 'number' | 'code';
 
@@ -106,7 +76,7 @@ export class PhoneInputController extends Controller<PhoneInputState> {
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
     private readonly dismiss: () => void,
-    private readonly services: PhoneInputServices = phoneInputServices,
+    private readonly services: PhoneInputServices,
   ) {
     super({ mode: 'number', loading: false, country: DEFAULT_COUNTRY, text: '' });
   }
@@ -258,7 +228,7 @@ export class PhoneInputController extends Controller<PhoneInputState> {
       services.postAuthenticateAction(memberId);
       this.dismiss();
       // The reset outlives this screen, which closes with the flow.
-      setTimeout(() => globalState.rootNavigation?.dispatch(resetAction), RESET_DELAY_MS);
+      setTimeout(() => services.enterMain(), RESET_DELAY_MS);
       return;
     }
     // A recovery login left from an unfinished sign-up is dropped; the e-mail step links a new one.

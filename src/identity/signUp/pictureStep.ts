@@ -1,6 +1,6 @@
 import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
-import { showActionSheet } from '../../platform/alerts';
-import { pickPicture, type PictureSource } from '../../platform/imagePicker';
+import type { showActionSheet } from '../../platform/alerts';
+import type { PictureSource } from '../../platform/imagePicker';
 import { StepController, type StepNavigation, type StepState } from './stepController';
 import { logError } from '../../platform/log';
 
@@ -8,8 +8,6 @@ export interface PictureServices {
   showActionSheet: typeof showActionSheet;
   pickPicture(source: PictureSource): Promise<string | undefined>;
 }
-
-export const pictureServices: PictureServices = { showActionSheet, pickPicture };
 
 /** The action sheet's options in order; the last one cancels. */
 export const PICTURE_OPTIONS = ['Pick From Album', 'Take Photo', 'Cancel'] as const;
@@ -26,7 +24,7 @@ export class PictureStep extends StepController<PictureState> {
   constructor(
     record: MemberRecord,
     private readonly navigation: StepNavigation,
-    private readonly services: PictureServices = pictureServices,
+    private readonly services: PictureServices,
   ) {
     super(record, { enabled: false, picking: false });
   }

@@ -5,13 +5,8 @@ import { PictureStep, type PictureServices } from './pictureStep';
 import { BirthdayStep, GenderStep, NameStep } from './profileSteps';
 import { abandonSignUp, type StepNavigation } from './stepController';
 
-// The steps are handed fakes; the real services' modules stay unloaded.
-jest.mock('../authentication', () => ({}));
-jest.mock('../../data/database', () => ({}));
-jest.mock('../../profile/photoStorage', () => ({}));
-jest.mock('../../platform/database', () => ({}));
-jest.mock('../../platform/imagePicker', () => ({}));
-jest.mock('./signUpDraft', () => ({ keepSignUp: jest.fn(), forgetSignUp: jest.fn() }));
+/** Keeping the entries on the device is tried below; elsewhere it is a no-op. */
+const keepNothing = () => undefined;
 
 /** The record as the e-mail step hands it on. */
 const newRecord = (): MemberRecord => ({
@@ -50,7 +45,7 @@ describe('the birthday step', () => {
     const navigation = fakeNavigation();
     const alert = jest.fn();
     const record = newRecord();
-    const step = new BirthdayStep(record, navigation, { showAlert: alert });
+    const step = new BirthdayStep(record, navigation, { showAlert: alert }, keepNothing);
 
     step.choose(new Date(born[0]!, born[1]!, born[2]!));
     step.submit();
@@ -72,7 +67,7 @@ describe('the birthday step', () => {
   test('the date shown at first is no choice; a chosen date is stored as MM/DD/YYYY', () => {
     const navigation = fakeNavigation();
     const record = newRecord();
-    const step = new BirthdayStep(record, navigation, { showAlert: jest.fn() });
+    const step = new BirthdayStep(record, navigation, { showAlert: jest.fn() }, keepNothing);
     expect(step.getSnapshot()).toEqual({ enabled: false, shownDate: '01/01/1990' });
     step.submit();
     expect(navigation.navigate).not.toHaveBeenCalled();
@@ -91,7 +86,7 @@ test.each([
   ['Mary Ann', true, 'Mary Ann'],
 ])('the name "%s" enables the step: %s, stored as "%s"', (typed, enabled, stored) => {
   const record = newRecord();
-  const step = new NameStep(record, fakeNavigation());
+  const step = new NameStep(record, fakeNavigation(), keepNothing);
   step.changeText(typed);
   expect(step.getSnapshot().enabled).toBe(enabled);
   expect(record.firstName).toBe(stored);
@@ -100,7 +95,7 @@ test.each([
 test('the name step goes on only with a name, by the button or the "go" key', () => {
   const navigation = fakeNavigation();
   const record = newRecord();
-  const step = new NameStep(record, navigation);
+  const step = new NameStep(record, navigation, keepNothing);
   step.submit();
   step.changeText('Ruth');
   step.changeText('');
@@ -116,10 +111,16 @@ test('the name step goes on only with a name, by the button or the "go" key', ()
 
 test('abandoning closes the flow also when the account cannot be deleted', async () => {
   const dismiss = jest.fn();
-  await abandonSignUp(dismiss, async () => {
-    throw new Error('network');
-  });
+  const forget = jest.fn();
+  await abandonSignUp(
+    dismiss,
+    async () => {
+      throw new Error('network');
+    },
+    forget,
+  );
   expect(dismiss).toHaveBeenCalledTimes(1);
+  expect(forget).toHaveBeenCalledTimes(1);
 });
 
 describe('the picture step', () => {
@@ -180,7 +181,7 @@ describe('the picture step', () => {
 
 describe('the job step', () => {
   test('FINISH follows the field changed last', () => {
-    const step = new OccupationStep(newRecord(), jest.fn());
+    const step = new OccupationStep(newRecord(), jest.fn(), new AccountCreation({} as AccountServices));
     step.changePosition('Nurse');
     expect(step.getSnapshot().enabled).toBe(true);
     step.changeEmployer('Grace Hospital');
@@ -249,12 +250,17 @@ describe('entries kept from an unfinished sign-up', () => {
   test('open the name, birthday and gender steps filled in and ready to go on', () => {
     const record = { ...newRecord(), firstName: 'Ruth', birthday: '05/17/1994', gender: 1 };
     const navigation = fakeNavigation();
-    expect(new NameStep(record, navigation).getSnapshot()).toEqual({ enabled: true });
-    expect(new BirthdayStep(record, navigation).getSnapshot()).toEqual({
+    expect(new NameStep(record, navigation, keepNothing).getSnapshot()).toEqual({ enabled: true });
+    expect(new BirthdayStep(record, navigation, { showAlert: jest.fn() }, keepNothing).getSnapshot()).toEqual(
+      {
+        enabled: true,
+        shownDate: '05/17/1994',
+      },
+    );
+    expect(new GenderStep(record, navigation, keepNothing).getSnapshot()).toEqual({
       enabled: true,
-      shownDate: '05/17/1994',
+      selected: 'woman',
     });
-    expect(new GenderStep(record, navigation).getSnapshot()).toEqual({ enabled: true, selected: 'woman' });
   });
 
   test('each entry is kept as it is made', () => {

@@ -4,8 +4,7 @@ import { format } from 'date-fns';
 import { Gender } from '../../data/codes';
 import { wholeYearsSince } from '../../data/helpers';
 import type { MemberRecord } from '../../data/memberRecord';
-import { showAlert } from '../../platform/alerts';
-import { keepSignUp } from './signUpDraft';
+import type { showAlert } from '../../platform/alerts';
 import { StepController, type StepNavigation, type StepState } from './stepController';
 
 /** Keeps the entries so far on the device until the sign-up ends. */
@@ -24,7 +23,7 @@ export class NameStep extends StepController<StepState> {
   constructor(
     record: MemberRecord,
     private readonly navigation: StepNavigation,
-    private readonly keep: KeepEntries = keepSignUp,
+    private readonly keep: KeepEntries,
   ) {
     // A name kept from an unfinished sign-up counts as typed.
     super(record, { enabled: Boolean(record.firstName) });
@@ -56,14 +55,12 @@ export interface BirthdayServices {
   showAlert: typeof showAlert;
 }
 
-export const birthdayServices: BirthdayServices = { showAlert };
-
 export class BirthdayStep extends StepController<BirthdayState> {
   constructor(
     record: MemberRecord,
     private readonly navigation: StepNavigation,
-    private readonly services: BirthdayServices = birthdayServices,
-    private readonly keep: KeepEntries = keepSignUp,
+    private readonly services: BirthdayServices,
+    private readonly keep: KeepEntries,
   ) {
     // The date shown at first is only a starting point for the picker, not a choice; a date kept
     // from an unfinished sign-up is one.
@@ -105,7 +102,7 @@ export class GenderStep extends StepController<GenderState> {
   constructor(
     record: MemberRecord,
     private readonly navigation: StepNavigation,
-    private readonly keep: KeepEntries = keepSignUp,
+    private readonly keep: KeepEntries,
   ) {
     const kept = record.gender === undefined ? undefined : CHOICES[record.gender];
     super(record, { enabled: kept !== undefined, selected: kept });

@@ -2,8 +2,6 @@ import type { SignUpDraft } from '../../data/deviceStorage';
 import type { MemberRecord } from '../../data/memberRecord';
 import { keepSignUp, restoreSignUp, type SignUpDraftServices } from './signUpDraft';
 
-jest.mock('../authentication', () => ({}));
-
 function fakeDevice(phoneNumber: string | undefined, stored?: SignUpDraft) {
   let kept = stored;
   const services: SignUpDraftServices = {

@@ -1,9 +1,8 @@
 // The profile steps' entries kept on the device until the sign-up ends, so that a reload of the
 // web page (or a restart) in the middle of it does not lose them. Only the member who typed them,
 // by phone number, gets them back.
-import { DeviceStorage, type SignUpDraft } from '../../data/deviceStorage';
+import type { SignUpDraft } from '../../data/deviceStorage';
 import type { MemberRecord } from '../../data/memberRecord';
-import { Authentication } from '../authentication';
 
 export interface SignUpDraftServices {
   phoneNumber(): string | undefined;
@@ -12,20 +11,10 @@ export interface SignUpDraftServices {
   remove(): void;
 }
 
-export const signUpDraftServices: SignUpDraftServices = {
-  phoneNumber: () => Authentication.currentUser()?.phoneNumber ?? undefined,
-  load: () => DeviceStorage.loadSignUpDraft(),
-  save: (draft) => DeviceStorage.saveSignUpDraft(draft),
-  remove: () => DeviceStorage.removeSignUpDraft(),
-};
-
 const KEPT_FIELDS = ['firstName', 'birthday', 'gender'] as const;
 
 /** Puts this member's kept entries into the new record. */
-export async function restoreSignUp(
-  record: MemberRecord,
-  services: SignUpDraftServices = signUpDraftServices,
-): Promise<void> {
+export async function restoreSignUp(record: MemberRecord, services: SignUpDraftServices): Promise<void> {
   const memberId = services.phoneNumber();
   const draft = await services.load();
   if (!memberId || draft?.memberId !== memberId) return;
@@ -34,7 +23,7 @@ export async function restoreSignUp(
 }
 
 /** Keeps the record's entries so far. */
-export function keepSignUp(record: MemberRecord, services: SignUpDraftServices = signUpDraftServices): void {
+export function keepSignUp(record: MemberRecord, services: SignUpDraftServices): void {
   const memberId = services.phoneNumber();
   if (!memberId) return;
   const draft: SignUpDraft = { memberId };
@@ -44,6 +33,6 @@ export function keepSignUp(record: MemberRecord, services: SignUpDraftServices =
 }
 
 /** The sign-up has ended, with an account or abandoned. */
-export function forgetSignUp(services: SignUpDraftServices = signUpDraftServices): void {
+export function forgetSignUp(services: SignUpDraftServices): void {
   services.remove();
 }

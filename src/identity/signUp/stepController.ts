@@ -1,9 +1,7 @@
 import type { NewMemberParams, PhoneVerificationParamList } from '../../app/rootNavigation';
 import type { MemberRecord } from '../../data/memberRecord';
 import { Controller } from '../../ui/controller';
-import { Authentication } from '../authentication';
 import { logError } from '../../platform/log';
-import { forgetSignUp } from './signUpDraft';
 
 /** The profile steps a step may open; each is handed the record under construction. */
 export type ProfileStepRoute = {
@@ -38,8 +36,8 @@ export abstract class StepController<State extends StepState> extends Controller
  */
 export async function abandonSignUp(
   dismiss: () => void,
-  deletePhoneUser: () => Promise<void> = () => Authentication.deletePhoneUserDuringLogin(),
-  forget: () => void = forgetSignUp,
+  deletePhoneUser: () => Promise<void>,
+  forget: () => void,
 ): Promise<void> {
   forget();
   try {
