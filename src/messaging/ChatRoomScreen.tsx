@@ -31,6 +31,7 @@ import { Colors, Fonts } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { ChatRoomController, type ChatRoomState, type RoomMessage } from './chatRoomController';
 import { OtherReasonDialog, ReportDialog } from './ReportDialogs';
+import { chatRoomServices } from './wiring';
 
 type Props = StackScreenProps<MessageStackParamList, 'ChatRoom'>;
 
@@ -38,7 +39,7 @@ type Props = StackScreenProps<MessageStackParamList, 'ChatRoom'>;
 export function ChatRoomScreen({ navigation, route }: Props) {
   const { chatKey, matchedUserData: partner } = route.params.matchedUserData;
   const [state, controller] = useController<ChatRoomState, ChatRoomController>(
-    () => new ChatRoomController(chatKey, partner, () => navigation.goBack()),
+    () => new ChatRoomController(chatKey, partner, () => navigation.goBack(), chatRoomServices),
   );
   const guarded = useGuardedPress();
 

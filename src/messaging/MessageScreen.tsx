@@ -24,7 +24,8 @@ import { messagesTabLabel } from '../ui/accessibilityLabels';
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
 import { useController } from '../ui/useController';
 import type { PartnerItem } from './chat';
-import { MessagesController, type MessagesState, messagesServices, unseenCount } from './messagesController';
+import { MessagesController, type MessagesState, unseenCount } from './messagesController';
+import { messagesServices } from './wiring';
 
 export const messageScreenOptions: StackNavigationOptions = {
   headerTitle: () => <HeartLogo width={34} height={34} />,

@@ -10,11 +10,6 @@ import {
   OTHER_REASON_DELAY_MS,
 } from './chatRoomController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('./chat', () => ({}));
-jest.mock('../data/memberSession', () => ({}));
-jest.mock('../platform/alerts', () => ({}));
-
 const ME = 'me';
 const PARTNER = { uid: 'p1', name: 'Ann', userPhoto: [{ key: 0, url: 'https://photos.test/ann.jpg' }] };
 const T = 1_766_000_000_000;

@@ -1,20 +1,12 @@
-import { type ChatRoomScreenReference, type GlobalState, globalState } from '../app/globalState';
+import type { ChatRoomScreenReference, GlobalState } from '../app/globalState';
 import type { ChatPartner } from '../app/rootNavigation';
 import { callOnceInInterval } from '../data/helpers';
 import type { CardRecord } from '../data/memberRecord';
-import { getUserData, session } from '../data/memberSession';
-import {
-  type AlertButton,
-  type AlertOptions,
-  type ActionSheetRequest,
-  showActionSheet,
-  showAlert,
-} from '../platform/alerts';
-import type { Unsubscribe } from '../platform/databaseTypes';
+import type { ActionSheetRequest, AlertButton, AlertOptions } from '../platform/alertTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
-import { Chat, type MessageItem } from './chat';
-import { ReportReason } from './chatRecords';
+import type { Chat } from './chat';
+import { type MessageItem, ReportReason } from './chatRecords';
 import { sendReport } from './reportFlow';
 
 /** The newest page and each earlier page hold this many messages. */
@@ -47,19 +39,6 @@ export interface ChatRoomServices {
   showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void;
   state: GlobalState;
 }
-
-export const chatRoomServices: ChatRoomServices = {
-  chat: Chat,
-  getUserData,
-  me: () => ({
-    uid: session.record?.fbUid ?? '',
-    name: session.record?.shortName ?? '',
-    avatar: session.record?.userPhoto?.[0]?.url,
-  }),
-  showAlert,
-  showActionSheet,
-  state: globalState,
-};
 
 /** A message as the chat view shows it. */
 export interface RoomMessage {
@@ -97,8 +76,6 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
   private unsent: RoomMessage[] = [];
   /** Keys of the member's messages written but not yet stored by the server. */
   private readonly writing = new Set<string>();
-  private liveHandle?: Unsubscribe;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
   /** The member, as the chat view shows its own messages. */
   readonly me: { uid: string; name: string; avatar?: string };
 
@@ -107,7 +84,7 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
     readonly partner: ChatPartner,
     /** Leaves the room for the screen below it. */
     private readonly goBack: () => void,
-    private readonly services: ChatRoomServices = chatRoomServices,
+    private readonly services: ChatRoomServices,
   ) {
     super({
       loading: true,
@@ -122,9 +99,10 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
     });
     this.me = services.me();
     services.state.chatRoomScreenThis = this;
-    this.liveHandle = services.chat.registerForChatMessageAdd(chatKey, BATCH_LIMIT, (_handle, batch) =>
+    const liveHandle = services.chat.registerForChatMessageAdd(chatKey, BATCH_LIMIT, (_handle, batch) =>
       this.takeBatch(batch),
     );
+    this.track(() => services.chat.unregisterForChatMessageAdd(liveHandle));
     void this.readNewestPage();
     services.getUserData(partner.uid).then(
       (record) => !this.disposed && this.setState({ partnerRecord: record, isDisabled: false }),
@@ -243,8 +221,6 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
 
   override dispose(): void {
     if (this.disposed) return;
-    this.services.chat.unregisterForChatMessageAdd(this.liveHandle);
-    for (const timer of this.timers) clearTimeout(timer);
     void this.services.chat.clearPendingMessageCount(this.partner.uid);
     // However the room closes (its arrow, a back button, the browser), its notices show again.
     const messages = this.services.state.messageScreenThis;
@@ -359,10 +335,7 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
   }
 
   private later(action: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
-    this.timers.add(timer);
+    const timer = setTimeout(action, ms);
+    this.track(() => clearTimeout(timer));
   }
 }

@@ -2,11 +2,6 @@ import { type GlobalState, type MatchEntry, initialGlobalState } from '../app/gl
 import type { PartnerItem } from './chat';
 import { MessagesController, type MessagesServices, unseenCount } from './messagesController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../data/database', () => ({}));
-jest.mock('../data/pushNotifications', () => ({}));
-jest.mock('./chat', () => ({}));
-
 type MatchCallback = Parameters<MessagesServices['registerForMatchedUserDataRefresh']>[0];
 type PartnerCallback = Parameters<MessagesServices['chat']['registerForChatPartnersRefresh']>[0];
 

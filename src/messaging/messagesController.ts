@@ -1,17 +1,12 @@
-import {
-  type GlobalState,
-  type MatchEntry,
-  type MessagesScreenReference,
-  globalState,
-} from '../app/globalState';
+import type { GlobalState, MatchEntry, MessagesScreenReference } from '../app/globalState';
 import type { ChatRoomParams } from '../app/rootNavigation';
-import { Database } from '../data/database';
+import type { Database } from '../data/database';
 import { callOnceInInterval, deepCopy } from '../data/helpers';
-import { PushNotification } from '../data/pushNotifications';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
-import { Chat, type PartnerItem } from './chat';
+import type { Chat } from './chat';
+import type { PartnerItem } from './chatRecords';
 
 /** What the Messages screen asks of the services; tests hand in fakes. */
 export interface MessagesServices {
@@ -31,16 +26,6 @@ export interface MessagesServices {
   openRoom(params: ChatRoomParams): void;
   state: GlobalState;
 }
-
-export const messagesServices: MessagesServices = {
-  chat: Chat,
-  registerForMatchedUserDataRefresh: (callback) => Database.registerForMatchedUserDataRefresh(callback),
-  unregisterMatchedUserDataRefresh: (byMe, byOther) =>
-    Database.unregisterMatchedUserDataRefresh(byMe, byOther),
-  setBadgeNumber: (count) => PushNotification.setBadgeNumber(count),
-  openRoom: (params) => globalState.messagesNavigation?.navigate('ChatRoom', params),
-  state: globalState,
-};
 
 export interface MessagesState {
   /** Until both lists have arrived once. */
@@ -87,7 +72,7 @@ export class MessagesController extends Controller<MessagesState> {
   readonly reference: MessagesScreenReference;
 
   constructor(
-    private readonly services: MessagesServices = messagesServices,
+    private readonly services: MessagesServices,
     /** Runs once, when both lists have first arrived: the rating prompt's check. */
     afterLoading: () => void = () => undefined,
   ) {
