@@ -19,6 +19,7 @@ import { Colors, TextPresets } from '../ui/theme';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { firstPhoto } from './cardLines';
 import { badgeEntries } from './deckRules';
+import { useFocusReturn } from '../platform/dialogFocus';
 
 export interface MatchAnnouncementProps {
   visible: boolean;
@@ -52,12 +53,14 @@ export function MatchAnnouncement({
   }, [visible, height, slide, onClose]);
 
   const theirPhoto = firstPhoto(card);
+  const giveFocusBack = useFocusReturn(visible);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="none"
       onRequestClose={onClose}
+      onDismiss={giveFocusBack}
       accessibilityLabel="You two are a Match!"
     >
       <View

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, TextPresets } from '../ui/theme';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import type { RatingPromptController, RatingPromptState } from './ratingPromptController';
+import { notFocusable, useFocusReturn } from '../platform/dialogFocus';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -88,16 +89,18 @@ function Box({
   label: string;
   children: ReactNode;
 }) {
+  const giveFocusBack = useFocusReturn(open);
   return (
     <Modal
       transparent
       visible={open}
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={giveFocusBack}
       accessibilityLabel={label}
     >
-      <Pressable testID={`${testID}-backdrop`} focusable={false} style={styles.backdrop} onPress={onClose}>
-        <Pressable testID={testID} focusable={false} style={styles.box} onPress={() => undefined}>
+      <Pressable testID={`${testID}-backdrop`} {...notFocusable} style={styles.backdrop} onPress={onClose}>
+        <Pressable testID={testID} {...notFocusable} style={styles.box} onPress={() => undefined}>
           {children}
         </Pressable>
       </Pressable>

@@ -5,6 +5,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { Colors, TextPresets } from '../ui/theme';
 import { undoOffer } from './deckRules';
+import { notFocusable, useFocusReturn } from '../platform/dialogFocus';
 
 export interface UndoDialogProps {
   visible: boolean;
@@ -21,17 +22,19 @@ export function UndoDialog({ visible, undos, busy, onYes, onGetMore, onClose }: 
   // The undo completes at once, before a double tap's second press: that press must not be
   // taken for another "Yes" on the card that came back.
   const guarded = useGuardedPress();
+  const giveFocusBack = useFocusReturn(visible);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={giveFocusBack}
       accessibilityLabel="Undo"
     >
       {/* Taps beside the box close it; the keyboard's Tab stops only at the button, Escape closes. */}
-      <Pressable testID="undo-backdrop" focusable={false} style={styles.backdrop} onPress={onClose}>
-        <Pressable testID="undo-dialog" focusable={false} style={styles.box} onPress={() => undefined}>
+      <Pressable testID="undo-backdrop" {...notFocusable} style={styles.backdrop} onPress={onClose}>
+        <Pressable testID="undo-dialog" {...notFocusable} style={styles.box} onPress={() => undefined}>
           <Text style={styles.title}>Undo</Text>
           <View style={styles.badge}>
             <Ionicons name="arrow-undo" size={22} color={Colors.white} />

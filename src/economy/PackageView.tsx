@@ -9,6 +9,7 @@ import { useController } from '../ui/useController';
 import { CoinBalance } from './CoinBalance';
 import { PackageController, type PackageState, type PackageTile } from './packageController';
 import { packageServices } from './wiring';
+import { notFocusable, useFocusReturn } from '../platform/dialogFocus';
 
 /** The package view: the shop's first tab, and the route `CardPackage`. */
 export function PackageView({ onClose }: { onClose: () => void }) {
@@ -79,18 +80,20 @@ function Tile({ tile, selected, onPress }: { tile: PackageTile; selected: boolea
 
 /** Says the coins fall short; a tap outside closes it. */
 function InsufficientCoins({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const giveFocusBack = useFocusReturn(visible);
   return (
     <Modal
       transparent
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={giveFocusBack}
       accessibilityLabel="Insufficient Coins"
     >
       <View style={styles.dialogScreen}>
         <Pressable
           testID="insufficient-backdrop"
-          focusable={false}
+          {...notFocusable}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
         />

@@ -12,6 +12,7 @@ import {
 
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
 import { REPORT_REASON_TITLES, ReportReason } from './chatRecords';
+import { notFocusable, useFocusReturn } from '../platform/dialogFocus';
 
 /** Most characters the other-reason text takes. */
 const OTHER_REASON_MAX = 300;
@@ -48,17 +49,19 @@ function DropInPanel({ open, onClose, testID, label, children }: PanelProps) {
     drop.setValue(-400);
     Animated.spring(drop, { toValue: 0, bounciness: 10, useNativeDriver: false }).start();
   }, [open, drop]);
+  const giveFocusBack = useFocusReturn(open);
   return (
     <Modal
       transparent
       visible={open}
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={giveFocusBack}
       accessibilityLabel={label}
     >
-      <Pressable testID={`${testID}-backdrop`} focusable={false} style={styles.backdrop} onPress={onClose}>
+      <Pressable testID={`${testID}-backdrop`} {...notFocusable} style={styles.backdrop} onPress={onClose}>
         <Animated.View style={{ transform: [{ translateY: drop }] }}>
-          <Pressable testID={testID} focusable={false} style={styles.panel} onPress={() => undefined}>
+          <Pressable testID={testID} {...notFocusable} style={styles.panel} onPress={() => undefined}>
             {children}
           </Pressable>
         </Animated.View>
@@ -88,17 +91,19 @@ function FadingPanel({ open, onClose, testID, label, children, fadeMs }: PanelPr
     opacity: progress.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 1, 0] }),
     transform: [{ translateY: progress.interpolate({ inputRange: [0, 1, 2], outputRange: [-60, 0, 60] }) }],
   };
+  const giveFocusBack = useFocusReturn(open);
   return (
     <Modal
       transparent
       visible={shown}
       animationType="none"
       onRequestClose={onClose}
+      onDismiss={giveFocusBack}
       accessibilityLabel={label}
     >
       <Pressable
         testID={`${testID}-backdrop`}
-        focusable={false}
+        {...notFocusable}
         style={[styles.backdrop, styles.centred]}
         onPress={onClose}
         pointerEvents={open ? 'auto' : 'none'}
@@ -106,7 +111,7 @@ function FadingPanel({ open, onClose, testID, label, children, fadeMs }: PanelPr
         <Animated.View style={motion}>
           <Pressable
             testID={testID}
-            focusable={false}
+            {...notFocusable}
             style={[styles.panel, styles.box]}
             onPress={() => undefined}
           >

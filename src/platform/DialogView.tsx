@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, TextPresets } from '../ui/theme';
 import { dialogStore, type Dialog, type DialogStore } from './dialogStore';
+import { notFocusable, useFocusReturn } from './dialogFocus';
 
 type AlertDialog = Extract<Dialog, { kind: 'alert' }>;
 type ActionSheetDialog = Extract<Dialog, { kind: 'actionSheet' }>;
@@ -10,6 +11,11 @@ type ActionSheetDialog = Extract<Dialog, { kind: 'actionSheet' }>;
 /** Draws the dialog at the head of the store's queue over everything else. */
 export function DialogView({ store }: { store: DialogStore }) {
   const dialog = useSyncExternalStore(store.subscribe, store.current, store.current);
+  const giveFocusBack = useFocusReturn(Boolean(dialog));
+  // The modal goes at once with the last dialog: the focus goes back to the control under it.
+  useEffect(() => {
+    if (!dialog) giveFocusBack();
+  }, [dialog, giveFocusBack]);
   if (!dialog) return null;
   const press = (index: number) => store.press(dialog.id, index);
   const dismiss = () => store.dismiss(dialog.id);
@@ -24,7 +30,7 @@ export function DialogView({ store }: { store: DialogStore }) {
       <View style={dialog.kind === 'alert' ? styles.alertScreen : styles.sheetScreen}>
         <Pressable
           testID="dialog-backdrop"
-          focusable={false}
+          {...notFocusable}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={dismiss}
         />
