@@ -2,6 +2,7 @@ import type { AuthAccount } from '../data/authAccount';
 
 // The services are faked below; their modules would load the Firebase clients.
 jest.mock('../data/database', () => ({}));
+jest.mock('../identity/signIn', () => ({}));
 jest.mock('../data/deviceStorage', () => ({}));
 jest.mock('../identity/authentication', () => ({}));
 jest.mock('../platform/database', () => ({}));

@@ -8,6 +8,7 @@ import { loginAction } from '../data/setting';
 import { AccountSuspension } from '../identity/accountSuspension';
 import { suspendedAction } from '../identity/suspensionRoutes';
 import { Authentication } from '../identity/authentication';
+import { SignIn } from '../identity/signIn';
 import { type NavigationHandle, globalState } from './globalState';
 import { Controller } from '../ui/controller';
 
@@ -31,7 +32,7 @@ export const restoreServices: RestoreServices = {
   getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
   getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
   postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
-  loginUpdateUser: (navigation, uid, isFacebook) => Database.loginUpdateUser(navigation, uid, isFacebook),
+  loginUpdateUser: (navigation, uid, isFacebook) => SignIn.loginUpdateUser(navigation, uid, isFacebook),
   isSuspended: async (uid) => (await AccountSuspension.read(uid)) !== null,
 };
 

@@ -3,22 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
-import { globalState } from '../app/globalState';
-import { onAnalyticsCall, type AnalyticsCall } from '../platform/analytics';
-import { currentAuthUser } from '../platform/auth';
+import { currentAuthUser, signOutUser } from '../platform/auth';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { encrypt } from './credentialCipher';
-import {
-  Database,
-  RecordNotLoaded,
-  SpecialUid,
-  USER_DATA_INTERVAL_MS,
-  USER_DATA_WAIT_COUNT,
-  type CardDelivery,
-} from './database';
+import type { CardDelivery } from './cardSupply';
+import { SpecialUid } from './codes';
+import { Database, RecordNotLoaded } from './database';
 import type { MemberRecord } from './memberRecord';
-import { Setting } from './setting';
+import { USER_DATA_INTERVAL_MS, USER_DATA_WAIT_COUNT } from './waitFor';
 
 const ME = '100000000000901';
 const BEA = '100000000000902';
@@ -128,22 +121,6 @@ describe('Database against the local stack', () => {
         (url) => url === 'https://scontent.fbcdn.net/new.jpg',
       );
       assert.equal(currentAuthUser()?.displayName, 'Renata Secret', 'the name stays');
-    });
-
-    test('a man who shows men and saves himself as male is stored as gay, and the deck reloads', async () => {
-      await stack.adminUpdate({ [`user_settings/${ME}/showGender`]: 0 });
-      const settingsLoaded = Setting.initialize();
-      await settingsLoaded;
-      await eventually(() => Setting.userSettings?.showGender === 0);
-      const reloaded = new Promise<unknown>((resolve) => {
-        globalState.homeThis = { getCardsOnNewSetting: resolve };
-      });
-      const saving = Database.updatePartialUserData({ gender: 0 });
-      assert.equal(Database.userData?.gender, 2);
-      await saving;
-      assert.deepEqual(((await reloaded) as { showGender: number }).showGender, 2);
-      assert.equal(await stack.adminRead(`users/${ME}/gender`), 2);
-      globalState.homeThis = undefined;
     });
 
     test('a save made before the record has loaded waits for it; one whose record never loads fails', async () => {
@@ -341,121 +318,17 @@ describe('Database against the local stack', () => {
       );
       assert.equal(typeof (await stack.adminRead(`user_stat/${ME}/lastLoginTimestamp`)), 'number');
     });
-
-    test('a returning Facebook member writes only what changed', async () => {
-      // The stored record reaches the app's listener before the login reads it.
-      const storeExpiry = async (expiry: string) => {
-        await stack.adminUpdate({ [`users/${ME}/fbAccessTokenExpire`]: expiry });
-        await eventually(() => Database.userData?.fbAccessTokenExpire === expiry);
-      };
-      await storeExpiry('12/31/2099');
-      const stored = (await stack.adminRead(`users/${ME}`)) as MemberRecord;
-      const same = await Database.fbLoginUpdateUser({
-        fbUid: ME,
-        firstName: stored.firstName,
-        shortName: stored.shortName,
-        fbTmpToken: 'new-token',
-        political: 4,
-      });
-      assert.deepEqual(same, { userDataExists: true, isWriteDb: false, userData: {} });
-      assert.equal(globalState.isNewAccount, false);
-
-      await storeExpiry('01/01/2001');
-      const expired = await Database.fbLoginUpdateUser({
-        fbUid: ME,
-        firstName: 'Renamed',
-        fbTmpToken: 'new-token',
-      });
-      assert.deepEqual(expired, {
-        userDataExists: true,
-        isWriteDb: true,
-        userData: { firstName: 'Renamed', fbTmpToken: 'new-token' },
-      });
-    });
-
-    test("a stored gender of the same sex as Facebook's is kept; another sex is taken from Facebook", async () => {
-      await stack.adminUpdate({ [`users/${ME}/fbAccessTokenExpire`]: '12/31/2099' });
-      const cases: [stored: number, facebook: number, written: number | undefined][] = [
-        [2, 0, undefined],
-        [3, 1, undefined],
-        [0, 0, undefined],
-        [2, 1, 1],
-        [3, 0, 0],
-        [1, 0, 0],
-      ];
-      for (const [stored, facebook, written] of cases) {
-        await stack.adminUpdate({ [`users/${ME}/gender`]: stored });
-        await eventually(() => Database.userData?.gender === stored);
-        const { userData } = await Database.fbLoginUpdateUser({ fbUid: ME, gender: facebook });
-        assert.deepEqual(userData, written === undefined ? {} : { gender: written }, `stored ${stored}`);
-      }
-      await stack.adminUpdate({ [`users/${ME}/gender`]: 0 });
-    });
-
-    test('session restore refreshes the age and goes to Main', async () => {
-      const dispatched: unknown[] = [];
-      const navigation = { dispatch: (action: unknown) => dispatched.push(action) } as never;
-      void Database.loginUpdateUser(navigation, ME, true);
-      await eventually(
-        () => stack.adminRead(`users/${ME}/age`),
-        (age) => typeof age === 'number',
-      );
-      assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Main' }] } }]);
-      assert.equal(Database.getUid(), ME);
-    });
-
-    test('a refused Facebook token fails the sign-in and is logged for analytics', async () => {
-      const calls: AnalyticsCall[] = [];
-      const stop = onAnalyticsCall((call) => calls.push(call));
-      await assert.rejects(Database.authenticate({ fbUid: ME, fbTmpToken: 'not a token' }));
-      stop();
-      const event = calls.find((call) => call.kind === 'event');
-      assert.equal(event?.kind === 'event' && event.name, 'error_firebase_auth');
-      assert.equal(event?.kind === 'event' && event.params.uid, ME);
-    });
-
-    test('a new Facebook member is marked new and gets a first-login time', async () => {
-      // The Facebook sign-in reads the record once signed in as that member.
-      const newcomer = '100000000000950';
-      await stack.signInFacebook(newcomer);
-      const outcome = await Database.fbLoginUpdateUser({ fbUid: newcomer, firstName: 'New' });
-      assert.deepEqual(outcome, {
-        userDataExists: false,
-        isWriteDb: true,
-        userData: { fbUid: newcomer, firstName: 'New' },
-      });
-      assert.equal(globalState.isNewAccount, true);
-      await eventually(
-        () => stack.adminRead(`user_stat/${newcomer}/firstLoginTimestamp`),
-        (time) => typeof time === 'number',
-      );
-
-      // Restoring the session of a member without a record goes to Login and marks the sign-up new.
-      globalState.isNewAccount = false;
-      const dispatched: unknown[] = [];
-      void Database.loginUpdateUser(
-        { dispatch: (action: unknown) => dispatched.push(action) } as never,
-        newcomer,
-      );
-      await eventually(() => dispatched.length === 1);
-      assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
-      assert.equal(globalState.isNewAccount, true);
-    });
-
-    test('sign-out stops the screens, forgets the record and goes to Login', async () => {
-      let closed = 0;
-      globalState.homeThis = { close: () => closed++ };
-      globalState.messageScreenThis = { close: () => closed++ };
-      const dispatched: unknown[] = [];
-      await Database.logout({ dispatch: (action: unknown) => dispatched.push(action) } as never);
-      assert.equal(closed, 2);
-      assert.equal(Database.userData, undefined);
-      assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
-      globalState.homeThis = globalState.messageScreenThis = undefined;
-    });
   });
 
   describe('after sign-out', () => {
+    // What a sign-out leaves: no record cache, no saved member id, nobody signed in.
+    before(async () => {
+      stopRecord?.();
+      Database.clearUserData();
+      Database.initialize();
+      await signOutUser();
+    });
+
     /** Whether `register` hands its callback anything within half a second. */
     const delivers = async (
       register: (callback: () => void) => () => void,
@@ -498,26 +371,6 @@ describe('Database against the local stack', () => {
         await stack.adminRead(`user_card/${ME}/req`),
         '["0"]',
         'a closed screen resets no request',
-      );
-    });
-
-    test('the next account on this device is shown the cards the last one swiped', async () => {
-      Database.saveUid(ME);
-      Database.noteSwiped(CAL);
-      await Database.logout({ dispatch: () => undefined } as never);
-      await stack.signInFacebook(BEA);
-      Database.initialize();
-      Database.saveUid(BEA);
-      const delivery = nextDelivery<CardDelivery>((resolve) => {
-        Database.registerForUserCardAdded((handle, cards) => {
-          handle();
-          resolve(cards);
-        });
-      });
-      await stack.adminUpdate({ [`user_card/${BEA}`]: { req: '["0"]', rsp: JSON.stringify([CAL]) } });
-      assert.deepEqual(
-        ((await delivery) as { uid: string }[]).map((card) => card.uid),
-        [CAL],
       );
     });
   });

@@ -1,20 +1,4 @@
-import { globalState, type NavigationHandle } from '../app/globalState';
-import { Rewards } from '../economy/rewards';
-import { BadgeCatalogue } from '../identity/badgeCatalogue';
-import { Chat } from '../messaging/chat';
-import {
-  logAnalyticsEvent,
-  setAnalyticsCollection,
-  setAnalyticsUserId,
-  setAnalyticsUserProperties,
-} from '../platform/analytics';
-import {
-  currentAuthUser,
-  signInWithFacebookIdToken,
-  signInWithFacebookToken,
-  signOutUser,
-  updateUserProfile,
-} from '../platform/auth';
+import { currentAuthUser, updateUserProfile } from '../platform/auth';
 import {
   SERVER_TIMESTAMP,
   listenValue,
@@ -23,14 +7,13 @@ import {
   updateValues,
   type Unsubscribe,
 } from '../platform/database';
-import { deleteMessagingToken, getMessagingToken } from '../platform/notifications';
+import { setAnalyticsCollection } from '../platform/analytics';
 import { PLATFORM_OS } from '../platform/device';
-import { deleteCurrentUser } from './accountRemoval';
-import type { ReauthCredential } from '../platform/auth';
+import { logError } from '../platform/log';
+import { deleteMessagingToken, getMessagingToken } from '../platform/notifications';
 import { CardSupply } from './cardSupply';
-import { UserCollection, UserStat } from './collections';
-import { Gender } from './codes';
-import { deepCopy, expiresWithinADay, getAgeFromBirthday } from './helpers';
+import { UserCollection } from './collections';
+import { deepCopy } from './helpers';
 import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
 import {
   cacheStoredRecord,
@@ -42,26 +25,11 @@ import {
   session,
 } from './memberSession';
 import { fieldChanged, hasMainPhoto } from './recordCache';
-import { Setting, loginAction, resetAction } from './setting';
 import { APP_VERSION } from './systemSettingsDefaults';
-import type { UserSettings } from './userSettings';
 import { USER_DATA_WAIT_COUNT, startWhenReady, waitFor } from './waitFor';
-import { logError } from '../platform/log';
-
-export { DefaultBadges } from '../identity/badgeDefaults';
-export { UserCollection, UserStat };
-export { USER_DATA_INTERVAL_MS, USER_DATA_WAIT_COUNT, USER_DATA_WAIT_SEC } from './waitFor';
-export { SpecialUid, sortMatch, type CardDelivery } from './cardSupply';
 
 /** A card page size offered to callers. */
 export const NUMBER_OF_CARDS_PULLED = 10;
-
-/** What `fbLoginUpdateUser` hands to the Facebook sign-in. */
-export interface FacebookLoginOutcome {
-  userDataExists: boolean;
-  isWriteDb: boolean;
-  userData: MemberRecord;
-}
 
 /** Fields that count as changed by plain comparison, or by the rules of `fieldChanged`. */
 const COMPARED_FIELDS = [
@@ -73,6 +41,7 @@ const COMPARED_FIELDS = [
   'political',
   'pushToken',
   'shortName',
+  'gender',
   'badges',
   'education',
   'educationEdit',
@@ -82,37 +51,11 @@ const COMPARED_FIELDS = [
   'workEdit',
 ] as const;
 
-/** Facebook login fields a returning member's record takes only when they changed. */
-const FACEBOOK_PROFILE_FIELDS = [
-  'birthday',
-  'email',
-  'firstName',
-  'lastName',
-  'shortName',
-  'gender',
-  'verified',
-] as const;
-
-/**
- * Facebook knows only male (0) and female (1); a stored gay (2) or lesbian (3) member is of the
- * same sex, so a login that agrees on it keeps the stored code.
- */
-const sameSex = (facebook: number | undefined, stored: number | undefined): boolean =>
-  facebook !== undefined && stored !== undefined && facebook % 2 === stored % 2;
-
-/** Whether the sign-up after this login counts as a new account, for its first likes and passes too. */
-function markAccountNew(isNew: boolean): void {
-  globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = isNew;
-}
-
-/** Whether the backend's long-lived Facebook token is missing or runs out within a day. */
-const facebookTokenDue = (stored: MemberRecord): boolean =>
-  !stored.fbAccessTokenExpire || expiresWithinADay(stored.fbAccessTokenExpire);
-
 /**
  * The signed-in member's session and record: the cached copy of `users/<uid>`, its listener and
- * writes, Facebook sign-in, session restore and sign-out. Card supply and swipe records are the
- * other half of this service (`CardSupply`), offered here under the same names.
+ * writes. Card supply and swipe records are the other half of this service (`CardSupply`),
+ * offered here under the same names. Signing in and out, which navigate, are the identity
+ * feature's (`SignIn`).
  */
 export class Database extends CardSupply {
   static initialize(): void {
@@ -203,7 +146,7 @@ export class Database extends CardSupply {
    */
   static updatePartialUserData(input: MemberRecord): Promise<void> {
     const cache = session.record;
-    if (!cache) return updateOnceLoaded(input, getUid());
+    if (!cache) return Database.whenRecordLoaded().then(() => Database.updatePartialUserData(input));
     updateSignInProfile(input);
     const write: MemberRecord = deepCopy(input);
     for (const field of ['fbAccessToken', 'fbAccessTokenExpire', 'fbTmpToken', 'verified'] as const) {
@@ -220,43 +163,34 @@ export class Database extends CardSupply {
       }
     }
 
-    const settings = Setting.userSettings;
-    let showGender = settings?.showGender;
-    if (input.gender !== undefined) {
-      let gender = input.gender;
-      if (showGender === Gender.male && gender === Gender.male) {
-        gender = showGender = Gender.gay;
-        Database.resetShownCardCache();
-      } else if (showGender === Gender.female && gender === Gender.female) {
-        gender = showGender = Gender.lesbian;
-        Database.resetShownCardCache();
-      } else if (showGender === Gender.gay && gender === Gender.female) {
-        showGender = Gender.male;
-      } else if (showGender === Gender.lesbian && gender === Gender.male) {
-        showGender = Gender.female;
-      }
-      if (gender !== cache.gender) {
-        cache.gender = gender;
-        write.gender = gender;
-        changed = true;
-      } else {
-        delete write.gender;
-      }
-    }
-    let changedSettings: UserSettings | undefined;
-    if (settings && showGender !== settings.showGender) changedSettings = { ...settings, showGender };
-
-    const reloadDeck = () => {
-      if (changedSettings) globalState.homeThis?.getCardsOnNewSetting?.(changedSettings);
-    };
-    if (!changed) {
-      reloadDeck();
-      return Promise.resolve();
-    }
-    return Database.updateUser(cache.fbUid!, write).then(reloadDeck, (error: unknown) => {
+    if (!changed) return Promise.resolve();
+    return Database.updateUser(cache.fbUid!, write).catch((error: unknown) => {
       logError('updatePartialUserData error = ', error);
       throw error;
     });
+  }
+
+  /**
+   * Completes once the record of the member known now (if any) has loaded, at once when it has.
+   * Fails with `RecordNotLoaded` when it does not load in time, or when another member's has
+   * loaded by then (a sign-out and another sign-in meanwhile).
+   */
+  static async whenRecordLoaded(): Promise<void> {
+    if (session.record) return;
+    const uid = getUid();
+    let loaded: string;
+    try {
+      loaded = await waitFor(loadedUid, USER_DATA_WAIT_COUNT);
+    } catch {
+      const error = new RecordNotLoaded('the member record has not loaded');
+      logError('updatePartialUserData error = ', error);
+      throw error;
+    }
+    if (uid !== undefined && loaded !== uid) {
+      const error = new RecordNotLoaded(`the member record loaded is not that of ${uid}`);
+      logError('updatePartialUserData error = ', error);
+      throw error;
+    }
   }
 
   /** A partial update of the member's record, stamped with the platform, version and account. */
@@ -267,31 +201,8 @@ export class Database extends CardSupply {
       appVersion: APP_VERSION,
       updatedTimestamp: SERVER_TIMESTAMP,
     };
-    if (globalState.firebaseUid !== undefined) stamped.firebaseUid = globalState.firebaseUid;
+    if (session.firebaseUid !== undefined) stamped.firebaseUid = session.firebaseUid;
     return updateValues(`${UserCollection.users}/${uid}`, stamped as Record<string, unknown>);
-  }
-
-  /**
-   * Signs in to Firebase with the member's Facebook token, or with the identity token of a limited
-   * login when there is one; completes with `flag`.
-   */
-  static async authenticate(
-    member: MemberRecord,
-    flag = false,
-    limited?: { idToken: string; nonce: string },
-  ): Promise<boolean> {
-    const token = member.fbAccessToken || member.fbTmpToken || '';
-    void setAnalyticsUserId(member.fbUid ?? null);
-    try {
-      if (limited) await signInWithFacebookIdToken(limited.idToken, limited.nonce);
-      else await signInWithFacebookToken(token);
-    } catch (error) {
-      const { code = '', message = '' } = error as { code?: string; message?: string };
-      void logAnalyticsEvent('error_firebase_auth', { uid: member.fbUid ?? '', code, message });
-      throw error;
-    }
-    Database.postAuthenticateAction(member.fbUid!);
-    return flag;
   }
 
   /** At each login: no card request or answer pending, and the login time recorded. */
@@ -303,190 +214,46 @@ export class Database extends CardSupply {
     void Database.updateUserStats(uid, { lastLoginTimestamp: SERVER_TIMESTAMP });
   }
 
-  /**
-   * Compares the member data of a Facebook login with the stored record and says what to write:
-   * a returning member's record takes only what changed, a new member goes to onboarding.
-   */
-  static async fbLoginUpdateUser(member: MemberRecord): Promise<FacebookLoginOutcome> {
-    const uid = member.fbUid!;
-    let stored: MemberRecord | null;
-    try {
-      stored = await Database.readMemberRecord(uid);
-    } catch (error) {
-      logError('fbLoginUpdateUser: err = ', error);
-      throw error;
-    }
-    const update: MemberRecord = deepCopy(member);
-    let write = false;
-    if (stored?.fbUid) {
-      markAccountNew(false);
-      if (stored.userPhoto?.length) delete update.userPhoto;
-      if (stored.about) delete update.about;
-      const cache = cacheStoredRecord(uid, stored);
-      for (const field of FACEBOOK_PROFILE_FIELDS) {
-        if (update[field] === undefined) continue;
-        if (
-          update[field] === stored[field] ||
-          (field === 'gender' && sameSex(update.gender, stored.gender))
-        ) {
-          delete update[field];
-        } else {
-          Object.assign(cache, { [field]: update[field] });
-          write = true;
-        }
-      }
-      for (const field of ['fbUid', 'political', 'location', 'score'] as const) delete update[field];
-      if (facebookTokenDue(stored)) {
-        write = true;
-      } else {
-        delete update.fbTmpToken;
-      }
-      for (const field of ['work', 'education'] as const) {
-        if (update[field] !== undefined && fieldChanged(field, update, cache)) {
-          Object.assign(cache, { [field]: deepCopy(update[field]) });
-          write = true;
-        } else {
-          delete update[field];
-        }
-      }
-    } else {
-      markAccountNew(true);
-      write = true;
-      void Database.updateUserStats(uid, { firstLoginTimestamp: SERVER_TIMESTAMP });
-    }
-    return { userDataExists: Boolean(stored?.fbUid), isWriteDb: write, userData: update };
+  /** The Firebase Authentication uid of the signed-in account, stamped on each record write. */
+  static get firebaseUid(): string | undefined {
+    return session.firebaseUid;
+  }
+
+  static saveFirebaseUid(uid: string): void {
+    session.firebaseUid = uid;
   }
 
   /**
-   * Session restore: refreshes the stored record and goes to `Main`, or to `Login` without one.
-   * Fails when the record can't be read, and then navigates nowhere.
+   * The device stops receiving the member's notifications: the record drops the token (unless
+   * another device has put its own there since) and the messaging service forgets it, so that the
+   * next member to sign in here gets a token of their own. Waits at most `PUSH_TOKEN_REMOVAL_MS`;
+   * never fails.
    */
-  static loginUpdateUser(navigation: NavigationHandle, uid: string, isFacebook = true): Promise<void> {
-    return Database.readMemberRecord(uid).then(
-      (stored) => {
-        if (stored === null) {
-          markAccountNew(true);
-          navigation.dispatch(loginAction);
-          return;
-        }
-        const age = stored.birthday === undefined ? NaN : getAgeFromBirthday(stored.birthday);
-        const update: MemberRecord = Number.isNaN(age) ? {} : { age };
-        void setAnalyticsUserProperties({
-          shortName: stored.shortName ?? null,
-          lastName: stored.lastName ?? null,
-          userGender: stored.gender === undefined ? null : String(stored.gender),
-          userAge: Number.isNaN(age) ? null : String(age),
-        });
-        if (isFacebook && facebookTokenDue(stored) && stored.fbTmpToken !== undefined) {
-          update.fbTmpToken = stored.fbTmpToken;
-        }
-        // The screens after this one wait for the record cache; the record listener refreshes it.
-        cacheStoredRecord(uid, stored);
-        Database.updateUser(uid, update).catch((error) => logError('_loginUpdateUser err = ', error));
-        Database.saveUid(uid);
-        navigation.dispatch(resetAction);
-      },
-      (error: unknown) => {
-        logError('_loginUpdateUser err = ', error);
-        // The caller decides what the member sees: the restore screen offers to try again.
-        throw error;
-      },
-    );
-  }
-
-  /** The live screens' close steps: their listeners and timers stop. */
-  static closeLiveScreens(): void {
-    const { homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis } = globalState;
-    for (const screen of [homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis])
-      screen?.close?.();
-  }
-
-  /** Stops the live screens and forgets the member (sign-out and account deletion). */
-  static async unregisterAll(): Promise<void> {
-    Database.closeLiveScreens();
-    await Database.forgetMember();
-  }
-
-  /** Forgets the member on this device: the badge pictures, the record cache, the settings, the card caches. */
-  static async forgetMember(): Promise<void> {
-    Chat.stopPartnersRefresh();
-    await BadgeCatalogue.deleteLocalBadges();
-    Database.clearUserData();
-    Setting.clear();
-    // The next account signed in on this device sees the cards this one swiped or was shown.
-    CardSupply.resetSwipedCardCache();
-    CardSupply.resetShownCardCache();
-  }
-
-  /**
-   * Deletes the signed-in member's data and sign-in account, `lastWrites` stored with the removal;
-   * fails, leaving the member signed in, when a step fails.
-   */
-  static deleteCurrentUser(lastWrites?: Record<string, unknown>, proof?: ReauthCredential): Promise<void> {
-    return deleteCurrentUser(lastWrites, proof);
-  }
-
-  static async logout(navigation: NavigationHandle): Promise<void> {
-    await forgetPushToken();
-    await Database.unregisterAll();
-    void Rewards.logout();
-    try {
-      await signOutUser();
-    } catch (error) {
-      logError('firebase signOut error = ', error);
-    }
-    navigation.dispatch(loginAction);
+  static async forgetPushToken(): Promise<void> {
+    const uid = loadedUid();
+    const removal = (async () => {
+      const token = await getMessagingToken();
+      if (uid !== undefined)
+        // Null is what an uncached value first looks like: clearing it again is harmless.
+        await transactValue(`${UserCollection.users}/${uid}/pushToken`, (stored) =>
+          stored === token || stored === null ? null : undefined,
+        );
+      await deleteMessagingToken();
+    })().catch((error: unknown) => logError('forgetPushToken error = ', error));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      removal,
+      new Promise((resolve) => (timer = setTimeout(resolve, PUSH_TOKEN_REMOVAL_MS))),
+    ]);
+    clearTimeout(timer);
   }
 }
 
 /** How long a sign-out waits for the push token to go; offline it goes on without. */
 export const PUSH_TOKEN_REMOVAL_MS = 3000;
 
-/**
- * The device stops receiving the member's notifications: the record drops the token (unless
- * another device has put its own there since) and the messaging service forgets it, so that the
- * next member to sign in here gets a token of their own.
- */
-async function forgetPushToken(): Promise<void> {
-  const uid = loadedUid();
-  const removal = (async () => {
-    const token = await getMessagingToken();
-    if (uid !== undefined)
-      // Null is what an uncached value first looks like: clearing it again is harmless.
-      await transactValue(`${UserCollection.users}/${uid}/pushToken`, (stored) =>
-        stored === token || stored === null ? null : undefined,
-      );
-    await deleteMessagingToken();
-  })().catch((error: unknown) => logError('forgetPushToken error = ', error));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    removal,
-    new Promise((resolve) => (timer = setTimeout(resolve, PUSH_TOKEN_REMOVAL_MS))),
-  ]);
-  clearTimeout(timer);
-}
-
 /** What a write made before the member record loaded fails with when it cannot be made. */
 export class RecordNotLoaded extends Error {}
-
-/** The write of `updatePartialUserData` once the record of the member `uid` (when known) has loaded. */
-async function updateOnceLoaded(input: MemberRecord, uid: string | undefined): Promise<void> {
-  let loaded: string;
-  try {
-    loaded = await waitFor(loadedUid, USER_DATA_WAIT_COUNT);
-  } catch {
-    const error = new RecordNotLoaded('the member record has not loaded');
-    logError('updatePartialUserData error = ', error);
-    throw error;
-  }
-  // A sign-out and another sign-in meanwhile: the write was meant for the member before.
-  if (uid !== undefined && loaded !== uid) {
-    const error = new RecordNotLoaded(`the member record loaded is not that of ${uid}`);
-    logError('updatePartialUserData error = ', error);
-    throw error;
-  }
-  return Database.updatePartialUserData(input);
-}
 
 /** Keeps the sign-in account's display name and photo in step with the record. */
 function updateSignInProfile(input: MemberRecord): void {

@@ -1,18 +1,24 @@
-import { FacebookLogin } from '../identity/facebookLogin';
 import { readValue } from '../platform/database';
 import { UserCollection } from './collections';
 import { decrypt } from './credentialCipher';
 import { CARD_FIELDS, type CachedMemberRecord, type CardRecord, type MemberRecord } from './memberRecord';
 import { buildCardRecord, buildRecordCache } from './recordCache';
 
-// The signed-in member as the data layer knows it: the cached record, the saved member id and
-// the e-mail password, which is never written to the device.
+// The signed-in member as the data layer knows it: the cached record, the saved member id, the
+// sign-in account's uid and the e-mail password, which is never written to the device.
 
 export const session: {
   record?: CachedMemberRecord;
   savedUid?: string;
+  firebaseUid?: string;
   emailPassword?: string;
 } = {};
+
+/**
+ * The member data built from Facebook at a Facebook login of this run. Until the record cache
+ * has loaded, services take the member id from here.
+ */
+export const FacebookLogin: { member?: MemberRecord } = {};
 
 /** The member id of the loaded record, absent until it has loaded. */
 export const loadedUid = (): string | undefined => session.record?.fbUid;

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 
+import { SignOut } from '../identity/signOut';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { Database } from './database';
 import { Setting, defaultSettings } from './setting';
 import type { UserSettings } from './userSettings';
 
@@ -141,7 +141,7 @@ describe('Setting against the local stack', () => {
       async () => Setting.userSettings,
       (cached) => cached?.timestamp === 1,
     );
-    await Database.unregisterAll();
+    await SignOut.unregisterAll();
     assert.equal(Setting.userSettings, undefined);
 
     const second = '100000000000912';

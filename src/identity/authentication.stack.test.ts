@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { globalState } from '../app/globalState';
 import type { AuthAccount } from '../data/authAccount';
+import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
 import { takeAlert } from '../testing/dialogs';
 import { eventually } from '../testing/eventually';
@@ -41,7 +42,7 @@ describe('Authentication with a Facebook member', () => {
     assert.equal(account.uid, user.uid);
     assert.equal(Authentication.getFacebookAuthUser()?.providerData[0]?.uid, FACEBOOK_ID);
     assert.equal(Authentication.getPhoneAuthUser(), undefined);
-    assert.equal(globalState.firebaseUid, user.uid);
+    assert.equal(Database.firebaseUid, user.uid);
     assert.deepEqual(globalState.authUser, account);
     assert.deepEqual(authenticated, [account]);
     await eventually(() => globalState.marketingData?.shareCopy === 'Bring your friends!');

@@ -73,7 +73,7 @@ export class Authentication {
       if (user) {
         account = toAccount(user);
         DeviceStorage.saveAuthUser(account);
-        globalState.firebaseUid = account.uid;
+        Database.saveFirebaseUid(account.uid);
         onUserAuthenticated?.(account);
         reloadCatalogues();
       } else {

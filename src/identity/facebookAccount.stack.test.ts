@@ -8,6 +8,7 @@ import { type Fixture, startFixture } from '../../local/facebook/test/fixture.ts
 import type { NavigationHandle } from '../app/globalState';
 import { DeviceStorage } from '../data/deviceStorage';
 import type { MemberRecord } from '../data/memberRecord';
+import { FacebookLogin } from '../data/memberSession';
 import { loginAction, resetAction } from '../data/setting';
 import { type AnalyticsCall, onAnalyticsCall } from '../platform/analytics';
 import { appSettings, provideSettings } from '../platform/appSettings';
@@ -23,7 +24,6 @@ import {
   LIMITED_LOGIN_TEXT,
   LIMITED_LOGIN_TITLE,
 } from './facebookAccount';
-import { FacebookLogin } from './facebookLogin';
 
 const TAKEN_EMAIL_PHONE = '+15005550188';
 

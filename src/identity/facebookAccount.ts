@@ -2,6 +2,7 @@ import { globalState, type NavigationHandle } from '../app/globalState';
 import { Database } from '../data/database';
 import { deepCopy } from '../data/helpers';
 import type { MemberRecord } from '../data/memberRecord';
+import { FacebookLogin } from '../data/memberSession';
 import { loginAction, resetAction } from '../data/setting';
 import { showAlert } from '../platform/alerts';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
@@ -11,13 +12,9 @@ import { isEmailTakenError } from '../platform/authErrors';
 import { PLATFORM_OS } from '../platform/device';
 import * as facebook from '../platform/facebook';
 import type { FacebookClient, FacebookError, LimitedFacebookLogin } from '../platform/facebook';
+import { deleteCurrentUser } from './accountRemoval';
 import { Authentication } from './authentication';
-import {
-  FacebookLogin,
-  FullFacebookLoginNeeded,
-  LIMITED_LOGIN_TEXT,
-  LIMITED_LOGIN_TITLE,
-} from './facebookLogin';
+import { FullFacebookLoginNeeded, LIMITED_LOGIN_TEXT, LIMITED_LOGIN_TITLE } from './facebookLogin';
 import {
   ALBUM_COVER_FIELDS,
   ALBUM_FIELDS,
@@ -35,6 +32,8 @@ import {
   profileAlbumId,
 } from './facebookProfile';
 import { logError } from '../platform/log';
+import { SignIn } from './signIn';
+import { SignOut } from './signOut';
 
 export { SpecialUid } from '../data/codes';
 export { LIMITED_LOGIN_TEXT, LIMITED_LOGIN_TITLE } from './facebookLogin';
@@ -188,7 +187,7 @@ export class FacebookAccount {
     }
 
     try {
-      await Database.authenticate(deepCopy(data), false, limited);
+      await SignIn.authenticate(deepCopy(data), false, limited);
     } catch (error) {
       await explainRefusedSignIn(error, data.email);
       return refuse('Firebase refused the sign-in', error);
@@ -196,7 +195,7 @@ export class FacebookAccount {
 
     let outcome;
     try {
-      outcome = await Database.fbLoginUpdateUser(deepCopy(data));
+      outcome = await SignIn.fbLoginUpdateUser(deepCopy(data));
     } catch (error) {
       return refuse('The member record could not be read', error);
     }
@@ -225,7 +224,7 @@ export class FacebookAccount {
     lastWrites?: Record<string, unknown>,
   ): Promise<void> {
     // Each step of the deletion logs its own failure.
-    await Database.deleteCurrentUser(lastWrites, await limitedLoginProof());
+    await deleteCurrentUser(lastWrites, await limitedLoginProof());
     forgetFacebookLogin();
     await delay(DELETED_OVERLAY_MS);
     globalState.deleteAccountThis?.hideOverlay?.();
@@ -237,7 +236,7 @@ export class FacebookAccount {
   static async logOut(navigation: NavigationHandle | undefined = globalState.rootNavigation): Promise<void> {
     forgetFacebookLogin();
     if (!navigation) throw new Error('Signing out needs the root navigation');
-    await Database.logout(navigation);
+    await SignOut.logout(navigation);
   }
 }
 

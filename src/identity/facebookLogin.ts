@@ -1,11 +1,3 @@
-import type { MemberRecord } from '../data/memberRecord';
-
-/**
- * The member data built from Facebook at a Facebook login of this run. Until the record cache
- * has loaded, services take the member id from here.
- */
-export const FacebookLogin: { member?: MemberRecord } = {};
-
 /** What a limited login (iOS without tracking permission) leaves out, told when it matters. */
 export const LIMITED_LOGIN_TITLE = "Facebook's limited login";
 export const FULL_LOGIN_FOR_ALBUMS =

@@ -16,6 +16,7 @@ import { openWebPage } from '../platform/webPage';
 import { AccountSuspension } from './accountSuspension';
 import { Authentication } from './authentication';
 import { BadgeCatalogue } from './badgeCatalogue';
+import { SignOut } from './signOut';
 import type { DeleteAccountServices } from './deleteAccountController';
 import { FacebookAccount } from './facebookAccount';
 import type { LoginServices } from './loginController';
@@ -49,7 +50,7 @@ export const loginServices: LoginServices = {
 export const suspendedServices: SuspendedServices = {
   supportEmail: () => appSettings().SUPPORT_EMAIL,
   watch: (uid, onChange) => AccountSuspension.watch(uid, onChange),
-  logout: (navigation) => Database.logout(navigation),
+  logout: (navigation) => SignOut.logout(navigation),
 };
 
 export const pauseAccountServices: PauseAccountServices = {

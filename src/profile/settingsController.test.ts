@@ -9,6 +9,7 @@ import {
 
 // The controller is handed fakes; the real services' modules stay unloaded.
 jest.mock('../data/database', () => ({}));
+jest.mock('../identity/signOut', () => ({}));
 jest.mock('../data/setting', () => ({
   SettingLimit: jest.requireActual('../data/userSettings').SettingLimit,
 }));

@@ -1,11 +1,11 @@
 import { globalState } from '../app/globalState';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { Gender } from '../data/codes';
-import { Database } from '../data/database';
 import { Setting, SettingLimit, type SettingsCheck, type UserSettings } from '../data/setting';
 import { ScreenTimers } from '../discovery/screenTimers';
 import { FacebookAccount } from '../identity/facebookAccount';
 import { Authentication } from '../identity/authentication';
+import { SignOut } from '../identity/signOut';
 import { showAlert } from '../platform/alerts';
 import type { AlertButton } from '../platform/alertTypes';
 import { appSettings } from '../platform/appSettings';
@@ -52,7 +52,7 @@ export const settingsServices: SettingsServices = {
   phoneLogout: async () => {
     const navigation = globalState.rootNavigation;
     if (!navigation) throw new Error('Signing out needs the root navigation');
-    await Database.logout(navigation);
+    await SignOut.logout(navigation);
   },
   facebookLogOut: () => FacebookAccount.logOut(),
 };

@@ -51,7 +51,7 @@ describe('creating a phone member account against the local stack', () => {
     Authentication.initialize();
     Database.initialize();
     ({ uid: firebaseUid } = await stack.signInPhone(PHONE));
-    await eventually(() => globalState.firebaseUid === firebaseUid, Boolean, 'the signed-in account');
+    await eventually(() => Database.firebaseUid === firebaseUid, Boolean, 'the signed-in account');
     Database.saveEmailPassword(EMAIL_PASSWORD);
     globalState.rootNavigation = {
       navigate: (route: string, params: OnboardingParams) => {

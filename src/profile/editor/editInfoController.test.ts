@@ -17,6 +17,7 @@ import { SAVE_FAILED_TITLE, UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '.
 
 // The services the editor would load are replaced whole by the fakes below.
 jest.mock('../../data/database', () => ({}));
+jest.mock('../../identity/profileSave', () => ({}));
 jest.mock('../../data/systemSettings', () => ({}));
 jest.mock('../../economy/subscription', () => ({}));
 jest.mock('../../identity/authentication', () => ({}));

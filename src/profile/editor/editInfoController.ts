@@ -10,6 +10,7 @@ import { waitFor } from '../../data/waitFor';
 import { Subscription } from '../../economy/subscription';
 import { Authentication } from '../../identity/authentication';
 import { BadgeCatalogue } from '../../identity/badgeCatalogue';
+import { saveProfile } from '../../identity/profileSave';
 import type {
   BadgeCatalogue as Catalogue,
   BadgeEntry,
@@ -83,7 +84,7 @@ export const editInfoServices: EditInfoServices = {
   redeemProfileReward: (coins) => Subscription.redeemProfileReward(coins),
   coins: () => Subscription.data.virtualCurrency,
   userData: () => Database.userData,
-  updatePartialUserData: (record) => Database.updatePartialUserData(record),
+  updatePartialUserData: (record) => saveProfile(record),
   badges: () => BadgeCatalogue.getBadges(),
   isPhoneAuthUser: () => Authentication.isPhoneAuthUser(),
   pickPicture,

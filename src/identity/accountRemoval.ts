@@ -3,6 +3,9 @@
 // account whole, or a removal that can be run again. Once the member record is gone the backend
 // erases whatever else names the member: the entries in other members' lists, the card index and
 // the photos.
+import { ChatCollection, UserCollection } from '../data/collections';
+import { Database } from '../data/database';
+import { loadedUid, session } from '../data/memberSession';
 import { Rewards } from '../economy/rewards';
 import { Chat, type PartnerItem } from '../messaging/chat';
 import {
@@ -13,9 +16,7 @@ import {
 import type { ReauthCredential } from '../platform/authTypes';
 import { updateValues } from '../platform/database';
 import { logError } from '../platform/log';
-import { ChatCollection, UserCollection } from './collections';
-import { Database } from './database';
-import { loadedUid, session } from './memberSession';
+import { SignOut } from './signOut';
 
 /** A removal update is sent once it holds more paths than this. */
 const BATCH_PATHS = 20;
@@ -116,13 +117,13 @@ export async function deleteCurrentUser(
  */
 async function deleteAccount(): Promise<void> {
   try {
-    Database.closeLiveScreens();
+    SignOut.closeLiveScreens();
     await deleteSignedInAccount();
   } catch (error) {
     logError('deleteAccount error = ', error);
     throw error;
   }
   Database.clearEmailPassword();
-  await Database.forgetMember();
+  await SignOut.forgetMember();
   void Rewards.logout();
 }

@@ -4,12 +4,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { Analytics } from '../data/analytics';
+import { Database } from '../data/database';
 import { Chat } from '../messaging/chat';
 import { currentAuthUser } from '../platform/auth';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { Analytics } from './analytics';
-import { Database } from './database';
+import { deleteCurrentUser } from './accountRemoval';
 
 const ME = '100000000000931';
 const PARTNER = '100000000000932';
@@ -66,7 +67,7 @@ describe('Account deletion against the local stack', () => {
   test('a token of another Facebook account proves nothing, and nothing is removed', async () => {
     await signIn(tokenOf('100000000000999'));
     const before = await stored();
-    await assert.rejects(Database.deleteCurrentUser(Analytics.deleteReasonWrite(ME, 1, 'Just looking')));
+    await assert.rejects(deleteCurrentUser(Analytics.deleteReasonWrite(ME, 1, 'Just looking')));
     assert.deepEqual(await stored(), before);
     assert.equal(await stack.adminRead('user_delete_reason'), null);
     assert.equal(currentAuthUser()?.providerData[0]?.uid, ME, 'still signed in');
@@ -75,7 +76,7 @@ describe('Account deletion against the local stack', () => {
   test("the record's token proves the account; the data, the conversation and the account go, the reason stays", async () => {
     await signIn(tokenOf(ME));
     const account = currentAuthUser()!.uid;
-    await Database.deleteCurrentUser(Analytics.deleteReasonWrite(ME, 3, 'Moving abroad next month'));
+    await deleteCurrentUser(Analytics.deleteReasonWrite(ME, 3, 'Moving abroad next month'));
     for (const [path, value] of Object.entries(await stored())) assert.equal(value, null, path);
     assert.equal(currentAuthUser(), null);
     assert.equal(Database.userData, undefined);
@@ -112,7 +113,7 @@ describe('Account deletion against the local stack', () => {
       nonce: createHash('sha256').update(nonce).digest('hex'),
     };
     const idToken = `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
-    await Database.deleteCurrentUser({}, { kind: 'facebookIdToken', idToken, nonce });
+    await deleteCurrentUser({}, { kind: 'facebookIdToken', idToken, nonce });
     assert.equal(await stack.adminRead(`users/${member}`), null);
     assert.ok(
       !(await stack.auth.accounts()).some(({ localId }) => localId === account),

@@ -1,0 +1,50 @@
+// Ending the member's presence on this device, at sign-out and after an account deletion: the
+// live screens stop, what this device kept of the member is forgotten, and a sign-out returns
+// to Login.
+import { globalState, type NavigationHandle } from '../app/globalState';
+import { CardSupply } from '../data/cardSupply';
+import { Database } from '../data/database';
+import { loginAction, Setting } from '../data/setting';
+import { Rewards } from '../economy/rewards';
+import { Chat } from '../messaging/chat';
+import { signOutUser } from '../platform/auth';
+import { logError } from '../platform/log';
+import { BadgeCatalogue } from './badgeCatalogue';
+
+export class SignOut {
+  /** The live screens' close steps: their listeners and timers stop. */
+  static closeLiveScreens(): void {
+    const { homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis } = globalState;
+    for (const screen of [homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis])
+      screen?.close?.();
+  }
+
+  /** Stops the live screens and forgets the member (sign-out and account deletion). */
+  static async unregisterAll(): Promise<void> {
+    SignOut.closeLiveScreens();
+    await SignOut.forgetMember();
+  }
+
+  /** Forgets the member on this device: the badge pictures, the record cache, the settings, the card caches. */
+  static async forgetMember(): Promise<void> {
+    Chat.stopPartnersRefresh();
+    await BadgeCatalogue.deleteLocalBadges();
+    Database.clearUserData();
+    Setting.clear();
+    // The next account signed in on this device sees the cards this one swiped or was shown.
+    CardSupply.resetSwipedCardCache();
+    CardSupply.resetShownCardCache();
+  }
+
+  static async logout(navigation: NavigationHandle): Promise<void> {
+    await Database.forgetPushToken();
+    await SignOut.unregisterAll();
+    void Rewards.logout();
+    try {
+      await signOutUser();
+    } catch (error) {
+      logError('firebase signOut error = ', error);
+    }
+    navigation.dispatch(loginAction);
+  }
+}
