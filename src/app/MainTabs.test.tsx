@@ -6,16 +6,11 @@ import { MainTabs } from './MainTabs';
 
 jest.mock('./containerWiring', () => ({ notificationRouting: { attach: () => () => undefined } }));
 jest.mock('./suspensionWatch', () => ({ watchSuspension: () => () => undefined }));
-jest.mock('../discovery/homeController', () => {
-  const { Controller } = jest.requireActual<typeof import('../ui/controller')>('../ui/controller');
-  class HomeController extends Controller<object> {
-    constructor() {
-      super({ sharing: false });
-    }
-  }
-  return { HomeController };
+// The tabs' screens stand in as plain pages: their controllers and services are tested on their own.
+jest.mock('../discovery/HomeScreen', () => {
+  const { View } = jest.requireActual('react-native');
+  return { HomeScreen: () => <View testID="home-screen" />, homeScreenOptions: {} };
 });
-// The Profile and Messenger tabs' screens stand in as plain pages: their services are tested on their own.
 jest.mock('../profile/ProfileScreen', () => {
   const { View } = jest.requireActual('react-native');
   return { ProfileScreen: () => <View testID="profile-screen" />, profileScreenOptions: {} };

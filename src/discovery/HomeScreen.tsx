@@ -18,6 +18,7 @@ import { sharedBadges } from './deckRules';
 import { EmptyDeck } from './EmptyDeck';
 import { HomeController } from './homeController';
 import { deckCover, type HomeState } from './homeState';
+import { homeServices } from './homeWiring';
 import { LimitDialog } from './LimitDialog';
 import { MatchAnnouncement } from './MatchAnnouncement';
 import { SwipeDeck } from './SwipeDeck';
@@ -71,7 +72,9 @@ function HiddenCardNotice({ onEnable }: { onEnable(): void }) {
 
 /** The Home tab's screen: the swipe deck with its header, dialogs and announcements. */
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
-  const [state, controller] = useController<HomeState, HomeController>(() => new HomeController(navigation));
+  const [state, controller] = useController<HomeState, HomeController>(
+    () => new HomeController(homeServices(navigation)),
+  );
   const guarded = useGuardedPress();
   // The tabs stay mounted: the arrow keys swipe only while Home is the screen in front.
   const focused = useIsFocused();

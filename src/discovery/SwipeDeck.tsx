@@ -6,7 +6,7 @@ import type { CardRecord, MemberRecord } from '../data/memberRecord';
 import { listenForArrowKeys } from '../platform/deckInput';
 import { Colors, Fonts } from '../ui/theme';
 import { CardView } from './CardView';
-import type { DeckCommands } from './homeController';
+import type { DeckCommands } from './homeState';
 
 export interface SwipeDeckProps {
   cards: CardRecord[];

@@ -1,23 +1,13 @@
-import { globalState } from '../app/globalState';
 import type { FullProfileParams } from '../app/rootNavigation';
 import type { CardDelivery } from '../data/cardSupply';
 import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { RewardOutcome } from '../economy/rewards';
 import { spendSwipe, spendUndo, type SubscriptionRecord } from '../economy/subscriptionRecord';
+import { REWARD_CHECK_TICKS } from './allowanceClock';
+import { SETTINGS_RETRY_MS } from './deckFeed';
 import { LikeLimitTexts, SwipeLimitTexts, UndoAlerts } from './deckRules';
-import {
-  HomeController,
-  REWARD_CHECK_TICKS,
-  SETTINGS_RETRY_MS,
-  deckCover,
-  type HomeServices,
-} from './homeController';
-
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('./homeServices', () => ({ homeServices: {} }));
-jest.mock('../platform/analytics', () => ({}));
-jest.mock('../platform/database', () => ({}));
-jest.mock('../data/database', () => ({}));
+import { HomeController, type HomeServices } from './homeController';
+import { deckCover } from './homeState';
 
 const HOUR_S = 3600;
 const ME = '+15550000001';
@@ -30,6 +20,9 @@ const card = (n: number): CardRecord => ({
 });
 const cards = (from: number, count: number) => Array.from({ length: count }, (_, i) => card(from + i));
 
+/** Services to replace, part by part. */
+type Overrides = { [Part in keyof HomeServices]?: Partial<HomeServices[Part]> };
+
 interface Fake {
   services: HomeServices;
   calls: string[];
@@ -40,6 +33,8 @@ interface Fake {
   award(outcome: RewardOutcome): void;
   /** The allowance listener's delivery of the stored record. */
   allowanceChanged(): void;
+  /** The member record listener's delivery of the record `member` answers now. */
+  recordChanged(): void;
   /** One of the app's alerts is open. */
   alertShown: boolean;
   pages: number[];
@@ -47,7 +42,10 @@ interface Fake {
   secondsLeft: number;
 }
 
-function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<HomeServices> = {}): Fake {
+/** The Home screens of a test, closed after it. */
+const published = new Set<{ close?(): void }>();
+
+function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Overrides = {}): Fake {
   const calls: string[] = [];
   const pages: number[] = [];
   const alerts = jest.fn();
@@ -80,88 +78,115 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
     likedBy: () => undefined,
     award: () => undefined,
     allowanceChanged: () => undefined,
+    recordChanged: () => undefined,
     alertShown: false,
     services: undefined as unknown as HomeServices,
   };
   const context = () => ({ cards: 20, likes: 10, waitHours: 24, now: 0 });
+  const setHomeParams: HomeServices['screen']['setHomeParams'] = (params) => {
+    if (params.numCardLeft !== undefined) calls.push(`badge ${params.numCardLeft}`);
+  };
   state.services = {
-    member: () => me,
-    initializeAllowance: async () => void calls.push('initialize'),
-    registerForSubscriptionRefresh: (callback) => {
-      state.allowanceChanged = () => callback(() => calls.push('allowance off'));
-      state.allowanceChanged();
-    },
-    unregisterSubscriptionRefresh: (handle) => handle?.(),
-    allowance: () => ({ ...state.stored }),
-    timeLeft: () => state.secondsLeft,
-    // A spend writes its records with it, as the allowance service does.
-    spendSwipe: async (uid, liked, recorded) => {
-      const next = spendSwipe(state.stored, liked, context());
-      if (!next) return false;
-      state.stored = next;
-      const [own, mirror] = liked ? ['user_like', 'user_liked_by'] : ['user_dislike', 'user_disliked_by'];
-      if (recorded) calls.push(`${own}/${ME}/${uid}`, `${mirror}/${uid}/${ME}`);
-      return true;
-    },
-    spendUndo: async (uid) => {
-      const next = spendUndo(state.stored);
-      if (!next) return false;
-      state.stored = next;
-      calls.push(`remove user_dislike/${ME}/${uid}`, `remove user_disliked_by/${uid}/${ME}`);
-      return true;
-    },
-    refillAllowance: async () => {
-      state.stored = { ...state.stored, numCardLeft: 20, numLikeLeft: 10 };
-      state.secondsLeft = 24 * HOUR_S;
-      calls.push('refill');
-    },
-    isSystemReady: () => true,
-    refillWaitHours: () => 24,
-    freeCardAllowance: () => 20,
-    userSettings: () => ({ publicProfile: true }),
-    initializeSettings: async () => undefined,
-    isSettingsChanged: (settings) => ({ isUpdate: true, updateSettings: settings }),
-    updateMyUserSetting: async () => void calls.push('settings written'),
-    resetShownCardCache: () => void calls.push('shown cache emptied'),
-    registerForUserCardAdded: (callback) => {
-      const stop = () => void calls.push('cards off');
-      state.deliver = (delivery) => callback(stop, delivery);
-      return stop;
-    },
-    unregisterUserCardAdded: (handle) => handle?.(),
-    refreshUserCards: async (_uid, page) => void pages.push(page),
-    registerForLikedByRefresh: (callback) => {
-      const stop = () => void calls.push('liked-by off');
-      state.likedBy = (uids) => callback(stop, uids);
-      callback(stop, []);
-      return stop;
-    },
-    unregisterLikedByRefresh: (handle) => handle?.(),
-    knownPartners: () => [],
-    createNewChatRoom: async (uid) => `room-${uid}`,
-    checkPosition: async () => 'found',
-    eventInstall: async () => void calls.push('signup'),
-    checkRewards: async () => void calls.push('check'),
-    registerForRewardOutcome: (callback) => {
-      state.award = callback;
-      return () => calls.push('outcomes off');
-    },
-    shareReferralLink: async () => ({ channel: 'copy', completed: true, error: null }),
-    logEvent: (name) => void calls.push(name),
-    showAlert: alerts,
-    alertOpen: () => state.alertShown,
-    openHelp: async () => true,
-    crashReporter: () => undefined,
-    platform: 'web',
-    navigation: {
-      hasRoute: () => false,
-      navigate: (name) => void calls.push(`navigate ${name}`),
-      setHomeParams: (params) => {
-        if (params.numCardLeft !== undefined) calls.push(`badge ${params.numCardLeft}`);
+    screen: {
+      publish: (home) => {
+        published.add(home);
+        return () => published.delete(home);
       },
-      openChatRoom: (params) => void calls.push(`room ${params.matchedUserData.chatKey}`),
+      member: () => me,
+      followMember: (onRecord) => {
+        state.recordChanged = () => {
+          const record = state.services.screen.member();
+          if (record) onRecord(record);
+        };
+        return () => void calls.push('record off');
+      },
+      userSettings: () => ({ publicProfile: true }),
+      isSettingsChanged: (settings) => ({ isUpdate: true, updateSettings: settings }),
+      checkPosition: async () => 'found',
+      newAccount: {},
+      logEvent: (name) => void calls.push(name),
+      eventInstall: async () => void calls.push('signup'),
+      crashReporter: () => undefined,
+      shareReferralLink: async () => ({ channel: 'copy', completed: true, error: null }),
+      openHelp: async () => true,
+      alertOpen: () => state.alertShown,
+      showAlert: alerts,
+      navigate: (name) => void calls.push(`navigate ${name}`),
+      setHomeParams,
+      ...overrides.screen,
     },
-    ...overrides,
+    feed: {
+      memberId: () => state.services.screen.member()?.fbUid,
+      followCards: (onAnswer) => {
+        state.deliver = onAnswer;
+        return () => void calls.push('cards off');
+      },
+      askForPage: async (_uid, page) => void pages.push(page),
+      loadSettings: async () => undefined,
+      resetShownCards: () => void calls.push('shown cache emptied'),
+      writeSettings: async () => void calls.push('settings written'),
+      showAlert: alerts,
+      ...overrides.feed,
+    },
+    allowance: {
+      initialize: async () => void calls.push('initialize'),
+      followAllowance: (onChange) => {
+        state.allowanceChanged = () => onChange({ ...state.stored });
+        state.allowanceChanged();
+        return () => void calls.push('allowance off');
+      },
+      allowance: () => ({ ...state.stored }),
+      timeLeft: () => state.secondsLeft,
+      // A spend writes its records with it, as the allowance service does.
+      spendSwipe: async (uid, liked, recorded) => {
+        const next = spendSwipe(state.stored, liked, context());
+        if (!next) return false;
+        state.stored = next;
+        const [own, mirror] = liked ? ['user_like', 'user_liked_by'] : ['user_dislike', 'user_disliked_by'];
+        if (recorded) calls.push(`${own}/${ME}/${uid}`, `${mirror}/${uid}/${ME}`);
+        return true;
+      },
+      refill: async () => {
+        state.stored = { ...state.stored, numCardLeft: 20, numLikeLeft: 10 };
+        state.secondsLeft = 24 * HOUR_S;
+        calls.push('refill');
+      },
+      isSystemReady: () => true,
+      refillWaitHours: () => 24,
+      checkRewards: async () => void calls.push('check'),
+      followRewards: (onAward) => {
+        state.award = onAward;
+        return () => void calls.push('outcomes off');
+      },
+      setHomeParams,
+      showAlert: alerts,
+      ...overrides.allowance,
+    },
+    undo: {
+      undos: () => state.stored.unswipe,
+      spendUndo: async (uid) => {
+        const next = spendUndo(state.stored);
+        if (!next) return false;
+        state.stored = next;
+        calls.push(`remove user_dislike/${ME}/${uid}`, `remove user_disliked_by/${uid}/${ME}`);
+        return true;
+      },
+      showAlert: alerts,
+      ...overrides.undo,
+    },
+    announcement: {
+      followLikedBy: (onChange) => {
+        state.likedBy = onChange;
+        onChange([]);
+        return () => void calls.push('liked-by off');
+      },
+      knownPartners: () => [],
+      createNewChatRoom: async (uid) => `room-${uid}`,
+      noteOpenRoom: (chatKey) => void calls.push(`open room ${chatKey}`),
+      openChatRoom: (params) => void calls.push(`room ${params.matchedUserData.chatKey}`),
+      showAlert: alerts,
+      ...overrides.announcement,
+    },
   };
   return state;
 }
@@ -169,13 +194,9 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Partial<Ho
 const settle = () => jest.advanceTimersByTimeAsync(200);
 
 /** A Home screen whose deck holds `deck`. */
-async function homeWith(
-  deck: CardRecord[],
-  allowance?: Partial<SubscriptionRecord>,
-  overrides?: Partial<HomeServices>,
-) {
+async function homeWith(deck: CardRecord[], allowance?: Partial<SubscriptionRecord>, overrides?: Overrides) {
   const f = fake(allowance, overrides);
-  const controller = new HomeController(undefined, f.services);
+  const controller = new HomeController(f.services);
   await settle();
   f.deliver(deck);
   await settle();
@@ -193,11 +214,9 @@ async function swipe(controller: HomeController, side: 'right' | 'left') {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = false;
-  globalState.byMeUserData = [];
 });
 afterEach(() => {
-  globalState.homeThis?.close?.();
+  for (const home of published) home.close?.();
   jest.useRealTimers();
 });
 
@@ -214,10 +233,12 @@ describe('the feed', () => {
     const austin = { ...unknown, latitude: 30.265625, longitude: -97.75 };
     let record: CachedMemberRecord | undefined;
     const { controller } = await homeWith(cards(0, 20), undefined, {
-      member: () => record,
-      checkPosition: async () => {
-        record = { ...record!, location: austin };
-        return 'found';
+      screen: {
+        member: () => record,
+        checkPosition: async () => {
+          record = { ...record!, location: austin };
+          return 'found';
+        },
       },
     });
     expect(controller.getSnapshot().me).toBeUndefined();
@@ -281,11 +302,7 @@ describe('the feed', () => {
   test('a member reported from the full profile leaves the deck at once, costing no swipe', async () => {
     const opened: FullProfileParams[] = [];
     const { f, controller } = await homeWith(cards(0, 11));
-    f.services.navigation = {
-      ...f.services.navigation,
-      hasRoute: () => true,
-      navigate: (_name, params) => void opened.push(params as FullProfileParams),
-    };
+    f.services.screen.navigate = (_name, params) => void opened.push(params as FullProfileParams);
     await swipe(controller, 'left');
     const reported = controller.getSnapshot().cards[1]!.uid;
     controller.onCardClicked();
@@ -320,11 +337,13 @@ describe('the feed', () => {
   test('settings that fail to load are told, tried again, and then the first page comes', async () => {
     let failures = 2;
     const f = fake(undefined, {
-      initializeSettings: async () => {
-        if (failures-- > 0) throw new Error('permission_denied');
+      feed: {
+        loadSettings: async () => {
+          if (failures-- > 0) throw new Error('permission_denied');
+        },
       },
     });
-    const controller = new HomeController(undefined, f.services);
+    const controller = new HomeController(f.services);
     await settle();
     expect(controller.getSnapshot()).toMatchObject({ isLoading: true, settingsFailed: true });
     expect(f.pages).toEqual([]);
@@ -346,13 +365,13 @@ describe('the feed', () => {
     const dallas = { ...austin, latitude: 32.78125, longitude: -96.796875 };
     let location = austin;
     const f = fake();
-    const member = f.services.member;
-    f.services.member = () => ({ ...member()!, location });
-    const controller = new HomeController(undefined, f.services);
+    const member = f.services.screen.member;
+    f.services.screen.member = () => ({ ...member()!, location });
+    const controller = new HomeController(f.services);
     await settle();
     expect(controller.getSnapshot().me?.location).toEqual(austin);
     location = dallas; // the app came back to the foreground elsewhere, and stored it
-    await jest.advanceTimersByTimeAsync(1000);
+    f.recordChanged();
     expect(controller.getSnapshot().me?.location).toEqual(dallas);
   });
 
@@ -392,21 +411,23 @@ describe('swipes and the limit', () => {
       deck,
       {},
       {
-        createNewChatRoom: async (uid) => {
-          rooms.push(uid);
-          return `room-${uid}`;
+        announcement: {
+          createNewChatRoom: async (uid) => {
+            rooms.push(uid);
+            return `room-${uid}`;
+          },
         },
       },
     );
-    const spend = f.services.spendSwipe;
+    const spend = f.services.allowance.spendSwipe;
     let release!: () => void;
-    f.services.spendSwipe = (...args) =>
+    f.services.allowance.spendSwipe = (...args) =>
       new Promise<boolean>((resolve) => (release = () => void spend(...args).then(resolve)));
     f.likedBy([deck[0]!.uid]);
     controller.onSwiped(0);
     controller.handleYup(0);
     const releaseLike = release;
-    f.services.spendSwipe = spend;
+    f.services.allowance.spendSwipe = spend;
     await swipe(controller, 'left');
     releaseLike();
     await settle();
@@ -424,8 +445,10 @@ describe('swipes and the limit', () => {
       deck,
       {},
       {
-        createNewChatRoom: async () => {
-          throw new Error('permission_denied');
+        announcement: {
+          createNewChatRoom: async () => {
+            throw new Error('permission_denied');
+          },
         },
       },
     );
@@ -462,7 +485,7 @@ describe('swipes and the limit', () => {
     const deck = cards(0, 4);
     const { f, controller } = await homeWith(deck);
     f.likedBy([deck[0]!.uid]);
-    globalState.isNewDislikeAccount = true;
+    f.services.screen.newAccount.isNewDislikeAccount = true;
     controller.onSwiped(0);
     controller.handleYup(0);
     await swipe(controller, 'left');
@@ -487,7 +510,11 @@ describe('swipes and the limit', () => {
 
   test('a like of a chat partner writes no like and announces nothing', async () => {
     const deck = cards(0, 2);
-    const { f, controller } = await homeWith(deck, {}, { knownPartners: () => [deck[0]!.uid] });
+    const { f, controller } = await homeWith(
+      deck,
+      {},
+      { announcement: { knownPartners: () => [deck[0]!.uid] } },
+    );
     f.likedBy([deck[0]!.uid]);
     await swipe(controller, 'right');
     expect(f.calls.filter((call) => call.startsWith('user_like'))).toEqual([]);
@@ -549,7 +576,7 @@ describe('swipes and the limit', () => {
 
   test('the first like and the first pass of a new account explain themselves first', async () => {
     const { f, controller } = await homeWith(cards(0, 3));
-    globalState.isNewLikeAccount = true;
+    f.services.screen.newAccount.isNewLikeAccount = true;
     await swipe(controller, 'right');
     expect(f.alerts).toHaveBeenCalledWith(
       'Like?',
@@ -561,7 +588,7 @@ describe('swipes and the limit', () => {
     (f.alerts.mock.calls[0][2] as { onPress(): void }[])[0]!.onPress();
     await settle();
     expect(f.calls.filter((call) => call.startsWith('user_like/'))).toHaveLength(1);
-    expect(globalState.isNewLikeAccount).toBe(false);
+    expect(f.services.screen.newAccount.isNewLikeAccount).toBe(false);
   });
 });
 
@@ -611,8 +638,8 @@ describe('undo', () => {
     const deck = cards(0, 4);
     let release!: () => void;
     const { f, controller } = await homeWith(deck, { unswipe: 2 });
-    const spend = f.services.spendUndo;
-    f.services.spendUndo = (uid) =>
+    const spend = f.services.undo.spendUndo;
+    f.services.undo.spendUndo = (uid) =>
       new Promise<boolean>((resolve) => (release = () => void spend(uid).then(resolve)));
     await swipe(controller, 'left');
     controller.initiateUndo();
@@ -640,8 +667,10 @@ describe('undo', () => {
       deck,
       { unswipe: 2 },
       {
-        spendUndo: async () => {
-          throw new Error('disconnected');
+        undo: {
+          spendUndo: async () => {
+            throw new Error('disconnected');
+          },
         },
       },
     );
@@ -688,9 +717,9 @@ describe('the clock', () => {
     let started!: () => void;
     const f = fake(
       { numCardLeft: 20 },
-      { initializeAllowance: () => new Promise<void>((resolve) => (started = resolve)) },
+      { allowance: { initialize: () => new Promise<void>((resolve) => (started = resolve)) } },
     );
-    const controller = new HomeController(undefined, f.services);
+    const controller = new HomeController(f.services);
     await settle();
     // The listener showed a new record for a moment; the stored one has no swipe left.
     f.stored = { ...f.stored, numCardLeft: 0 };
@@ -711,22 +740,21 @@ describe('the clock', () => {
 
 describe('the screen', () => {
   test('a new account reports its sign-up once, 300 ms after Home first shows', async () => {
-    globalState.isNewAccount = true;
-    const f = fake();
-    new HomeController(undefined, f.services);
+    const f = fake(undefined, { screen: { newAccount: { isNewAccount: true } } });
+    new HomeController(f.services);
     await jest.advanceTimersByTimeAsync(299);
     expect(f.calls).not.toContain('signup');
     await jest.advanceTimersByTimeAsync(1);
     expect(f.calls.filter((call) => call === 'signup')).toHaveLength(1);
     expect(f.calls).toContain('enter_home_screen');
-    expect(globalState.isNewAccount).toBe(false);
+    expect(f.services.screen.newAccount.isNewAccount).toBe(false);
   });
 
   test('a member without badges is sent to the badge picker', async () => {
     const f = fake();
-    const member = f.services.member()!;
-    f.services.member = () => ({ ...member, badges: { ...member.badges, isSet: false } });
-    new HomeController(undefined, f.services);
+    const member = f.services.screen.member()!;
+    f.services.screen.member = () => ({ ...member, badges: { ...member.badges, isSet: false } });
+    new HomeController(f.services);
     await settle();
     expect(f.calls).toContain('navigate Onboarding');
   });
@@ -734,9 +762,9 @@ describe('the screen', () => {
   test('closing stops the clock, the waits and every listener, also before the member record loads', async () => {
     const f = fake();
     let loaded = false;
-    const member = f.services.member;
-    f.services.member = () => (loaded ? member() : undefined);
-    const early = new HomeController(undefined, f.services);
+    const member = f.services.screen.member;
+    f.services.screen.member = () => (loaded ? member() : undefined);
+    const early = new HomeController(f.services);
     early.close();
     loaded = true;
     await jest.advanceTimersByTimeAsync(5000);
@@ -745,7 +773,7 @@ describe('the screen', () => {
 
     // Closed before the first card answer: the card listener stops all the same.
     const waiting = fake();
-    const beforeCards = new HomeController(undefined, waiting.services);
+    const beforeCards = new HomeController(waiting.services);
     await settle();
     beforeCards.close();
     expect(waiting.calls).toContain('cards off');
@@ -753,7 +781,7 @@ describe('the screen', () => {
     const { f: second, controller } = await homeWith(cards(0, 2));
     controller.close();
     expect(second.calls).toEqual(
-      expect.arrayContaining(['cards off', 'liked-by off', 'allowance off', 'outcomes off']),
+      expect.arrayContaining(['cards off', 'liked-by off', 'allowance off', 'outcomes off', 'record off']),
     );
     const checks = second.calls.length;
     await jest.advanceTimersByTimeAsync(REWARD_CHECK_TICKS * 1000);
@@ -765,11 +793,11 @@ describe('the screen', () => {
     const { f, controller } = await homeWith(
       cards(0, 3),
       {},
-      { userSettings: () => ({ publicProfile: false }) },
+      { screen: { userSettings: () => ({ publicProfile: false }) } },
     );
     expect(controller.getSnapshot().publicProfile).toBe(false);
     const written = jest.fn(async () => undefined);
-    f.services.updateMyUserSetting = written;
+    f.services.feed.writeSettings = written;
     controller.turnOnPublicProfile();
     expect(controller.getSnapshot()).toMatchObject({ publicProfile: true, isLoading: true, cards: [] });
     expect(written).toHaveBeenCalledWith({ publicProfile: true }, true);
@@ -787,7 +815,7 @@ describe('the screen', () => {
       notify: jest.fn(),
       pendingReports: async () => reports,
     };
-    const { f } = await homeWith(cards(0, 1), {}, { crashReporter: () => reporter });
+    const { f } = await homeWith(cards(0, 1), {}, { screen: { crashReporter: () => reporter } });
     const [title, message, buttons] = f.alerts.mock.calls[0] as [
       string,
       string,
@@ -809,8 +837,10 @@ describe('the screen', () => {
       cards(0, 2),
       { numCardLeft: 1 },
       {
-        shareReferralLink: async () => {
-          throw new Error(': link service /v1/url: HTTP 503');
+        screen: {
+          shareReferralLink: async () => {
+            throw new Error(': link service /v1/url: HTTP 503');
+          },
         },
       },
     );

@@ -67,3 +67,31 @@ export const initialState = (): HomeState => ({
   undoing: false,
   sharing: false,
 });
+
+/**
+ * What a part of the Home screen reaches of the screen: its one state, its timers, and whether it
+ * has gone. The parts share the state; each changes only its own values and the deck.
+ */
+export interface HomeHost {
+  state(): HomeState;
+  setState(change: Partial<HomeState>): void;
+  /** The screen has gone: work that completes later does nothing more. */
+  closed(): boolean;
+  /** Keeps a listener's stop operation to run when the screen goes. */
+  track(stop: () => void): void;
+  /** Runs `step` after `ms`, unless the screen has gone by then. */
+  later(ms: number, step: () => void): void;
+}
+
+/** The deck laid anew with `card` on top of the cards not yet swiped. */
+export function cardOnTop(
+  { cards, cardIndex, deckVersion }: HomeState,
+  card: CardRecord,
+): Partial<HomeState> {
+  return {
+    cards: [card, ...cards.slice(cardIndex)],
+    cardIndex: 0,
+    deckVersion: deckVersion + 1,
+    noMoreCards: false,
+  };
+}
