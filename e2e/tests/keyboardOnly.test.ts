@@ -1,5 +1,5 @@
-// A newcomer who uses only the keyboard: Tab to each control, Enter to press it, typing
-// into fields, the arrow keys on the deck. They sign up by phone, like a member who already likes
+// A newcomer who uses only the keyboard: Tab to each control, Enter to press it, Space to choose
+// a radio button, typing into fields, the arrow keys on the deck. They sign up by phone, like a member who already likes
 // them, and send the first message from the match announcement. Each screen on the way is also
 // checked with axe.
 import { type Page, expect, test } from '@playwright/test';
@@ -47,6 +47,13 @@ async function answerAlert(page: Page, title: string, button = 'OK') {
   await page.waitForTimeout(400);
   await press(page, `alert-button-${button}`);
   await expect(alert).toBeHidden();
+}
+
+/** Space chooses a radio button, as in the browser's own forms. */
+async function choose(page: Page, testID: string) {
+  await tabTo(page, testID);
+  await page.keyboard.press(' ');
+  await expect(page.getByTestId(testID)).toHaveAttribute('aria-checked', 'true');
 }
 
 async function typeInto(page: Page, testID: string, text: string) {
@@ -98,7 +105,7 @@ test('a newcomer signs up, matches and sends a message with the keyboard alone',
   await tabTo(page, 'birthday-input');
   await page.keyboard.type('05171994');
   await next(page, 'Onboarding (birthday)');
-  await press(page, 'gender-woman');
+  await choose(page, 'gender-woman');
   await next(page, 'Onboarding (gender)');
 
   const chooser = page.waitForEvent('filechooser');
@@ -119,7 +126,7 @@ test('a newcomer signs up, matches and sends a message with the keyboard alone',
   await typeInto(page, 'position-input', 'Librarian');
   await next(page, 'Onboarding (job)');
 
-  await press(page, 'questionnaire-option-0');
+  await choose(page, 'questionnaire-option-0');
   await checkScreen(page, 'Questionnaire');
   await press(page, 'questionnaire-continue');
   await press(page, 'badge-tile-0');

@@ -10,6 +10,7 @@ import { CoinBalance } from './CoinBalance';
 import { PackageController, type PackageState, type PackageTile } from './packageController';
 import { packageServices } from './wiring';
 import { notFocusable, useFocusReturn } from '../platform/dialogFocus';
+import { RadioPressable } from '../ui/RadioPressable';
 
 /** The package view: the shop's first tab, and the route `CardPackage`. */
 export function PackageView({ onClose }: { onClose: () => void }) {
@@ -60,10 +61,9 @@ function Tile({ tile, selected, onPress }: { tile: PackageTile; selected: boolea
   const { swipes, undos, price } = tile.contents;
   const Icon = tile.type === 'unswipe' ? UndoRed : TabSwipe;
   return (
-    <Pressable
+    <RadioPressable
       testID={`package-tile-${tile.type}`}
-      accessibilityRole="radio"
-      aria-checked={selected}
+      checked={selected}
       style={[styles.tile, selected && styles.selectedTile]}
       onPress={onPress}
     >
@@ -74,7 +74,7 @@ function Tile({ tile, selected, onPress }: { tile: PackageTile; selected: boolea
         <Text style={styles.priceText}>{price}</Text>
         <CoinIcon width={14} height={14} />
       </View>
-    </Pressable>
+    </RadioPressable>
   );
 }
 

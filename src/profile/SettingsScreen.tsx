@@ -27,6 +27,7 @@ import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { SettingsController, type SettingsNavigation, type SettingsPage } from './settingsController';
+import { RadioPressable } from '../ui/RadioPressable';
 
 type Props = StackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -88,16 +89,15 @@ function LinkRow({ label, onPress, testID }: { label: string; onPress(): void; t
 
 function GenderChoice(props: { label: string; chosen: boolean; onPress(): void; testID: string }) {
   return (
-    <Pressable
+    <RadioPressable
       testID={props.testID}
-      accessibilityRole="radio"
-      aria-checked={props.chosen}
+      checked={props.chosen}
       style={styles.choice}
       onPress={props.onPress}
     >
       <View style={[styles.ring, props.chosen && styles.ringChosen]} />
       <Text style={[styles.label, props.chosen && styles.chosenLabel]}>{props.label}</Text>
-    </Pressable>
+    </RadioPressable>
   );
 }
 

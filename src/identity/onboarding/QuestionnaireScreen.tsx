@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
@@ -16,6 +16,7 @@ import { useController } from '../../ui/useController';
 import { POLITICAL_VIEWS } from '../../data/helpers';
 import { QuestionnaireController } from './questionnaireController';
 import { questionnaireServices } from '../wiring';
+import { RadioPressable } from '../../ui/RadioPressable';
 
 /** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */
 export type QuestionnaireScreenProps =
@@ -41,16 +42,15 @@ export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenPr
         {POLITICAL_VIEWS.map(({ code, text }, row) => {
           const isChosen = chosen === code;
           return (
-            <Pressable
+            <RadioPressable
               key={code}
               testID={`questionnaire-option-${code}`}
-              accessibilityRole="radio"
-              aria-checked={isChosen}
+              checked={isChosen}
               onPress={() => controller.choose(code)}
               style={[styles.row, row > 0 && styles.rowDivider, isChosen && styles.chosenRow]}
             >
               <Text style={[styles.rowText, isChosen && styles.chosenText]}>{text}</Text>
-            </Pressable>
+            </RadioPressable>
           );
         })}
       </View>

@@ -1,4 +1,4 @@
-import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
@@ -7,6 +7,7 @@ import { useController } from '../../ui/useController';
 import { type GenderChoice, GenderStep } from './profileSteps';
 import { keepEntries } from '../wiring';
 import { StepLayout, useStepHeader } from './StepLayout';
+import { RadioPressable } from '../../ui/RadioPressable';
 
 const CHOICES: readonly { choice: GenderChoice; label: string }[] = [
   { choice: 'man', label: 'MAN' },
@@ -28,16 +29,15 @@ export function GenderVerificationScreen({
       {CHOICES.map(({ choice, label }) => {
         const chosen = selected === choice;
         return (
-          <Pressable
+          <RadioPressable
             key={choice}
             testID={`gender-${choice}`}
-            accessibilityRole="radio"
-            aria-checked={chosen}
+            checked={chosen}
             onPress={() => step.select(choice)}
             style={[styles.choice, chosen && styles.chosen]}
           >
             <Text style={[styles.label, chosen && styles.chosenLabel]}>{label}</Text>
-          </Pressable>
+          </RadioPressable>
         );
       })}
     </StepLayout>

@@ -29,6 +29,7 @@ import { useGuardedPress } from '../../ui/useGuardedPress';
 import { ABOUT_MAX_LENGTH, EditInfoController } from './editInfoController';
 import { PhotoGrid } from './PhotoGrid';
 import { ProgressPanel } from './ProgressPanel';
+import { RadioPressable } from '../../ui/RadioPressable';
 
 const POLITICAL_ENTRIES = POLITICAL_VIEWS.map(({ text }) => ({ politicalView: text }));
 
@@ -152,11 +153,10 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
           ).map(([label, code]) => {
             const chosen = profile.gender !== undefined && profile.gender % 2 === code;
             return (
-              <Pressable
+              <RadioPressable
                 key={label}
                 testID={`gender-${label.toLowerCase()}`}
-                accessibilityRole="radio"
-                aria-checked={chosen}
+                checked={chosen}
                 style={styles.radio}
                 onPress={() => controller.chooseGender(code)}
               >
@@ -166,7 +166,7 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
                   color={chosen ? Colors.redPink : Colors.purpleGrey}
                 />
                 <Text style={styles.radioText}>{label}</Text>
-              </Pressable>
+              </RadioPressable>
             );
           })}
         </View>

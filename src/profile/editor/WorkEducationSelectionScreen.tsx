@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { Database } from '../../data/database';
 import type { MemberRecord } from '../../data/memberRecord';
 import { Colors, TextPresets } from '../../ui/theme';
+import { RadioPressable } from '../../ui/RadioPressable';
 
 /**
  * The member's job and school histories, to choose the current entry of each. The choice is
@@ -62,15 +63,9 @@ function Row({
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="radio"
-      aria-checked={chosen}
-    >
+    <RadioPressable testID={testID} style={styles.row} onPress={onPress} checked={chosen}>
       <Text style={[styles.rowText, chosen && styles.chosen]}>{text}</Text>
-    </Pressable>
+    </RadioPressable>
   );
 }
 
