@@ -10,7 +10,8 @@ import { appSettings, provideSettings } from '../platform/appSettings';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Database } from './database';
-import { type AppNotification, PushNotification } from './pushNotifications';
+import type { AppNotification } from '../platform/notificationTypes';
+import { PushNotification } from './pushNotifications';
 import { USER_DATA_INTERVAL_MS, USER_DATA_WAIT_COUNT } from './waitFor';
 
 const ME = '100000000000951';

@@ -1,24 +1,29 @@
-import type { AppNotification } from '../platform/notifications';
-import { PushNotification } from './pushNotifications';
+import type { AppNotification, StopListening } from '../platform/notificationTypes';
+import { createPushNotification } from './pushNotificationService';
 
-// The platform's notification stream and icon badge, driven by the tests.
-const mockPlatform = {
+// The device's notification stream and icon badge, driven by the tests.
+const device = {
   handlers: [] as ((notification: AppNotification) => void)[],
   badge: 0,
-  setIconBadge: jest.fn(async (count: number) => void (mockPlatform.badge = count)),
+  setIconBadge: jest.fn(async (count: number) => void (device.badge = count)),
 };
-const arrive = (notification: AppNotification) =>
-  mockPlatform.handlers.forEach((handler) => handler(notification));
+const arrive = (notification: AppNotification) => device.handlers.forEach((handler) => handler(notification));
 
-jest.mock('../platform/notifications', () => ({
-  onNotification: (handler: (notification: AppNotification) => void) => {
-    mockPlatform.handlers.push(handler);
-    return () => (mockPlatform.handlers = mockPlatform.handlers.filter((kept) => kept !== handler));
+const PushNotification = createPushNotification({
+  onNotification: (handler): StopListening => {
+    device.handlers.push(handler);
+    return () => (device.handlers = device.handlers.filter((kept) => kept !== handler));
   },
-  getIconBadge: async () => mockPlatform.badge,
-  setIconBadge: (count: number) => mockPlatform.setIconBadge(count),
-}));
-jest.mock('./database', () => ({}));
+  getIconBadge: async () => device.badge,
+  setIconBadge: (count) => device.setIconBadge(count),
+  requestNotificationPermission: async () => true,
+  getMessagingToken: async () => 'token',
+  getInitialNotification: async () => undefined,
+  presentNotification: async () => undefined,
+  loadedUid: () => 'me',
+  storedToken: () => undefined,
+  storeToken: async () => undefined,
+});
 
 const withId = (id: string | undefined, chatKey: string): AppNotification =>
   id === undefined ? { type: 'message', chatKey } : { type: 'message', chatKey, 'gcm.message_id': id };
@@ -83,16 +88,16 @@ describe('passing notifications on', () => {
     arrive(withId('m6', 'a'));
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     PushNotification.removeListener();
-    expect(mockPlatform.handlers).toHaveLength(0);
+    expect(device.handlers).toHaveLength(0);
     expect(console.log).toHaveBeenCalledWith('Register listener REMOVED!');
   });
 });
 
 test('the icon badge is set only when it changes', async () => {
-  mockPlatform.badge = 3;
+  device.badge = 3;
   await PushNotification.setBadgeNumber(3);
-  expect(mockPlatform.setIconBadge).not.toHaveBeenCalled();
+  expect(device.setIconBadge).not.toHaveBeenCalled();
   await PushNotification.setBadgeNumber(5);
-  expect(mockPlatform.setIconBadge).toHaveBeenCalledWith(5);
+  expect(device.setIconBadge).toHaveBeenCalledWith(5);
   expect(await PushNotification.getBadgeNumber()).toBe(5);
 });
