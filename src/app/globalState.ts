@@ -81,7 +81,6 @@ export interface LocationAreaReference {
 export interface GlobalState {
   rootNavigation?: NavigationHandle;
   mainTabNavigation?: NavigationHandle;
-  homeNavigation?: NavigationHandle;
   messagesNavigation?: NavigationHandle;
   homeThis?: HomeScreenReference;
   messageScreenThis?: MessagesScreenReference;

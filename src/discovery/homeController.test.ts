@@ -111,7 +111,7 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Overrides 
       openHelp: async () => true,
       alertOpen: () => state.alertShown,
       showAlert: alerts,
-      navigate: (name) => void calls.push(`navigate ${name}`),
+      navigate: (...[name]) => void calls.push(`navigate ${name}`),
       setHomeParams,
       ...overrides.screen,
     },
@@ -302,7 +302,7 @@ describe('the feed', () => {
   test('a member reported from the full profile leaves the deck at once, costing no swipe', async () => {
     const opened: FullProfileParams[] = [];
     const { f, controller } = await homeWith(cards(0, 11));
-    f.services.screen.navigate = (_name, params) => void opened.push(params as FullProfileParams);
+    f.services.screen.navigate = (...[, params]) => void opened.push(params as FullProfileParams);
     await swipe(controller, 'left');
     const reported = controller.getSnapshot().cards[1]!.uid;
     controller.onCardClicked();

@@ -1,5 +1,6 @@
 import type { HomeScreenReference } from '../app/globalState';
 import type { HomeParams, RootStackParamList } from '../app/rootNavigation';
+import type { Navigator } from '../app/routes';
 import { AnalyticEvents } from '../data/analyticsCodes';
 import { callOnceInInterval } from '../data/helpers';
 import type { CachedMemberRecord } from '../data/memberRecord';
@@ -54,7 +55,7 @@ export interface HomeScreenServices {
   /** An alert of the app is open: the deck takes no key behind it. */
   alertOpen(): boolean;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
-  navigate<Name extends keyof RootStackParamList>(name: Name, params: RootStackParamList[Name]): void;
+  navigate: Navigator<RootStackParamList>['navigate'];
   setHomeParams(params: HomeParams): void;
 }
 

@@ -1,6 +1,5 @@
-import { CommonActions } from '@react-navigation/routers';
-
 import { globalState, type NavigationHandle } from '../app/globalState';
+import { navigate, resetMessagesStack, showChatRoom } from '../app/routes';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { startWhenReady } from '../data/waitFor';
@@ -101,21 +100,14 @@ const announcementServices: AnnouncementServices = {
     if (globalState.messageScreenThis) globalState.messageScreenThis.currentChatKey = chatKey;
   },
   openChatRoom: (params, delayMs) => {
-    globalState.messagesNavigation?.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: 'Message' }] }),
-    );
-    setTimeout(() => {
-      globalState.mainTabNavigation?.navigate('Message', { matchedUserData: params.matchedUserData });
-      globalState.messagesNavigation?.navigate('ChatRoom', params);
-    }, delayMs);
+    resetMessagesStack();
+    setTimeout(() => showChatRoom(params), delayMs);
   },
   showAlert,
 };
 
 /** The Home screen's services, for the Home route's own navigation handle. */
 export function homeServices(homeNavigation: NavigationHandle): HomeServices {
-  // Other screens set the Home route's parameters (the coin counter) through this handle.
-  globalState.homeNavigation = homeNavigation;
   const setHomeParams: HomeScreenServices['setHomeParams'] = (params) => homeNavigation.setParams(params);
   const screen: HomeScreenServices = {
     publish: (home) => {
@@ -144,7 +136,7 @@ export function homeServices(homeNavigation: NavigationHandle): HomeServices {
     openHelp: async () => (await openWebPage(appSettings().HELP_URL)).opened,
     alertOpen: isAlertOpen,
     showAlert,
-    navigate: (name, params) => globalState.rootNavigation?.navigate(name as string, params as object),
+    navigate,
     setHomeParams,
   };
   return {

@@ -1,5 +1,6 @@
 import { globalState, type EditInfoScreenReference } from '../../app/globalState';
 import type { AlbumPickParams, OnboardingParams } from '../../app/rootNavigation';
+import { setHomeParams } from '../../app/routes';
 import { Database } from '../../data/database';
 import { Gender } from '../../data/codes';
 import { deepCopy } from '../../data/helpers';
@@ -92,7 +93,7 @@ export const editInfoServices: EditInfoServices = {
   removeMyPhoto: (key, url) => PhotoStorage.removeMyPhoto(key, url),
   showAlert,
   showActionSheet,
-  setDeckCoins: (virtualCurrency) => globalState.homeNavigation?.setParams({ virtualCurrency }),
+  setDeckCoins: (virtualCurrency) => void setHomeParams({ virtualCurrency }),
 };
 
 export interface EditInfoNavigation {
