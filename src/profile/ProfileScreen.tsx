@@ -12,6 +12,7 @@ import { Colors } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { ProfileController, type ProfileNavigation } from './profileController';
+import { profileServices } from './wiring';
 
 export const profileScreenOptions: StackNavigationOptions = {
   title: '',
@@ -41,7 +42,9 @@ function profileNavigation(navigation: Props['navigation']): ProfileNavigation {
 
 /** The Profile tab's first screen: the member's own card, with the settings and edit buttons. */
 export function ProfileScreen({ navigation, route }: Props) {
-  const [{ card }, controller] = useController(() => new ProfileController(profileNavigation(navigation)));
+  const [{ card }, controller] = useController(
+    () => new ProfileController(profileNavigation(navigation), profileServices),
+  );
   const guardSettings = useGuardedPress();
   const guardEdit = useGuardedPress();
   const guardCard = useGuardedPress();

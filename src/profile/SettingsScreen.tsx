@@ -28,6 +28,7 @@ import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { SettingsController, type SettingsNavigation, type SettingsPage } from './settingsController';
 import { RadioPressable } from '../ui/RadioPressable';
+import { settingsServices } from './wiring';
 
 type Props = StackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -110,7 +111,9 @@ const PAGES: [label: string, page: SettingsPage, testID: string][] = [
 
 /** The Settings screen (root route `Settings`). */
 export function SettingsScreen({ navigation }: Props) {
-  const [state, controller] = useController(() => new SettingsController(settingsNavigation(navigation)));
+  const [state, controller] = useController(
+    () => new SettingsController(settingsNavigation(navigation), settingsServices),
+  );
   const guarded = useGuardedPress();
   const { width } = useWindowDimensions();
   const sliderLength = Math.min(width, 600) - 70;

@@ -1,4 +1,4 @@
-import { globalState } from '../app/globalState';
+import type { ScreenReference } from '../app/screens';
 import type { CachedMemberRecord } from '../data/memberRecord';
 import {
   EDIT_INFO_DELAY_MS,
@@ -7,10 +7,8 @@ import {
   type ProfileServices,
 } from './profileController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../data/database', () => ({}));
-jest.mock('../economy/rewards', () => ({}));
-jest.mock('../economy/subscription', () => ({}));
+/** What the fakes below keep that outlives one tab: the published screen and the editor request. */
+const shared: { published?: ScreenReference; editInfoRequested: boolean } = { editInfoRequested: false };
 
 const record: CachedMemberRecord = {
   fbUid: '+15005550961',
@@ -45,6 +43,18 @@ function setUp({ front = 'Profile', routes = ['Modal', 'Settings'] } = {}) {
     isSubscriptionReady: jest.fn(
       () => new Promise<true>((resolve) => (allowanceReady = () => resolve(true))),
     ),
+    publish: (screen: ScreenReference) => {
+      shared.published = screen;
+      return () => {
+        if (shared.published === screen) shared.published = undefined;
+      };
+    },
+    takeEditInfoRequest: () => {
+      const requested = shared.editInfoRequested;
+      shared.editInfoRequested = false;
+      return requested;
+    },
+    dropEditInfoRequest: () => void (shared.editInfoRequested = false),
   } satisfies ProfileServices;
   const stopWaiting = jest.fn();
   const navigation = {
@@ -73,15 +83,15 @@ function setUp({ front = 'Profile', routes = ['Modal', 'Settings'] } = {}) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  globalState.goToEditInfo = undefined;
-  globalState.profileScreenThis = undefined;
+  shared.editInfoRequested = false;
+  shared.published = undefined;
 });
 afterEach(() => jest.useRealTimers());
 
 describe('the own card', () => {
   test('follows the member record from the moment the tab is created, with the spinner until it reports', () => {
     const { controller, services, report } = setUp();
-    expect(globalState.profileScreenThis).toBe(controller);
+    expect(shared.published).toBe(controller);
     expect(services.loginRewards).toHaveBeenCalledTimes(1);
     expect(services.registerForUserDataRefresh).toHaveBeenCalledTimes(1);
     expect(controller.getSnapshot().card).toBeUndefined();
@@ -134,7 +144,7 @@ describe('closing', () => {
     const { controller, services, stopWaiting, handle, report } = setUp();
     if (reported) report();
     controller.dispose();
-    expect(globalState.profileScreenThis).toBeUndefined();
+    expect(shared.published).toBeUndefined();
     expect(stopWaiting).toHaveBeenCalledTimes(1);
     expect(services.unregisterUserDataRefresh).toHaveBeenCalledWith(reported ? handle : undefined);
   });
@@ -170,9 +180,9 @@ describe('a request to open the editor', () => {
     ['opens it 50 ms after the tab is created', 'Profile', 1],
     ['is dropped when the editor is already in front', 'EditInfo', 0],
   ])('%s, and is cleared at once', (_, front, opened) => {
-    globalState.goToEditInfo = true;
+    shared.editInfoRequested = true;
     const { navigation } = setUp({ front });
-    expect(globalState.goToEditInfo).toBe(false);
+    expect(shared.editInfoRequested).toBe(false);
     jest.advanceTimersByTime(EDIT_INFO_DELAY_MS - 1);
     expect(navigation.openEditInfo).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -181,7 +191,7 @@ describe('a request to open the editor', () => {
 
   test('made while the tab lives is forgotten at sign-out, so the next member is not sent to the editor', () => {
     const first = setUp();
-    globalState.goToEditInfo = true;
+    shared.editInfoRequested = true;
     first.controller.close();
 
     const next = setUp();

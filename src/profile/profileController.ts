@@ -1,9 +1,6 @@
-import { globalState, type ScreenReference } from '../app/globalState';
 import type { FullProfileParams, RootStackParamList } from '../app/rootNavigation';
-import { Database } from '../data/database';
+import type { ScreenReference } from '../app/screens';
 import type { CachedMemberRecord, MemberRecord } from '../data/memberRecord';
-import { Rewards } from '../economy/rewards';
-import { Subscription } from '../economy/subscription';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { ScreenTimers } from '../discovery/screenTimers';
@@ -59,15 +56,13 @@ export interface ProfileServices {
   userData(): CachedMemberRecord | undefined;
   loginRewards(): Promise<void>;
   isSubscriptionReady(): Promise<true>;
+  /** Makes the tab reachable by others while it lives; answers the step that takes it back. */
+  publish(screen: ScreenReference): () => void;
+  /** Whether the album pickers asked for the editor to open; the request is taken. */
+  takeEditInfoRequest(): boolean;
+  /** Forgets a request to open the editor. */
+  dropEditInfoRequest(): void;
 }
-
-export const profileServices: ProfileServices = {
-  registerForUserDataRefresh: (callback) => Database.registerForUserDataRefresh(callback),
-  unregisterUserDataRefresh: (handle) => Database.unregisterUserDataRefresh(handle),
-  userData: () => Database.userData,
-  loginRewards: () => Rewards.login(),
-  isSubscriptionReady: () => Subscription.isSubscriptionReady(),
-};
 
 /** Where the tab leads: its own stack, its route's parameter, and the root stack. */
 export interface ProfileNavigation {
@@ -91,13 +86,14 @@ export class ProfileController extends Controller<ProfileState> implements Scree
   private stopRecord?: Unsubscribe;
   private recordHandle?: Unsubscribe;
   private closed = false;
+  private readonly unpublish: () => void;
 
   constructor(
     private readonly navigation: ProfileNavigation,
-    private readonly services: ProfileServices = profileServices,
+    private readonly services: ProfileServices,
   ) {
     super({});
-    globalState.profileScreenThis = this;
+    this.unpublish = services.publish(this);
     // At once: the deck's first cards wait for the record this listener loads.
     this.followRecord();
     void services.loginRewards().catch((error: unknown) => logError('Rewards.login error = ', error));
@@ -105,8 +101,7 @@ export class ProfileController extends Controller<ProfileState> implements Scree
       () => !this.closed && navigation.setParams({ isDisabled: false }),
       (error: unknown) => logError('isSubscriptionReady error = ', error),
     );
-    if (globalState.goToEditInfo) {
-      globalState.goToEditInfo = false;
+    if (services.takeEditInfoRequest()) {
       this.timers.later(EDIT_INFO_DELAY_MS, () => {
         if (!navigation.isEditInfoOpen()) navigation.openEditInfo();
       });
@@ -146,8 +141,8 @@ export class ProfileController extends Controller<ProfileState> implements Scree
     this.stopRecord?.();
     this.services.unregisterUserDataRefresh(this.recordHandle);
     // A request to open the editor is this member's, made for this screen.
-    globalState.goToEditInfo = false;
-    if (globalState.profileScreenThis === this) globalState.profileScreenThis = undefined;
+    this.services.dropEditInfoRequest();
+    this.unpublish();
   }
 
   override dispose(): void {

@@ -8,7 +8,8 @@ import { Setting } from '../data/setting';
 import type { UserSettings } from '../data/userSettings';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { SettingsController, type SettingsNavigation, settingsServices } from './settingsController';
+import { SettingsController, type SettingsNavigation } from './settingsController';
+import { settingsServices } from './wiring';
 
 const ME = '100000000000971';
 

@@ -7,16 +7,6 @@ import {
   shownGenderChoice,
 } from './settingsController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../data/database', () => ({}));
-jest.mock('../identity/signOut', () => ({}));
-jest.mock('../data/setting', () => ({
-  SettingLimit: jest.requireActual('../data/userSettings').SettingLimit,
-}));
-jest.mock('../identity/facebookAccount', () => ({}));
-jest.mock('../identity/authentication', () => ({}));
-jest.mock('../platform/webPage', () => ({}));
-
 const STORED: UserSettings = {
   unit: 'imperial',
   maxDistance: 150,

@@ -1,16 +1,11 @@
-import { globalState } from '../app/globalState';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { Gender } from '../data/codes';
-import { Setting, SettingLimit, type SettingsCheck, type UserSettings } from '../data/setting';
+import type { SettingsCheck } from '../data/setting';
+import { SettingLimit, type UserSettings } from '../data/userSettings';
 import { ScreenTimers } from '../discovery/screenTimers';
-import { FacebookAccount } from '../identity/facebookAccount';
-import { Authentication } from '../identity/authentication';
-import { SignOut } from '../identity/signOut';
-import { showAlert } from '../platform/alerts';
 import type { AlertButton } from '../platform/alertTypes';
-import { appSettings } from '../platform/appSettings';
 import { logError } from '../platform/log';
-import { openWebPage, type WebPageResult } from '../platform/webPage';
+import type { WebPageResult } from '../platform/webPageTypes';
 import { Controller } from '../ui/controller';
 
 /** The pages the Settings screen links to, by the build setting that holds each address. */
@@ -31,31 +26,6 @@ export interface SettingsServices {
   phoneLogout(): Promise<void>;
   facebookLogOut(): Promise<void>;
 }
-
-export const settingsServices: SettingsServices = {
-  userSettings: () => Setting.userSettings,
-  isSettingsChanged: (settings) => Setting.isSettingsChanged(settings),
-  applySettings: (settings) => {
-    const home = globalState.homeThis;
-    // Without a deck to restart, the settings are still stored, and page 0 asked for.
-    if (home?.getCardsOnNewSetting) home.getCardsOnNewSetting(settings);
-    else void Setting.updateMyUserSetting(settings, true);
-  },
-  setDeckPublicProfile: (shown) => {
-    if (globalState.homeThis) globalState.homeThis.publicProfile = shown;
-  },
-  pageAddress: (page) => appSettings()[page],
-  openWebPage,
-  showAlert,
-  isPhoneAuthUser: () => Authentication.isPhoneAuthUser(),
-  resetAuth: () => Authentication.resetAuth(),
-  phoneLogout: async () => {
-    const navigation = globalState.rootNavigation;
-    if (!navigation) throw new Error('Signing out needs the root navigation');
-    await SignOut.logout(navigation);
-  },
-  facebookLogOut: () => FacebookAccount.logOut(),
-};
 
 /** Where the Settings screen leads. */
 export interface SettingsNavigation {
@@ -132,7 +102,7 @@ export class SettingsController extends Controller<SettingsState> {
 
   constructor(
     private readonly navigation: SettingsNavigation,
-    private readonly services: SettingsServices = settingsServices,
+    private readonly services: SettingsServices,
   ) {
     super({ ...BEFORE_LOADING, loaded: false, scrollEnabled: true });
     if (!this.load()) void this.timers.until(() => this.load() || undefined);

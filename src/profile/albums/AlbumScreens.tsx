@@ -18,6 +18,7 @@ import { Colors, TextPresets } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import { AlbumsController, PhotosController } from './albumPickerControllers';
+import { albumPickerServices } from '../wiring';
 
 /**
  * The album pickers run in their own dismissable stack over the tabs, and in the profile tab's
@@ -46,10 +47,14 @@ export function AlbumsScreen({ navigation, route, dismiss }: AlbumScreenProps<'A
   const [close] = useState(() => closer(navigation, dismiss));
   const [{ loading, albums }, controller] = useController(
     () =>
-      new AlbumsController(route.params, {
-        openPhotos: (params) => navigation.navigate('Photos', params),
-        dismiss: close,
-      }),
+      new AlbumsController(
+        route.params,
+        {
+          openPhotos: (params) => navigation.navigate('Photos', params),
+          dismiss: close,
+        },
+        albumPickerServices,
+      ),
   );
   const guarded = useGuardedPress();
   useLayoutEffect(() => {
@@ -90,7 +95,7 @@ export function AlbumsScreen({ navigation, route, dismiss }: AlbumScreenProps<'A
 export function PhotosScreen({ navigation, route, dismiss }: AlbumScreenProps<'Photos'>) {
   const [close] = useState(() => closer(navigation, dismiss));
   const [{ loading, pictures, saving }, controller] = useController(
-    () => new PhotosController(route.params, { dismiss: close }),
+    () => new PhotosController(route.params, { dismiss: close }, albumPickerServices),
   );
   const { width } = useWindowDimensions();
   useLayoutEffect(() => navigation.setOptions({ title: 'Photos' }), [navigation]);

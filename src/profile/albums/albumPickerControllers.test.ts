@@ -1,4 +1,3 @@
-import { globalState } from '../../app/globalState';
 import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
 import {
   FULL_LOGIN_FOR_ALBUMS,
@@ -13,12 +12,6 @@ import {
   PhotosController,
 } from './albumPickerControllers';
 
-jest.mock('../../data/database', () => ({}));
-jest.mock('../../identity/facebookAccount', () => ({}));
-jest.mock('../../platform/imagePicker', () => ({}));
-jest.mock('../../platform/alerts', () => ({}));
-jest.mock('../photoStorage', () => ({}));
-
 const slots = (filled: number): PhotoSlot[] =>
   [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key < filled ? `https://firebase.test/${key}` : '' }));
 
@@ -32,6 +25,8 @@ function fakes(change: Partial<AlbumPickerServices> = {}) {
     crop: jest.fn(async () => 'blob:cropped'),
     uploadUserPhoto: jest.fn(async (key: number) => `https://firebase.test/new_${key}`),
     updatePartialUserData: jest.fn(async (record: MemberRecord) => void saved.push(record)),
+    editor: () => undefined,
+    requestEditInfo: jest.fn(),
     showAlert: (title, message) => void alerts.push(message === undefined ? title : `${title}: ${message}`),
     ...change,
   };
@@ -42,11 +37,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  jest.useRealTimers();
-  globalState.editIconScreenThis = undefined;
-  globalState.goToEditInfo = undefined;
-});
+afterEach(() => jest.useRealTimers());
 
 describe('the album list', () => {
   test('lists the albums and opens one with the slot it was given', async () => {
@@ -93,11 +84,10 @@ test('a member of a limited Facebook login is told the album import needs the fu
 
 describe('choosing a picture', () => {
   test('it is stored in the slot, sorted behind the filled ones; the editor reloads and the flow closes', async () => {
-    const { services, saved } = fakes();
+    const showGridSpinner = jest.fn();
+    const { services, saved } = fakes({ editor: () => ({ showGridSpinner }) });
     const dismiss = jest.fn();
     const reload = jest.fn();
-    const showGridSpinner = jest.fn();
-    globalState.editIconScreenThis = { showGridSpinner };
     const photos = new PhotosController(
       { key: 4, index: 4, albumID: 'a1', sortableGridParams: reload },
       { dismiss },
@@ -120,7 +110,7 @@ describe('choosing a picture', () => {
     expect(photos.getSnapshot().saving).toBe(false);
     expect(showGridSpinner).toHaveBeenCalled();
     // The editor is open: the Profile tab must not open another one later.
-    expect(globalState.goToEditInfo).toBeUndefined();
+    expect(services.requestEditInfo).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(CLOSE_DELAY_MS - 1);
     expect(dismiss).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -137,7 +127,7 @@ describe('choosing a picture', () => {
     );
     await jest.advanceTimersByTimeAsync(0);
     await photos.choose(photos.getSnapshot().pictures[0]!);
-    expect(globalState.goToEditInfo).toBe(true);
+    expect(services.requestEditInfo).toHaveBeenCalled();
   });
 
   test.each([
@@ -154,6 +144,6 @@ describe('choosing a picture', () => {
     expect(photos.getSnapshot().saving).toBe(false);
     expect(dismiss).not.toHaveBeenCalled();
     expect(alerts).toHaveLength(told);
-    expect(globalState.goToEditInfo).toBeUndefined();
+    expect(services.requestEditInfo).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,10 @@
-import { globalState } from '../../app/globalState';
 import type { AlbumPickParams } from '../../app/rootNavigation';
-import { Database } from '../../data/database';
+import type { EditInfoScreenReference } from '../../app/screens';
 import { deepCopy } from '../../data/helpers';
 import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
-import { FacebookAccount } from '../../identity/facebookAccount';
 import { FullFacebookLoginNeeded, LIMITED_LOGIN_TITLE } from '../../identity/facebookLogin';
 import type { AlbumPicture, FacebookAlbum } from '../../identity/facebookProfile';
-import { showAlert } from '../../platform/alerts';
-import { cropPicture } from '../../platform/imagePicker';
+import type { showAlert } from '../../platform/alerts';
 import { logError } from '../../platform/log';
 import { Controller } from '../../ui/controller';
 import {
@@ -17,7 +14,6 @@ import {
   UPLOAD_FAILED_TITLE,
 } from '../saveFailure';
 import { filledFirst } from '../editor/editableProfile';
-import { PhotoStorage } from '../photoStorage';
 
 /** An album picture is stored in these proportions. */
 export const ALBUM_CROP = { width: 500, height: 700 } as const;
@@ -35,18 +31,12 @@ export interface AlbumPickerServices {
   crop(url: string): Promise<string | undefined>;
   uploadUserPhoto(key: number, localFile: string): Promise<string>;
   updatePartialUserData(record: MemberRecord): Promise<void>;
+  /** The profile editor, while it is open. */
+  editor(): EditInfoScreenReference | undefined;
+  /** Asks the Profile tab to open the editor when it is next shown. */
+  requestEditInfo(): void;
   showAlert: typeof showAlert;
 }
-
-export const albumPickerServices: AlbumPickerServices = {
-  getAlbums: () => FacebookAccount.getAlbums(),
-  getAlbumPictures: (albumId) => FacebookAccount.getAlbumPictures(albumId),
-  userPhoto: () => Database.userData?.userPhoto ?? [],
-  crop: (url) => cropPicture(url, ALBUM_CROP.width, ALBUM_CROP.height),
-  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
-  updatePartialUserData: (record) => Database.updatePartialUserData(record),
-  showAlert,
-};
 
 export interface AlbumsState {
   loading: boolean;
@@ -61,7 +51,7 @@ export class AlbumsController extends Controller<AlbumsState> {
       openPhotos(params: AlbumPickParams & { albumID: string }): void;
       dismiss(): void;
     },
-    private readonly services: AlbumPickerServices = albumPickerServices,
+    private readonly services: AlbumPickerServices,
   ) {
     super({ loading: true, albums: [] });
     void this.load();
@@ -106,23 +96,17 @@ export interface PhotosState {
 
 /** The pictures of one album; a tap stores the picture in the slot the member tapped in the grid. */
 export class PhotosController extends Controller<PhotosState> {
-  private timer: ReturnType<typeof setTimeout> | undefined;
   /** The member's photo list as the record held it when the screen opened. */
   private readonly photos: PhotoSlot[];
 
   constructor(
     private readonly params: AlbumPickParams & { albumID: string },
     private readonly navigation: { dismiss(): void },
-    private readonly services: AlbumPickerServices = albumPickerServices,
+    private readonly services: AlbumPickerServices,
   ) {
     super({ loading: true, pictures: [], saving: false });
     this.photos = deepCopy(services.userPhoto());
     void this.load();
-  }
-
-  override dispose(): void {
-    clearTimeout(this.timer);
-    super.dispose();
   }
 
   private async load(): Promise<void> {
@@ -168,13 +152,14 @@ export class PhotosController extends Controller<PhotosState> {
     if (this.disposed) return;
     this.setState({ saving: false });
     if (!stored) return;
-    const editor = globalState.editIconScreenThis;
+    const editor = this.services.editor();
     // The Profile tab opens the editor when next shown, unless it is open already.
     if (editor) editor.showGridSpinner?.();
-    else globalState.goToEditInfo = true;
-    this.timer = setTimeout(() => {
+    else this.services.requestEditInfo();
+    const timer = setTimeout(() => {
       this.params.sortableGridParams?.();
       this.navigation.dismiss();
     }, CLOSE_DELAY_MS);
+    this.track(() => clearTimeout(timer));
   }
 }

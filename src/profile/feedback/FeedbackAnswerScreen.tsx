@@ -13,6 +13,7 @@ import {
   type FeedbackAnswerState,
 } from './feedbackAnswerController';
 import { HeaderTextButton } from '../../ui/HeaderTextButton';
+import { feedbackServices } from '../wiring';
 
 type Props = DismissableScreenProps<FeedbackParamList, 'FeedbackAnswer'>;
 
@@ -20,7 +21,7 @@ type Props = DismissableScreenProps<FeedbackParamList, 'FeedbackAnswer'>;
 export function FeedbackAnswerScreen({ navigation, route, dismiss }: Props) {
   const { title, number } = route.params;
   const [state, controller] = useController<FeedbackAnswerState, FeedbackAnswerController>(
-    () => new FeedbackAnswerController(number, dismiss),
+    () => new FeedbackAnswerController(number, dismiss, feedbackServices),
   );
   const guarded = useGuardedPress();
   const canSubmit = controller.canSubmit;

@@ -4,11 +4,6 @@ import {
   type FeedbackServices,
 } from './feedbackAnswerController';
 
-// The controller is handed fakes; the real services' modules stay unloaded.
-jest.mock('../../data/analytics', () => ({}));
-jest.mock('../../data/memberSession', () => ({}));
-jest.mock('../../platform/alerts', () => ({}));
-
 function setUp(uid: string | undefined = '+15550001111') {
   const services = {
     saveUserFeedback: jest.fn(async (_uid: string, _category: number, _text: string) => undefined),

@@ -1,6 +1,4 @@
-import { Analytics } from '../../data/analytics';
-import { session } from '../../data/memberSession';
-import { type AlertButton, type AlertOptions, showAlert } from '../../platform/alerts';
+import type { AlertButton, AlertOptions } from '../../platform/alertTypes';
 import { logError } from '../../platform/log';
 import { Controller } from '../../ui/controller';
 
@@ -15,12 +13,6 @@ export interface FeedbackServices {
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
 
-export const feedbackServices: FeedbackServices = {
-  saveUserFeedback: (uid, category, text) => Analytics.saveUserFeedback(uid, category, text),
-  uid: () => session.record?.fbUid,
-  showAlert,
-};
-
 export interface FeedbackAnswerState {
   text: string;
   /** The feedback is being stored: "Submit" waits for it. */
@@ -33,7 +25,7 @@ export class FeedbackAnswerController extends Controller<FeedbackAnswerState> {
     private readonly category: number,
     /** Closes the whole feedback flow. */
     private readonly dismiss: () => void,
-    private readonly services: FeedbackServices = feedbackServices,
+    private readonly services: FeedbackServices,
   ) {
     super({ text: '', sending: false });
   }

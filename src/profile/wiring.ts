@@ -1,0 +1,84 @@
+// The profile screens' services as the app runs them. Each view hands its part to its
+// controller; tests hand in fakes instead.
+import { globalState } from '../app/globalState';
+import { Analytics } from '../data/analytics';
+import { Database } from '../data/database';
+import { session } from '../data/memberSession';
+import { Setting } from '../data/setting';
+import { Rewards } from '../economy/rewards';
+import { Subscription } from '../economy/subscription';
+import { Authentication } from '../identity/authentication';
+import { FacebookAccount } from '../identity/facebookAccount';
+import { SignOut } from '../identity/signOut';
+import { showAlert } from '../platform/alerts';
+import { appSettings } from '../platform/appSettings';
+import { cropPicture } from '../platform/imagePicker';
+import { openWebPage } from '../platform/webPage';
+import { ALBUM_CROP, type AlbumPickerServices } from './albums/albumPickerControllers';
+import type { FeedbackServices } from './feedback/feedbackAnswerController';
+import { PhotoStorage } from './photoStorage';
+import type { ProfileServices } from './profileController';
+import type { SettingsServices } from './settingsController';
+
+export const feedbackServices: FeedbackServices = {
+  saveUserFeedback: (uid, category, text) => Analytics.saveUserFeedback(uid, category, text),
+  uid: () => session.record?.fbUid,
+  showAlert,
+};
+
+export const profileServices: ProfileServices = {
+  registerForUserDataRefresh: (callback) => Database.registerForUserDataRefresh(callback),
+  unregisterUserDataRefresh: (handle) => Database.unregisterUserDataRefresh(handle),
+  userData: () => Database.userData,
+  loginRewards: () => Rewards.login(),
+  isSubscriptionReady: () => Subscription.isSubscriptionReady(),
+  publish: (screen) => {
+    globalState.profileScreenThis = screen;
+    return () => {
+      if (globalState.profileScreenThis === screen) globalState.profileScreenThis = undefined;
+    };
+  },
+  takeEditInfoRequest: () => {
+    const requested = globalState.goToEditInfo === true;
+    globalState.goToEditInfo = false;
+    return requested;
+  },
+  dropEditInfoRequest: () => void (globalState.goToEditInfo = false),
+};
+
+export const settingsServices: SettingsServices = {
+  userSettings: () => Setting.userSettings,
+  isSettingsChanged: (settings) => Setting.isSettingsChanged(settings),
+  applySettings: (settings) => {
+    const home = globalState.homeThis;
+    // Without a deck to restart, the settings are still stored, and page 0 asked for.
+    if (home?.getCardsOnNewSetting) home.getCardsOnNewSetting(settings);
+    else void Setting.updateMyUserSetting(settings, true);
+  },
+  setDeckPublicProfile: (shown) => {
+    if (globalState.homeThis) globalState.homeThis.publicProfile = shown;
+  },
+  pageAddress: (page) => appSettings()[page],
+  openWebPage,
+  showAlert,
+  isPhoneAuthUser: () => Authentication.isPhoneAuthUser(),
+  resetAuth: () => Authentication.resetAuth(),
+  phoneLogout: async () => {
+    const navigation = globalState.rootNavigation;
+    if (!navigation) throw new Error('Signing out needs the root navigation');
+    await SignOut.logout(navigation);
+  },
+  facebookLogOut: () => FacebookAccount.logOut(),
+};
+
+export const albumPickerServices: AlbumPickerServices = {
+  getAlbums: () => FacebookAccount.getAlbums(),
+  getAlbumPictures: (albumId) => FacebookAccount.getAlbumPictures(albumId),
+  userPhoto: () => Database.userData?.userPhoto ?? [],
+  crop: (url) => cropPicture(url, ALBUM_CROP.width, ALBUM_CROP.height),
+  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
+  updatePartialUserData: (record) => Database.updatePartialUserData(record),
+  editor: () => globalState.editIconScreenThis,
+  requestEditInfo: () => void (globalState.goToEditInfo = true),
+  showAlert,
+};
