@@ -1,5 +1,7 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettier from 'eslint-config-prettier';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -30,6 +32,14 @@ const platformModules = [
   'react-native-branch',
   'react-native-modal-datetime-picker',
 ];
+
+/** The feature folders and the app shell, which the layers below them never import. */
+const upperLayers = ['app', 'discovery', 'economy', 'identity', 'messaging', 'profile'].map(
+  (folder) => `./src/${folder}`,
+);
+
+/** The layers that know nothing of screens or features. */
+const lowerLayers = ['./src/platform', './src/ui'];
 
 export default tseslint.config(
   {
@@ -69,6 +79,34 @@ export default tseslint.config(
           patterns: [{ group: platformModules, message: 'Reach platform services through src/platform.' }],
         },
       ],
+    },
+  },
+  {
+    // Layers point one way: features and the app shell build on data, platform and ui, never
+    // the reverse; and no module of the app takes part in an import circle. Tests may assemble
+    // whole flows, so only the app's own modules are held to this.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: lowerLayers,
+              from: upperLayers,
+              message: 'Data, platform and ui import no feature and no app module: hand in what they need.',
+            },
+          ],
+        },
+      ],
+      'import-x/no-cycle': 'error',
     },
   },
   {

@@ -1,6 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import type { AuthAccount } from '../data/authAccount';
 import type { UserSettings } from '../data/userSettings';
 import type { Marketing } from '../economy/marketingDefaults';
 import type { BadgeCatalogue } from '../identity/badgeDefaults';
@@ -98,8 +97,6 @@ export interface GlobalState {
   isConnected: boolean;
   didNavigate: boolean;
   crashReporter?: CrashReporter;
-  authUser?: AuthAccount;
-  firebaseUid?: string;
   badges?: BadgeCatalogue;
   marketingData?: Marketing;
   goToEditInfo?: boolean;

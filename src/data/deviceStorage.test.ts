@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { globalState } from '../app/globalState';
 import type { AuthAccount } from './authAccount';
 import { DeviceStorage } from './deviceStorage';
 import { ExpiringStore } from './expiringStore';
@@ -21,7 +20,7 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z'), doNotFake: ['setImmediate'] });
   await AsyncStorage.clear();
-  globalState.authUser = undefined;
+  DeviceStorage.authUser = undefined;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   DeviceStorage.initialize();
 });
@@ -37,21 +36,21 @@ const restart = () => DeviceStorage.initialize();
 describe('auth account', () => {
   test('is restored in a later run until 30 days have passed', async () => {
     DeviceStorage.saveAuthUser(account);
-    expect(globalState.authUser).toEqual(account);
+    expect(DeviceStorage.authUser).toEqual(account);
     await settle();
 
-    globalState.authUser = undefined;
+    DeviceStorage.authUser = undefined;
     restart();
     jest.setSystemTime(Date.now() + 29 * DAY_MS);
     await DeviceStorage.loadAuthUser();
-    expect(globalState.authUser).toEqual(account);
+    expect(DeviceStorage.authUser).toEqual(account);
 
     const other = { ...account, uid: 'someone-else' };
-    globalState.authUser = other;
+    DeviceStorage.authUser = other;
     restart();
     jest.setSystemTime(Date.now() + 2 * DAY_MS);
     await DeviceStorage.loadAuthUser();
-    expect(globalState.authUser).toBe(other);
+    expect(DeviceStorage.authUser).toBe(other);
     expect(log).toHaveBeenCalledWith('DeviceStorage: authUser not found!');
   });
 
@@ -62,33 +61,33 @@ describe('auth account', () => {
     DeviceStorage.saveAuthUser(account);
     await settle();
     jest.setSystemTime(Date.now() + 20 * DAY_MS);
-    globalState.authUser = undefined;
+    DeviceStorage.authUser = undefined;
     restart();
     await DeviceStorage.loadAuthUser();
-    expect(globalState.authUser).toEqual(account);
+    expect(DeviceStorage.authUser).toEqual(account);
   });
 
-  test('an unreadable record is logged and leaves the global alone', async () => {
+  test('an unreadable record is logged and leaves the account in memory alone', async () => {
     await AsyncStorage.setItem('expiringStore:authUser', '{not json');
     await expect(DeviceStorage.loadAuthUser()).resolves.toBeUndefined();
-    expect(globalState.authUser).toBeUndefined();
+    expect(DeviceStorage.authUser).toBeUndefined();
     expect(log).toHaveBeenCalledWith('DeviceStorage: loadAuthUser error = ', expect.any(SyntaxError));
   });
 
-  test('removal clears the global, also when the storage fails', async () => {
+  test('removal clears the account in memory, also when the storage fails', async () => {
     DeviceStorage.saveAuthUser(account);
     await settle();
     await DeviceStorage.removeAuthUser();
-    expect(globalState.authUser).toBeUndefined();
+    expect(DeviceStorage.authUser).toBeUndefined();
     expect(log).toHaveBeenCalledWith('DeviceStorage: authUser removed!');
     restart();
     await DeviceStorage.loadAuthUser();
-    expect(globalState.authUser).toBeUndefined();
+    expect(DeviceStorage.authUser).toBeUndefined();
 
-    globalState.authUser = account;
+    DeviceStorage.authUser = account;
     jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(DeviceStorage.removeAuthUser()).rejects.toThrow('disk full');
-    expect(globalState.authUser).toBeUndefined();
+    expect(DeviceStorage.authUser).toBeUndefined();
   });
 });
 

@@ -1,4 +1,3 @@
-import { globalState } from '../app/globalState';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import type { AuthAccount } from './authAccount';
 import { ExpiringStore } from './expiringStore';
@@ -28,6 +27,9 @@ export interface SignUpDraft {
 export class DeviceStorage {
   private static store: ExpiringStore | undefined;
 
+  /** The last auth account of this device, kept in memory as saved, loaded or removed. */
+  static authUser: AuthAccount | undefined;
+
   static initialize(): ExpiringStore {
     DeviceStorage.store = new ExpiringStore({
       backend: keyValueStorage,
@@ -37,23 +39,23 @@ export class DeviceStorage {
     return DeviceStorage.store;
   }
 
-  /** Restores the global `authUser` from the device; never fails. */
+  /** Restores `authUser` from the device; never fails. */
   static async loadAuthUser(): Promise<void> {
     try {
       const record = await DeviceStorage.opened().load<AuthUserRecord>('authUser');
       if (record === undefined) {
         logInfo('DeviceStorage: authUser not found!');
       } else if (record.authUser) {
-        globalState.authUser = record.authUser;
+        DeviceStorage.authUser = record.authUser;
       }
     } catch (error) {
       logError('DeviceStorage: loadAuthUser error = ', error);
     }
   }
 
-  /** Keeps the account for 30 days; the global changes at once, the save is not awaited. */
+  /** Keeps the account for 30 days; `authUser` changes at once, the save is not awaited. */
   static saveAuthUser(authUser: AuthAccount): void {
-    globalState.authUser = authUser;
+    DeviceStorage.authUser = authUser;
     DeviceStorage.saveQuietly('authUser', { authUser });
   }
 
@@ -62,7 +64,7 @@ export class DeviceStorage {
       await DeviceStorage.opened().remove('authUser');
       logInfo('DeviceStorage: authUser removed!');
     } finally {
-      globalState.authUser = undefined;
+      DeviceStorage.authUser = undefined;
     }
   }
 

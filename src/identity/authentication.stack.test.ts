@@ -43,7 +43,7 @@ describe('Authentication with a Facebook member', () => {
     assert.equal(Authentication.getFacebookAuthUser()?.providerData[0]?.uid, FACEBOOK_ID);
     assert.equal(Authentication.getPhoneAuthUser(), undefined);
     assert.equal(Database.firebaseUid, user.uid);
-    assert.deepEqual(globalState.authUser, account);
+    assert.deepEqual(DeviceStorage.authUser, account);
     assert.deepEqual(authenticated, [account]);
     await eventually(() => globalState.marketingData?.shareCopy === 'Bring your friends!');
     await eventually(() => globalState.badges?.political.length === 16);
@@ -66,7 +66,7 @@ describe('Authentication with a Facebook member', () => {
     assert.deepEqual(takeAlert(), expected);
 
     await Authentication.deleteAuthUser();
-    assert.equal(globalState.authUser, undefined);
+    assert.equal(DeviceStorage.authUser, undefined);
     assert.equal(Authentication.isDuplicatedLogin('phone number'), false);
   });
 

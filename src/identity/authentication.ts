@@ -112,7 +112,7 @@ export class Authentication {
 
   /** Whether the current account, or else the one stored on the device, signed in by phone. */
   static isPhoneAuthUser(): boolean {
-    return Boolean((account ?? globalState.authUser)?.phoneNumber);
+    return Boolean((account ?? DeviceStorage.authUser)?.phoneNumber);
   }
 
   /**
@@ -120,7 +120,7 @@ export class Authentication {
    * alert and answers true, and the caller stops.
    */
   static isDuplicatedLogin(kind: LoginKind): boolean {
-    if (!account && !globalState.authUser) return false;
+    if (!account && !DeviceStorage.authUser) return false;
     const known: LoginKind = Authentication.isPhoneAuthUser() ? 'phone number' : 'Facebook';
     if (known === kind) return false;
     showAlert(

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, mock, test } from 'node:test';
 
-import { globalState, type NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/globalState';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { signInWithFacebookToken } from '../../platform/auth';
@@ -164,7 +164,7 @@ describe('the e-mail step', () => {
       assert.equal(dismissed, 1);
       assert.equal(await accountExists(number), false);
       assert.equal(Database.getEmailPassword(), undefined);
-      assert.equal(globalState.authUser, undefined);
+      assert.equal(DeviceStorage.authUser, undefined);
     });
   }
 });

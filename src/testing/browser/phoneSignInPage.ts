@@ -1,7 +1,6 @@
 // Runs in Chromium: the app's phone sign-in through `Authentication`, against the emulators whose
 // ports the page's address names.
 import localSettings from '../../../config/local.settings.json';
-import { globalState } from '../../app/globalState';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { Authentication, type PhoneConfirmation } from '../../identity/authentication';
 import { provideSettings } from '../../platform/appSettings';
@@ -30,7 +29,7 @@ const api = {
     Authentication.phoneConfirmResult(confirmation, code).then((user) => ({ uid: user.uid }), failure),
   account: () => Authentication.getPhoneAuthUser() ?? null,
   isPhone: () => Authentication.isPhoneAuthUser(),
-  storedAccount: () => globalState.authUser ?? null,
+  storedAccount: () => DeviceStorage.authUser ?? null,
   providers: () =>
     Authentication.currentUser()
       ?.providerData.map((entry) => entry.providerId)
