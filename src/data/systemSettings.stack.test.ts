@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Database } from './database';
-import { DefaultSystemSettings, SystemSettings } from './systemSettings';
+import { SystemSettings } from './systemSettings';
+import { DefaultSystemSettings } from './systemSettingsDefaults';
 
 const ME = '100000000000911';
 

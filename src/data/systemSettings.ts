@@ -1,83 +1,10 @@
-import { listenValue, type Unsubscribe } from '../platform/database';
+import { listenValue } from '../platform/database';
 import { UserCollection } from './collections';
 import { Database } from './database';
-import { deepCopy } from './helpers';
-import {
-  APP_VERSION,
-  DefaultSystemSettings,
-  type SystemSettings as SystemSettingsRecord,
-} from './systemSettingsDefaults';
-import { waitFor } from './waitFor';
-import { logError } from '../platform/log';
+import { createSystemSettings } from './systemSettingsStore';
 
-export { APP_VERSION, DefaultSystemSettings, PACKAGE_TYPE } from './systemSettingsDefaults';
-export type { FeatureName, FeaturePackage, FeatureRule, PackageType } from './systemSettingsDefaults';
-export type { SystemSettingsRecord };
-
-/**
- * The settings as the service hands them out: the stored record is taken whole, so a field the
- * operators left out stays absent rather than taking its built-in value.
- */
-export type StoredSystemSettings = Partial<SystemSettingsRecord>;
-
-let cache: StoredSystemSettings | undefined;
-let stopListening: Unsubscribe | undefined;
-
-/** The major and minor number of a version text such as "0.22.2"; undefined unless both are numbers. */
-function majorMinor(version: unknown): [number, number] | undefined {
-  if (typeof version !== 'string' && typeof version !== 'number') return undefined;
-  const [major, minor] = String(version)
-    .split('.')
-    .map((part) => Number.parseInt(part, 10));
-  return major === undefined || minor === undefined || Number.isNaN(major) || Number.isNaN(minor)
-    ? undefined
-    : [major, minor];
-}
-
-/** Whether `version` is older than `minimum` by its major or minor number; the patch number never counts. */
-export function isOlderVersion(version: unknown, minimum: unknown): boolean {
-  const have = majorMinor(version);
-  const need = majorMinor(minimum);
-  if (!have || !need) return false;
-  return have[0] < need[0] || (have[0] === need[0] && have[1] < need[1]);
-}
-
-/** The operators' run-time settings from `system/settings`, with built-in defaults until they arrive. */
-export class SystemSettings {
-  /** Starts listening to the settings once the member record has loaded (the node is for members only). */
-  static initialize(): void {
-    void waitFor(Database.loadedUid).then(() => SystemSettings.realtimeRefreshSystemSetting());
-  }
-
-  static realtimeRefreshSystemSetting(): void {
-    stopListening?.();
-    stopListening = listenValue(
-      UserCollection.systemSetting,
-      (value) => {
-        if (value !== null) cache = value as StoredSystemSettings;
-      },
-      (error) => {
-        // The node is for members only, so signing out ends the listener: the next member to
-        // sign in gets it back.
-        logError('realtimeRefreshSystemSetting error = ', error);
-        stopListening = undefined;
-        SystemSettings.initialize();
-      },
-    );
-  }
-
-  /** True once the member record has loaded and the stored settings have arrived. */
-  static isSystemReady(): boolean {
-    return Boolean(Database.loadedUid()) && cache !== undefined;
-  }
-
-  /** A copy of the stored settings, or of the built-in defaults while they have not arrived. */
-  static get data(): StoredSystemSettings {
-    return deepCopy(cache ?? DefaultSystemSettings);
-  }
-
-  /** Whether this app is older than the lowest version the operators still allow. */
-  static isForcedUpdate(): boolean {
-    return cache !== undefined && isOlderVersion(APP_VERSION, cache.minMandatoryVersion);
-  }
-}
+/** The operators' run-time settings from `system/settings`, as the app follows them. */
+export const SystemSettings = createSystemSettings({
+  listen: (onValue, onError) => listenValue(UserCollection.systemSetting, onValue, onError),
+  loadedUid: () => Database.loadedUid(),
+});

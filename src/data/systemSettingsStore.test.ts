@@ -1,15 +1,16 @@
-import { APP_VERSION, SystemSettings } from './systemSettings';
+import { APP_VERSION } from './systemSettingsDefaults';
+import { createSystemSettings } from './systemSettingsStore';
 
 // The listener of `system/settings`, fed by the tests.
 let deliver: ((value: unknown) => void) | undefined;
 
-jest.mock('../platform/database', () => ({
-  listenValue: (_path: string, onChange: (value: unknown) => void) => {
+const SystemSettings = createSystemSettings({
+  listen: (onChange) => {
     deliver = onChange;
     return () => (deliver = undefined);
   },
-}));
-jest.mock('./database', () => ({ Database: { userData: { fbUid: '100000000000961' } } }));
+  loadedUid: () => '100000000000961',
+});
 
 describe('the forced-update rule', () => {
   test('holds nothing against the app before the stored record arrives', () => {
