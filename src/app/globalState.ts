@@ -58,12 +58,6 @@ export interface ChatRoomScreenReference extends ScreenReference {
   reload?(): void;
 }
 
-/** The open profile editor as the Facebook album pickers reach it. */
-export interface EditInfoScreenReference extends ScreenReference {
-  /** A picture is being stored: the photo grid shows its spinner until it reloads. */
-  showGridSpinner?(): void;
-}
-
 /** A failed position request; code 3 means it timed out. */
 export interface PositionFailure {
   code?: number;
@@ -87,7 +81,6 @@ export interface GlobalState {
   chatRoomScreenThis?: ChatRoomScreenReference;
   modalThis?: ScreenReference;
   deleteAccountThis?: DeleteAccountScreenReference;
-  editIconScreenThis?: EditInfoScreenReference;
   isNewAccount?: boolean;
   isNewLikeAccount?: boolean;
   isNewDislikeAccount?: boolean;

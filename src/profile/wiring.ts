@@ -1,20 +1,27 @@
 // The profile screens' services as the app runs them. Each view hands its part to its
 // controller; tests hand in fakes instead.
 import { globalState } from '../app/globalState';
+import { setHomeParams } from '../app/routes';
+import { publishScreen, screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { session } from '../data/memberSession';
 import { Setting } from '../data/setting';
+import { SystemSettings } from '../data/systemSettings';
+import { DefaultSystemSettings } from '../data/systemSettingsDefaults';
 import { Rewards } from '../economy/rewards';
 import { Subscription } from '../economy/subscription';
 import { Authentication } from '../identity/authentication';
+import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import { FacebookAccount } from '../identity/facebookAccount';
+import { saveProfile } from '../identity/profileSave';
 import { SignOut } from '../identity/signOut';
-import { showAlert } from '../platform/alerts';
+import { showActionSheet, showAlert } from '../platform/alerts';
 import { appSettings } from '../platform/appSettings';
-import { cropPicture } from '../platform/imagePicker';
+import { cropPicture, pickPicture } from '../platform/imagePicker';
 import { openWebPage } from '../platform/webPage';
 import { ALBUM_CROP, type AlbumPickerServices } from './albums/albumPickerControllers';
+import type { EditInfoServices } from './editor/editInfoController';
 import type { FeedbackServices } from './feedback/feedbackAnswerController';
 import { PhotoStorage } from './photoStorage';
 import type { ProfileServices } from './profileController';
@@ -78,7 +85,28 @@ export const albumPickerServices: AlbumPickerServices = {
   crop: (url) => cropPicture(url, ALBUM_CROP.width, ALBUM_CROP.height),
   uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
   updatePartialUserData: (record) => Database.updatePartialUserData(record),
-  editor: () => globalState.editIconScreenThis,
+  editor: () => screens.editIconScreenThis,
   requestEditInfo: () => void (globalState.goToEditInfo = true),
   showAlert,
+};
+
+export const editInfoServices: EditInfoServices = {
+  isSystemReady: () => SystemSettings.isSystemReady(),
+  // A stored record without a rule falls back on the built-in one.
+  rules: () => ({ ...DefaultSystemSettings.features, ...SystemSettings.data.features }),
+  isSubscriptionReady: () => Subscription.isSubscriptionReady(),
+  profileCompleted: () => Subscription.profileCompleted(),
+  redeemProfileReward: (coins) => Subscription.redeemProfileReward(coins),
+  coins: () => Subscription.data.virtualCurrency,
+  userData: () => Database.userData,
+  updatePartialUserData: (record) => saveProfile(record),
+  badges: () => BadgeCatalogue.getBadges(),
+  isPhoneAuthUser: () => Authentication.isPhoneAuthUser(),
+  pickPicture,
+  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
+  removeMyPhoto: (key, url) => PhotoStorage.removeMyPhoto(key, url),
+  showAlert,
+  showActionSheet,
+  setDeckCoins: (virtualCurrency) => void setHomeParams({ virtualCurrency }),
+  publish: (editor) => publishScreen('editIconScreenThis', editor),
 };

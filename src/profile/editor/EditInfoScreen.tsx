@@ -28,6 +28,7 @@ import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
 import { ABOUT_MAX_LENGTH, EditInfoController } from './editInfoController';
 import { PhotoGrid } from './PhotoGrid';
+import { editInfoServices } from '../wiring';
 import { ProgressPanel } from './ProgressPanel';
 import { RadioPressable } from '../../ui/RadioPressable';
 
@@ -40,12 +41,15 @@ const PANEL_SLIDE = Platform.OS === 'android' ? 95 : 50;
 export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackParamList, 'EditInfo'>) {
   const [state, controller] = useController(() => {
     const handle = navigation as unknown as NavigationHandle;
-    return new EditInfoController({
-      goBack: () => handle.goBack(),
-      openBadgePicker: (route, params) => handle.navigate(route, params),
-      // The pickers' own stack over the tabs, which closes as a whole.
-      openAlbums: (params) => (globalState.rootNavigation ?? handle).navigate('Albums', params),
-    });
+    return new EditInfoController(
+      {
+        goBack: () => handle.goBack(),
+        openBadgePicker: (route, params) => handle.navigate(route, params),
+        // The pickers' own stack over the tabs, which closes as a whole.
+        openAlbums: (params) => (globalState.rootNavigation ?? handle).navigate('Albums', params),
+      },
+      editInfoServices,
+    );
   });
   const guarded = useGuardedPress();
   const [dragging, setDragging] = useState(false);

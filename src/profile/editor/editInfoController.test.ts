@@ -1,4 +1,4 @@
-import { globalState } from '../../app/globalState';
+import type { EditInfoScreenReference } from '../../app/screens';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '../../data/memberRecord';
 import { workText } from '../../discovery/cardLines';
@@ -15,16 +15,8 @@ import {
 } from './editInfoController';
 import { SAVE_FAILED_TITLE, UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '../saveFailure';
 
-// The services the editor would load are replaced whole by the fakes below.
-jest.mock('../../data/database', () => ({}));
-jest.mock('../../identity/profileSave', () => ({}));
-jest.mock('../../data/systemSettings', () => ({}));
-jest.mock('../../economy/subscription', () => ({}));
-jest.mock('../../identity/authentication', () => ({}));
-jest.mock('../../identity/badgeCatalogue', () => ({}));
-jest.mock('../../platform/imagePicker', () => ({}));
-jest.mock('../../platform/alerts', () => ({}));
-jest.mock('../photoStorage', () => ({}));
+/** The editor the fakes below publish, as the album pickers would find it. */
+let published: EditInfoScreenReference | undefined;
 
 const STORED = 'https://firebasestorage.test/photo';
 
@@ -92,6 +84,12 @@ function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {
     showAlert: (title, message, buttons = [{ text: 'OK' }]) => void alerts.push({ title, message, buttons }),
     showActionSheet: (request, onSelect) => void sheets.push({ options: request.options, onSelect }),
     setDeckCoins: jest.fn(),
+    publish: (editor) => {
+      published = editor;
+      return () => {
+        if (published === editor) published = undefined;
+      };
+    },
     ...change,
   };
   const navigation: EditInfoNavigation = {
@@ -136,7 +134,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  globalState.editIconScreenThis = undefined;
+  published = undefined;
 });
 
 describe('loading and the completion progress', () => {
@@ -153,9 +151,9 @@ describe('loading and the completion progress', () => {
       rewardOpen: true,
       profile: { workEdit: { employer: 'Ranch Supply', position: '' }, educationEdit: { school: '' } },
     });
-    expect(globalState.editIconScreenThis).toBe(editor.controller);
+    expect(published).toBe(editor.controller);
     editor.controller.dispose();
-    expect(globalState.editIconScreenThis).toBeUndefined();
+    expect(published).toBeUndefined();
   });
 
   test.each([

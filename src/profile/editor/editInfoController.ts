@@ -1,29 +1,20 @@
-import { globalState, type EditInfoScreenReference } from '../../app/globalState';
 import type { AlbumPickParams, OnboardingParams } from '../../app/rootNavigation';
-import { setHomeParams } from '../../app/routes';
-import { Database } from '../../data/database';
+import type { EditInfoScreenReference } from '../../app/screens';
 import { Gender } from '../../data/codes';
 import { deepCopy } from '../../data/helpers';
 import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '../../data/memberRecord';
-import { SystemSettings } from '../../data/systemSettings';
-import { DefaultSystemSettings } from '../../data/systemSettingsDefaults';
 import { waitFor } from '../../data/waitFor';
-import { Subscription } from '../../economy/subscription';
-import { Authentication } from '../../identity/authentication';
-import { BadgeCatalogue } from '../../identity/badgeCatalogue';
-import { saveProfile } from '../../identity/profileSave';
 import type {
   BadgeCatalogue as Catalogue,
   BadgeEntry,
   BadgeKind,
   MemberBadges,
 } from '../../identity/badgeDefaults';
-import { showActionSheet, showAlert } from '../../platform/alerts';
-import { pickPicture, type PictureSource } from '../../platform/imagePicker';
+import type { showActionSheet, showAlert } from '../../platform/alerts';
+import type { PictureSource } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';
 import { ScreenTimers } from '../../discovery/screenTimers';
 import { Controller } from '../../ui/controller';
-import { PhotoStorage } from '../photoStorage';
 import {
   SAVE_FAILED_MESSAGE,
   SAVE_FAILED_TITLE,
@@ -74,27 +65,9 @@ export interface EditInfoServices {
   showActionSheet: typeof showActionSheet;
   /** The swipe deck's coin count. */
   setDeckCoins(coins: number): void;
+  /** Makes the editor reachable by the album pickers while it is open; answers the step that takes it back. */
+  publish(editor: EditInfoScreenReference): () => void;
 }
-
-export const editInfoServices: EditInfoServices = {
-  isSystemReady: () => SystemSettings.isSystemReady(),
-  // A stored record without a rule falls back on the built-in one.
-  rules: () => ({ ...DefaultSystemSettings.features, ...SystemSettings.data.features }),
-  isSubscriptionReady: () => Subscription.isSubscriptionReady(),
-  profileCompleted: () => Subscription.profileCompleted(),
-  redeemProfileReward: (coins) => Subscription.redeemProfileReward(coins),
-  coins: () => Subscription.data.virtualCurrency,
-  userData: () => Database.userData,
-  updatePartialUserData: (record) => saveProfile(record),
-  badges: () => BadgeCatalogue.getBadges(),
-  isPhoneAuthUser: () => Authentication.isPhoneAuthUser(),
-  pickPicture,
-  uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
-  removeMyPhoto: (key, url) => PhotoStorage.removeMyPhoto(key, url),
-  showAlert,
-  showActionSheet,
-  setDeckCoins: (virtualCurrency) => void setHomeParams({ virtualCurrency }),
-};
 
 export interface EditInfoNavigation {
   goBack(): void;
@@ -148,7 +121,7 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
 
   constructor(
     private readonly navigation: EditInfoNavigation,
-    private readonly services: EditInfoServices = editInfoServices,
+    private readonly services: EditInfoServices,
   ) {
     super({
       loading: true,
@@ -161,14 +134,9 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
       saving: false,
       gridVersion: 0,
     });
-    globalState.editIconScreenThis = this;
+    this.track(() => this.timers.stopAll());
+    this.track(services.publish(this));
     void this.load();
-  }
-
-  override dispose(): void {
-    this.timers.stopAll();
-    if (globalState.editIconScreenThis === this) globalState.editIconScreenThis = undefined;
-    super.dispose();
   }
 
   private async load(): Promise<void> {
