@@ -1,4 +1,4 @@
-import { globalState } from '../app/globalState';
+import type { DeleteAccountScreenReference } from '../app/screens';
 import { DeleteAccountReason } from '../data/analyticsCodes';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import { Controller } from '../ui/controller';
@@ -23,6 +23,8 @@ export interface DeleteAccountServices {
   deleteReasonWrite(uid: string, reason: number, text: string): Record<string, unknown>;
   /** Forgets the device's copy of the sign-in. */
   deleteAuthUser(): Promise<void>;
+  /** Makes the screen reachable by the deletion while it lives; answers the step that takes it back. */
+  publish(screen: DeleteAccountScreenReference): () => void;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
 
@@ -60,7 +62,7 @@ export class DeleteAccountController extends Controller<DeleteAccountState> {
     platform: string,
   ) {
     super({ reason: platform === 'android' ? 0 : undefined, text: '', deleting: false });
-    globalState.deleteAccountThis = this.reference;
+    this.track(services.publish(this.reference));
   }
 
   chooseReason(reason: number): void {
@@ -124,10 +126,5 @@ export class DeleteAccountController extends Controller<DeleteAccountState> {
       OKAY,
       NOT_DISMISSABLE,
     );
-  }
-
-  override dispose(): void {
-    if (globalState.deleteAccountThis === this.reference) globalState.deleteAccountThis = undefined;
-    super.dispose();
   }
 }

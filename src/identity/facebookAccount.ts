@@ -1,4 +1,5 @@
 import { globalState, type NavigationHandle } from '../app/globalState';
+import { screens } from '../app/screens';
 import { Database } from '../data/database';
 import { deepCopy } from '../data/helpers';
 import type { MemberRecord } from '../data/memberRecord';
@@ -227,7 +228,7 @@ export class FacebookAccount {
     await deleteCurrentUser(lastWrites, await limitedLoginProof());
     forgetFacebookLogin();
     await delay(DELETED_OVERLAY_MS);
-    globalState.deleteAccountThis?.hideOverlay?.();
+    screens.deleteAccountThis?.hideOverlay?.();
     await delay(DELETED_TO_LOGIN_MS);
     navigation.dispatch(loginAction);
   }

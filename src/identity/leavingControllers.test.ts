@@ -82,11 +82,13 @@ describe('DeleteAccountController', () => {
     deleteAccount = jest.fn(async (_lastWrites: Record<string, unknown>) => undefined),
   ) {
     const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+    const unpublish = jest.fn();
     const services = {
       uid: () => '+15550001111',
       deleteAccount,
       deleteReasonWrite: jest.fn(() => REASON_WRITE),
       deleteAuthUser: jest.fn(async () => undefined),
+      publish: jest.fn(() => unpublish),
       showAlert: jest.fn((title: string, message?: string, buttons?: AlertButton[]) => {
         alerts.push({ title, message, buttons });
       }),
@@ -98,7 +100,7 @@ describe('DeleteAccountController', () => {
         .at(-1)!
         .buttons!.find((button) => button.text === title)!
         .onPress?.();
-    return { screen, services, navigation, alerts, press };
+    return { screen, services, navigation, alerts, press, unpublish };
   }
 
   test.each([
@@ -166,6 +168,20 @@ describe('DeleteAccountController', () => {
       title: 'Your account has been deleted',
       message: 'Your matches and messages have been deleted. You are no longer visible on the app.',
     });
+  });
+
+  test('the screen is reachable while it lives, so the finished deletion takes its overlay away', async () => {
+    const { screen, services, unpublish } = setUp();
+    const [reference] = services.publish.mock.calls[0]! as unknown as [{ hideOverlay(): void }];
+    screen.chooseReason(1);
+    screen.typeText('Just looking around for now.');
+    const confirming = screen.confirm();
+    expect(screen.getSnapshot().deleting).toBe(true);
+    reference.hideOverlay();
+    expect(screen.getSnapshot().deleting).toBe(false);
+    await confirming;
+    screen.dispose();
+    expect(unpublish).toHaveBeenCalledTimes(1);
   });
 
   test('a failed deletion takes the overlay away, gives the buttons back and says so', async () => {

@@ -1,6 +1,7 @@
 // The identity screens' services as the app runs them. Each view hands its part to its
 // controller; tests hand in fakes instead.
 import { globalState } from '../app/globalState';
+import { publishScreen } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { decrypt, encrypt } from '../data/credentialCipher';
 import { Database } from '../data/database';
@@ -72,6 +73,7 @@ export const deleteAccountServices: DeleteAccountServices = {
   },
   deleteReasonWrite: (uid, reason, text) => Analytics.deleteReasonWrite(uid, reason, text),
   deleteAuthUser: () => Authentication.deleteAuthUser(),
+  publish: (screen) => publishScreen('deleteAccountThis', screen),
   showAlert,
 };
 
