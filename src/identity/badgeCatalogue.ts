@@ -1,6 +1,7 @@
 import { UserCollection } from '../data/collections';
 import { appSettings } from '../platform/appSettings';
 import { KEEPS_BADGE_FILES, deleteBadgeFiles, saveBadgeFile } from '../platform/badgeFiles';
+import { type BadgeFileStore, keepPicturesAsFiles, removePictureFiles } from './badgePictureFiles';
 import { readValue } from '../platform/database';
 import { badgePictureUrl } from '../platform/settings';
 import {
@@ -13,7 +14,11 @@ import { logError } from '../platform/log';
 
 export type { BadgeEntry, BadgeKind } from './badgeDefaults';
 
-const KINDS: readonly BadgeKind[] = ['political', 'personal'];
+const badgeFiles: BadgeFileStore = {
+  keepsFiles: KEEPS_BADGE_FILES,
+  save: saveBadgeFile,
+  removeAll: deleteBadgeFiles,
+};
 
 let current: Catalogue | undefined;
 
@@ -43,21 +48,6 @@ function storedCatalogue(stored: object, previous: Catalogue): Catalogue {
   };
 }
 
-/** Fetches one entry's pictures into files; a failed fetch keeps that picture's address and ends the entry. */
-async function saveEntryFiles(kind: BadgeKind, index: number, entry: BadgeEntry): Promise<void> {
-  try {
-    entry.image = await saveBadgeFile(entry.image, `${kind}_${index}.png`);
-  } catch (error) {
-    logError(`downloadBadgesLocally ${kind} ${index} image error = `, error);
-    return;
-  }
-  try {
-    entry.whiteImage = await saveBadgeFile(entry.whiteImage, `w_${kind}_${index}.png`);
-  } catch (error) {
-    logError(`downloadBadgesLocally ${kind} ${index} whiteImage error = `, error);
-  }
-}
-
 /**
  * The catalogue of political and personal badges. Members store indices into its two lists, so
  * it says what every stored badge means: the built-in one until `system/badges` has been read.
@@ -83,21 +73,11 @@ export class BadgeCatalogue {
 
   /** Where the platform keeps the pictures as files, fetches them all and points the entries at the files. */
   static async downloadBadgesLocally(): Promise<void> {
-    if (!KEEPS_BADGE_FILES) return;
-    const catalogue = BadgeCatalogue.getBadges();
-    await Promise.all(
-      KINDS.flatMap((kind) =>
-        catalogue[kind].map((entry, index) => (entry ? saveEntryFiles(kind, index, entry) : undefined)),
-      ),
-    );
+    await keepPicturesAsFiles(BadgeCatalogue.getBadges(), badgeFiles);
   }
 
   /** Removes the local picture files; the entries may name them until the catalogue is next loaded. */
   static async deleteLocalBadges(): Promise<void> {
-    try {
-      await deleteBadgeFiles();
-    } catch (error) {
-      logError('deleteLocalBadges error = ', error);
-    }
+    await removePictureFiles(badgeFiles);
   }
 }

@@ -1,31 +1,35 @@
-import { BadgeCatalogue } from './badgeCatalogue';
+import { buildBadgeCatalogue } from './badgeDefaults';
+import { type BadgeFileStore, keepPicturesAsFiles, removePictureFiles } from './badgePictureFiles';
 
 // A phone that keeps the pictures as files; a fetch of an address in the set fails.
-const mockFailing = new Set<string>();
-const mockSaveBadgeFile = jest.fn(async (url: string, fileName: string) => {
-  if (mockFailing.has(url)) throw new Error(`cannot fetch ${url}`);
-  return `file:///documents/badges/${fileName}`;
-});
-const mockDeleteBadgeFiles = jest.fn(async () => undefined);
+function phoneFiles() {
+  const failing = new Set<string>();
+  const files = {
+    keepsFiles: true,
+    save: jest.fn(async (url: string, fileName: string) => {
+      if (failing.has(url)) throw new Error(`cannot fetch ${url}`);
+      return `file:///documents/badges/${fileName}`;
+    }),
+    removeAll: jest.fn(async () => undefined),
+  } satisfies BadgeFileStore;
+  return { files, failing };
+}
 
-jest.mock('../platform/badgeFiles', () => ({
-  KEEPS_BADGE_FILES: true,
-  saveBadgeFile: (url: string, fileName: string) => mockSaveBadgeFile(url, fileName),
-  deleteBadgeFiles: () => mockDeleteBadgeFiles(),
-}));
-jest.mock('../platform/database', () => ({}));
+const shippedCatalogue = () => buildBadgeCatalogue((objectPath) => `https://pictures.test/${objectPath}`);
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 
 test('local copies: a failed fetch keeps its addresses and the other entries still get files', async () => {
-  const catalogue = BadgeCatalogue.getBadges();
+  const { files, failing } = phoneFiles();
+  const catalogue = shippedCatalogue();
   const { political, personal } = catalogue;
   const remote = { image: political[3]!.image, white: personal[5]!.whiteImage };
-  mockFailing.add(remote.image).add(remote.white);
+  failing.add(remote.image).add(remote.white);
 
-  await BadgeCatalogue.downloadBadgesLocally();
+  await keepPicturesAsFiles(catalogue, files);
 
-  expect(BadgeCatalogue.getBadges()).toBe(catalogue);
+  // The entries are changed in place, so every holder of the catalogue sees the files.
+  expect(catalogue.political).toBe(political);
   expect(political[0]).toMatchObject({
     image: 'file:///documents/badges/political_0.png',
     whiteImage: 'file:///documents/badges/w_political_0.png',
@@ -41,11 +45,12 @@ test('local copies: a failed fetch keeps its addresses and the other entries sti
     whiteImage: remote.white,
   });
   // Every entry's picture was asked for; only the failed `image` left its white picture unfetched.
-  expect(mockSaveBadgeFile).toHaveBeenCalledTimes(2 * (16 + 12) - 1);
+  expect(files.save).toHaveBeenCalledTimes(2 * (16 + 12) - 1);
 });
 
 test('removing the local copies completes when the folder cannot be removed', async () => {
-  mockDeleteBadgeFiles.mockRejectedValueOnce(new Error('no such folder'));
-  await expect(BadgeCatalogue.deleteLocalBadges()).resolves.toBeUndefined();
+  const { files } = phoneFiles();
+  files.removeAll.mockRejectedValueOnce(new Error('no such folder'));
+  await expect(removePictureFiles(files)).resolves.toBeUndefined();
   expect(console.log).toHaveBeenCalledWith('deleteLocalBadges error = ', expect.any(Error));
 });
