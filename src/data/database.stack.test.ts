@@ -7,7 +7,7 @@ import { currentAuthUser, signOutUser } from '../platform/auth';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { encrypt } from './credentialCipher';
-import type { CardDelivery } from './cardSupply';
+import type { CardDelivery } from './live/cardAnswers';
 import { SpecialUid } from './codes';
 import { Database, RecordNotLoaded } from './database';
 import type { MemberRecord } from './memberRecord';

@@ -1,7 +1,6 @@
 import { currentAuthUser, updateUserProfile } from '../platform/auth';
 import {
   SERVER_TIMESTAMP,
-  listenValue,
   readValue,
   transactValue,
   updateValues,
@@ -14,19 +13,18 @@ import { deleteMessagingToken, getMessagingToken } from '../platform/notificatio
 import { CardSupply } from './cardSupply';
 import { UserCollection } from './collections';
 import { deepCopy } from './helpers';
+import { memberRecord } from './live/memberRecord';
 import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
 import {
-  cacheStoredRecord,
   getUid,
   getUserData,
   getUserDataArray,
-  knownUid,
   loadedUid,
   session,
 } from './memberSession';
 import { fieldChanged, hasMainPhoto } from './recordCache';
 import { APP_VERSION } from './systemSettingsDefaults';
-import { USER_DATA_WAIT_COUNT, startWhenReady, waitFor } from './waitFor';
+import { USER_DATA_WAIT_COUNT, waitFor } from './waitFor';
 
 /** A card page size offered to callers. */
 export const NUMBER_OF_CARDS_PULLED = 10;
@@ -103,16 +101,8 @@ export class Database extends CardSupply {
    * stops the wait or the listener too: a record without a photo never hands the callback a handle.
    */
   static registerForUserDataRefresh(callback: (handle: Unsubscribe) => void): Unsubscribe {
-    return startWhenReady(knownUid, (uid) => {
-      const listener = listenValue(
-        `${UserCollection.users}/${uid}`,
-        (value) => {
-          if (value === null) return;
-          if (hasMainPhoto(cacheStoredRecord(uid, value as MemberRecord))) callback(listener);
-        },
-        (error) => logError('registerForUserDataRefresh error = ', error),
-      );
-      return listener;
+    return memberRecord.follow((record, stop) => {
+      if (hasMainPhoto(record)) callback(stop);
     });
   }
 

@@ -9,52 +9,71 @@ export const USER_DATA_WAIT_COUNT = (1000 * USER_DATA_WAIT_SEC) / USER_DATA_INTE
 export class WaitTimeout extends Error {}
 
 /**
- * Checks `ready` once the caller's turn is over and then every `USER_DATA_INTERVAL_MS`, and
- * resolves with its first defined result; after `maxChecks` checks without one it rejects with a
- * WaitTimeout.
+ * Checks `ready` once the caller's turn is over and then every `USER_DATA_INTERVAL_MS`, and calls
+ * `found` with its first defined result; after `maxChecks` checks without one it calls
+ * `timedOut`. Answers the operation that ends the checks at once.
+ */
+export function whenReady<T>(
+  ready: () => T | undefined,
+  found: (value: T) => void,
+  maxChecks = Infinity,
+  timedOut: (checks: number) => void = () => undefined,
+): () => void {
+  let checks = 0;
+  let done = false;
+  const stop = () => {
+    done = true;
+    clearInterval(timer);
+  };
+  const check = () => {
+    if (done) return true;
+    const value = ready();
+    if (value === undefined) return false;
+    stop();
+    found(value);
+    return true;
+  };
+  const timer = setInterval(() => {
+    if (!check() && ++checks >= maxChecks) {
+      stop();
+      timedOut(checks);
+    }
+  }, USER_DATA_INTERVAL_MS);
+  // What is there already is not kept waiting for a tick: start-up waits on a chain of these.
+  // The first look still waits for the caller's turn to end, which may call the wait off.
+  void Promise.resolve().then(check);
+  return stop;
+}
+
+/**
+ * Resolves with the first defined result of `ready`, checked as `whenReady` does; after
+ * `maxChecks` checks without one it rejects with a WaitTimeout.
  */
 export function waitFor<T>(ready: () => T | undefined, maxChecks = Infinity): Promise<T> {
   return new Promise((resolve, reject) => {
-    let checks = 0;
-    const found = (value: T | undefined) => {
-      if (value === undefined) return false;
-      clearInterval(timer);
-      resolve(value);
-      return true;
-    };
-    const timer = setInterval(() => {
-      if (!found(ready()) && ++checks >= maxChecks) {
-        clearInterval(timer);
-        reject(new WaitTimeout(`not ready after ${checks} checks`));
-      }
-    }, USER_DATA_INTERVAL_MS);
-    // What is there already is not kept waiting for a tick: start-up waits on a chain of these.
-    // The first look still waits for the caller's turn to end, which may call the wait off.
-    void Promise.resolve().then(() => found(ready()));
+    whenReady(ready, resolve, maxChecks, (checks) =>
+      reject(new WaitTimeout(`not ready after ${checks} checks`)),
+    );
   });
 }
 
 /**
- * Waits for `ready` as `waitFor` does, then runs `start`; the operation returned stops the wait, or
- * what `start` began, so that a screen closed before the first delivery leaves nothing running.
+ * Waits for `ready` as `whenReady` does, then runs `start`; the operation returned stops the wait,
+ * or what `start` began, so that a screen closed before the first delivery leaves nothing running.
  */
-export function startWhenReady<T>(
-  ready: () => T | undefined,
-  start: (value: T, stop: () => void) => () => void,
-): () => void {
+export function startWhenReady<T>(ready: () => T | undefined, start: (value: T) => () => void): () => void {
   let stopped = false;
   let started: (() => void) | undefined;
-  const stop = () => {
-    stopped = true;
-    started?.();
-    started = undefined;
-  };
-  void waitFor(() => (stopped ? null : ready())).then((value) => {
-    if (value === null || stopped) return;
-    const begun = start(value as T, stop);
-    // `start` may have handed out the handle that was used at once.
+  const stopWait = whenReady(ready, (value) => {
+    const begun = start(value);
+    // `start` may have delivered at once to a user who stopped there.
     if (stopped) begun();
     else started = begun;
   });
-  return stop;
+  return () => {
+    stopped = true;
+    stopWait();
+    started?.();
+    started = undefined;
+  };
 }

@@ -1,5 +1,5 @@
 import { SpecialUid } from '../data/codes';
-import type { CardDelivery } from '../data/cardSupply';
+import type { CardDelivery } from '../data/live/cardAnswers';
 import type { CardRecord } from '../data/memberRecord';
 
 /** Cards left at which the next page is asked for. */

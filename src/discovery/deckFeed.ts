@@ -1,4 +1,4 @@
-import type { CardDelivery } from '../data/cardSupply';
+import type { CardDelivery } from '../data/live/cardAnswers';
 import type { CardRecord } from '../data/memberRecord';
 import type { UserSettings } from '../data/userSettings';
 import { logError } from '../platform/log';

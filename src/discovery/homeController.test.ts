@@ -1,5 +1,5 @@
 import type { FullProfileParams } from '../app/rootNavigation';
-import type { CardDelivery } from '../data/cardSupply';
+import type { CardDelivery } from '../data/live/cardAnswers';
 import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
 import type { RewardOutcome } from '../economy/rewards';
 import { spendSwipe, spendUndo, type SubscriptionRecord } from '../economy/subscriptionRecord';

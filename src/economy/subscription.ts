@@ -4,7 +4,7 @@ import { deepCopy } from '../data/helpers';
 import { SystemSettings } from '../data/systemSettings';
 import { PACKAGE_TYPE, type PackageType } from '../data/systemSettingsDefaults';
 import { waitFor } from '../data/waitFor';
-import { listenValue, readValue, transactValue, updateValues, type Unsubscribe } from '../platform/database';
+import { readValue, transactValue, updateValues, type Unsubscribe } from '../platform/database';
 import { logError, logInfo } from '../platform/log';
 import { serverNow } from '../platform/serverClock';
 import {
@@ -25,6 +25,7 @@ import {
   type Spend,
   type SubscriptionRecord,
 } from './subscriptionRecord';
+import { allowance } from './allowance';
 
 export {
   BASIC_NUM_BONUS_CARD,
@@ -35,8 +36,6 @@ export {
   freeAllowance,
   type SubscriptionRecord,
 } from './subscriptionRecord';
-
-let cache: SubscriptionRecord | undefined;
 
 function memberUid(): string {
   const uid = Database.loadedUid();
@@ -93,8 +92,8 @@ function writeSpend(
   records: Record<string, unknown>,
   errorText: string,
 ): Promise<boolean> {
-  const values = { ...records, ...spendValues(memberUid(), cache ?? {}, next, spend) };
-  cache = { ...next, spend };
+  const values = { ...records, ...spendValues(memberUid(), allowance.current ?? {}, next, spend) };
+  allowance.hold({ ...next, spend });
   return updateValues('', values).then(
     () => true,
     (error: unknown) => {
@@ -126,55 +125,17 @@ export class Subscription {
     }
   }
 
-  /** Follows the record; each value with a refill time fills the cache and calls `callback`. */
-  static registerForSubscriptionRefresh(callback: (handle: Unsubscribe) => void): void {
-    // The first value can come before `listenValue` returns, when the client already holds the
-    // record (after `initialize`): the handle callers get switches off whatever is listening then.
-    let stopped = false;
-    let listener: Unsubscribe = () => {
-      stopped = true;
-    };
-    const handle: Unsubscribe = () => listener();
-    listener = listenValue(
-      recordPath(),
-      (value) => {
-        const record = value as SubscriptionRecord | null;
-        if (record?.nextRefillTimestamp === undefined) return;
-        cache = record;
-        callback(handle);
-      },
-      (error) => logError('registerForSubscriptionRefresh error = ', error),
-    );
-    if (stopped) listener();
-  }
-
   /**
-   * Follows the record for a screen that shows it, without touching the cache that the Home
-   * screen's listener owns; starts once the member record is there (a screen opened at a web
-   * address may come up first). Answers the handle that stops it.
+   * Follows the record; each value with a refill time fills the cache and calls `callback`. A
+   * screen that opens later is called at once with the record the cache holds.
    */
-  static followRecord(callback: (record: SubscriptionRecord) => void): Unsubscribe {
-    let stopped = false;
-    let stop: Unsubscribe | undefined;
-    void waitFor(() => (stopped ? null : Database.loadedUid())).then((uid) => {
-      if (uid === null) return;
-      stop = listenValue(
-        `${UserCollection.subscription}/${uid}`,
-        (value) => {
-          if (value !== null) callback(value as SubscriptionRecord);
-        },
-        (error) => logError('followRecord error = ', error),
-      );
-    });
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+  static registerForSubscriptionRefresh(callback: (handle: Unsubscribe) => void): Unsubscribe {
+    return allowance.follow((_record, stop) => callback(stop));
   }
 
+  /** Stops that listener; the cache goes with the last one. */
   static unregisterSubscriptionRefresh(handle: Unsubscribe | undefined): void {
     handle?.();
-    cache = undefined;
   }
 
   /** The stored record, read once; null when the member has none. */
@@ -184,23 +145,25 @@ export class Subscription {
 
   /** Completes once the cache holds a record with its refill time and undos. */
   static isSubscriptionReady(): Promise<true> {
-    const ready = () =>
-      cache?.nextRefillTimestamp !== undefined && cache.unswipe !== undefined ? true : undefined;
+    const ready = () => {
+      const cache = allowance.current;
+      return cache?.nextRefillTimestamp !== undefined && cache.unswipe !== undefined ? true : undefined;
+    };
     return ready() ? Promise.resolve(true) : waitFor(ready);
   }
 
   /** Seconds until the next refill, negative once it has passed. */
   static getTimeLeft(): number {
-    return ((cache?.nextRefillTimestamp ?? BASIC_NUM_REFILL_TIME) - serverNow()) / 1000;
+    return ((allowance.current?.nextRefillTimestamp ?? BASIC_NUM_REFILL_TIME) - serverNow()) / 1000;
   }
 
   /** A copy of the cached record, or of the defaults before one has arrived. */
   static get data(): SubscriptionRecord {
-    return deepCopy(cache ?? DefaultSubscription);
+    return deepCopy(allowance.current ?? DefaultSubscription);
   }
 
   static profileCompleted(): boolean {
-    return cache?.completedProfile === true;
+    return allowance.current?.completedProfile === true;
   }
 
   /** The refill: free swipes and likes back to the allowances, the next refill one wait ahead. */
@@ -229,6 +192,7 @@ export class Subscription {
     liked: boolean,
     records: Record<string, unknown> = {},
   ): Promise<boolean> | undefined {
+    const cache = allowance.current;
     const next = cache && spendSwipe(cache, liked, context());
     if (!next) return undefined;
     return writeSpend(next, { card, kind: liked ? 'like' : 'pass' }, records, 'spendSwipe error = ');
@@ -236,6 +200,7 @@ export class Subscription {
 
   /** One undo of the pass of `card`, written with the pass's removal `records`, as `spendSwipe`. */
   static spendUndo(card: string, records: Record<string, unknown> = {}): Promise<boolean> | undefined {
+    const cache = allowance.current;
     const next = cache && spendUndo(cache);
     if (!next) return undefined;
     return writeSpend(next, { card, kind: 'undo' }, records, 'spendUndo error = ');

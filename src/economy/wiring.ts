@@ -25,7 +25,8 @@ export const inviteServices: InviteServices = {
 
 export const walletServices: WalletServices = {
   ...inviteServices,
-  followAllowance: (callback) => Subscription.followRecord(callback),
+  followAllowance: (callback) =>
+    Subscription.registerForSubscriptionRefresh(() => callback(Subscription.data)),
   allowance: () => Subscription.data,
   coinsPerFriend: () =>
     SystemSettings.data.features?.share?.virtualCurrency ??
@@ -41,7 +42,8 @@ export const shopServices: ShopServices = {
 
 export const packageServices: PackageServices = {
   packages: () => Subscription.packages(),
-  followAllowance: (callback) => Subscription.followRecord(callback),
+  followAllowance: (callback) =>
+    Subscription.registerForSubscriptionRefresh(() => callback(Subscription.data)),
   allowance: () => Subscription.data,
   unlockPackage: (type) => Subscription.unlockPackage(type),
   showAlert,

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { globalState } from '../app/globalState';
-import type { CardDelivery } from '../data/cardSupply';
+import type { CardDelivery } from '../data/live/cardAnswers';
 import { Database } from '../data/database';
 import type { MemberRecord } from '../data/memberRecord';
 import { Setting } from '../data/setting';

@@ -4,6 +4,7 @@
 import { globalState, type NavigationHandle } from '../app/globalState';
 import { CardSupply } from '../data/cardSupply';
 import { Database } from '../data/database';
+import { stopAllLiveData } from '../data/live/store';
 import { loginAction, Setting } from '../data/setting';
 import { Rewards } from '../economy/rewards';
 import { Chat } from '../messaging/chat';
@@ -28,6 +29,7 @@ export class SignOut {
   /** Forgets the member on this device: the badge pictures, the record cache, the settings, the card caches. */
   static async forgetMember(): Promise<void> {
     Chat.stopPartnersRefresh();
+    stopAllLiveData();
     await BadgeCatalogue.deleteLocalBadges();
     Database.clearUserData();
     Setting.clear();
