@@ -8,14 +8,6 @@ import type { CrashReporter } from '../platform/crashReporterTypes';
 /** A navigation handle kept for other screens and services to navigate with. */
 export type NavigationHandle = NavigationProp<ParamListBase>;
 
-/** A match as the Messages screen lists it. */
-export interface MatchEntry {
-  uid: string;
-  name: string;
-  userPhoto: { key: number; url: string }[];
-  [field: string]: unknown;
-}
-
 /**
  * A live screen that publishes itself for other screens and services to call. Each screen's
  * controller module gives its own operations; this record only holds the reference.
@@ -84,8 +76,6 @@ export interface GlobalState {
   isNewAccount?: boolean;
   isNewLikeAccount?: boolean;
   isNewDislikeAccount?: boolean;
-  byMeUserData: MatchEntry[];
-  byOtherUserData: MatchEntry[];
   appState: 'active' | 'inactive' | 'background';
   isConnected: boolean;
   didNavigate: boolean;
@@ -99,8 +89,6 @@ export interface GlobalState {
 
 export function initialGlobalState(): GlobalState {
   return {
-    byMeUserData: [],
-    byOtherUserData: [],
     appState: 'active',
     isConnected: false,
     didNavigate: false,

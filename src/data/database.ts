@@ -15,13 +15,7 @@ import { UserCollection } from './collections';
 import { deepCopy } from './helpers';
 import { memberRecord } from './live/memberRecord';
 import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
-import {
-  getUid,
-  getUserData,
-  getUserDataArray,
-  loadedUid,
-  session,
-} from './memberSession';
+import { getUid, getUserData, getUserDataArray, loadedUid, session } from './memberSession';
 import { fieldChanged, hasMainPhoto } from './recordCache';
 import { APP_VERSION } from './systemSettingsDefaults';
 import { USER_DATA_WAIT_COUNT, waitFor } from './waitFor';

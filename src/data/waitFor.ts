@@ -77,3 +77,23 @@ export function startWhenReady<T>(ready: () => T | undefined, start: (value: T) 
     started = undefined;
   };
 }
+
+/**
+ * Runs `start` with the value of `first` once it has come; the operation returned stops what
+ * `start` began, or keeps it from starting. A `first` that fails starts nothing.
+ */
+export function startAfter<T>(first: Promise<T>, start: (value: T) => () => void): () => void {
+  let stopped = false;
+  let started: (() => void) | undefined;
+  first.then(
+    (value) => {
+      if (!stopped) started = start(value);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    started?.();
+    started = undefined;
+  };
+}

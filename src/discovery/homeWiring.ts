@@ -2,6 +2,7 @@ import { globalState, type NavigationHandle } from '../app/globalState';
 import { navigate, resetMessagesStack, showChatRoom } from '../app/routes';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
+import { byMeUserData } from '../data/live/matches';
 import { startWhenReady } from '../data/waitFor';
 import { Setting } from '../data/setting';
 import { SystemSettings } from '../data/systemSettings';
@@ -92,7 +93,7 @@ const undoServices: UndoServices = {
 const announcementServices: AnnouncementServices = {
   followLikedBy: (onChange) => Database.registerForLikedByRefresh((_handle, uids) => onChange(uids)),
   knownPartners: () => [
-    ...globalState.byMeUserData.map(({ uid }) => uid),
+    ...byMeUserData().map(({ uid }) => uid),
     ...(Chat.chatPartners ?? []).map(({ uid }) => uid),
   ],
   createNewChatRoom: (uid) => Chat.createNewChatRoom(uid),

@@ -7,7 +7,6 @@ import { Database } from '../data/database';
 import { stopAllLiveData } from '../data/live/store';
 import { loginAction, Setting } from '../data/setting';
 import { Rewards } from '../economy/rewards';
-import { Chat } from '../messaging/chat';
 import { signOutUser } from '../platform/auth';
 import { logError } from '../platform/log';
 import { BadgeCatalogue } from './badgeCatalogue';
@@ -28,7 +27,6 @@ export class SignOut {
 
   /** Forgets the member on this device: the badge pictures, the record cache, the settings, the card caches. */
   static async forgetMember(): Promise<void> {
-    Chat.stopPartnersRefresh();
     stopAllLiveData();
     await BadgeCatalogue.deleteLocalBadges();
     Database.clearUserData();

@@ -15,7 +15,8 @@ import {
 } from 'react-native';
 
 import { HeartLogo } from '../app/art';
-import { type MatchEntry, type NavigationHandle, globalState } from '../app/globalState';
+import { type NavigationHandle, globalState } from '../app/globalState';
+import type { MatchEntry } from '../data/live/matches';
 import type { MessageStackParamList } from '../app/rootNavigation';
 import { RatingDialogs } from '../discovery/RatingDialogs';
 import { RatingPromptController, type RatingPromptState } from '../discovery/ratingPromptController';

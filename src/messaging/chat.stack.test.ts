@@ -31,15 +31,18 @@ describe('Chat against the local stack', () => {
   let next = 0;
   const entryOf = (owner: string, other: string) => stack.adminRead(`chat_partners/${owner}/list/${other}`);
 
+  // The partner list is followed for the whole suite, as the Messages screen follows it.
+  let handle: (() => void) | undefined;
   before(async () => {
     stack = await startLocalStack();
     await stack.signInMember(ME, { shortName: 'Sam' });
-    let handle: (() => void) | undefined;
     Chat.registerForChatPartnersRefresh((h) => (handle = h));
     await eventually(() => Chat.chatPartners, Boolean, 'the first partner list');
-    after(() => Chat.unregisterChatPartnersRefresh(handle));
   });
-  after(() => stack.stop());
+  after(() => {
+    Chat.unregisterChatPartnersRefresh(handle);
+    return stack.stop();
+  });
 
   // Each test meets a fresh partner: a mutual like and the match entries the backend leaves.
   beforeEach(async () => {

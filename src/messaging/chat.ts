@@ -1,13 +1,13 @@
 import { ChatCollection, UserCollection } from '../data/collections';
 import { deepCopy, isPermissionDenied } from '../data/helpers';
-import type { CardRecord } from '../data/memberRecord';
-import { NO_SUCH_USER, getUserData, loadedUid } from '../data/memberSession';
-import { waitFor } from '../data/waitFor';
+import { loadedUid } from '../data/memberSession';
+import { startAfter } from '../data/waitFor';
 import * as database from '../platform/database';
 import type { ChildRange, Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
-import { type MessageItem, type PartnerEntry, type PartnerItem, messageKeyAt } from './chatRecords';
+import { type MessageItem, type PartnerItem, messageKeyAt } from './chatRecords';
 import { listenInBatches } from './liveMessages';
+import { partners } from './partners';
 
 export type { MessageItem, PartnerItem } from './chatRecords';
 
@@ -47,12 +47,6 @@ const me = (): string => {
 const toMessages = (children: database.ChildEntry[]): MessageItem[] =>
   children.map(({ key, value }) => ({ ...(value as Omit<MessageItem, 'messageKey'>), messageKey: key }));
 
-const byNewest = (a: PartnerItem, b: PartnerItem) =>
-  (b.lastMessageTimestamp ?? 0) - (a.lastMessageTimestamp ?? 0);
-
-/** The cached partner list: absent until the first refresh. */
-let partners: PartnerItem[] | undefined;
-let partnersListener: Unsubscribe | undefined;
 /** The newest key this device used, so that two sends in one millisecond still differ. */
 let lastKeyTime = 0;
 
@@ -70,58 +64,16 @@ export class Chat {
 
   /** A copy of the cached partner list, or absent before the first refresh. */
   static get chatPartners(): PartnerItem[] | undefined {
-    return partners && deepCopy(partners);
+    const list = partners.current;
+    return list && deepCopy(list);
   }
 
   /**
-   * Follows the member's partner list once the record has loaded, replacing the earlier
-   * registration; `callback` gets the handle that stops the listener with each refresh.
+   * Follows the member's partner list once the record has loaded; `callback` gets the handle that
+   * stops it with each refresh, and so does the caller at once.
    */
-  static registerForChatPartnersRefresh(callback: (handle: Unsubscribe) => void): void {
-    let stopped = false;
-    let listener: Unsubscribe | undefined;
-    const handle: Unsubscribe = () => {
-      stopped = true;
-      listener?.();
-      if (partnersListener === handle) partnersListener = undefined;
-    };
-    // Taking over at once lets a sign-out end a wait for a record that will never load.
-    partnersListener?.();
-    partnersListener = handle;
-    void waitFor(() => (stopped ? null : loadedUid())).then((uid) => {
-      if (uid === null) return;
-      let generation = 0;
-      listener = database.listenValue(
-        `${ChatCollection.partners}/${uid}/list`,
-        (value) => {
-          const list = Object.entries((value ?? {}) as Record<string, PartnerEntry>)
-            .filter(([partner]) => partner !== uid)
-            .map(([partner, entry]): PartnerItem => ({ ...entry, uid: partner }))
-            .sort(byNewest);
-          partners = list;
-          const current = ++generation;
-          if (list.length === 0) return callback(handle);
-          void partnerCards(list).then((known) => {
-            // A newer change has replaced the list meanwhile: its own refresh reports it.
-            if (current !== generation || stopped) return;
-            partners = list
-              .filter((item) => known.has(item.uid))
-              .map((item) => ({
-                ...item,
-                name: known.get(item.uid)!.name,
-                userPhoto: known.get(item.uid)!.userPhoto,
-              }));
-            callback(handle);
-          });
-        },
-        (error) => logError('registerForChatPartnersRefresh error = ', error),
-      );
-    });
-  }
-
-  /** Stops the partner listener, or its wait for the record, when the member leaves. */
-  static stopPartnersRefresh(): void {
-    partnersListener?.();
+  static registerForChatPartnersRefresh(callback: (handle: Unsubscribe) => void): Unsubscribe {
+    return partners.follow((_list, stop) => callback(stop));
   }
 
   static unregisterChatPartnersRefresh(handle: Unsubscribe | undefined): void {
@@ -139,40 +91,12 @@ export class Chat {
     limit: number,
     callback: (handle: Unsubscribe, messages: MessageItem[]) => void,
   ): Unsubscribe {
-    let stopped = false;
-    let listener: Unsubscribe | undefined;
-    const handle: Unsubscribe = () => {
-      stopped = true;
-      listener?.();
-    };
-    callback(handle, []);
     const path = messagesPath(chatKey);
-    database
-      .readLastByChild(path, 'timestamp')
-      .then(
-        (newest): ChildRange | undefined => {
-          const time = (newest?.value as Partial<MessageItem> | undefined)?.timestamp;
-          return typeof time === 'number' ? { child: 'timestamp', from: time } : undefined;
-        },
-        (error: unknown) => {
-          logError('registerForChatMessageAdd read error = ', error);
-          return undefined;
-        },
-      )
-      .then(
-        (range) => {
-          if (stopped) return;
-          listener = listenInBatches(
-            database,
-            path,
-            limit,
-            (batch) => callback(handle, batch),
-            (error) => logError('registerForChatMessageAdd error = ', error),
-            range,
-          );
-        },
-        (error: unknown) => logError('registerForChatMessageAdd error = ', error),
-      );
+    const onError = (error: unknown) => logError('registerForChatMessageAdd error = ', error);
+    const handle = startAfter(newestMessageTime(path), (range) =>
+      listenInBatches(database, path, limit, (batch) => callback(handle, batch), onError, range),
+    );
+    callback(handle, []);
     return handle;
   }
 
@@ -233,7 +157,7 @@ export class Chat {
    * hears each key tried, the key the server has stored, and a send that failed for good.
    */
   static sendMyChatMessage(partnerUid: string, text: string, progress: SendProgress = {}): boolean {
-    const item = partners?.find((partner) => partner.uid === String(partnerUid));
+    const item = partners.current?.find((partner) => partner.uid === String(partnerUid));
     if (!item) return false;
     const uid = me();
     const isFirst = item.lastMessage === undefined;
@@ -321,33 +245,27 @@ export class Chat {
   }
 }
 
-/**
- * The card records of the listed partners who have one with a main photo. A record that cannot be
- * read leaves out that partner alone, until the next change brings the list again.
- */
-async function partnerCards(list: readonly PartnerItem[]): Promise<Map<string, CardRecord>> {
-  const cards = await Promise.all(
-    list.map((item) =>
-      getUserData(item.uid).catch((error: unknown) => {
-        if (!(error instanceof Error && error.message === NO_SUCH_USER))
-          logError('registerForChatPartnersRefresh fetch error = ', error);
-        return undefined;
-      }),
-    ),
-  );
-  return new Map(
-    cards.filter((card) => card?.userPhoto?.[0] !== undefined).map((card) => [card!.uid, card!]),
-  );
+/** Where the live messages of a room start: at its newest message by the server's time. */
+async function newestMessageTime(path: string): Promise<ChildRange | undefined> {
+  try {
+    const newest = await database.readLastByChild(path, 'timestamp');
+    const time = (newest?.value as Partial<MessageItem> | undefined)?.timestamp;
+    return typeof time === 'number' ? { child: 'timestamp', from: time } : undefined;
+  } catch (error) {
+    logError('registerForChatMessageAdd read error = ', error);
+    return undefined;
+  }
 }
 
 function roomOf(partnerUid: string): string | undefined {
-  return partners?.find((partner) => partner.uid === String(partnerUid))?.chatKey;
+  return partners.current?.find((partner) => partner.uid === String(partnerUid))?.chatKey;
 }
 
 /** A room just made is known at once, before the partner listener reports it. */
 function rememberRoom(partnerUid: string, chatKey: string) {
-  if (!partners || roomOf(partnerUid) !== undefined) return;
-  partners = [...partners, { uid: partnerUid, chatKey }];
+  const list = partners.current;
+  if (!list || roomOf(partnerUid) !== undefined) return;
+  partners.hold([...list, { uid: partnerUid, chatKey }]);
 }
 
 async function readChatKey(uid: string, partnerUid: string): Promise<string | undefined> {

@@ -104,7 +104,7 @@ describe('Chat partner refresh', () => {
     seen.handle?.();
   });
 
-  test('registering again stops the first listener, also when both wait for the record together', async () => {
+  test('registrations share one listener, also when they wait for the record together; the last to stop ends it', async () => {
     const early = register();
     const late = register();
     await until(() => mockListeners.size > 0);
@@ -113,20 +113,20 @@ describe('Chat partner refresh', () => {
     change({ ann: entry(1) });
     await late.first;
     await settle();
-    expect([early.seen.deliveries, late.seen.deliveries]).toEqual([0, 1]);
+    expect([early.seen.deliveries, late.seen.deliveries]).toEqual([1, 1]);
 
-    // A third registration after the second has delivered replaces it in turn.
+    // A third registration after the others have delivered gets the list at once, from that listener.
     const before = mockListens.count;
     const third = register();
-    await until(() => mockListens.count === before + 1);
-    expect(mockListeners.size).toBe(1);
-    change({ ann: entry(2), bea: entry(1) });
     await third.first;
+    expect(mockListens.count).toBe(before);
+    change({ ann: entry(2), bea: entry(1) });
     await settle();
-    expect([early.seen.deliveries, late.seen.deliveries, third.seen.deliveries]).toEqual([0, 1, 1]);
+    expect([early.seen.deliveries, late.seen.deliveries, third.seen.deliveries]).toEqual([2, 2, 2]);
     expect(Chat.chatPartners?.map((item) => item.uid)).toEqual(['ann', 'bea']);
 
-    // The handle of a replaced registration no longer touches the live one.
+    // Each handle stops its own registration alone.
+    early.seen.handle?.();
     late.seen.handle?.();
     expect(mockListeners.size).toBe(1);
     third.seen.handle?.();

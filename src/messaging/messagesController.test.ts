@@ -1,4 +1,5 @@
-import { type GlobalState, type MatchEntry, initialGlobalState } from '../app/globalState';
+import { type GlobalState, initialGlobalState } from '../app/globalState';
+import type { MatchEntry } from '../data/live/matches';
 import type { PartnerItem } from './chat';
 import { MessagesController, type MessagesServices, unseenCount } from './messagesController';
 
@@ -25,7 +26,7 @@ const partner = (uid: string, name: string, extra: Partial<PartnerItem> = {}): P
   ...extra,
 });
 
-/** Fake services whose listeners the test drives; every registration gets its own handles. */
+/** Fake services whose listeners the test drives; every registration gets its own stop, handed out with each delivery. */
 function fakes() {
   const matchRegistrations: MatchCallback[] = [];
   const partnerRegistrations: PartnerCallback[] = [];
@@ -34,7 +35,10 @@ function fakes() {
   const state: GlobalState = initialGlobalState();
   const services = {
     chat: {
-      registerForChatPartnersRefresh: (callback: PartnerCallback) => void partnerRegistrations.push(callback),
+      registerForChatPartnersRefresh: (callback: PartnerCallback) => {
+        const run = partnerRegistrations.push(callback) - 1;
+        return () => void stopped.push(`partners${run}`);
+      },
       unregisterChatPartnersRefresh: (handle?: () => void) => handle?.(),
       get chatPartners() {
         return partners;
@@ -47,18 +51,14 @@ function fakes() {
       const run = matchRegistrations.push(callback) - 1;
       return () => void stopped.push(`matches${run}`);
     },
-    unregisterMatchedUserDataRefresh: (a?: () => void, b?: () => void) => {
-      a?.();
-      b?.();
-    },
     setBadgeNumber: jest.fn(),
     openRoom: jest.fn(),
     state,
   } satisfies MessagesServices;
   const deliverMatches = (byMe: MatchEntry[], byOther: MatchEntry[], run = matchRegistrations.length - 1) =>
     matchRegistrations[run]!(
-      () => stopped.push(`byMe${run}`),
-      () => stopped.push(`byOther${run}`),
+      () => stopped.push(`matches${run}`),
+      () => stopped.push(`matches${run}`),
       byMe,
       byOther,
     );
@@ -175,13 +175,13 @@ describe('MessagesController', () => {
     expect(controller.getSnapshot().numberOfUnreadMessages).toBe(7);
   });
 
-  test('closed before the first delivery, the screen stops its match registration', () => {
+  test('closed before the first delivery, the screen stops its match and partner registrations', () => {
     const { services, stopped } = fakes();
     new MessagesController(services).dispose();
-    expect(stopped).toContain('matches0');
+    expect(stopped).toEqual(expect.arrayContaining(['matches0', 'partners0']));
   });
 
-  test('registering again stops the earlier listeners, and closing stops all, also late ones', () => {
+  test('registering again stops the earlier registration, and closing stops all, also one not delivered yet', () => {
     const { services, stopped, deliverMatches, deliverPartners, state } = fakes();
     const controller = new MessagesController(services);
     deliverMatches([], []);
@@ -191,13 +191,10 @@ describe('MessagesController', () => {
     void state.messageScreenThis!.rerenderChatPartners!();
     void state.messageScreenThis!.registerMatchedUserData!();
     // The overtaken registration stops at once, though it has not delivered yet.
-    expect(stopped).toEqual(['byMe0', 'byOther0', 'matches0', 'partners0', 'matches1']);
-    deliverMatches([], [], 1);
+    expect(stopped).toEqual(['matches0', 'partners0', 'matches1']);
     deliverMatches([], [], 2);
-    expect(stopped.slice(5)).toEqual(['byMe1', 'byOther1']);
     controller.dispose();
-    deliverPartners([], 1);
-    expect(stopped.slice(7)).toEqual(['byMe2', 'byOther2', 'matches2', 'partners1']);
+    expect(stopped.slice(3)).toEqual(['matches2', 'partners1']);
     expect(state.messageScreenThis).toBeUndefined();
   });
 });

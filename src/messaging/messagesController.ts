@@ -1,7 +1,8 @@
-import type { GlobalState, MatchEntry, MessagesScreenReference } from '../app/globalState';
+import type { GlobalState, MessagesScreenReference } from '../app/globalState';
 import type { ChatRoomParams } from '../app/rootNavigation';
 import type { Database } from '../data/database';
 import { callOnceInInterval, deepCopy } from '../data/helpers';
+import type { MatchEntry } from '../data/live/matches';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
@@ -20,7 +21,6 @@ export interface MessagesServices {
     | 'clearPendingMessageCount'
   >;
   registerForMatchedUserDataRefresh: typeof Database.registerForMatchedUserDataRefresh;
-  unregisterMatchedUserDataRefresh: typeof Database.unregisterMatchedUserDataRefresh;
   setBadgeNumber(count: number): unknown;
   /** Opens the room in the Messenger tab's stack. */
   openRoom(params: ChatRoomParams): void;
@@ -62,13 +62,9 @@ const named = (text: string) => (item: { name?: string }) =>
 export class MessagesController extends Controller<MessagesState> {
   private allConversations: PartnerItem[] = [];
   private allMatches: MatchEntry[] = [];
-  private partnersHandle?: Unsubscribe;
-  private matchHandles?: [Unsubscribe, Unsubscribe];
-  /** Stops the match registration, also while it still waits for the member id. */
+  /** Stop each registration, also while it still waits for the member id. */
   private stopMatchRegistration?: Unsubscribe;
-  /** Each registration's number: a delivery of an older one stops that one's listeners. */
-  private partnersRun = 0;
-  private matchesRun = 0;
+  private stopPartnersRegistration?: Unsubscribe;
   readonly reference: MessagesScreenReference;
 
   constructor(
@@ -106,17 +102,9 @@ export class MessagesController extends Controller<MessagesState> {
   /** (Re)registers the match listeners, stopping the earlier ones; completes with the first lists. */
   registerMatchedUserData(): Promise<void> {
     this.stopMatches();
-    const run = ++this.matchesRun;
     return new Promise((resolve) => {
       this.stopMatchRegistration = this.services.registerForMatchedUserDataRefresh(
-        (byMeHandle, byOtherHandle, byMe, byOther) => {
-          if (run !== this.matchesRun || this.disposed) {
-            this.services.unregisterMatchedUserDataRefresh(byMeHandle, byOtherHandle);
-            return;
-          }
-          this.matchHandles = [byMeHandle, byOtherHandle];
-          this.services.state.byMeUserData = byMe;
-          this.services.state.byOtherUserData = byOther;
+        (_byMeHandle, _byOtherHandle, byMe, byOther) => {
           this.allMatches = [...byMe, ...byOther]
             .sort((a, b) => Number(b.timestamp ?? 0) - Number(a.timestamp ?? 0))
             .filter((item) => item.userPhoto !== undefined && item.userPhoto.length > 0);
@@ -131,14 +119,8 @@ export class MessagesController extends Controller<MessagesState> {
   /** (Re)registers the conversation listener, stopping the earlier one; completes with the first list. */
   rerenderChatPartners(): Promise<void> {
     this.stopPartners();
-    const run = ++this.partnersRun;
     return new Promise((resolve) => {
-      this.services.chat.registerForChatPartnersRefresh((handle) => {
-        if (run !== this.partnersRun || this.disposed) {
-          this.services.chat.unregisterChatPartnersRefresh(handle);
-          return;
-        }
-        this.partnersHandle = handle;
+      this.stopPartnersRegistration = this.services.chat.registerForChatPartnersRefresh(() => {
         const partners = this.services.chat.chatPartners ?? [];
         const unread = unreadOf(partners);
         this.allConversations = partners.filter(
@@ -226,14 +208,12 @@ export class MessagesController extends Controller<MessagesState> {
   }
 
   private stopMatches(): void {
-    if (this.matchHandles) this.services.unregisterMatchedUserDataRefresh(...this.matchHandles);
-    this.matchHandles = undefined;
     this.stopMatchRegistration?.();
     this.stopMatchRegistration = undefined;
   }
 
   private stopPartners(): void {
-    this.services.chat.unregisterChatPartnersRefresh(this.partnersHandle);
-    this.partnersHandle = undefined;
+    this.services.chat.unregisterChatPartnersRefresh(this.stopPartnersRegistration);
+    this.stopPartnersRegistration = undefined;
   }
 }

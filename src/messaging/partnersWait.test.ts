@@ -1,5 +1,6 @@
 // The partner list is followed only once the member record has loaded; a registration made before
 // that must not keep polling for a record that will never come (a sign-out, a closed screen).
+import { stopAllLiveData } from '../data/live/store';
 import type { CachedMemberRecord } from '../data/memberRecord';
 import { session } from '../data/memberSession';
 import { Chat } from './chat';
@@ -19,7 +20,7 @@ beforeEach(() => {
   listening.length = 0;
 });
 afterEach(() => {
-  Chat.stopPartnersRefresh();
+  stopAllLiveData();
   jest.useRealTimers();
 });
 
@@ -29,19 +30,21 @@ const loadRecord = () => {
 };
 
 describe('a partner registration waiting for the member record', () => {
-  test.each([
-    ['the member leaves', () => Chat.stopPartnersRefresh()],
+  test.each<[string, (stop: () => void) => void]>([
+    ['the member leaves', () => stopAllLiveData()],
+    ['its screen stops it', (stop) => stop()],
     [
-      'a later registration replaces it, and that one is stopped',
-      () => {
-        Chat.registerForChatPartnersRefresh(() => undefined);
-        Chat.stopPartnersRefresh();
+      'a later registration joins it, and both are stopped',
+      (stop) => {
+        const later = Chat.registerForChatPartnersRefresh(() => undefined);
+        stop();
+        later();
       },
     ],
-  ])('ends when %s: no timer left, and no listener once a record loads', async (_, stop) => {
-    Chat.registerForChatPartnersRefresh(() => undefined);
+  ])('ends when %s: no timer left, and no listener once a record loads', async (_, end) => {
+    const stop = Chat.registerForChatPartnersRefresh(() => undefined);
     jest.advanceTimersByTime(500);
-    stop();
+    end(stop);
     jest.advanceTimersByTime(100);
     expect(jest.getTimerCount()).toBe(0);
     loadRecord();
@@ -49,13 +52,13 @@ describe('a partner registration waiting for the member record', () => {
     expect(listening).toEqual([]);
   });
 
-  test('two registrations before the record loads: only the later one listens', async () => {
+  test('two registrations before the record loads share one listener', async () => {
     Chat.registerForChatPartnersRefresh(() => undefined);
     Chat.registerForChatPartnersRefresh(() => undefined);
     loadRecord();
     await Promise.resolve();
     expect(listening).toEqual(['chat_partners/me/list']);
-    Chat.stopPartnersRefresh();
+    stopAllLiveData();
     expect(listening).toEqual([]);
   });
 });

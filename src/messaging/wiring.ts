@@ -13,8 +13,6 @@ import type { MessagesServices } from './messagesController';
 export const messagesServices: MessagesServices = {
   chat: Chat,
   registerForMatchedUserDataRefresh: (callback) => Database.registerForMatchedUserDataRefresh(callback),
-  unregisterMatchedUserDataRefresh: (byMe, byOther) =>
-    Database.unregisterMatchedUserDataRefresh(byMe, byOther),
   setBadgeNumber: (count) => PushNotification.setBadgeNumber(count),
   openRoom: (params) => globalState.messagesNavigation?.navigate('ChatRoom', params),
   state: globalState,
