@@ -1,4 +1,7 @@
-import { CommonActions, type NavigationAction, createNavigationContainerRef } from '@react-navigation/native';
+// The navigation core and routers, not `@react-navigation/native`: services and their node tests
+// reach this module, and the native package loads React Native.
+import { createNavigationContainerRef } from '@react-navigation/core';
+import { CommonActions, type NavigationAction } from '@react-navigation/routers';
 
 import type {
   ChatRoomParams,

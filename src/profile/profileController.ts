@@ -94,6 +94,7 @@ export class ProfileController extends Controller<ProfileState> implements Scree
   ) {
     super({});
     this.unpublish = services.publish(this);
+    this.track(() => this.close());
     // At once: the deck's first cards wait for the record this listener loads.
     this.followRecord();
     void services.loginRewards().catch((error: unknown) => logError('Rewards.login error = ', error));
@@ -143,10 +144,5 @@ export class ProfileController extends Controller<ProfileState> implements Scree
     // A request to open the editor is this member's, made for this screen.
     this.services.dropEditInfoRequest();
     this.unpublish();
-  }
-
-  override dispose(): void {
-    this.close();
-    super.dispose();
   }
 }

@@ -105,6 +105,7 @@ export class SettingsController extends Controller<SettingsState> {
     private readonly services: SettingsServices,
   ) {
     super({ ...BEFORE_LOADING, loaded: false, scrollEnabled: true });
+    this.track(() => this.timers.stopAll());
     if (!this.load()) void this.timers.until(() => this.load() || undefined);
   }
 
@@ -205,10 +206,5 @@ export class SettingsController extends Controller<SettingsState> {
   openFeedback(): void {
     if (!this.navigation.hasRoute('Feedback')) return;
     this.navigation.navigate('Feedback', { fromRatingModal: false });
-  }
-
-  override dispose(): void {
-    this.timers.stopAll();
-    super.dispose();
   }
 }

@@ -79,7 +79,6 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
   private passwordValid = false;
   private confirmation = '';
   private abandoning = false;
-  private linkedTimer?: ReturnType<typeof setTimeout>;
   /** The record has taken what an unfinished sign-up of this member kept. */
   private readonly restored: Promise<void>;
 
@@ -96,11 +95,6 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
     this.restored = services
       .restoreSignUp(this.newUserData)
       .catch((error: unknown) => logError('restoreSignUp error = ', error));
-  }
-
-  override dispose(): void {
-    clearTimeout(this.linkedTimer);
-    super.dispose();
   }
 
   changeEmail(email: string): void {
@@ -219,7 +213,7 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
   private linked(password: string): void {
     this.services.saveEmailPassword(password);
     this.setVerifying(false);
-    this.linkedTimer = setTimeout(() => {
+    const linked = setTimeout(() => {
       this.services.showAlert(
         'Success!',
         'You have successfully linked your email address with your phone number!',
@@ -229,6 +223,7 @@ export class EmailVerificationController extends Controller<EmailVerificationSta
         this.navigation.navigate('NameVerification', { newUserData: this.newUserData }),
       );
     }, LINKED_ALERT_DELAY_MS);
+    this.track(() => clearTimeout(linked));
   }
 
   private setVerifying(verifying: boolean): void {

@@ -79,18 +79,14 @@ export class PhoneInputController extends Controller<PhoneInputState> {
     private readonly services: PhoneInputServices,
   ) {
     super({ mode: 'number', loading: false, country: DEFAULT_COUNTRY, text: '' });
+    this.track(() => services.unregisterUserAuthenticated());
+    this.track(() => this.stopChecks());
   }
 
   /** Calls `listener` when the text field must take or lose the focus. */
   readonly onFieldRequest = this.fieldSubscribers.subscribe;
 
   /** The screen is gone: no check or handler outlives it. */
-  override dispose(): void {
-    this.stopChecks();
-    this.services.unregisterUserAuthenticated();
-    super.dispose();
-  }
-
   /** Both fields take digits only; anything else typed or pasted is dropped. */
   changeText(text: string): void {
     const max = this.getSnapshot().mode === 'number' ? NUMBER_MAX_LENGTH : CODE_LENGTH;
