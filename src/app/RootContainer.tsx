@@ -4,10 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/DialogView';
-import { buildSettings } from '../platform/config';
-import { createCrashReporter } from '../platform/crashReporter';
+import { startCrashReporter } from '../platform/crashReporting';
 import { reportErrorsTo } from '../platform/log';
-import { globalState } from './globalState';
 import { RootNavigator } from './RootNavigator';
 import { Colors } from '../ui/theme';
 
@@ -17,7 +15,7 @@ export function RootContainer() {
 
   // Before the first frame: crashes from the first screen on are reported.
   useLayoutEffect(() => {
-    const reporter = (globalState.crashReporter ??= createCrashReporter(buildSettings().DISPLAY_NAME));
+    const reporter = startCrashReporter();
     // Release builds also report the errors the app logs and goes on from.
     reportErrorsTo(reporter.enabled ? (error) => reporter.notify(error) : undefined);
     // A layout effect runs before the first frame is painted, so the spinner is never flashed.

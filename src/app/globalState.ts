@@ -1,9 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import type { UserSettings } from '../data/userSettings';
-import type { Marketing } from '../economy/marketingDefaults';
-import type { BadgeCatalogue } from '../identity/badgeDefaults';
-import type { CrashReporter } from '../platform/crashReporterTypes';
 
 /** A navigation handle kept for other screens and services to navigate with. */
 export type NavigationHandle = NavigationProp<ParamListBase>;
@@ -73,15 +70,9 @@ export interface GlobalState {
   chatRoomScreenThis?: ChatRoomScreenReference;
   modalThis?: ScreenReference;
   deleteAccountThis?: DeleteAccountScreenReference;
-  isNewAccount?: boolean;
-  isNewLikeAccount?: boolean;
-  isNewDislikeAccount?: boolean;
   appState: 'active' | 'inactive' | 'background';
   isConnected: boolean;
   didNavigate: boolean;
-  crashReporter?: CrashReporter;
-  badges?: BadgeCatalogue;
-  marketingData?: Marketing;
   goToEditInfo?: boolean;
   /** The location service, which publishes itself here when it is loaded. */
   locationArea?: LocationAreaReference;

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { globalState } from '../app/globalState';
+import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import { DeviceStorage } from '../data/deviceStorage';
 import type { CardRecord, MemberRecord } from '../data/memberRecord';
 import { PLATFORM_OS } from '../platform/device';
@@ -66,7 +66,7 @@ export function CardView({
   const [tipOpen, closeTip] = useCardTip(deckCard);
   const { height: windowHeight } = useWindowDimensions();
   const photo = firstPhoto(card);
-  const badges = badgeEntries(globalState.badges, card.badges);
+  const badges = badgeEntries(BadgeCatalogue.loadedBadges(), card.badges);
   const photoHeight = size ? Math.max(0, size.height - PANEL_SHOWN) : 0;
   const name = card.name;
   const actions = [

@@ -4,7 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { globalState } from '../app/globalState';
+import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { getAgeFromBirthday } from '../data/helpers';
 import { OtherReasonDialog, ReportDialog } from '../messaging/ReportDialogs';
@@ -153,7 +153,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
 /** A row of the political badges in their colours, then a row of the personal ones in grey. */
 function Badges({ badges }: { badges: Parameters<typeof badgeEntries>[1] }) {
   const { width } = useWindowDimensions();
-  const shown = badgeEntries(globalState.badges, badges);
+  const shown = badgeEntries(BadgeCatalogue.loadedBadges(), badges);
   const side = width / 3 - 15;
   return (['political', 'personal'] as const).map((kind) => (
     <ScrollView

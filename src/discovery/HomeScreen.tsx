@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoinIcon, HeartLogo } from '../app/art';
-import { globalState } from '../app/globalState';
+import { loadedMarketing } from '../economy/marketing';
 import type { HomeScreenProps } from '../app/rootNavigation';
 import { appSettings } from '../platform/appSettings';
 import { shopButtonLabel } from '../ui/accessibilityLabels';
@@ -172,7 +172,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
             buttonTimerText={state.buttonTimerText}
             timeLeft={state.timeLeft}
             fillPercent={state.fillPercent}
-            marketing={globalState.marketingData}
+            marketing={loadedMarketing()}
             onInvite={() => void controller.shareFromLimit()}
             onShop={() => controller.goToShop()}
           />

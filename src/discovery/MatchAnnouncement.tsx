@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { globalState } from '../app/globalState';
+import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import type { CardRecord } from '../data/memberRecord';
 import type { MemberBadges } from '../identity/badgeDefaults';
 import { listenForBack } from '../platform/deckInput';
@@ -42,7 +42,7 @@ export function MatchAnnouncement({
   const { height } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(-height));
   const guarded = useGuardedPress();
-  const badges = badgeEntries(globalState.badges, shared);
+  const badges = badgeEntries(BadgeCatalogue.loadedBadges(), shared);
 
   useEffect(() => {
     if (!visible) return;

@@ -8,10 +8,12 @@ import { Setting } from '../data/setting';
 import { SystemSettings } from '../data/systemSettings';
 import { Rewards } from '../economy/rewards';
 import { Subscription } from '../economy/subscription';
+import { newAccount } from '../identity/newAccount';
 import { Chat } from '../messaging/chat';
 import { isAlertOpen, showAlert } from '../platform/alerts';
 import { appSettings } from '../platform/appSettings';
 import type { Unsubscribe } from '../platform/database';
+import { currentCrashReporter } from '../platform/crashReporting';
 import { openWebPage } from '../platform/webPage';
 import type { AllowanceServices } from './allowanceClock';
 import type { FeedServices } from './deckFeed';
@@ -129,10 +131,10 @@ export function homeServices(homeNavigation: NavigationHandle): HomeServices {
     userSettings: () => Setting.userSettings,
     isSettingsChanged: (settings) => Setting.isSettingsChanged(settings),
     checkPosition: () => checkPositionAtStart(positionCheckServices),
-    newAccount: globalState,
+    newAccount,
     logEvent: (name) => Analytics.logEvent(name),
     eventInstall: () => Rewards.eventInstall(),
-    crashReporter: () => globalState.crashReporter,
+    crashReporter: currentCrashReporter,
     shareReferralLink: () => Rewards.shareReferralLink(),
     openHelp: async () => (await openWebPage(appSettings().HELP_URL)).opened,
     alertOpen: isAlertOpen,

@@ -1,4 +1,3 @@
-import { globalState } from '../app/globalState';
 import { UserCollection } from '../data/collections';
 import { deepCopy } from '../data/helpers';
 import { readValue } from '../platform/database';
@@ -6,13 +5,23 @@ import { DefaultMarketing, type Marketing } from './marketingDefaults';
 
 export { DefaultMarketing, type Marketing } from './marketingDefaults';
 
-/** Reads `system/marketing` once: its value, or a copy of the built-in texts when there is none. */
+/** The copy read at the last sign-in. */
+let loaded: Marketing | undefined;
+
+/**
+ * Reads `system/marketing` once: its value, or a copy of the built-in texts when there is none.
+ * The app shows what the last read answered.
+ */
 export async function getMarketingData(): Promise<Marketing> {
   const stored = await readValue(UserCollection.systemMarketing);
-  return stored === null ? deepCopy(DefaultMarketing) : (stored as Marketing);
+  loaded = stored === null ? deepCopy(DefaultMarketing) : (stored as Marketing);
+  return loaded;
 }
+
+/** The copy read at sign-in; absent before the first read. */
+export const loadedMarketing = (): Marketing | undefined => loaded;
 
 /** The texts the app shows now: the copy read at sign-in, or the built-in texts before it. */
 export function currentMarketing(): Marketing {
-  return globalState.marketingData ?? DefaultMarketing;
+  return loaded ?? DefaultMarketing;
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { globalState } from '../app/globalState';
+import { loadedMarketing } from '../economy/marketing';
 import type { AuthAccount } from '../data/authAccount';
 import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
@@ -11,6 +11,7 @@ import { takeAlert } from '../testing/dialogs';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Authentication } from './authentication';
+import { BadgeCatalogue } from './badgeCatalogue';
 
 const FACEBOOK_ID = '100000000000921';
 
@@ -45,8 +46,8 @@ describe('Authentication with a Facebook member', () => {
     assert.equal(Database.firebaseUid, user.uid);
     assert.deepEqual(DeviceStorage.authUser, account);
     assert.deepEqual(authenticated, [account]);
-    await eventually(() => globalState.marketingData?.shareCopy === 'Bring your friends!');
-    await eventually(() => globalState.badges?.political.length === 16);
+    await eventually(() => loadedMarketing()?.shareCopy === 'Bring your friends!');
+    await eventually(() => BadgeCatalogue.loadedBadges()?.political.length === 16);
   });
 
   test('a device that knows a Facebook login refuses a phone sign-in, also after signing out', async () => {

@@ -1,4 +1,3 @@
-import { globalState } from '../app/globalState';
 import type { AuthAccount } from '../data/authAccount';
 import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
@@ -46,18 +45,10 @@ const toAccount = ({ uid, phoneNumber, email, providerData }: AuthUser): AuthAcc
 /** Each sign-in brings the badge catalogue and the marketing texts up to date. */
 function reloadCatalogues(): void {
   BadgeCatalogue.initialize().then(
-    () => {
-      globalState.badges = BadgeCatalogue.getBadges();
-      void BadgeCatalogue.downloadBadgesLocally();
-    },
+    () => void BadgeCatalogue.downloadBadgesLocally(),
     (error) => logError('BadgeCatalogue.initialize error = ', error),
   );
-  getMarketingData().then(
-    (marketing) => {
-      globalState.marketingData = marketing;
-    },
-    (error) => logError('getMarketingData error = ', error),
-  );
+  getMarketingData().catch((error) => logError('getMarketingData error = ', error));
 }
 
 /**

@@ -21,6 +21,8 @@ const badgeFiles: BadgeFileStore = {
 };
 
 let current: Catalogue | undefined;
+/** Whether a sign-in has loaded the catalogue: until then no member's badges are shown. */
+let loaded = false;
 
 /** The catalogue the app ships, with this deployment's picture addresses. */
 function builtInCatalogue(): Catalogue {
@@ -63,6 +65,12 @@ export class BadgeCatalogue {
     } catch (error) {
       logError('BadgeCatalogue initialize error = ', error);
     }
+    loaded = true;
+  }
+
+  /** The catalogue once a sign-in has loaded it (`initialize`); absent before. */
+  static loadedBadges(): Catalogue | undefined {
+    return loaded ? BadgeCatalogue.getBadges() : undefined;
   }
 
   /** The catalogue itself: changes made to it, such as local picture paths, are seen by every holder. */

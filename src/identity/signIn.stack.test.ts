@@ -12,6 +12,7 @@ import { Setting } from '../data/setting';
 import { onAnalyticsCall, type AnalyticsCall } from '../platform/analytics';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
+import { newAccount } from './newAccount';
 import { saveProfile } from './profileSave';
 import { SignIn } from './signIn';
 import { SignOut } from './signOut';
@@ -98,7 +99,7 @@ describe('Signing in and out against the local stack', () => {
         political: 4,
       });
       assert.deepEqual(same, { userDataExists: true, isWriteDb: false, userData: {} });
-      assert.equal(globalState.isNewAccount, false);
+      assert.equal(newAccount.isNewAccount, false);
 
       await storeExpiry('01/01/2001');
       const expired = await SignIn.fbLoginUpdateUser({
@@ -164,14 +165,14 @@ describe('Signing in and out against the local stack', () => {
         isWriteDb: true,
         userData: { fbUid: newcomer, firstName: 'New' },
       });
-      assert.equal(globalState.isNewAccount, true);
+      assert.equal(newAccount.isNewAccount, true);
       await eventually(
         () => stack.adminRead(`user_stat/${newcomer}/firstLoginTimestamp`),
         (time) => typeof time === 'number',
       );
 
       // Restoring the session of a member without a record goes to Login and marks the sign-up new.
-      globalState.isNewAccount = false;
+      newAccount.isNewAccount = false;
       const dispatched: unknown[] = [];
       void SignIn.loginUpdateUser(
         { dispatch: (action: unknown) => dispatched.push(action) } as never,
@@ -179,7 +180,7 @@ describe('Signing in and out against the local stack', () => {
       );
       await eventually(() => dispatched.length === 1);
       assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
-      assert.equal(globalState.isNewAccount, true);
+      assert.equal(newAccount.isNewAccount, true);
     });
   });
 

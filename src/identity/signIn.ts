@@ -1,7 +1,7 @@
 // Signing in to an existing session: the Facebook sign-in's Firebase step, the comparison of a
 // Facebook login with the stored record, and the session restore, which navigates to the app or
 // to Login. The member session itself (`Database`) knows nothing of screens.
-import { globalState, type NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/globalState';
 import { Database } from '../data/database';
 import { deepCopy, expiresWithinADay, getAgeFromBirthday } from '../data/helpers';
 import type { MemberRecord } from '../data/memberRecord';
@@ -12,6 +12,7 @@ import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } fro
 import { signInWithFacebookIdToken, signInWithFacebookToken } from '../platform/auth';
 import { SERVER_TIMESTAMP } from '../platform/database';
 import { logError } from '../platform/log';
+import { newAccount } from './newAccount';
 
 /** What `fbLoginUpdateUser` hands to the Facebook sign-in. */
 export interface FacebookLoginOutcome {
@@ -40,7 +41,7 @@ const sameSex = (facebook: number | undefined, stored: number | undefined): bool
 
 /** Whether the sign-up after this login counts as a new account, for its first likes and passes too. */
 function markAccountNew(isNew: boolean): void {
-  globalState.isNewAccount = globalState.isNewLikeAccount = globalState.isNewDislikeAccount = isNew;
+  newAccount.isNewAccount = newAccount.isNewLikeAccount = newAccount.isNewDislikeAccount = isNew;
 }
 
 /** Whether the backend's long-lived Facebook token is missing or runs out within a day. */

@@ -17,13 +17,14 @@ import { openWebPage } from '../platform/webPage';
 import { AccountSuspension } from './accountSuspension';
 import { Authentication } from './authentication';
 import { BadgeCatalogue } from './badgeCatalogue';
-import { SignOut } from './signOut';
 import type { DeleteAccountServices } from './deleteAccountController';
 import { FacebookAccount } from './facebookAccount';
+import { newAccount } from './newAccount';
 import type { LoginServices } from './loginController';
 import type { BadgePickerServices } from './onboarding/badgePickerController';
 import type { QuestionnaireServices } from './onboarding/questionnaireController';
 import type { PauseAccountServices } from './pauseAccountController';
+import { SignOut } from './signOut';
 import { PhotoStorage } from '../profile/photoStorage';
 import { AccountCreation, type AccountServices } from './signUp/accountCreation';
 import type { EmailVerificationServices } from './signUp/emailVerificationController';
@@ -80,9 +81,9 @@ export const deleteAccountServices: DeleteAccountServices = {
 export const questionnaireServices: QuestionnaireServices = {
   logEvent: (name) => Analytics.logEvent(name),
   markNewMember: () => {
-    globalState.isNewLikeAccount = true;
-    globalState.isNewDislikeAccount = true;
-    globalState.isNewAccount = true;
+    newAccount.isNewLikeAccount = true;
+    newAccount.isNewDislikeAccount = true;
+    newAccount.isNewAccount = true;
   },
   showAlert,
 };
