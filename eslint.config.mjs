@@ -41,6 +41,31 @@ const upperLayers = ['app', 'discovery', 'economy', 'identity', 'messaging', 'pr
 /** The layers that know nothing of screens or features. */
 const lowerLayers = ['./src/platform', './src/ui'];
 
+/**
+ * The backend, the local stack, the browser tests and the contract reach the app's sources only
+ * through the contract package: one rule per folder depth, since the relative path that leads to
+ * the root's `src/` grows with it. The push relay's browser page is the exception: it loads the
+ * app's own web push client to drive it.
+ */
+const outsideApp = [1, 2, 3, 4, 5].map((depth) => ({
+  files: [`{contract,e2e,functions,local}/${'*/'.repeat(depth - 1)}*.{ts,tsx,mts,js,mjs}`],
+  ignores: ['local/push/test/browser/page.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: commonBans,
+        patterns: [
+          {
+            regex: `^(\\.\\./){${depth}}src/`,
+            message: "Import what the app and the backend share from '@tavrel/contract'.",
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -62,6 +87,23 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', { paths: commonBans }],
+    },
+  },
+  ...outsideApp,
+  {
+    // The contract is plain data and pure functions: no platform service, no app module.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: commonBans,
+          patterns: [
+            { group: platformModules, message: 'The contract talks to no platform service.' },
+            { regex: '^\\.\\./', message: 'The contract imports only its own modules and outside packages.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -43,7 +43,7 @@ jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest
 
 // Start-up hands the services the build's settings; tests run with the local build's.
 require('./src/platform/appSettings').provideSettings(
-  require('./src/platform/settings').parseSettings(require('./config/local.settings.json')),
+  require('@tavrel/contract/buildSettings').parseSettings(require('./config/local.settings.json')),
 );
 
 // The chat view's keyboard handling is native code.

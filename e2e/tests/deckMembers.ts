@@ -3,10 +3,10 @@
 // the browser context that reports the member's position.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { POSITION_GRID_STEPS_PER_DEGREE } from '@tavrel/contract/positionGrid';
 
 import { adminUpdate } from './localStack';
 import { phoneAccount, storeAccount } from '../../local/shared/signedIn.ts';
-import { POSITION_GRID_STEPS_PER_DEGREE } from '../../src/data/positionGrid.ts';
 
 /** A place on the 1/64-degree grid the app stores positions on. */
 export interface Place {

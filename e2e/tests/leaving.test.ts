@@ -5,11 +5,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Page, expect, test } from '@playwright/test';
+import { encrypt } from '@tavrel/contract/credentialCipher';
 
 import { demoCredentials, ensureDemoAccounts } from '../../local/seed/src/demoAccounts.ts';
 import { ensureObject } from '../../local/seed/src/storageClient.ts';
 import { findMemberTraces, keptForModeration } from '../../local/shared/memberTraces.ts';
-import { encrypt } from '../../src/data/credentialCipher.ts';
 import { conversation } from './chatMembers';
 import { type MemberSpec, freshIds, makeMembers, setAllowance, signedInAt } from './deckMembers';
 import { answerAlert } from './editor';

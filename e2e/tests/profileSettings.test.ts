@@ -6,9 +6,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Page, expect, test } from '@playwright/test';
+import { defaultSettings } from '@tavrel/contract/userSettings';
 
 import { demoCredentials } from '../../local/seed/src/demoAccounts.ts';
-import { defaultSettings } from '../../src/data/userSettings.ts';
 import { adminRead, adminUpdate, latestCode } from './localStack';
 import { shoot } from './screenshots';
 import { type MemberSpec, type Place, freshIds, makeMembers, setAllowance, signedInAt } from './deckMembers';

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 
 import { expect, test } from '@playwright/test';
 
-import { encrypt } from '../../src/data/credentialCipher.ts';
+import { encrypt } from '@tavrel/contract/credentialCipher';
 import { freshIds, makeMembers, setAllowance } from './deckMembers';
 import { adminRead, adminUpdate } from './localStack';
 import { signInByPhone } from './memberActions';

@@ -1,7 +1,7 @@
 // A conversation lives only while its two members like each other. The rules refuse a partner
 // entry written after an unmatch, but the database checks a disconnect write when it is queued,
 // not when it lands: such a write can bring an entry back, and this handler removes it again.
-import { ChatCollection, UserCollection } from '../../src/data/collections';
+import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
 import { type Backend, type Change, type Params, created } from './backend';
 
 /** Whether both members still like each other and both partner entries exist. */

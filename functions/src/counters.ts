@@ -2,7 +2,7 @@
 // and each event counted once: an event delivered again after a crash finds its mark.
 import { ServerValue } from 'firebase-admin/database';
 
-import { UserCollection, UserStat } from '../../src/data/collections';
+import { UserCollection, UserStat } from '@tavrel/contract/collections';
 import { type Backend, type Change, type Handler, type Params, created, isRecord } from './backend';
 
 /** A like, pass, block or report entry: a timestamp and the listed member's id set to true. */

@@ -1,6 +1,6 @@
 // The long-lived Facebook token kept for each Facebook member, from the short-lived one the app
 // writes at every Facebook login.
-import { UserCollection } from '../../src/data/collections';
+import { UserCollection } from '@tavrel/contract/collections';
 import type { Backend, Change, Params } from './backend';
 
 export interface LongLivedToken {

@@ -1,4 +1,4 @@
-import { BackendCollection } from '../../src/data/collections';
+import { BackendCollection } from '@tavrel/contract/collections';
 
 /** The claim on a pair's match: whoever writes it first completed the match. */
 export interface MatchClaim {

@@ -1,8 +1,8 @@
 // A like that makes two members like each other: their match entries, once, and a push message to both.
 import { ServerValue } from 'firebase-admin/database';
 
-import { PushNotificationType } from '../../src/data/codes';
-import { UserCollection, UserStat } from '../../src/data/collections';
+import { PushNotificationType } from '@tavrel/contract/codes';
+import { UserCollection, UserStat } from '@tavrel/contract/collections';
 import { type Backend, type Change, type Params, created } from './backend';
 import { isListEntry } from './counters';
 import { type MatchClaim, matchClaimPath } from './matchClaim';

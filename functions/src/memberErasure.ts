@@ -8,7 +8,7 @@
 // erasure cut short, or delivered again, finds everything again and ends the same way.
 import type { Database } from 'firebase-admin/database';
 
-import { BackendCollection, ChatCollection, UserCollection } from '../../src/data/collections';
+import { BackendCollection, ChatCollection, UserCollection } from '@tavrel/contract/collections';
 import { type Backend, type Change, type Params, isRecord } from './backend';
 import type { Cursor } from './cards/search';
 import { memberFolder } from './fileStore';

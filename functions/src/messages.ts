@@ -1,8 +1,8 @@
 // A new message waiting for its reader: the pending count of the reader's conversation goes up
 // with each message (by one in the message's own write, or by the sender's increment right
 // after), so the count the badge shows includes the message being announced.
-import { PushNotificationType } from '../../src/data/codes';
-import { ChatCollection, UserCollection } from '../../src/data/collections';
+import { PushNotificationType } from '@tavrel/contract/codes';
+import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
 import { type Backend, type Change, type Params, isRecord } from './backend';
 import { isLiveConversation } from './conversations';
 import { notify } from './push/notify';

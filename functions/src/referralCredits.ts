@@ -3,9 +3,9 @@
 // redeemed and turned into coins, so no member can award coins to itself.
 import { ServerValue } from 'firebase-admin/database';
 
-import { BackendCollection, UserCollection } from '../../src/data/collections';
-import { DefaultSystemSettings } from '../../src/data/systemSettingsDefaults';
-import { RewardType, coinsForCredits, type RewardOutcome } from '../../src/economy/referralClaim';
+import { BackendCollection, UserCollection } from '@tavrel/contract/collections';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+import { RewardType, coinsForCredits, type RewardOutcome } from '@tavrel/contract/referralClaim';
 import { type Backend, type Change, type Params, isRecord } from './backend';
 import { KeyedQueue } from './keyedQueue';
 

@@ -2,7 +2,7 @@
 // taken in a transaction, lets one handler count the pair, and only until it is counted.
 import { ServerValue } from 'firebase-admin/database';
 
-import { BackendCollection, UserCollection, UserStat } from '../../src/data/collections';
+import { BackendCollection, UserCollection, UserStat } from '@tavrel/contract/collections';
 import { type Backend, type Change, type Params, created } from './backend';
 import { isListEntry } from './counters';
 

@@ -4,7 +4,7 @@
 // card search reads the member's two report lists for the same reason.
 import type { Database } from 'firebase-admin/database';
 
-import { UserCollection } from '../../src/data/collections';
+import { UserCollection } from '@tavrel/contract/collections';
 
 /** Whether either member reported the other. */
 export async function keptApart(db: Database, a: string, b: string): Promise<boolean> {

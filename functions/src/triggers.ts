@@ -1,5 +1,7 @@
 // Every database trigger of the backend: where it fires and what handles it. Cloud Functions
 // deploy one function per entry; the local runner subscribes to the same paths.
+import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
+
 import { answerCardRequest } from './cards/cardRequest';
 import { reindexMember } from './cards/reindex';
 import type { Handler } from './backend';
@@ -11,7 +13,6 @@ import { eraseDeletedMember } from './memberErasure';
 import { notifyPendingMessage } from './messages';
 import { redeemReferralCredits } from './referralCredits';
 import { countReportOnce } from './reports';
-import { ChatCollection, UserCollection } from '../../src/data/collections';
 
 export interface Trigger {
   /** A database path with `{name}` wildcards, in Cloud Functions' syntax. */

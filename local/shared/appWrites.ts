@@ -8,7 +8,7 @@ import {
   spendSwipe,
   spendUndo,
   spendValues,
-} from '../../src/economy/subscriptionRecord.ts';
+} from '@tavrel/contract/subscriptionRecord';
 
 export const listEntry = (other: string) => ({ timestamp: serverTimestamp(), [other]: true });
 

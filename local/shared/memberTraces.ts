@@ -1,7 +1,7 @@
 // Where a member's id is still found in the local stack: every database path whose key or value
 // holds it, and every file store object whose name does. After an account's deletion only the
 // records kept for moderation may hold it.
-import { BackendCollection, UserCollection } from '../../src/data/collections.ts';
+import { BackendCollection, UserCollection } from '@tavrel/contract/collections';
 import { type FileStoreTarget, listObjectNames } from './fileStoreAdmin.ts';
 
 export interface StackTarget extends FileStoreTarget {

@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import type { UserSettings } from '../data/userSettings';
+import type { UserSettings } from '@tavrel/contract/userSettings';
 
 /** A navigation handle kept for other screens and services to navigate with. */
 export type NavigationHandle = NavigationProp<ParamListBase>;

@@ -1,4 +1,4 @@
-import { PushNotificationType } from '../data/codes';
+import { PushNotificationType } from '@tavrel/contract/codes';
 import type { AppNotification } from '../platform/notificationTypes';
 import { type GlobalState, type NavigationHandle, globalState } from './globalState';
 import type { ChatPartner, MatchedUserData } from './rootNavigation';

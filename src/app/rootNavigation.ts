@@ -2,8 +2,8 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { CardRecord, MemberRecord, PhotoSlot } from '../data/memberRecord';
-import type { MemberBadges } from '../identity/badgeDefaults';
+import type { CardRecord, MemberRecord, PhotoSlot } from '@tavrel/contract/memberRecord';
+import type { MemberBadges } from '@tavrel/contract/badgeDefaults';
 import type { PositionFailure } from './globalState';
 
 // Every route of the app and the parameters it takes. Screens navigate by these names only.

@@ -1,4 +1,4 @@
-import type { UserSettings } from '../data/userSettings';
+import type { UserSettings } from '@tavrel/contract/userSettings';
 
 // The live screens that other screens and services call. A screen's view publishes its
 // reference while it is mounted (`useController(…, publishAs('homeThis'))`); a reader finds the

@@ -1,6 +1,7 @@
+import { UserCollection } from '@tavrel/contract/collections';
+
 import { type AnalyticsParams, logAnalyticsEvent } from '../platform/analytics';
 import { SERVER_TIMESTAMP, newChildKey, readValue, updateValues } from '../platform/database';
-import { UserCollection } from './collections';
 import { Database } from './database';
 import { type UsageStatistics, usageStatisticsOf } from './ratingPromptRule';
 

@@ -1,13 +1,12 @@
+import { UserCollection } from '@tavrel/contract/collections';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+
 import { SERVER_TIMESTAMP, updateValues, type Unsubscribe } from '../platform/database';
-import { SpecialUid } from './codes';
-import { UserCollection } from './collections';
-import { deepCopy, isPermissionDenied } from './helpers';
+import { isPermissionDenied } from './helpers';
 import { type CardDelivery, cardAnswers, cardCaches, cardPath } from './live/cardAnswers';
 import { likedBy } from './live/likedBy';
 import { type MatchEntry, matches } from './live/matches';
 import { logError } from '../platform/log';
-
-export { SpecialUid };
 
 /** A card request refused as too soon is asked again this much later, at most this often. */
 const REQUEST_RETRY_MS = 600;

@@ -2,15 +2,16 @@
 // with the project's database rules in force.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
+import { encrypt } from '@tavrel/contract/credentialCipher';
+import { SpecialUid } from '@tavrel/contract/codes';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
+import { appSettings } from '../platform/appSettings';
 import { currentAuthUser, signOutUser } from '../platform/auth';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { encrypt } from './credentialCipher';
 import type { CardDelivery } from './live/cardAnswers';
-import { SpecialUid } from './codes';
 import { Database, RecordNotLoaded } from './database';
-import type { MemberRecord } from './memberRecord';
 import { USER_DATA_INTERVAL_MS, USER_DATA_WAIT_COUNT } from './waitFor';
 
 const ME = '100000000000901';
@@ -48,11 +49,14 @@ describe('Database against the local stack', () => {
     await stack.adminUpdate({
       [`users/${ME}`]: member(ME, {
         gender: 0,
-        password: encrypt('open sesame', ME),
+        password: encrypt('open sesame', ME, appSettings().CIPHER_KEY_TABLE),
         userPhoto: photos(''),
         fbAccessTokenExpire: '01/01/2001',
       }),
-      [`users/${BEA}`]: member(BEA, { about: 'Hiking and church.', password: encrypt('hers', BEA) }),
+      [`users/${BEA}`]: member(BEA, {
+        about: 'Hiking and church.',
+        password: encrypt('hers', BEA, appSettings().CIPHER_KEY_TABLE),
+      }),
       [`users/${CAL}`]: member(CAL, { badges: { isSet: true, political: [3] } }),
       [`users/${NO_PHOTO}`]: member(NO_PHOTO, { userPhoto: [] }),
       [`user_settings/${ME}`]: { unit: 'imperial', minAge: 18, maxAge: 40, maxDistance: 150, showGender: 1 },

@@ -1,3 +1,9 @@
+import { UserCollection } from '@tavrel/contract/collections';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import type { CachedMemberRecord, CardRecord, MemberRecord } from '@tavrel/contract/memberRecord';
+import { hasMainPhoto } from '@tavrel/contract/cardRecord';
+import { APP_VERSION } from '@tavrel/contract/systemSettingsDefaults';
+
 import { currentAuthUser, updateUserProfile } from '../platform/auth';
 import {
   SERVER_TIMESTAMP,
@@ -11,13 +17,9 @@ import { PLATFORM_OS } from '../platform/device';
 import { logError } from '../platform/log';
 import { deleteMessagingToken, getMessagingToken } from '../platform/notifications';
 import { CardSupply } from './cardSupply';
-import { UserCollection } from './collections';
-import { deepCopy } from './helpers';
 import { memberRecord } from './live/memberRecord';
-import type { CachedMemberRecord, CardRecord, MemberRecord } from './memberRecord';
 import { getUid, getUserData, getUserDataArray, loadedUid, session } from './memberSession';
-import { fieldChanged, hasMainPhoto } from './recordCache';
-import { APP_VERSION } from './systemSettingsDefaults';
+import { fieldChanged } from './recordCache';
 import { USER_DATA_WAIT_COUNT, waitFor } from './waitFor';
 
 /** A card page size offered to callers. */

@@ -1,10 +1,10 @@
-import { Political } from './codes';
+import { Political } from '@tavrel/contract/codes';
+import { getAgeFromBirthday } from '@tavrel/contract/birthday';
+import { getPoliticalStringFromIndex } from '@tavrel/contract/political';
 import {
   callOnceInInterval,
   expiresWithinADay,
-  getAgeFromBirthday,
   getLocalImageUrl,
-  getPoliticalStringFromIndex,
   intersect,
   isBeforeDate,
   parseDateAndTime,

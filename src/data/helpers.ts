@@ -1,21 +1,5 @@
+import { birthTime } from '@tavrel/contract/birthday';
 import { differenceInCalendarDays, differenceInYears, format, parse } from 'date-fns';
-
-import { Political } from './codes';
-
-/** An average Gregorian year (365.2425 days), in milliseconds. */
-export const AVERAGE_YEAR_MS = 365.2425 * 86_400_000;
-
-/** The time of a birthday "MM/DD/YYYY" at local midnight; NaN for a text that is not a date. */
-export const birthTime = (birthday: string): number => parse(birthday, 'MM/dd/yyyy', new Date(0)).getTime();
-
-/**
- * Whole years from a birthday "MM/DD/YYYY" (local midnight) to now. It divides by the average
- * year, so the age can change up to a day away from the calendar birthday; a text that is not a
- * date gives NaN.
- */
-export function getAgeFromBirthday(birthday: string): number {
-  return Math.floor((Date.now() - birthTime(birthday)) / AVERAGE_YEAR_MS);
-}
 
 /** Whole calendar years from a birthday "MM/DD/YYYY" to `now`, by the phone's clock and time zone. */
 export function wholeYearsSince(birthday: string, now: number = Date.now()): number {
@@ -31,24 +15,6 @@ export function parseDateAndTime(time: Date | number): string {
 export function isBeforeDate(a: Date | number, b: Date | number): boolean {
   return differenceInCalendarDays(a, b) < 0;
 }
-
-const POLITICAL_NAMES: ReadonlyMap<unknown, string> = new Map<Political, string>([
-  [Political.Conservative, 'Conservative'],
-  [Political.ClassicalLiberal, 'Classical Liberal'],
-  [Political.CenterRight, 'Center Right'],
-  [Political.Libertarian, 'Libertarian'],
-  [Political.Other, 'Other'],
-]);
-
-/** The display name of a `Political` code; records hold whatever was written, so any other value comes back as it is. */
-export function getPoliticalStringFromIndex<T>(code: T): string | T {
-  return POLITICAL_NAMES.get(code) ?? code;
-}
-
-/** The views in the order they are offered; a member's `political` is the code. */
-export const POLITICAL_VIEWS: readonly { code: Political; text: string }[] = Object.values(Political).map(
-  (code) => ({ code, text: String(getPoliticalStringFromIndex(code)) }),
-);
 
 /** Moves the decimal point of x by `places` through its decimal text, so 1.005 becomes exactly 100.5. */
 function shiftDecimal(x: number, places: number): number {
@@ -70,14 +36,6 @@ export function intersect<T>(first: readonly T[], second: readonly T[]): T[] {
   const [longer, shorter] = second.length > first.length ? [second, first] : [first, second];
   const inShorter = new Set(shorter);
   return longer.filter((element) => inShorter.has(element));
-}
-
-/**
- * A deep copy of a database value (JSON: texts, numbers, flags, lists and maps); absent stays
- * absent. Services hand these out so that a caller's changes never reach their caches.
- */
-export function deepCopy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
 /** The address to show a picture from; pictures are shown from their own address for now. */

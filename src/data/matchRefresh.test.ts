@@ -1,6 +1,6 @@
 // The match refresh over a database and member records the test controls: records arrive in
 // whatever order the test lets them.
-import type { CardRecord } from './memberRecord';
+import type { CardRecord } from '@tavrel/contract/memberRecord';
 
 type Change = (value: unknown) => void;
 const mockDb = {

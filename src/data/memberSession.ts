@@ -1,8 +1,16 @@
+import { UserCollection } from '@tavrel/contract/collections';
+import { decrypt } from '@tavrel/contract/credentialCipher';
+import {
+  CARD_FIELDS,
+  type CachedMemberRecord,
+  type CardRecord,
+  type MemberRecord,
+} from '@tavrel/contract/memberRecord';
+import { buildCardRecord } from '@tavrel/contract/cardRecord';
+
+import { appSettings } from '../platform/appSettings';
 import { readValue } from '../platform/database';
-import { UserCollection } from './collections';
-import { decrypt } from './credentialCipher';
-import { CARD_FIELDS, type CachedMemberRecord, type CardRecord, type MemberRecord } from './memberRecord';
-import { buildCardRecord, buildRecordCache } from './recordCache';
+import { buildRecordCache } from './recordCache';
 
 // The signed-in member as the data layer knows it: the cached record, the saved member id, the
 // sign-in account's uid and the e-mail password, which is never written to the device.
@@ -38,7 +46,7 @@ export function cacheStoredRecord(uid: string, stored: MemberRecord): CachedMemb
   const record = buildRecordCache(stored);
   if (pushToken !== undefined) record.pushToken = stored.pushToken ?? pushToken;
   if (stored.password && session.emailPassword === undefined) {
-    session.emailPassword = decrypt(stored.password, uid);
+    session.emailPassword = decrypt(stored.password, uid, appSettings().CIPHER_KEY_TABLE);
   }
   session.record = record;
   return record;

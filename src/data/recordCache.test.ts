@@ -1,5 +1,6 @@
-import type { CachedMemberRecord, MemberRecord } from './memberRecord';
-import { buildCardRecord, buildRecordCache, fieldChanged } from './recordCache';
+import type { CachedMemberRecord, MemberRecord } from '@tavrel/contract/memberRecord';
+import { buildCardRecord } from '@tavrel/contract/cardRecord';
+import { buildRecordCache, fieldChanged } from './recordCache';
 
 const cache: CachedMemberRecord = buildRecordCache({
   fbUid: '+15005550100',

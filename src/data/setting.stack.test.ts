@@ -2,12 +2,12 @@
 // and the change check.
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
+import { defaultSettings, type UserSettings } from '@tavrel/contract/userSettings';
 
 import { SignOut } from '../identity/signOut';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { Setting, defaultSettings } from './setting';
-import type { UserSettings } from './userSettings';
+import { Setting } from './setting';
 
 const ME = '100000000000911';
 

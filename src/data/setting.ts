@@ -1,18 +1,14 @@
 import { CommonActions } from '@react-navigation/routers';
+import { Gender } from '@tavrel/contract/codes';
+import { UserCollection } from '@tavrel/contract/collections';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import { MEAS_SYS, type UserSettings, defaultSettings } from '@tavrel/contract/userSettings';
 
 import { SERVER_TIMESTAMP, listenValue, readValue, updateValues } from '../platform/database';
 import { CardSupply } from './cardSupply';
-import { Gender, Political } from './codes';
-import { UserCollection } from './collections';
-import { deepCopy } from './helpers';
 import { loadedUid, session } from './memberSession';
-import { MEAS_SYS, SettingLimit, type UserSettings, defaultSettings } from './userSettings';
 import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
 import { logError, logInfo } from '../platform/log';
-
-export { Gender, Political };
-export type { UserSettings };
-export { MEAS_SYS, SettingLimit, defaultSettings };
 
 export const SettingFields = {
   matchNotif: 'matchNotification',

@@ -2,12 +2,12 @@
 // so the service starts listening once the member record has loaded.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Database } from './database';
 import { SystemSettings } from './systemSettings';
-import { DefaultSystemSettings } from './systemSettingsDefaults';
 
 const ME = '100000000000911';
 

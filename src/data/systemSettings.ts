@@ -1,5 +1,6 @@
+import { UserCollection } from '@tavrel/contract/collections';
+
 import { listenValue } from '../platform/database';
-import { UserCollection } from './collections';
 import { Database } from './database';
 import { createSystemSettings } from './systemSettingsStore';
 

@@ -1,4 +1,4 @@
-import { APP_VERSION } from './systemSettingsDefaults';
+import { APP_VERSION } from '@tavrel/contract/systemSettingsDefaults';
 import { createSystemSettings } from './systemSettingsStore';
 
 // The listener of `system/settings`, fed by the tests.

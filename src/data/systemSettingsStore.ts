@@ -1,11 +1,12 @@
-import type { Unsubscribe } from '../platform/databaseTypes';
-import { logError } from '../platform/log';
-import { deepCopy } from './helpers';
+import { deepCopy } from '@tavrel/contract/deepCopy';
 import {
   APP_VERSION,
   DefaultSystemSettings,
   type SystemSettings as SystemSettingsRecord,
-} from './systemSettingsDefaults';
+} from '@tavrel/contract/systemSettingsDefaults';
+
+import type { Unsubscribe } from '../platform/databaseTypes';
+import { logError } from '../platform/log';
 import { waitFor } from './waitFor';
 
 /**

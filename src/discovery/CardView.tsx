@@ -2,12 +2,12 @@ import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { CardRecord, MemberRecord } from '@tavrel/contract/memberRecord';
+import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 
 import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import { DeviceStorage } from '../data/deviceStorage';
-import type { CardRecord, MemberRecord } from '../data/memberRecord';
 import { PLATFORM_OS } from '../platform/device';
-import { getAgeFromBirthday } from '../data/helpers';
 import { cardLabel, likeLabel, passLabel } from '../ui/accessibilityLabels';
 import { Colors, TextPresets } from '../ui/theme';
 import { badgeEntries } from './deckRules';

@@ -3,10 +3,10 @@ import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 
 import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import type { RootStackParamList } from '../app/rootNavigation';
-import { getAgeFromBirthday } from '../data/helpers';
 import { OtherReasonDialog, ReportDialog } from '../messaging/ReportDialogs';
 import { PageTapArea, PhotoPager } from '../ui/PhotoPager';
 import { likeLabel, passLabel } from '../ui/accessibilityLabels';

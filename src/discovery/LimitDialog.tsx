@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { DefaultMarketing, type Marketing } from '../economy/marketingDefaults';
+import { DefaultMarketing, type Marketing } from '@tavrel/contract/marketingDefaults';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { StandardButton } from '../ui/StandardButton';
 import { Colors, TextPresets } from '../ui/theme';

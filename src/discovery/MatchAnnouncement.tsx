@@ -10,10 +10,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+import type { MemberBadges } from '@tavrel/contract/badgeDefaults';
 
 import { BadgeCatalogue } from '../identity/badgeCatalogue';
-import type { CardRecord } from '../data/memberRecord';
-import type { MemberBadges } from '../identity/badgeDefaults';
 import { listenForBack } from '../platform/deckInput';
 import { Colors, TextPresets } from '../ui/theme';
 import { useGuardedPress } from '../ui/useGuardedPress';

@@ -1,8 +1,9 @@
 import { FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getAgeFromBirthday, getPoliticalStringFromIndex } from '../data/helpers';
-import type { MemberRecord } from '../data/memberRecord';
+import { getAgeFromBirthday } from '@tavrel/contract/birthday';
+import { getPoliticalStringFromIndex } from '@tavrel/contract/political';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import { Colors, TextPresets } from '../ui/theme';
 import { type PanelRecord, milesBetween, schoolText, workText } from './cardLines';
 

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 
-import type { CardRecord, MemberRecord } from '../data/memberRecord';
+import type { CardRecord, MemberRecord } from '@tavrel/contract/memberRecord';
 import { listenForArrowKeys } from '../platform/deckInput';
 import { Colors, Fonts } from '../ui/theme';
 import { CardView } from './CardView';

@@ -1,7 +1,8 @@
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+import type { RewardOutcome } from '@tavrel/contract/referralClaim';
+import type { SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import type { HomeParams } from '../app/rootNavigation';
-import type { CardRecord } from '../data/memberRecord';
-import type { RewardOutcome } from '../economy/rewards';
-import type { SubscriptionRecord } from '../economy/subscription';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import { logError } from '../platform/log';
 import { clockStep, countdownText, limitReached, limitTextsFor, swipesLeft } from './deckRules';

@@ -1,6 +1,7 @@
-import { SpecialUid } from '../data/codes';
+import { SpecialUid } from '@tavrel/contract/codes';
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+
 import type { CardDelivery } from '../data/live/cardAnswers';
-import type { CardRecord } from '../data/memberRecord';
 
 /** Cards left at which the next page is asked for. */
 export const REFILL_MARK = 10;

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '../data/memberRecord';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import { distance, shownDistance } from './distance';
 
 // The lines a card and its info panel write out of a member record.

@@ -1,4 +1,4 @@
-import type { CachedMemberRecord } from '../data/memberRecord';
+import type { CachedMemberRecord } from '@tavrel/contract/memberRecord';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import type { CrashReporter } from '../platform/crashReporterTypes';
 import { logError } from '../platform/log';

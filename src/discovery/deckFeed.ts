@@ -1,6 +1,7 @@
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+import type { UserSettings } from '@tavrel/contract/userSettings';
+
 import type { CardDelivery } from '../data/live/cardAnswers';
-import type { CardRecord } from '../data/memberRecord';
-import type { UserSettings } from '../data/userSettings';
 import { logError } from '../platform/log';
 import { CardFeed } from './cardFeed';
 import type { HomeHost } from './homeState';

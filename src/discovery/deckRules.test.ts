@@ -1,4 +1,4 @@
-import type { BadgeCatalogue } from '../identity/badgeDefaults';
+import type { BadgeCatalogue } from '@tavrel/contract/badgeDefaults';
 import {
   LikeLimitTexts,
   SwipeLimitTexts,

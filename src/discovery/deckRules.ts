@@ -1,8 +1,9 @@
 // The deck's plain rules: the limit texts, the countdown and the ring's fill, when the limit
 // dialog opens, what an undo answers, and the badges two members share.
+import type { SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+import type { BadgeCatalogue, BadgeEntry, BadgeKind, MemberBadges } from '@tavrel/contract/badgeDefaults';
+
 import { intersect } from '../data/helpers';
-import type { SubscriptionRecord } from '../economy/subscription';
-import type { BadgeCatalogue, BadgeEntry, BadgeKind, MemberBadges } from '../identity/badgeDefaults';
 
 export interface LimitTexts {
   limitText: string;

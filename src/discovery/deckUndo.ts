@@ -1,5 +1,6 @@
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+
 import { callOnceInInterval } from '../data/helpers';
-import type { CardRecord } from '../data/memberRecord';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import { logError } from '../platform/log';
 import { UndoAlerts, undoRefusal } from './deckRules';

@@ -1,5 +1,6 @@
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+
 import { type GlobalState, initialGlobalState } from '../app/globalState';
-import type { CardRecord } from '../data/memberRecord';
 import type { ArrowDirection } from '../platform/arrowKeys';
 import {
   FullProfileController,

@@ -1,8 +1,9 @@
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+import { ReportReason } from '@tavrel/contract/chatRecords';
+
 import type { GlobalState, ScreenReference } from '../app/globalState';
 import type { FullProfileParams, RootStackParamList } from '../app/rootNavigation';
 import { callOnceInInterval } from '../data/helpers';
-import type { MemberRecord } from '../data/memberRecord';
-import { ReportReason } from '../messaging/chatRecords';
 import { type ReportServices, sendReport } from '../messaging/reportFlow';
 import type { ArrowDirection } from '../platform/arrowKeysTypes';
 import { Controller } from '../ui/controller';

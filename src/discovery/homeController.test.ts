@@ -1,8 +1,9 @@
+import type { CachedMemberRecord, CardRecord } from '@tavrel/contract/memberRecord';
+import type { RewardOutcome } from '@tavrel/contract/referralClaim';
+import { spendSwipe, spendUndo, type SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import type { FullProfileParams } from '../app/rootNavigation';
 import type { CardDelivery } from '../data/live/cardAnswers';
-import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
-import type { RewardOutcome } from '../economy/rewards';
-import { spendSwipe, spendUndo, type SubscriptionRecord } from '../economy/subscriptionRecord';
 import { REWARD_CHECK_TICKS } from './allowanceClock';
 import { SETTINGS_RETRY_MS } from './deckFeed';
 import { LikeLimitTexts, SwipeLimitTexts, UndoAlerts } from './deckRules';

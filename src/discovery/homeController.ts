@@ -1,11 +1,12 @@
+import type { CachedMemberRecord } from '@tavrel/contract/memberRecord';
+import type { UserSettings } from '@tavrel/contract/userSettings';
+
 import type { HomeScreenReference } from '../app/globalState';
 import type { HomeParams, RootStackParamList } from '../app/rootNavigation';
 import type { Navigator } from '../app/routes';
 import { AnalyticEvents } from '../data/analyticsCodes';
 import { callOnceInInterval } from '../data/helpers';
-import type { CachedMemberRecord } from '../data/memberRecord';
 import type { SettingsCheck } from '../data/setting';
-import type { UserSettings } from '../data/userSettings';
 import { startWhenReady } from '../data/waitFor';
 import { shareReferral, type ShareThanks } from '../economy/shareReferral';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';

@@ -1,4 +1,4 @@
-import type { CachedMemberRecord, CardRecord } from '../data/memberRecord';
+import type { CachedMemberRecord, CardRecord } from '@tavrel/contract/memberRecord';
 import { SwipeLimitTexts, type LimitTexts } from './deckRules';
 
 export interface HomeState extends LimitTexts {

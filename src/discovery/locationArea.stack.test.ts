@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { MemberLocation } from '../data/memberRecord';
+import type { MemberLocation } from '@tavrel/contract/memberRecord';
 import { provideSettings, appSettings } from '../platform/appSettings';
 import type { AreaNames } from '../platform/geocoding';
 import { eventually } from '../testing/eventually';

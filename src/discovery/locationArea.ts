@@ -1,7 +1,8 @@
+import type { MemberLocation } from '@tavrel/contract/memberRecord';
+import { snapPosition } from '@tavrel/contract/positionGrid';
+
 import { globalState, type LocationAreaReference } from '../app/globalState';
 import { Database } from '../data/database';
-import type { MemberLocation } from '../data/memberRecord';
-import { snapPosition } from '../data/positionGrid';
 import { type AreaNames, reverseGeocode } from '../platform/geocoding';
 import { logError } from '../platform/log';
 import {

@@ -1,6 +1,7 @@
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+
 import type { ChatRoomParams, MatchedUserData } from '../app/rootNavigation';
 import { callOnceInInterval } from '../data/helpers';
-import type { CardRecord } from '../data/memberRecord';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import { logError } from '../platform/log';
 import type { HomeHost } from './homeState';

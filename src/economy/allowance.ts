@@ -1,9 +1,10 @@
-import { UserCollection } from '../data/collections';
+import { UserCollection } from '@tavrel/contract/collections';
+import type { SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import { LiveStore } from '../data/live/store';
 import { loadedUid } from '../data/memberSession';
 import { listenValue } from '../platform/database';
 import { logError } from '../platform/log';
-import type { SubscriptionRecord } from './subscriptionRecord';
 
 /**
  * The member's allowance record as stored, once it has a refill time: every screen that shows or

@@ -2,9 +2,10 @@
 // the built-in texts otherwise.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { DefaultMarketing } from '@tavrel/contract/marketingDefaults';
 
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { DefaultMarketing, getMarketingData } from './marketing';
+import { getMarketingData } from './marketing';
 
 describe('getMarketingData against the local stack', () => {
   let stack: LocalStack;

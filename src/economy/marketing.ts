@@ -1,9 +1,8 @@
-import { UserCollection } from '../data/collections';
-import { deepCopy } from '../data/helpers';
-import { readValue } from '../platform/database';
-import { DefaultMarketing, type Marketing } from './marketingDefaults';
+import { UserCollection } from '@tavrel/contract/collections';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import { DefaultMarketing, type Marketing } from '@tavrel/contract/marketingDefaults';
 
-export { DefaultMarketing, type Marketing } from './marketingDefaults';
+import { readValue } from '../platform/database';
 
 /** The copy read at the last sign-in. */
 let loaded: Marketing | undefined;

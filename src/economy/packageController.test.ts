@@ -1,7 +1,8 @@
-import { DefaultSystemSettings, PACKAGE_TYPE } from '../data/systemSettingsDefaults';
+import { DefaultSystemSettings, PACKAGE_TYPE } from '@tavrel/contract/systemSettingsDefaults';
+import { type SubscriptionRecord, packageContents } from '@tavrel/contract/subscriptionRecord';
+
 import type { AlertButton } from '../platform/alertTypes';
 import { PackageController, type PackageServices } from './packageController';
-import { type SubscriptionRecord, packageContents } from './subscriptionRecord';
 
 const record = (virtualCurrency: number): SubscriptionRecord => ({
   numCardLeft: 20,

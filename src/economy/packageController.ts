@@ -1,10 +1,11 @@
-import type { PackageType } from '../data/systemSettingsDefaults';
+import type { PackageType } from '@tavrel/contract/systemSettingsDefaults';
+import type { PackageContents, SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
 import { redeemedMessage, unlockQuestion } from './packageMessages';
-import type { PackageContents, SubscriptionRecord } from './subscriptionRecord';
 
 export interface PackageTile {
   type: PackageType;

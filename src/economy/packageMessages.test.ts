@@ -1,6 +1,7 @@
-import { DefaultSystemSettings, PACKAGE_TYPE } from '../data/systemSettingsDefaults';
+import { DefaultSystemSettings, PACKAGE_TYPE } from '@tavrel/contract/systemSettingsDefaults';
+import { packageContents } from '@tavrel/contract/subscriptionRecord';
+
 import { redeemedMessage, unlockQuestion } from './packageMessages';
-import { packageContents } from './subscriptionRecord';
 
 const contents = (type: (typeof PACKAGE_TYPE)[number]) => packageContents(DefaultSystemSettings, type);
 

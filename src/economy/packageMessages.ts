@@ -1,4 +1,4 @@
-import type { PackageContents } from './subscriptionRecord';
+import type { PackageContents } from '@tavrel/contract/subscriptionRecord';
 
 // The texts of a package unlock. The question counts its undos in the singular when there is one;
 // the confirmation always says "undos" beside swipes, and "undo" for an undo package alone.

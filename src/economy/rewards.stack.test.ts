@@ -5,13 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DefaultMarketing } from '@tavrel/contract/marketingDefaults';
 
 import { startLinkService } from '../../local/links/src/index.ts';
 import type { LocalService } from '../../local/shared/http.ts';
 import { globalState } from '../app/globalState';
 import { appSettings, provideSettings } from '../platform/appSettings';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { DefaultMarketing } from './marketing';
 import { Rewards } from './rewards';
 
 const MEMBER = '100000000000921';

@@ -1,5 +1,7 @@
+import { UserCollection } from '@tavrel/contract/collections';
+import { RewardType, type RewardOutcome, type RewardRequest } from '@tavrel/contract/referralClaim';
+
 import { globalState } from '../app/globalState';
-import { UserCollection } from '../data/collections';
 import { Database } from '../data/database';
 import { waitFor } from '../data/waitFor';
 import { appSettings } from '../platform/appSettings';
@@ -23,9 +25,6 @@ import {
 } from '../platform/linkService';
 import { logError } from '../platform/log';
 import { currentMarketing } from './marketing';
-import { RewardType, type RewardOutcome, type RewardRequest } from './referralClaim';
-
-export { RewardType, type RewardOutcome } from './referralClaim';
 
 const SESSION_TTL_MS = 60_000;
 

@@ -1,5 +1,6 @@
+import type { SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import { ShopController, type ShopServices } from './shopController';
-import type { SubscriptionRecord } from './subscriptionRecord';
 
 const allowance = (numCardLeft: number, numBonusCardLeft: number): SubscriptionRecord => ({
   numCardLeft,

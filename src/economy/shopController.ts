@@ -1,5 +1,6 @@
+import type { SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import { Controller } from '../ui/controller';
-import type { SubscriptionRecord } from './subscriptionRecord';
 
 /** The shop's tabs in order, with the header title each one sets. */
 export const SHOP_TABS = [

@@ -13,16 +13,22 @@ import {
   ref,
   runTransaction,
 } from 'firebase/database';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+import {
+  type SubscriptionRecord,
+  freeAllowance,
+  packageContents,
+  spendSwipe,
+  unlockPackage,
+} from '@tavrel/contract/subscriptionRecord';
 
 import { emulatorToken } from '../../local/database/test/fixture.ts';
 import { Database } from '../data/database';
 import { SystemSettings } from '../data/systemSettings';
 import { firebaseApp } from '../platform/firebaseApp';
-import { DefaultSystemSettings } from '../data/systemSettingsDefaults';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { Subscription, type SubscriptionRecord } from './subscription';
-import { freeAllowance, packageContents, spendSwipe, unlockPackage } from './subscriptionRecord';
+import { Subscription } from './subscription';
 
 const HOUR = 3_600_000;
 let members = 0;

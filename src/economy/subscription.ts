@@ -1,12 +1,6 @@
-import { UserCollection } from '../data/collections';
-import { Database } from '../data/database';
-import { deepCopy } from '../data/helpers';
-import { SystemSettings } from '../data/systemSettings';
-import { PACKAGE_TYPE, type PackageType } from '../data/systemSettingsDefaults';
-import { waitFor } from '../data/waitFor';
-import { readValue, transactValue, updateValues, type Unsubscribe } from '../platform/database';
-import { logError, logInfo } from '../platform/log';
-import { serverNow } from '../platform/serverClock';
+import { UserCollection } from '@tavrel/contract/collections';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import { PACKAGE_TYPE, type PackageType } from '@tavrel/contract/systemSettingsDefaults';
 import {
   BASIC_NUM_REFILL_TIME,
   DefaultSubscription,
@@ -24,18 +18,15 @@ import {
   type PackageContents,
   type Spend,
   type SubscriptionRecord,
-} from './subscriptionRecord';
-import { allowance } from './allowance';
+} from '@tavrel/contract/subscriptionRecord';
 
-export {
-  BASIC_NUM_BONUS_CARD,
-  type PackageContents,
-  BASIC_NUM_REFILL_TIME,
-  DefaultSubscription,
-  SubscriptionPlan,
-  freeAllowance,
-  type SubscriptionRecord,
-} from './subscriptionRecord';
+import { Database } from '../data/database';
+import { SystemSettings } from '../data/systemSettings';
+import { waitFor } from '../data/waitFor';
+import { readValue, transactValue, updateValues, type Unsubscribe } from '../platform/database';
+import { logError, logInfo } from '../platform/log';
+import { serverNow } from '../platform/serverClock';
+import { allowance } from './allowance';
 
 function memberUid(): string {
   const uid = Database.loadedUid();

@@ -1,5 +1,6 @@
+import type { SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import type { ShareOutcome } from '../platform/linkServiceTypes';
-import type { SubscriptionRecord } from './subscriptionRecord';
 import { WalletController, type WalletServices } from './walletController';
 
 const stored = (fields: Partial<SubscriptionRecord>): SubscriptionRecord => ({

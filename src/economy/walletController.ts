@@ -1,7 +1,8 @@
+import type { SubscriptionRecord } from '@tavrel/contract/subscriptionRecord';
+
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { Controller } from '../ui/controller';
 import { type InviteServices, inviteFriends } from './invite';
-import type { SubscriptionRecord } from './subscriptionRecord';
 
 export interface WalletServices extends InviteServices {
   followAllowance(callback: (record: SubscriptionRecord) => void): Unsubscribe;

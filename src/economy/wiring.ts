@@ -1,7 +1,8 @@
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+
 import { globalState } from '../app/globalState';
 import { Analytics } from '../data/analytics';
 import { SystemSettings } from '../data/systemSettings';
-import { DefaultSystemSettings } from '../data/systemSettingsDefaults';
 import { showAlert } from '../platform/alerts';
 import { onArrowKeys } from '../platform/arrowKeys';
 import { PLATFORM_OS } from '../platform/device';

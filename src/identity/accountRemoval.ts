@@ -3,11 +3,13 @@
 // account whole, or a removal that can be run again. Once the member record is gone the backend
 // erases whatever else names the member: the entries in other members' lists, the card index and
 // the photos.
-import { ChatCollection, UserCollection } from '../data/collections';
+import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
+import { type PartnerItem } from '@tavrel/contract/chatRecords';
+
 import { Database } from '../data/database';
 import { loadedUid, session } from '../data/memberSession';
 import { Rewards } from '../economy/rewards';
-import { Chat, type PartnerItem } from '../messaging/chat';
+import { Chat } from '../messaging/chat';
 import {
   currentAuthUser,
   deleteCurrentUser as deleteSignedInAccount,

@@ -1,6 +1,6 @@
 // The signed-in member's own suspension.
-import { UserCollection } from '../data/collections';
-import type { SuspensionRecord } from '../data/suspension';
+import { UserCollection } from '@tavrel/contract/collections';
+import type { SuspensionRecord } from '@tavrel/contract/suspension';
 import { listenValue, readValue } from '../platform/database';
 import { logError } from '../platform/log';
 

@@ -2,12 +2,12 @@
 // sign-in, and kept whenever the node is missing or cannot be read.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { badgePictureUrl } from '@tavrel/contract/buildSettings';
+import { type BadgeCatalogue as Catalogue, buildBadgeCatalogue } from '@tavrel/contract/badgeDefaults';
 
 import { appSettings } from '../platform/appSettings';
-import { badgePictureUrl } from '../platform/settings';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { BadgeCatalogue } from './badgeCatalogue';
-import { type BadgeCatalogue as Catalogue, buildBadgeCatalogue } from './badgeDefaults';
 
 const ME = '100000000000931';
 

@@ -1,18 +1,17 @@
-import { UserCollection } from '../data/collections';
-import { appSettings } from '../platform/appSettings';
-import { KEEPS_BADGE_FILES, deleteBadgeFiles, saveBadgeFile } from '../platform/badgeFiles';
-import { type BadgeFileStore, keepPicturesAsFiles, removePictureFiles } from './badgePictureFiles';
-import { readValue } from '../platform/database';
-import { badgePictureUrl } from '../platform/settings';
+import { UserCollection } from '@tavrel/contract/collections';
+import { badgePictureUrl } from '@tavrel/contract/buildSettings';
 import {
   type BadgeCatalogue as Catalogue,
   type BadgeEntry,
   type BadgeKind,
   buildBadgeCatalogue,
-} from './badgeDefaults';
-import { logError } from '../platform/log';
+} from '@tavrel/contract/badgeDefaults';
 
-export type { BadgeEntry, BadgeKind } from './badgeDefaults';
+import { appSettings } from '../platform/appSettings';
+import { KEEPS_BADGE_FILES, deleteBadgeFiles, saveBadgeFile } from '../platform/badgeFiles';
+import { type BadgeFileStore, keepPicturesAsFiles, removePictureFiles } from './badgePictureFiles';
+import { readValue } from '../platform/database';
+import { logError } from '../platform/log';
 
 const badgeFiles: BadgeFileStore = {
   keepsFiles: KEEPS_BADGE_FILES,

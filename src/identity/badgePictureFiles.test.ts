@@ -1,4 +1,4 @@
-import { buildBadgeCatalogue } from './badgeDefaults';
+import { buildBadgeCatalogue } from '@tavrel/contract/badgeDefaults';
 import { type BadgeFileStore, keepPicturesAsFiles, removePictureFiles } from './badgePictureFiles';
 
 // A phone that keeps the pictures as files; a fetch of an address in the set fails.

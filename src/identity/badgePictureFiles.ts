@@ -1,6 +1,6 @@
 // The badge pictures kept as files where the platform keeps them so; the file operations are
 // handed in.
-import type { BadgeCatalogue, BadgeEntry, BadgeKind } from './badgeDefaults';
+import type { BadgeCatalogue, BadgeEntry, BadgeKind } from '@tavrel/contract/badgeDefaults';
 import { logError } from '../platform/log';
 
 /** What the platform does with badge picture files. */

@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { type Fixture, startFixture } from '../../local/facebook/test/fixture.ts';
 import type { NavigationHandle } from '../app/globalState';
 import { DeviceStorage } from '../data/deviceStorage';
-import type { MemberRecord } from '../data/memberRecord';
 import { FacebookLogin } from '../data/memberSession';
 import { loginAction, resetAction } from '../data/setting';
 import { type AnalyticsCall, onAnalyticsCall } from '../platform/analytics';

@@ -1,8 +1,9 @@
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import { globalState, type NavigationHandle } from '../app/globalState';
 import { screens } from '../app/screens';
 import { Database } from '../data/database';
-import { deepCopy } from '../data/helpers';
-import type { MemberRecord } from '../data/memberRecord';
 import { FacebookLogin } from '../data/memberSession';
 import { loginAction, resetAction } from '../data/setting';
 import { showAlert } from '../platform/alerts';
@@ -36,7 +37,6 @@ import { logError } from '../platform/log';
 import { SignIn } from './signIn';
 import { SignOut } from './signOut';
 
-export { SpecialUid } from '../data/codes';
 export { LIMITED_LOGIN_TEXT, LIMITED_LOGIN_TITLE } from './facebookLogin';
 
 let client: FacebookClient = facebook;

@@ -1,6 +1,5 @@
-import { Gender, Political } from '../data/codes';
-import { getAgeFromBirthday } from '../data/helpers';
-import type { PlatformOS } from '../platform/device';
+import { Gender, Political } from '@tavrel/contract/codes';
+import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 import {
   type EducationHistory,
   emptyPhotoSlots,
@@ -10,7 +9,9 @@ import {
   type PhotoSlot,
   unknownLocation,
   type WorkHistory,
-} from '../data/memberRecord';
+} from '@tavrel/contract/memberRecord';
+
+import type { PlatformOS } from '../platform/device';
 
 /** The read permissions the Facebook login asks for. */
 export const LOGIN_PERMISSIONS = ['public_profile', 'email', 'user_birthday', 'user_photos'] as const;

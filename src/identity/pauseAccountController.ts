@@ -1,6 +1,7 @@
+import type { UserSettings } from '@tavrel/contract/userSettings';
+
 import type { RootStackParamList } from '../app/rootNavigation';
 import { AnalyticEvents } from '../data/analyticsCodes';
-import type { UserSettings } from '../data/userSettings';
 import type { AlertButton } from '../platform/alertTypes';
 import { Controller } from '../ui/controller';
 

@@ -1,11 +1,12 @@
 // A member's own profile written from the editor. The gender code also says whom the member
 // looks for, so a new gender can change the settings' gender to show, and then the deck reloads.
+import { Gender } from '@tavrel/contract/codes';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+import type { UserSettings } from '@tavrel/contract/userSettings';
+
 import { globalState } from '../app/globalState';
-import { Gender } from '../data/codes';
 import { Database } from '../data/database';
-import type { MemberRecord } from '../data/memberRecord';
 import { Setting } from '../data/setting';
-import type { UserSettings } from '../data/userSettings';
 
 /**
  * The gender to store and the gender to show once a member of `showGender`'s settings saves

@@ -3,11 +3,11 @@
 // lead, and what the member's own profile save does to the gender to show.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { globalState } from '../app/globalState';
 import type { CardDelivery } from '../data/live/cardAnswers';
 import { Database } from '../data/database';
-import type { MemberRecord } from '../data/memberRecord';
 import { Setting } from '../data/setting';
 import { onAnalyticsCall, type AnalyticsCall } from '../platform/analytics';
 import { eventually } from '../testing/eventually';

@@ -1,10 +1,13 @@
 // Signing in to an existing session: the Facebook sign-in's Firebase step, the comparison of a
 // Facebook login with the stored record, and the session restore, which navigates to the app or
 // to Login. The member session itself (`Database`) knows nothing of screens.
+import { getAgeFromBirthday } from '@tavrel/contract/birthday';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import type { NavigationHandle } from '../app/globalState';
 import { Database } from '../data/database';
-import { deepCopy, expiresWithinADay, getAgeFromBirthday } from '../data/helpers';
-import type { MemberRecord } from '../data/memberRecord';
+import { expiresWithinADay } from '../data/helpers';
 import { cacheStoredRecord } from '../data/memberSession';
 import { fieldChanged } from '../data/recordCache';
 import { loginAction, resetAction } from '../data/setting';

@@ -1,4 +1,4 @@
-import type { SuspensionRecord } from '../data/suspension';
+import type { SuspensionRecord } from '@tavrel/contract/suspension';
 import { SuspendedController, type SuspendedServices } from './suspendedController';
 
 const UID = '+15005550100';

@@ -2,7 +2,7 @@
 // member sign out. When the operators lift the suspension, the session is restored as at a start.
 import { format } from 'date-fns';
 
-import type { SuspensionRecord } from '../data/suspension';
+import type { SuspensionRecord } from '@tavrel/contract/suspension';
 import { logError } from '../platform/log';
 import type { NavigationHandle } from '../app/globalState';
 import { Controller } from '../ui/controller';

@@ -1,12 +1,13 @@
 // The identity screens' services as the app runs them. Each view hands its part to its
 // controller; tests hand in fakes instead.
+import { decrypt, encrypt } from '@tavrel/contract/credentialCipher';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import { globalState } from '../app/globalState';
 import { publishScreen } from '../app/screens';
 import { Analytics } from '../data/analytics';
-import { decrypt, encrypt } from '../data/credentialCipher';
 import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
-import type { MemberRecord } from '../data/memberRecord';
 import { session } from '../data/memberSession';
 import { Setting, resetAction } from '../data/setting';
 import { showActionSheet, showAlert } from '../platform/alerts';
@@ -124,7 +125,7 @@ export const accountServices: AccountServices = {
   saveUid: (uid) => Database.saveUid(uid),
   uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
   getEmailPassword: () => Database.getEmailPassword(),
-  encrypt: (plainText, memberId) => encrypt(plainText, memberId),
+  encrypt: (plainText, memberId) => encrypt(plainText, memberId, appSettings().CIPHER_KEY_TABLE),
   updateUser: (uid, record) => Database.updateUser(uid, record),
   postPhoneAuthenticationAction: (uid) => Authentication.postPhoneAuthenticationAction(uid),
   forgetSignUp: () => forgetSignUp(signUpDraftServices),
@@ -167,7 +168,7 @@ export const phoneInputServices: PhoneInputServices = {
   currentUser: () => Authentication.currentUser(),
   unlinkProvider: (providerId) => Authentication.unlinkProvider(providerId),
   getUserData: readOwnRecord,
-  decrypt,
+  decrypt: (ciphertext, memberId) => decrypt(ciphertext, memberId, appSettings().CIPHER_KEY_TABLE),
   saveEmailPassword: (password) => Database.saveEmailPassword(password),
   saveUid: (uid) => Database.saveUid(uid),
   postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),

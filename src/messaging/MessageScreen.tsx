@@ -13,6 +13,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import type { PartnerItem } from '@tavrel/contract/chatRecords';
 
 import { HeartLogo } from '../app/art';
 import { type NavigationHandle, globalState } from '../app/globalState';
@@ -24,7 +25,6 @@ import { ratingPromptServices } from '../discovery/wiring';
 import { messagesTabLabel } from '../ui/accessibilityLabels';
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
 import { useController } from '../ui/useController';
-import type { PartnerItem } from './chat';
 import { MessagesController, type MessagesState, unseenCount } from './messagesController';
 import { messagesServices } from './wiring';
 

@@ -9,9 +9,9 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { REPORT_REASON_TITLES, ReportReason } from '@tavrel/contract/chatRecords';
 
 import { Colors, Fonts, noFocusRing } from '../ui/theme';
-import { REPORT_REASON_TITLES, ReportReason } from './chatRecords';
 import { notFocusable, useFocusReturn } from '../platform/dialogFocus';
 
 /** Most characters the other-reason text takes. */

@@ -2,11 +2,11 @@
 // told from the partner entry, key collisions, pages, live batches, reports and unmatching.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
+import { type MessageItem, messageKeyAt } from '@tavrel/contract/chatRecords';
 
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
-import { Chat, type MessageItem } from './chat';
-import { messageKeyAt } from './chatRecords';
+import { Chat } from './chat';
 
 const ME = '100000000000501';
 const PARTNERS = [

@@ -1,15 +1,15 @@
-import { ChatCollection, UserCollection } from '../data/collections';
-import { deepCopy, isPermissionDenied } from '../data/helpers';
+import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import { type MessageItem, type PartnerItem, messageKeyAt } from '@tavrel/contract/chatRecords';
+
+import { isPermissionDenied } from '../data/helpers';
 import { loadedUid } from '../data/memberSession';
 import { startAfter } from '../data/waitFor';
 import * as database from '../platform/database';
 import type { ChildRange, Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
-import { type MessageItem, type PartnerItem, messageKeyAt } from './chatRecords';
 import { listenInBatches } from './liveMessages';
 import { partners } from './partners';
-
-export type { MessageItem, PartnerItem } from './chatRecords';
 
 /** What a sender hears of one message on its way. */
 export interface SendProgress {

@@ -1,5 +1,5 @@
 // The partner refresh of the chat service over a database and member mockRecords the test controls.
-import type { CardRecord } from '../data/memberRecord';
+import type { CardRecord } from '@tavrel/contract/memberRecord';
 
 type Change = (value: unknown) => void;
 const mockListeners = new Set<Change>();

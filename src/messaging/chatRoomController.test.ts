@@ -1,7 +1,8 @@
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+import { type MessageItem, messageKeyAt } from '@tavrel/contract/chatRecords';
+
 import { type GlobalState, initialGlobalState } from '../app/globalState';
-import type { CardRecord } from '../data/memberRecord';
-import type { MessageItem, SendProgress } from './chat';
-import { messageKeyAt } from './chatRecords';
+import type { SendProgress } from './chat';
 import {
   BATCH_LIMIT,
   ChatRoomController,

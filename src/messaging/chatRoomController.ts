@@ -1,12 +1,13 @@
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+import { type MessageItem, ReportReason } from '@tavrel/contract/chatRecords';
+
 import type { ChatRoomScreenReference, GlobalState } from '../app/globalState';
 import type { ChatPartner } from '../app/rootNavigation';
 import { callOnceInInterval } from '../data/helpers';
-import type { CardRecord } from '../data/memberRecord';
 import type { ActionSheetRequest, AlertButton, AlertOptions } from '../platform/alertTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
 import type { Chat } from './chat';
-import { type MessageItem, ReportReason } from './chatRecords';
 import { sendReport } from './reportFlow';
 
 /** The newest page and each earlier page hold this many messages. */

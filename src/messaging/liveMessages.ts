@@ -1,5 +1,6 @@
+import type { MessageItem } from '@tavrel/contract/chatRecords';
+
 import type { ChildEntry, ChildRange, Unsubscribe } from '../platform/databaseTypes';
-import type { MessageItem } from './chatRecords';
 
 /** Arrivals closer together than this belong to one burst. */
 export const BURST_GAP_MS = 500;

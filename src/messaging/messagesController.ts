@@ -1,13 +1,15 @@
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import type { PartnerItem } from '@tavrel/contract/chatRecords';
+
 import type { GlobalState, MessagesScreenReference } from '../app/globalState';
 import type { ChatRoomParams } from '../app/rootNavigation';
 import type { Database } from '../data/database';
-import { callOnceInInterval, deepCopy } from '../data/helpers';
+import { callOnceInInterval } from '../data/helpers';
 import type { MatchEntry } from '../data/live/matches';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
 import type { Chat } from './chat';
-import type { PartnerItem } from './chatRecords';
 
 /** What the Messages screen asks of the services; tests hand in fakes. */
 export interface MessagesServices {

@@ -1,10 +1,11 @@
-import { ChatCollection } from '../data/collections';
+import { ChatCollection } from '@tavrel/contract/collections';
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+import type { PartnerEntry, PartnerItem } from '@tavrel/contract/chatRecords';
+
 import { LiveStore } from '../data/live/store';
-import type { CardRecord } from '../data/memberRecord';
 import { NO_SUCH_USER, getUserData, loadedUid } from '../data/memberSession';
 import { listenValue } from '../platform/database';
 import { logError } from '../platform/log';
-import type { PartnerEntry, PartnerItem } from './chatRecords';
 
 const byNewest = (a: PartnerItem, b: PartnerItem) =>
   (b.lastMessageTimestamp ?? 0) - (a.lastMessageTimestamp ?? 0);

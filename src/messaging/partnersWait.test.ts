@@ -1,7 +1,8 @@
 // The partner list is followed only once the member record has loaded; a registration made before
 // that must not keep polling for a record that will never come (a sign-out, a closed screen).
+import type { CachedMemberRecord } from '@tavrel/contract/memberRecord';
+
 import { stopAllLiveData } from '../data/live/store';
-import type { CachedMemberRecord } from '../data/memberRecord';
 import { session } from '../data/memberSession';
 import { Chat } from './chat';
 

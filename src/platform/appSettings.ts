@@ -1,4 +1,4 @@
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from '@tavrel/contract/buildSettings';
 
 let provided: BuildSettings | undefined;
 

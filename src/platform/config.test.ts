@@ -1,6 +1,7 @@
+import { parseSettings, SettingsError, badgePictureUrl } from '@tavrel/contract/buildSettings';
+
 import localSettings from '../../config/local.settings.json';
-import { buildSettings, parseSettings, SettingsError } from './config';
-import { badgePictureUrl } from './settings';
+import { buildSettings } from './config';
 
 const valid = { ...localSettings, DISPLAY_NAME: 'Tavrel' };
 const table = localSettings.CIPHER_KEY_TABLE;

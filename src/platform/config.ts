@@ -1,8 +1,6 @@
 import Constants from 'expo-constants';
 
-import { type BuildSettings, parseSettings } from './settings';
-
-export { type BuildSettings, SettingsError, parseSettings } from './settings';
+import { type BuildSettings, parseSettings } from '@tavrel/contract/buildSettings';
 
 let cached: BuildSettings | undefined;
 

@@ -2,9 +2,9 @@ import { connectAuthEmulator, getAuth } from '@react-native-firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from '@react-native-firebase/database';
 import { getApp } from '@react-native-firebase/app';
 import { connectStorageEmulator, getStorage } from '@react-native-firebase/storage';
+import { bucketUrl, hostAndPort } from '@tavrel/contract/buildSettings';
 
 import type { FirebaseSettings } from './firebaseAppTypes';
-import { bucketUrl, hostAndPort } from './settings';
 
 export type * from './firebaseAppTypes';
 

@@ -2,9 +2,9 @@ import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline } from 'firebase/database';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { hostAndPort } from '@tavrel/contract/buildSettings';
 
 import type { FirebaseSettings } from './firebaseAppTypes';
-import { hostAndPort } from './settings';
 
 export type * from './firebaseAppTypes';
 

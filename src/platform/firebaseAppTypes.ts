@@ -1,4 +1,4 @@
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from '@tavrel/contract/buildSettings';
 
 /** What connecting the Firebase clients takes from the build's settings. */
 export type FirebaseSettings = Pick<BuildSettings, 'FIREBASE' | 'FIREBASE_EMULATORS'>;

@@ -1,6 +1,7 @@
+import type { BuildSettings } from '@tavrel/contract/buildSettings';
+
 import { provideSettings } from './appSettings';
 import { GeocodingError, reverseGeocode } from './geocoding';
-import type { BuildSettings } from './settings';
 
 const ENDPOINT = 'https://geocoder.test/geocoding/v1/reverse';
 const KEY = 'TestGeocodingKey0000000000000000';

@@ -1,8 +1,8 @@
 import { getApp } from '@react-native-firebase/app';
 import { deleteObject, getDownloadURL, getStorage, putFile, ref } from '@react-native-firebase/storage';
+import { bucketUrl } from '@tavrel/contract/buildSettings';
 
 import { appSettings } from './appSettings';
-import { bucketUrl } from './settings';
 
 // The bucket the build's settings name, which the backend and the account erasure also use: the
 // Firebase app files are not trusted to name the same one.

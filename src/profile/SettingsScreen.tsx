@@ -13,13 +13,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Gender } from '@tavrel/contract/codes';
+import { SettingLimit } from '@tavrel/contract/userSettings';
+import { APP_VERSION } from '@tavrel/contract/systemSettingsDefaults';
 
 import { SettingsLogo } from '../app/art';
 import type { NavigationHandle } from '../app/globalState';
 import type { RootStackParamList } from '../app/rootNavigation';
-import { Gender } from '../data/codes';
-import { SettingLimit } from '../data/setting';
-import { APP_VERSION } from '../data/systemSettingsDefaults';
 import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { HeaderTitleText } from '../ui/HeaderTitleText';
 import { RangeSlider } from '../ui/RangeSlider';

@@ -1,5 +1,6 @@
+import type { CachedMemberRecord } from '@tavrel/contract/memberRecord';
+
 import type { ScreenReference } from '../app/screens';
-import type { CachedMemberRecord } from '../data/memberRecord';
 import {
   EDIT_INFO_DELAY_MS,
   ProfileController,

@@ -1,6 +1,7 @@
+import type { CachedMemberRecord, MemberRecord } from '@tavrel/contract/memberRecord';
+
 import type { FullProfileParams, RootStackParamList } from '../app/rootNavigation';
 import type { ScreenReference } from '../app/screens';
-import type { CachedMemberRecord, MemberRecord } from '../data/memberRecord';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { ScreenTimers } from '../discovery/screenTimers';

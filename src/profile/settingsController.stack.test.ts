@@ -2,10 +2,10 @@
 // counts as a change, and what is stored when there is no deck to hand it to.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { UserSettings } from '@tavrel/contract/userSettings';
 
 import { globalState } from '../app/globalState';
 import { Setting } from '../data/setting';
-import type { UserSettings } from '../data/userSettings';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { SettingsController, type SettingsNavigation } from './settingsController';

@@ -1,4 +1,4 @@
-import type { UserSettings } from '../data/userSettings';
+import type { UserSettings } from '@tavrel/contract/userSettings';
 import type { WebPageResult } from '../platform/webPageTypes';
 import {
   SettingsController,

@@ -1,7 +1,8 @@
+import { Gender } from '@tavrel/contract/codes';
+import { SettingLimit, type UserSettings } from '@tavrel/contract/userSettings';
+
 import type { RootStackParamList } from '../app/rootNavigation';
-import { Gender } from '../data/codes';
 import type { SettingsCheck } from '../data/setting';
-import { SettingLimit, type UserSettings } from '../data/userSettings';
 import { ScreenTimers } from '../discovery/screenTimers';
 import type { AlertButton } from '../platform/alertTypes';
 import { logError } from '../platform/log';

@@ -1,5 +1,7 @@
 // The profile screens' services as the app runs them. Each view hands its part to its
 // controller; tests hand in fakes instead.
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+
 import { globalState } from '../app/globalState';
 import { setHomeParams } from '../app/routes';
 import { publishScreen, screens } from '../app/screens';
@@ -8,7 +10,6 @@ import { Database } from '../data/database';
 import { session } from '../data/memberSession';
 import { Setting } from '../data/setting';
 import { SystemSettings } from '../data/systemSettings';
-import { DefaultSystemSettings } from '../data/systemSettingsDefaults';
 import { Rewards } from '../economy/rewards';
 import { Subscription } from '../economy/subscription';
 import { Authentication } from '../identity/authentication';

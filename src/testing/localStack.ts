@@ -4,6 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { type AuthEmulator, startAuthEmulator } from '../../local/shared/authEmulatorFixture.ts';
 import { type DatabaseServer, startDatabaseServer } from '../../local/database/src/server.ts';
@@ -20,7 +21,6 @@ import { closeFirebase, firebaseApp, initializeFirebase } from '../platform/fire
 import { signInWithFacebookToken, signOutUser } from '../platform/auth';
 import type { AuthUser, PhoneConfirmation } from '../platform/authTypes';
 import { Database } from '../data/database';
-import type { MemberRecord } from '../data/memberRecord';
 import { eventually } from './eventually';
 import { installMemoryStorage } from './memoryStorage';
 import { testSettings } from './testSettings';

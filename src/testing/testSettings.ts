@@ -1,4 +1,4 @@
-import { type BuildSettings, parseSettings } from '../platform/settings';
+import { type BuildSettings, parseSettings } from '@tavrel/contract/buildSettings';
 
 /** The local build's settings, pointed at the servers of a test's own. */
 export function testSettings(

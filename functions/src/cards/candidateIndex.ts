@@ -2,7 +2,7 @@
 // Cloud Functions, which keep nothing between calls, ask the database with range queries.
 import type { Database } from 'firebase-admin/database';
 
-import { BackendCollection } from '../../../src/data/collections';
+import { BackendCollection } from '@tavrel/contract/collections';
 import type { MemberProfile } from './memberProfile';
 
 export interface IndexHit {

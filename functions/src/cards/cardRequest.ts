@@ -1,9 +1,9 @@
 // Answers `user_card/<uid>/req`: the next page of the member's card run in `rsp`.
 import type { Database } from 'firebase-admin/database';
 
-import { SpecialUid } from '../../../src/data/codes';
-import { BackendCollection, UserCollection } from '../../../src/data/collections';
-import type { UserSettings } from '../../../src/data/userSettings';
+import { SpecialUid } from '@tavrel/contract/codes';
+import { BackendCollection, UserCollection } from '@tavrel/contract/collections';
+import type { UserSettings } from '@tavrel/contract/userSettings';
 import type { Backend, Change, Params } from '../backend';
 import { profileOf } from './memberProfile';
 import { type Cursor, nextCandidates } from './search';

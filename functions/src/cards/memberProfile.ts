@@ -1,12 +1,12 @@
 // What card search needs to know of a member, taken from the member record and settings.
 import { geohashForLocation } from 'geofire-common';
 
-import { Gender } from '../../../src/data/codes';
-import { AVERAGE_YEAR_MS, birthTime } from '../../../src/data/helpers';
-import type { MemberRecord } from '../../../src/data/memberRecord';
-import { snapToGrid } from '../../../src/data/positionGrid';
-import { hasMainPhoto } from '../../../src/data/recordCache';
-import { type UserSettings, defaultSettings } from '../../../src/data/userSettings';
+import { Gender } from '@tavrel/contract/codes';
+import { AVERAGE_YEAR_MS, birthTime } from '@tavrel/contract/birthday';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+import { snapToGrid } from '@tavrel/contract/positionGrid';
+import { hasMainPhoto } from '@tavrel/contract/cardRecord';
+import { type UserSettings, defaultSettings } from '@tavrel/contract/userSettings';
 
 const KM_PER_MILE = 1.609344;
 

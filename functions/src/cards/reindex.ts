@@ -2,9 +2,9 @@
 // gender, main photo, settings and suspension.
 import type { Database } from 'firebase-admin/database';
 
-import { BackendCollection, UserCollection } from '../../../src/data/collections';
-import type { MemberRecord } from '../../../src/data/memberRecord';
-import type { UserSettings } from '../../../src/data/userSettings';
+import { BackendCollection, UserCollection } from '@tavrel/contract/collections';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+import type { UserSettings } from '@tavrel/contract/userSettings';
 import { type Backend, type Params, isRecord, sameJson } from '../backend';
 import { memberQueue } from '../memberQueue';
 import { forEachChild } from '../pages';

@@ -2,7 +2,7 @@
 // holds a page of candidates or reaches the member's distance.
 import { distanceBetween, geohashQueryBounds } from 'geofire-common';
 
-import { AVERAGE_YEAR_MS } from '../../../src/data/helpers';
+import { AVERAGE_YEAR_MS } from '@tavrel/contract/birthday';
 import type { CandidateIndex, KeyRange } from './candidateIndex';
 import { type MemberProfile, birthBand, indexKey } from './memberProfile';
 

@@ -4,9 +4,9 @@ import { parseArgs } from 'node:util';
 
 import type { Database } from 'firebase-admin/database';
 
-import { Gender } from '../../../src/data/codes';
-import { getPoliticalStringFromIndex } from '../../../src/data/helpers';
-import { REPORT_REASON_TITLES } from '../../../src/messaging/chatRecords';
+import { Gender } from '@tavrel/contract/codes';
+import { getPoliticalStringFromIndex } from '@tavrel/contract/political';
+import { REPORT_REASON_TITLES } from '@tavrel/contract/chatRecords';
 import {
   type MemberView,
   ModerationError,

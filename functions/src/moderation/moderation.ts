@@ -2,9 +2,9 @@
 // action is checked before anything is written, and written in one update with its log entry.
 import { type Database, ServerValue } from 'firebase-admin/database';
 
-import { BackendCollection, UserCollection } from '../../../src/data/collections';
-import { CARD_FIELDS, type MemberRecord } from '../../../src/data/memberRecord';
-import type { SuspensionRecord } from '../../../src/data/suspension';
+import { BackendCollection, UserCollection } from '@tavrel/contract/collections';
+import { CARD_FIELDS, type MemberRecord } from '@tavrel/contract/memberRecord';
+import type { SuspensionRecord } from '@tavrel/contract/suspension';
 import { isRecord } from '../backend';
 
 /** Input the operators must mend; nothing has been changed. */

@@ -1,8 +1,8 @@
 // The push messages members get: a new match, a new chat message.
-import { PushNotificationType } from '../../../src/data/codes';
-import { ChatCollection, UserCollection } from '../../../src/data/collections';
-import type { MemberRecord } from '../../../src/data/memberRecord';
-import { buildCardRecord } from '../../../src/data/recordCache';
+import { PushNotificationType } from '@tavrel/contract/codes';
+import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+import { buildCardRecord } from '@tavrel/contract/cardRecord';
 import type { Backend } from '../backend';
 import type { PushMessage } from './pushSender';
 

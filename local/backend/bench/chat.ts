@@ -33,7 +33,7 @@ import {
   update,
 } from 'firebase/database';
 
-import { messageKeyAt } from '../../../src/messaging/chatRecords.ts';
+import { messageKeyAt } from '@tavrel/contract/chatRecords';
 import { percentile } from '../../shared/percentile.ts';
 import { memberPaths } from '../test/members.ts';
 import { benchProcesses } from './processes.ts';

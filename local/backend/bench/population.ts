@@ -1,6 +1,6 @@
 // A population of members over one metro area and the rest of the country, with the records and
 // settings the app would have written for them; the same population on every run.
-import { defaultSettings } from '../../../src/data/userSettings.ts';
+import { defaultSettings } from '@tavrel/contract/userSettings';
 import { random } from '../../shared/random.ts';
 
 export const METRO = { latitude: 30.2672, longitude: -97.7431 };

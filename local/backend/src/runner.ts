@@ -4,7 +4,7 @@
 import { deleteApp } from 'firebase-admin/app';
 import { type DataSnapshot, type Database, getDatabase } from 'firebase-admin/database';
 
-import { UserCollection } from '../../../src/data/collections.ts';
+import { UserCollection } from '@tavrel/contract/collections';
 import type { Backend, Handler } from '../../../functions/src/backend.ts';
 import { MemoryCandidateIndex } from '../../../functions/src/cards/candidateIndex.ts';
 import { answerCardRequest, pageOf } from '../../../functions/src/cards/cardRequest.ts';

@@ -1,7 +1,7 @@
 // Members placed at known distances north of a point, with the records and settings the app writes.
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 
-import { snapToGrid } from '../../../src/data/positionGrid.ts';
+import { snapToGrid } from '@tavrel/contract/positionGrid';
 
 export const CENTER = { latitude: 30.2672, longitude: -97.7431 };
 const KM_PER_DEGREE = 111.195;

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { ref, runTransaction, serverTimestamp, set } from 'firebase/database';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 
 import type { Backend as Handlers } from '../../../functions/src/backend.ts';
 import { type ReferralCredits, redeemReferralCredits } from '../../../functions/src/referralCredits.ts';
-import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
 import { type Backend, startBackend } from './fixture.ts';
 
 const [ANN, BOB] = ['+15005554001', '+15005554002'];

@@ -4,7 +4,7 @@
 import { deleteApp } from 'firebase-admin/app';
 import { type DataSnapshot, ServerValue, getDatabase } from 'firebase-admin/database';
 
-import { UserCollection } from '../../../src/data/collections.ts';
+import { UserCollection } from '@tavrel/contract/collections';
 import { DEFAULT_NAMESPACE } from '../../database/src/server.ts';
 import { localAdminApp } from '../../shared/localAdmin.ts';
 import { likeEntries } from './likes.ts';

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import pMap from 'p-map';
 
-import { type BadgeKind, BadgeTitles, badgeImagePaths } from '../../../src/identity/badgeDefaults.ts';
+import { type BadgeKind, BadgeTitles, badgeImagePaths } from '@tavrel/contract/badgeDefaults';
 import { type StorageTarget, type StoredFile, ensureObject } from './storageClient.ts';
 
 // The store paths follow the app's asset folder: badges/<kind>/<file>.

@@ -1,8 +1,9 @@
 // Conversations among demo members, written as the app's chat leaves them: the room's messages,
 // both members' partner entries with the newest message and the unread count, the room's times,
 // the pair's likes both ways, and no match entries (the first message removed them).
+import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
+
 import { type MatchClaim, matchClaimPath } from '../../../functions/src/matchClaim.ts';
-import { ChatCollection, UserCollection } from '../../../src/data/collections.ts';
 import { likeEntries } from './likes.ts';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 // Each demo member is a returning phone member: the record holds its e-mail password enciphered as
 // the app stores it, and the Auth emulator holds an account with the phone and e-mail logins linked.
-import { decrypt, encrypt } from '../../../src/data/credentialCipher.ts';
+import { decrypt, encrypt } from '@tavrel/contract/credentialCipher';
 import { reach } from './reach.ts';
 
 /** Every demo member's e-mail password. */

@@ -1,8 +1,8 @@
 // Likes among the demo members, with a few of them mutual and matched, so the data looks used.
 import { Faker, base, en, en_US } from '@faker-js/faker';
+import { UserCollection } from '@tavrel/contract/collections';
 
 import { type MatchClaim, matchClaimPath } from '../../../functions/src/matchClaim.ts';
-import { UserCollection } from '../../../src/data/collections.ts';
 import type { DemoProfile } from './profiles.ts';
 
 const HOUR = 3_600_000;

@@ -3,10 +3,10 @@
 // file store) are filled in later.
 import { Faker, base, en, en_US } from '@faker-js/faker';
 
-import { Gender, Political } from '../../../src/data/codes.ts';
-import { snapPosition } from '../../../src/data/positionGrid.ts';
-import { APP_VERSION, DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
-import { BadgeTitles } from '../../../src/identity/badgeDefaults.ts';
+import { Gender, Political } from '@tavrel/contract/codes';
+import { snapPosition } from '@tavrel/contract/positionGrid';
+import { APP_VERSION, DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+import { BadgeTitles } from '@tavrel/contract/badgeDefaults';
 import { demoBio } from './bios.ts';
 import { type LatLng, pointAt } from './places.ts';
 import type {

@@ -1,7 +1,7 @@
 // The shapes of the records the seed writes for a member, as the app stores them.
-import type { Gender, Political } from '../../../src/data/codes.ts';
-import type { MemberLocation, PhotoSlot } from '../../../src/data/memberRecord.ts';
-import type { MemberBadges } from '../../../src/identity/badgeDefaults.ts';
+import type { Gender, Political } from '@tavrel/contract/codes';
+import type { MemberLocation, PhotoSlot } from '@tavrel/contract/memberRecord';
+import type { MemberBadges } from '@tavrel/contract/badgeDefaults';
 
 export type { MemberLocation, PhotoSlot };
 

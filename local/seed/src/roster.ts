@@ -2,7 +2,7 @@
 // Both the seed and the admirers' watcher derive the roster from the member count alone.
 import { Faker, base, en, en_US } from '@faker-js/faker';
 
-import { Gender } from '../../../src/data/codes.ts';
+import { Gender } from '@tavrel/contract/codes';
 
 export interface RosterEntry {
   index: number;

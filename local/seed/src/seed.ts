@@ -3,10 +3,10 @@
 // matches, and the showcase members' conversations, coins, rewards and reports.
 import pMap from 'p-map';
 
-import { UserCollection } from '../../../src/data/collections.ts';
-import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
-import { DefaultMarketing } from '../../../src/economy/marketingDefaults.ts';
-import { buildBadgeCatalogue } from '../../../src/identity/badgeDefaults.ts';
+import { UserCollection } from '@tavrel/contract/collections';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+import { DefaultMarketing } from '@tavrel/contract/marketingDefaults';
+import { buildBadgeCatalogue } from '@tavrel/contract/badgeDefaults';
 import { storeBadgePictures } from './badgePictures.ts';
 import { type DatabaseTarget, databaseRest } from './databaseRest.ts';
 import { DEFAULT_PHOTO_PATH, renderDefaultPhoto } from './defaultPhoto.ts';

@@ -1,7 +1,7 @@
 // The demo members who show one part of the app each without any setup: conversations, a wallet
 // of coins, the profile reward taken and not taken, a referral credit waiting, and reports.
-import { Gender } from '../../../src/data/codes.ts';
-import { UserCollection } from '../../../src/data/collections.ts';
+import { Gender } from '@tavrel/contract/codes';
+import { UserCollection } from '@tavrel/contract/collections';
 import { FIRST_HELLO, LONG_CHAT, SHORT_CHAT } from './chatScripts.ts';
 import { type DemoConversation, conversationUpdates } from './conversations.ts';
 import type { DemoProfile } from './profiles.ts';

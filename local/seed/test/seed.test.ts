@@ -6,11 +6,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { distance } from 'geokdbush';
 
-import { Gender } from '../../../src/data/codes.ts';
-import { decrypt } from '../../../src/data/credentialCipher.ts';
-import { APP_VERSION, DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
-import { DefaultMarketing } from '../../../src/economy/marketingDefaults.ts';
-import { BadgeTitles, badgeImagePaths } from '../../../src/identity/badgeDefaults.ts';
+import { Gender } from '@tavrel/contract/codes';
+import { decrypt } from '@tavrel/contract/credentialCipher';
+import { APP_VERSION, DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+import { DefaultMarketing } from '@tavrel/contract/marketingDefaults';
+import { BadgeTitles, badgeImagePaths } from '@tavrel/contract/badgeDefaults';
 import { badgePicturePaths } from '../src/badgePictures.ts';
 import { DEFAULT_PHOTO_PATH } from '../src/defaultPhoto.ts';
 import { DEMO_PASSWORD } from '../src/demoAccounts.ts';

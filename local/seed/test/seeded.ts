@@ -1,8 +1,9 @@
 // The database as the seed leaves it, typed for the tests that read it.
+import type { SystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+import type { Marketing } from '@tavrel/contract/marketingDefaults';
+import type { BadgeCatalogue } from '@tavrel/contract/badgeDefaults';
+
 import type { MatchClaim } from '../../../functions/src/matchClaim.ts';
-import type { SystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
-import type { Marketing } from '../../../src/economy/marketingDefaults.ts';
-import type { BadgeCatalogue } from '../../../src/identity/badgeDefaults.ts';
 import type { MemberRecord, MemberSettings, MemberStat, MemberSubscription } from '../src/records.ts';
 import type { PhotoAddresses } from '../src/photoAddresses.ts';
 import type { SeedMarker } from '../src/seed.ts';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type BuildSettings, parseSettings } from '../../../src/platform/settings.ts';
+import { type BuildSettings, parseSettings } from '@tavrel/contract/buildSettings';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 

@@ -25,6 +25,21 @@ import {
   set,
   update,
 } from 'firebase/database';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+import { defaultSettings } from '@tavrel/contract/userSettings';
+import {
+  type AllowanceContext,
+  type SubscriptionRecord,
+  freeAllowance,
+  packageContents,
+  refill,
+  restartRefillTime,
+  spendSwipe,
+  spendUndo,
+  startUp,
+  takeProfileReward,
+  unlockPackage,
+} from '@tavrel/contract/subscriptionRecord';
 
 import { type DatabaseServer, startDatabaseServer } from '../../database/src/server.ts';
 import {
@@ -40,21 +55,6 @@ import {
   undoPass,
 } from '../../shared/appWrites.ts';
 import { type AuthEmulator, PROJECT, startAuthEmulator } from '../../shared/authEmulatorFixture.ts';
-import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
-import { defaultSettings } from '../../../src/data/userSettings.ts';
-import {
-  type AllowanceContext,
-  type SubscriptionRecord,
-  freeAllowance,
-  packageContents,
-  refill,
-  restartRefillTime,
-  spendSwipe,
-  spendUndo,
-  startUp,
-  takeProfileReward,
-  unlockPackage,
-} from '../../../src/economy/subscriptionRecord.ts';
 import {
   ANN,
   BEN,

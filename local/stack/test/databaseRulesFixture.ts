@@ -2,7 +2,7 @@
 // likes both ways between Ann and Ben (a new match, no conversation yet), a one-sided like of Ann
 // for Cal, a conversation of Fay and Cal (who like each other) with two messages, and Ben's report
 // of Cal.
-import { DefaultSystemSettings } from '../../../src/data/systemSettingsDefaults.ts';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 
 export const ANN = '+15005550101';
 export const BEN = '+15005550102';
@@ -35,7 +35,7 @@ const photos = (uid: string) =>
 export const LATER = Date.now() + 12 * 3_600_000;
 
 /** The fields every member may read of another member's record: those the app reads for cards. */
-export { CARD_FIELDS } from '../../../src/data/memberRecord.ts';
+export { CARD_FIELDS } from '@tavrel/contract/memberRecord';
 
 function record(uid: string, name: string, gender: number, extra: Record<string, unknown>) {
   return {

@@ -1,8 +1,9 @@
+import { SpecialUid } from '@tavrel/contract/codes';
+import { UserCollection } from '@tavrel/contract/collections';
+import type { CardRecord } from '@tavrel/contract/memberRecord';
+
 import { listenValue, writeValue } from '../../platform/database';
 import { logError, logInfo } from '../../platform/log';
-import { SpecialUid } from '../codes';
-import { UserCollection } from '../collections';
-import type { CardRecord } from '../memberRecord';
 import { getUserDataArray, knownUid } from '../memberSession';
 import { LiveStore } from './store';
 

@@ -1,6 +1,7 @@
+import { UserCollection } from '@tavrel/contract/collections';
+
 import { listenValue } from '../../platform/database';
 import { logError } from '../../platform/log';
-import { UserCollection } from '../collections';
 import { knownUid } from '../memberSession';
 import { LiveStore } from './store';
 

@@ -1,7 +1,8 @@
+import { UserCollection } from '@tavrel/contract/collections';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+
 import { listenValue } from '../../platform/database';
 import { logError } from '../../platform/log';
-import { UserCollection } from '../collections';
-import { deepCopy } from '../helpers';
 import { getUserDataArray, loadedUid } from '../memberSession';
 import { LiveStore } from './store';
 

@@ -1,7 +1,8 @@
+import { UserCollection } from '@tavrel/contract/collections';
+import type { CachedMemberRecord, MemberRecord } from '@tavrel/contract/memberRecord';
+
 import { listenValue } from '../../platform/database';
 import { logError } from '../../platform/log';
-import { UserCollection } from '../collections';
-import type { CachedMemberRecord, MemberRecord } from '../memberRecord';
 import { cacheStoredRecord, knownUid } from '../memberSession';
 import { LiveStore } from './store';
 

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { BadgeEntry, BadgeKind } from '@tavrel/contract/badgeDefaults';
 
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { readableWithWhite } from '../../ui/contrast';
@@ -18,7 +19,6 @@ import { Colors, TextPresets } from '../../ui/theme';
 import { getLocalImageUrl } from '../../data/helpers';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
-import type { BadgeEntry, BadgeKind } from '../badgeDefaults';
 import { BadgePickerController, type BadgePickerNavigation } from './badgePickerController';
 import { badgePickerServices } from '../wiring';
 

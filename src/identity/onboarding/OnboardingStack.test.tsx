@@ -11,7 +11,7 @@ import { PoliticalBadgesScreen } from './PoliticalBadgesScreen';
 // The screens' services, as the feature's wiring hands them to the screens.
 jest.mock('../wiring', () => {
   const catalogue = jest
-    .requireActual('../badgeDefaults')
+    .requireActual('@tavrel/contract/badgeDefaults')
     .buildBadgeCatalogue((objectPath: string) => `https://pictures.test/${objectPath}`);
   return {
     questionnaireServices: { logEvent: jest.fn(), markNewMember: jest.fn(), showAlert: jest.fn() },

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { POLITICAL_VIEWS } from '@tavrel/contract/political';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
 import type { NavigationHandle } from '../../app/globalState';
@@ -13,7 +14,6 @@ import type {
 import { Colors, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
-import { POLITICAL_VIEWS } from '../../data/helpers';
 import { QuestionnaireController } from './questionnaireController';
 import { questionnaireServices } from '../wiring';
 import { RadioPressable } from '../../ui/RadioPressable';

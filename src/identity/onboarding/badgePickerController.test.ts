@@ -1,6 +1,7 @@
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+import { type BadgeKind, DefaultBadges, buildBadgeCatalogue } from '@tavrel/contract/badgeDefaults';
+
 import type { OnboardingParams } from '../../app/rootNavigation';
-import type { MemberRecord } from '../../data/memberRecord';
-import { type BadgeKind, DefaultBadges, buildBadgeCatalogue } from '../badgeDefaults';
 import {
   BadgePickerController,
   type BadgePickerNavigation,

@@ -1,14 +1,15 @@
-import type { OnboardingParams } from '../../app/rootNavigation';
-import { deepCopy } from '../../data/helpers';
-import type { MemberRecord } from '../../data/memberRecord';
-import { Controller } from '../../ui/controller';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import {
   type BadgeCatalogue as Catalogue,
   type BadgeEntry,
   type BadgeKind,
   DefaultBadges,
   type MemberBadges,
-} from '../badgeDefaults';
+} from '@tavrel/contract/badgeDefaults';
+
+import type { OnboardingParams } from '../../app/rootNavigation';
+import { Controller } from '../../ui/controller';
 import type { showAlert } from '../../platform/alerts';
 import { logError } from '../../platform/log';
 

@@ -2,11 +2,11 @@
 // store the whole member record, with the project's database rules in force.
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { globalState, type NavigationHandle } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { Database } from '../../data/database';
-import type { MemberRecord } from '../../data/memberRecord';
 import { resetAction } from '../../data/setting';
 import { readValue } from '../../platform/database';
 import { eventually } from '../../testing/eventually';

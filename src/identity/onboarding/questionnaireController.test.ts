@@ -1,6 +1,7 @@
+import { POLITICAL_VIEWS } from '@tavrel/contract/political';
+
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { QuestionnaireController, type QuestionnaireServices } from './questionnaireController';
-import { POLITICAL_VIEWS } from '../../data/helpers';
 
 function setUp(params: Partial<OnboardingParams> = {}, routeName = 'Questionnaire') {
   const services: jest.Mocked<QuestionnaireServices> = {

@@ -2,13 +2,14 @@
 // storage server, the record and the login stamps to the database, then the questionnaire opens.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { decrypt } from '@tavrel/contract/credentialCipher';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { globalState, type NavigationHandle } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import { decrypt } from '../../data/credentialCipher';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
-import type { MemberRecord } from '../../data/memberRecord';
+import { appSettings } from '../../platform/appSettings';
 import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';
 import { Authentication } from '../authentication';
@@ -122,7 +123,7 @@ describe('creating a phone member account against the local stack', () => {
     assert.equal(typeof appVersion, 'string');
     assert.equal(typeof updatedTimestamp, 'number');
     assert.match(password!, /^[0-9a-f]{18}$/);
-    assert.equal(decrypt(password!, PHONE), EMAIL_PASSWORD);
+    assert.equal(decrypt(password!, PHONE, appSettings().CIPHER_KEY_TABLE), EMAIL_PASSWORD);
 
     assert.equal(userPhoto?.length, 6);
     assert.deepEqual(

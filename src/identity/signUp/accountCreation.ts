@@ -1,14 +1,15 @@
 // The end of a phone sign-up: the picture uploaded, the member record completed and stored, the
 // first-login bookkeeping done, and the political questionnaire opened.
-import type { OnboardingParams } from '../../app/rootNavigation';
-import { type TypedJob, jobText } from '../../data/jobText';
-import { getAgeFromBirthday } from '../../data/helpers';
+import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 import {
   type MemberRecord,
   NEW_MEMBER_SCORE,
   unknownLocation,
   type WorkHistory,
-} from '../../data/memberRecord';
+} from '@tavrel/contract/memberRecord';
+
+import type { OnboardingParams } from '../../app/rootNavigation';
+import { type TypedJob, jobText } from '../../data/jobText';
 import type { PlatformOS } from '../../platform/device';
 import { UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '../../profile/saveFailure';
 import { logError } from '../../platform/log';

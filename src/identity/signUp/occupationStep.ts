@@ -1,4 +1,4 @@
-import type { MemberRecord } from '../../data/memberRecord';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import type { TypedJob } from '../../data/jobText';
 import { type AccountCreation, firstJob } from './accountCreation';
 import { StepController, type StepState } from './stepController';

@@ -2,12 +2,13 @@
 // request goes through the stack, since the app's sender needs a browser.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { encrypt } from '@tavrel/contract/credentialCipher';
 
 import { globalState, type NavigationHandle } from '../../app/globalState';
-import { encrypt } from '../../data/credentialCipher';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { resetAction } from '../../data/setting';
+import { appSettings } from '../../platform/appSettings';
 import { dialogStore } from '../../platform/dialogStore';
 import { closeDialogs, pressAlert } from '../../testing/dialogs';
 import { eventually } from '../../testing/eventually';
@@ -118,7 +119,7 @@ describe('the phone step', () => {
       [`users/${number}`]: {
         fbUid: number,
         email: 'kept@tavrel.test',
-        password: encrypt('tavrel2026', number),
+        password: encrypt('tavrel2026', number, appSettings().CIPHER_KEY_TABLE),
       },
     });
     let failures = 1;
@@ -156,7 +157,7 @@ describe('the phone step', () => {
         fbUid: number,
         shortName: 'Ruth',
         email: 'ruth@tavrel.test',
-        password: encrypt('tavrel2026', number),
+        password: encrypt('tavrel2026', number, appSettings().CIPHER_KEY_TABLE),
       },
     });
     const screen = open();

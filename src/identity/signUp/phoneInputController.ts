@@ -1,7 +1,8 @@
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import type { NavigationHandle } from '../../app/globalState';
 import { Subscribers } from '../../app/subscribers';
 import type { AuthAccount } from '../../data/authAccount';
-import type { MemberRecord } from '../../data/memberRecord';
 import type { showAlert } from '../../platform/alerts';
 import type { AuthUser, PhoneConfirmation } from '../../platform/authTypes';
 import type { PlatformOS } from '../../platform/device';

@@ -1,4 +1,4 @@
-import { emptyPhotoSlots, type MemberRecord } from '../../data/memberRecord';
+import { emptyPhotoSlots, type MemberRecord } from '@tavrel/contract/memberRecord';
 import type { showActionSheet } from '../../platform/alerts';
 import type { PictureSource } from '../../platform/imagePicker';
 import { StepController, type StepNavigation, type StepState } from './stepController';

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '../../data/memberRecord';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import { AccountCreation, type AccountServices } from './accountCreation';
 import { OccupationStep } from './occupationStep';
 import { PictureStep, type PictureServices } from './pictureStep';

@@ -1,9 +1,10 @@
 // The first, second, third and fifth profile steps: name, birthday, gender and school.
 import { format } from 'date-fns';
 
-import { Gender } from '../../data/codes';
+import { Gender } from '@tavrel/contract/codes';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import { wholeYearsSince } from '../../data/helpers';
-import type { MemberRecord } from '../../data/memberRecord';
 import type { showAlert } from '../../platform/alerts';
 import { StepController, type StepNavigation, type StepState } from './stepController';
 

@@ -1,5 +1,6 @@
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import type { SignUpDraft } from '../../data/deviceStorage';
-import type { MemberRecord } from '../../data/memberRecord';
 import { keepSignUp, restoreSignUp, type SignUpDraftServices } from './signUpDraft';
 
 function fakeDevice(phoneNumber: string | undefined, stored?: SignUpDraft) {

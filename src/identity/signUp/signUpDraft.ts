@@ -1,8 +1,9 @@
 // The profile steps' entries kept on the device until the sign-up ends, so that a reload of the
 // web page (or a restart) in the middle of it does not lose them. Only the member who typed them,
 // by phone number, gets them back.
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import type { SignUpDraft } from '../../data/deviceStorage';
-import type { MemberRecord } from '../../data/memberRecord';
 
 export interface SignUpDraftServices {
   phoneNumber(): string | undefined;

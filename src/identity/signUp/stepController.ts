@@ -1,5 +1,6 @@
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
+
 import type { NewMemberParams, PhoneVerificationParamList } from '../../app/rootNavigation';
-import type { MemberRecord } from '../../data/memberRecord';
 import { Controller } from '../../ui/controller';
 import { logError } from '../../platform/log';
 

@@ -1,4 +1,4 @@
-import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
+import type { MemberRecord, PhotoSlot } from '@tavrel/contract/memberRecord';
 import {
   FULL_LOGIN_FOR_ALBUMS,
   FullFacebookLoginNeeded,

@@ -1,7 +1,8 @@
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import type { MemberRecord, PhotoSlot } from '@tavrel/contract/memberRecord';
+
 import type { AlbumPickParams } from '../../app/rootNavigation';
 import type { EditInfoScreenReference } from '../../app/screens';
-import { deepCopy } from '../../data/helpers';
-import type { MemberRecord, PhotoSlot } from '../../data/memberRecord';
 import { FullFacebookLoginNeeded, LIMITED_LOGIN_TITLE } from '../../identity/facebookLogin';
 import type { AlbumPicture, FacebookAlbum } from '../../identity/facebookProfile';
 import type { showAlert } from '../../platform/alerts';

@@ -13,12 +13,13 @@ import {
   View,
 } from 'react-native';
 
-import { POLITICAL_VIEWS } from '../../data/helpers';
+import { POLITICAL_VIEWS } from '@tavrel/contract/political';
+import { Gender } from '@tavrel/contract/codes';
+import type { BadgeEntry, BadgeKind } from '@tavrel/contract/badgeDefaults';
+
 import { type NavigationHandle, globalState } from '../../app/globalState';
 import type { ProfileStackParamList } from '../../app/rootNavigation';
-import { Gender } from '../../data/codes';
 import { getLocalImageUrl } from '../../data/helpers';
-import type { BadgeEntry, BadgeKind } from '../../identity/badgeDefaults';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { DropDownPicker } from '../../ui/DropDownPicker';
 import { HeaderTextButton } from '../../ui/HeaderTextButton';

@@ -2,9 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Sortable from 'react-native-sortables';
+import type { PhotoSlot } from '@tavrel/contract/memberRecord';
 
 import { AddPhotoSlot } from '../../app/art';
-import type { PhotoSlot } from '../../data/memberRecord';
 import { Colors, TextPresets } from '../../ui/theme';
 
 const COLUMNS = 3;

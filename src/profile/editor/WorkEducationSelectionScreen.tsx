@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { Database } from '../../data/database';
-import type { MemberRecord } from '../../data/memberRecord';
 import { Colors, TextPresets } from '../../ui/theme';
 import { RadioPressable } from '../../ui/RadioPressable';
 

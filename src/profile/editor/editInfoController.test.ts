@@ -1,8 +1,9 @@
+import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '@tavrel/contract/memberRecord';
+import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
+
 import type { EditInfoScreenReference } from '../../app/screens';
 import type { OnboardingParams } from '../../app/rootNavigation';
-import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '../../data/memberRecord';
 import { workText } from '../../discovery/cardLines';
-import { DefaultSystemSettings } from '../../data/systemSettingsDefaults';
 import type { AlertButton } from '../../platform/alertTypes';
 import {
   EditInfoController,

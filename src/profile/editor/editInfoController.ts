@@ -1,15 +1,16 @@
-import type { AlbumPickParams, OnboardingParams } from '../../app/rootNavigation';
-import type { EditInfoScreenReference } from '../../app/screens';
-import { Gender } from '../../data/codes';
-import { deepCopy } from '../../data/helpers';
-import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '../../data/memberRecord';
-import { waitFor } from '../../data/waitFor';
+import { Gender } from '@tavrel/contract/codes';
+import { deepCopy } from '@tavrel/contract/deepCopy';
+import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '@tavrel/contract/memberRecord';
 import type {
   BadgeCatalogue as Catalogue,
   BadgeEntry,
   BadgeKind,
   MemberBadges,
-} from '../../identity/badgeDefaults';
+} from '@tavrel/contract/badgeDefaults';
+
+import type { AlbumPickParams, OnboardingParams } from '../../app/rootNavigation';
+import type { EditInfoScreenReference } from '../../app/screens';
+import { waitFor } from '../../data/waitFor';
 import type { showActionSheet, showAlert } from '../../platform/alerts';
 import type { PictureSource } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';

@@ -1,4 +1,4 @@
-import { deepCopy } from '../../data/helpers';
+import { deepCopy } from '@tavrel/contract/deepCopy';
 import {
   type CachedMemberRecord,
   type EducationHistory,
@@ -6,9 +6,10 @@ import {
   type PhotoSlot,
   type WorkHistory,
   emptyPhotoSlots,
-} from '../../data/memberRecord';
+} from '@tavrel/contract/memberRecord';
+import type { MemberBadges } from '@tavrel/contract/badgeDefaults';
+
 import { typedJob } from '../../data/jobText';
-import type { MemberBadges } from '../../identity/badgeDefaults';
 
 /** The profile editor's working copy of the member record: what the editor changes and saves. */
 export interface EditableProfile {

@@ -1,5 +1,5 @@
-import type { FeatureName, FeatureRule } from '../../data/systemSettingsDefaults';
-import type { PhotoSlot } from '../../data/memberRecord';
+import type { FeatureName, FeatureRule } from '@tavrel/contract/systemSettingsDefaults';
+import type { PhotoSlot } from '@tavrel/contract/memberRecord';
 import type { EditableProfile } from './editableProfile';
 
 /** The four things a profile earns coins for, in the checklist's order. */

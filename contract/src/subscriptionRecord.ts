@@ -4,13 +4,13 @@
  * database transaction: two devices of one member (or the backend adding coins) never overwrite
  * each other's counts. A change answers undefined when it does not apply to the stored record.
  */
-import { Gender } from '../data/codes';
-import { UserCollection } from '../data/collections';
+import { Gender } from './codes';
+import { UserCollection } from './collections';
 import {
   DefaultSystemSettings,
   type PackageType,
   type SystemSettings as SystemSettingsRecord,
-} from '../data/systemSettingsDefaults';
+} from './systemSettingsDefaults';
 
 export const SubscriptionPlan = { Basic: 0 } as const;
 

@@ -1,11 +1,9 @@
 /**
  * The credential cipher: a phone member's e-mail password is kept in the member record enciphered
- * under a key built from the member id and the build's key table.
+ * under a key built from the member id and the build's key table (`CIPHER_KEY_TABLE`).
  */
 import { ctr } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-
-import { appSettings } from '../platform/appSettings';
 
 const KEY_LENGTH = 16;
 
@@ -44,12 +42,12 @@ function keyFromMemberId(memberId: string, keyTable: readonly number[]): Uint8Ar
 
 /**
  * The password enciphered under the member id's key, as lowercase hexadecimal text; undefined
- * when the id yields no key. The key table is the build's unless one is given.
+ * when the id yields no key.
  */
 export function encrypt(
   plainText: string,
   memberId: string,
-  keyTable: readonly number[] = appSettings().CIPHER_KEY_TABLE,
+  keyTable: readonly number[],
 ): string | undefined {
   const key = keyFromMemberId(memberId, keyTable);
   if (key === undefined) return undefined;
@@ -64,7 +62,7 @@ export function encrypt(
 export function decrypt(
   cipherHex: string,
   memberId: string,
-  keyTable: readonly number[] = appSettings().CIPHER_KEY_TABLE,
+  keyTable: readonly number[],
 ): string | undefined {
   if (!HEX_TEXT.test(cipherHex)) return undefined;
   const key = keyFromMemberId(memberId, keyTable);

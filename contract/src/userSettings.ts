@@ -1,5 +1,5 @@
 import { Gender } from './codes';
-import { getAgeFromBirthday } from './helpers';
+import { getAgeFromBirthday } from './birthday';
 
 /** `user_settings/<uid>`: whom the member's cards show, and which notifications the member gets. */
 export interface UserSettings {

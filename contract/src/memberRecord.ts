@@ -1,4 +1,4 @@
-import type { MemberBadges } from '../identity/badgeDefaults';
+import type { MemberBadges } from './badgeDefaults';
 
 /** One of the six photo slots of a record; an empty slot has an empty `url`. */
 export interface PhotoSlot {

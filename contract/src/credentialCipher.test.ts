@@ -1,6 +1,5 @@
 import { createCipheriv } from 'crypto';
 
-import { buildSettings } from '../platform/config';
 import { aes128Ctr, decrypt, encrypt } from './credentialCipher';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -86,14 +85,6 @@ describe('encrypt and decrypt', () => {
 
   test('the ciphertext of a 9-character ASCII password is 18 hexadecimal digits', () => {
     expect(encrypt('abcdefgh1', '+15551234567', TABLE)).toMatch(/^[0-9a-f]{18}$/);
-  });
-
-  test('uses the build settings key table unless one is given', () => {
-    const settingsTable = buildSettings().CIPHER_KEY_TABLE;
-    const cipherHex = encrypt('password1', '+15551234567');
-    expect(cipherHex).toBe(encrypt('password1', '+15551234567', settingsTable));
-    expect(cipherHex).not.toBe(encrypt('password1', '+15551234567', TABLE));
-    expect(decrypt(cipherHex as string, '+15551234567')).toBe('password1');
   });
 
   test('ids that differ only in punctuation give the same ciphertext', () => {

@@ -1,4 +1,4 @@
-import type { PhotoSlot } from '../data/memberRecord';
+import type { PhotoSlot } from './memberRecord';
 
 /** One member's summary of one conversation, as stored under `chat_partners/<owner>/list/<partner>`. */
 export interface PartnerEntry {
