@@ -1,7 +1,7 @@
 // A newcomer who uses only the keyboard: Tab to each control, Enter to press it, Space to choose
-// a radio button, typing into fields, the arrow keys on the deck. They sign up by phone, like a member who already likes
-// them, and send the first message from the match announcement. Each screen on the way is also
-// checked with axe.
+// a radio button, typing into fields, the arrow keys on the deck. They sign up by phone, like a
+// member who already likes them, and send the first message from the match announcement. Each
+// screen on the way is also checked with axe.
 import { type Page, expect, test } from '@playwright/test';
 
 import { renderPortrait } from '../../local/shared/portraits.ts';

@@ -145,7 +145,12 @@ export function CardView({
               </Pressable>
             )}
           </View>
-          <ProfileInfoPanel record={card} ownLocation={ownLocation} height={PANEL_HEIGHT} />
+          <ProfileInfoPanel
+            record={card}
+            ownLocation={ownLocation}
+            height={PANEL_HEIGHT}
+            shown={Math.min(PANEL_SHOWN, size.height)}
+          />
           {tipOpen && (
             <Pressable style={StyleSheet.absoluteFill} onPress={closeTip}>
               <View style={[styles.tip, { top: photoHeight + 8 }]}>

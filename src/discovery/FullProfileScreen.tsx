@@ -85,7 +85,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
             )}
           </View>
           <View style={styles.rule} />
-          <InfoLines record={record} ownLocation={controller.ownLocation} testIDPrefix="profile" />
+          <InfoLines record={record} ownLocation={controller.ownLocation} testIDPrefix="profile" wrap />
           <View style={styles.rule} />
           <Text style={styles.heading}>BADGES</Text>
           <Badges badges={record.badges} />

@@ -1,5 +1,6 @@
 import { FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 import { getPoliticalStringFromIndex } from '@tavrel/contract/political';
@@ -12,20 +13,29 @@ export interface ProfileInfoPanelProps {
   /** The member's own position, from which the distance is measured. */
   ownLocation: MemberRecord['location'];
   height: number;
+  /** How much of the panel the card shows; the rest lies under the card's lower edge. */
+  shown: number;
 }
 
+const ABOUT_LINE_HEIGHT = 20;
+/** What the panel keeps clear under the last line of "About Me" on the card. */
+const ABOUT_MARGIN = 8;
+
 /**
- * The political view, work, school and distance, each after its icon on one line; `testIDPrefix`
- * names them (`card-political`, …).
+ * The political view, work, school and distance, each after its icon on one line (cut short with
+ * "…" unless `wrap`, where nothing else shows the whole text); `testIDPrefix` names them
+ * (`card-political`, …).
  */
 export function InfoLines({
   record,
   ownLocation,
   testIDPrefix = 'card',
+  wrap = false,
 }: {
   record: PanelRecord;
   ownLocation: MemberRecord['location'];
   testIDPrefix?: string;
+  wrap?: boolean;
 }) {
   const lines: { icon: React.ReactNode; text: string; testID: string }[] = [
     {
@@ -52,16 +62,26 @@ export function InfoLines({
   return lines.map(({ icon, text, testID }) => (
     <View key={testID} style={styles.line}>
       <View style={styles.icon}>{icon}</View>
-      <Text testID={testID} style={styles.text} numberOfLines={1}>
+      <Text testID={testID} style={styles.text} numberOfLines={wrap ? undefined : 1}>
         {text}
       </Text>
     </View>
   ));
 }
 
-/** The lower part of a card: name and age, political view, work, school, distance and "About Me". */
-export function ProfileInfoPanel({ record, ownLocation, height }: ProfileInfoPanelProps) {
+/**
+ * The lower part of a card: name and age, political view, work, school, distance and "About Me".
+ * "About Me" shows as many whole lines as the card leaves it, the last ending in "…", and none
+ * where no whole line fits (a screen reader still reads it all; so does the full profile).
+ */
+export function ProfileInfoPanel({ record, ownLocation, height, shown }: ProfileInfoPanelProps) {
   const age = record.birthday ? getAgeFromBirthday(record.birthday) : undefined;
+  const { fontScale } = useWindowDimensions();
+  const [aboutTop, setAboutTop] = useState<number>();
+  const aboutLines =
+    aboutTop === undefined
+      ? 0
+      : Math.floor((shown - aboutTop - ABOUT_MARGIN) / (ABOUT_LINE_HEIGHT * fontScale));
   return (
     <View style={[styles.panel, { height }]}>
       <View style={styles.nameLine}>
@@ -73,17 +93,25 @@ export function ProfileInfoPanel({ record, ownLocation, height }: ProfileInfoPan
       <View style={styles.rule} />
       <InfoLines record={record} ownLocation={ownLocation} />
       <View style={styles.shortRule} />
-      <Text style={styles.about}>{record.about}</Text>
+      <View onLayout={({ nativeEvent }) => setAboutTop(nativeEvent.layout.y)} />
+      <Text
+        testID="card-about"
+        style={[styles.about, aboutLines < 1 && styles.unseen]}
+        numberOfLines={Math.max(1, aboutLines)}
+      >
+        {record.about}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: Colors.white, paddingHorizontal: 15 },
-  nameLine: { height: 54, justifyContent: 'center' },
+  // Least heights, so that large text makes the lines taller rather than cut.
+  nameLine: { minHeight: 54, justifyContent: 'center' },
   name: { ...TextPresets.body, fontSize: 24, fontWeight: '600', userSelect: 'none' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGrey, marginBottom: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', height: 24 },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   icon: { width: 24, alignItems: 'center', marginRight: 6 },
   text: { ...TextPresets.body, fontSize: 14, flex: 1, userSelect: 'none' },
   shortRule: {
@@ -92,5 +120,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 60,
     marginVertical: 10,
   },
-  about: { ...TextPresets.body, fontSize: 14, lineHeight: 20, textAlign: 'left', userSelect: 'none' },
+  unseen: { opacity: 0 },
+  about: {
+    ...TextPresets.body,
+    fontSize: 14,
+    lineHeight: ABOUT_LINE_HEIGHT,
+    textAlign: 'left',
+    userSelect: 'none',
+  },
 });

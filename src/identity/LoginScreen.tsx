@@ -37,6 +37,10 @@ const USE_NATIVE_DRIVER = PLATFORM_OS !== 'web';
 /** Below this height the bottom area's items close up. */
 const COMPACT_HEIGHT = 667;
 
+const DOT_SIZE = 7;
+/** The least room between the dots and what lies above and below them. */
+const DOTS_GAP = 6;
+
 export interface LoginScreenProps {
   navigation: NavigationHandle;
   services?: LoginServices;
@@ -54,6 +58,10 @@ export function LoginScreen({ navigation, services = loginServices }: LoginScree
   );
 
   useEffect(() => controller.shown(navigation), [controller, navigation]);
+  // Large text or zoom makes the bottom area taller: the dots then stay above it, and the titles
+  // above the dots.
+  const [bottomAreaHeight, setBottomAreaHeight] = useState(0);
+  const dotsBottom = Math.max(PLATFORM_OS === 'android' ? 0.335 * height : 190, bottomAreaHeight + DOTS_GAP);
 
   return (
     <FadeInView testID="login-screen" style={styles.screen}>
@@ -65,7 +73,14 @@ export function LoginScreen({ navigation, services = loginServices }: LoginScree
         data={TUTORIAL_PAGES}
         keyExtractor={(page) => page.title}
         renderItem={({ item, index }) => (
-          <TutorialPageView page={item} index={index} width={width} height={height} scrollX={scrollX} />
+          <TutorialPageView
+            page={item}
+            index={index}
+            width={width}
+            height={height}
+            scrollX={scrollX}
+            belowCaption={dotsBottom + DOT_SIZE + DOTS_GAP}
+          />
         )}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         horizontal
@@ -75,8 +90,9 @@ export function LoginScreen({ navigation, services = loginServices }: LoginScree
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
-      <PageDots width={width} height={height} scrollX={scrollX} />
+      <PageDots width={width} scrollX={scrollX} bottom={dotsBottom} />
       <BottomArea
+        onHeight={setBottomAreaHeight}
         width={width}
         height={height}
         facebookLoading={facebookLoading}
@@ -90,17 +106,21 @@ export function LoginScreen({ navigation, services = loginServices }: LoginScree
 
 interface PagerGeometry {
   width: number;
-  height: number;
   scrollX: Animated.Value;
 }
 
+/**
+ * One tutorial page; its title is centred on the page unless that would reach into the
+ * `belowCaption` points at the bottom, kept for the dots and the bottom area.
+ */
 function TutorialPageView({
   page,
   index,
   width,
   height,
   scrollX,
-}: PagerGeometry & { page: TutorialPage; index: number }) {
+  belowCaption,
+}: PagerGeometry & { page: TutorialPage; index: number; height: number; belowCaption: number }) {
   const Picture = TutorialPictures[index];
   // Half the page's own offset from the view: the picture trails the swipe at half its speed.
   const pictureShift = scrollX.interpolate({
@@ -117,18 +137,19 @@ function TutorialPageView({
       </Animated.View>
       <LinearGradient colors={[SHADE_TOP, SHADE_BOTTOM]} style={StyleSheet.absoluteFill} />
       <View style={styles.caption}>
+        <View style={styles.captionSpace} />
         <View style={styles.titleRow}>
           {page.withIcon && <WhiteAppIcon width={40} height={40} style={styles.titleIcon} />}
           <Text style={styles.title}>{page.title}</Text>
         </View>
         {page.subtitle && <Text style={styles.subtitle}>{page.subtitle}</Text>}
+        <View style={[styles.captionSpace, { minHeight: belowCaption }]} />
       </View>
     </View>
   );
 }
 
-function PageDots({ width, height, scrollX }: PagerGeometry) {
-  const bottom = PLATFORM_OS === 'android' ? 0.335 * height : 190;
+function PageDots({ width, scrollX, bottom }: PagerGeometry & { bottom: number }) {
   return (
     <View pointerEvents="none" style={[styles.dots, { bottom }]}>
       {TUTORIAL_PAGES.map((page, index) => (
@@ -152,6 +173,7 @@ function PageDots({ width, height, scrollX }: PagerGeometry) {
 }
 
 interface BottomAreaProps {
+  onHeight: (height: number) => void;
   width: number;
   height: number;
   facebookLoading: boolean;
@@ -160,7 +182,15 @@ interface BottomAreaProps {
   onTerms: () => void;
 }
 
-function BottomArea({ width, height, facebookLoading, onFacebook, onPhone, onTerms }: BottomAreaProps) {
+function BottomArea({
+  onHeight,
+  width,
+  height,
+  facebookLoading,
+  onFacebook,
+  onPhone,
+  onTerms,
+}: BottomAreaProps) {
   const guardPhone = useGuardedPress();
   const guardTerms = useGuardedPress();
   const insets = useSafeAreaInsets();
@@ -170,6 +200,7 @@ function BottomArea({ width, height, facebookLoading, onFacebook, onPhone, onTer
   return (
     <View
       pointerEvents="box-none"
+      onLayout={({ nativeEvent }) => onHeight(nativeEvent.layout.height)}
       style={[styles.bottomArea, { paddingBottom: insets.bottom + (height < COMPACT_HEIGHT ? 12 : 25) }]}
     >
       <PrimaryButton
@@ -185,7 +216,7 @@ function BottomArea({ width, height, facebookLoading, onFacebook, onPhone, onTer
         onPress={() => guardPhone(onPhone)}
         style={({ pressed }) => [
           styles.phoneButton,
-          { width: 0.7 * width, height: phoneHeight, borderRadius: phoneHeight / 2, marginTop: gap },
+          { width: 0.7 * width, minHeight: phoneHeight, borderRadius: phoneHeight / 2, marginTop: gap },
           pressed && styles.pressed,
         ]}
       >
@@ -207,14 +238,29 @@ function BottomArea({ width, height, facebookLoading, onFacebook, onPhone, onTer
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.marineBlue },
   page: { overflow: 'hidden' },
-  caption: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  caption: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  // The two grow alike, centring the title, until the lower one is held at its least height.
+  captionSpace: { flexGrow: 1, flexBasis: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleIcon: { marginRight: 10 },
   title: { ...TextPresets.onColor, fontSize: 50, fontWeight: 'bold' },
   subtitle: { ...TextPresets.onColor, fontSize: 20, fontWeight: 'bold' },
   dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 7, height: 7, borderRadius: 3.5, marginHorizontal: 4, backgroundColor: Colors.white },
-  bottomArea: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  dot: {
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    marginHorizontal: 4,
+    backgroundColor: Colors.white,
+  },
+  bottomArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   facebookButton: { height: 50, borderRadius: 25 },
   phoneButton: {
     alignItems: 'center',
@@ -222,9 +268,12 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: Colors.white,
     backgroundColor: 'transparent',
+    // Wrapped by large text or zoom, the label keeps clear of the rounded border.
+    paddingHorizontal: 14,
+    paddingVertical: 4,
   },
   pressed: { opacity: 0.7 },
-  phoneLabel: { ...TextPresets.onColor, fontSize: 14, fontWeight: '600' },
-  promise: { ...TextPresets.onColor, fontSize: 12 },
+  phoneLabel: { ...TextPresets.onColor, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  promise: { ...TextPresets.onColor, fontSize: 12, textAlign: 'center' },
   terms: { ...TextPresets.onColor, fontSize: 10, textDecorationLine: 'underline' },
 });
