@@ -39,7 +39,7 @@ const upperLayers = ['app', 'discovery', 'economy', 'identity', 'messaging', 'pr
 );
 
 /** The layers that know nothing of screens or features. */
-const lowerLayers = ['./src/platform', './src/ui'];
+const lowerLayers = ['./src/data', './src/platform', './src/ui'];
 
 /**
  * The backend, the local stack, the browser tests and the contract reach the app's sources only
