@@ -5,7 +5,8 @@ import { SERVER_TIMESTAMP, updateValues, type Unsubscribe } from '../platform/da
 import { isPermissionDenied } from './helpers';
 import { type CardDelivery, cardAnswers, cardCaches, cardPath } from './live/cardAnswers';
 import { likedBy } from './live/likedBy';
-import { type MatchEntry, matches } from './live/matches';
+import type { MatchEntry } from './live/matchLists';
+import { matches } from './live/matches';
 import { logError } from '../platform/log';
 
 /** A card request refused as too soon is asked again this much later, at most this often. */

@@ -17,7 +17,7 @@ import type { PartnerItem } from '@tavrel/contract/chatRecords';
 
 import { HeartLogo } from '../app/art';
 import { type NavigationHandle, globalState } from '../app/globalState';
-import type { MatchEntry } from '../data/live/matches';
+import type { MatchEntry } from '../data/live/matchLists';
 import type { MessageStackParamList } from '../app/rootNavigation';
 import { RatingDialogs } from '../discovery/RatingDialogs';
 import { RatingPromptController, type RatingPromptState } from '../discovery/ratingPromptController';

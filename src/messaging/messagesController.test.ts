@@ -1,7 +1,7 @@
 import type { PartnerItem } from '@tavrel/contract/chatRecords';
 
 import { type GlobalState, initialGlobalState } from '../app/globalState';
-import type { MatchEntry } from '../data/live/matches';
+import type { MatchEntry } from '../data/live/matchLists';
 import { MessagesController, type MessagesServices, unseenCount } from './messagesController';
 
 type MatchCallback = Parameters<MessagesServices['registerForMatchedUserDataRefresh']>[0];

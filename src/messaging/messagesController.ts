@@ -5,7 +5,7 @@ import type { GlobalState, MessagesScreenReference } from '../app/globalState';
 import type { ChatRoomParams } from '../app/rootNavigation';
 import type { Database } from '../data/database';
 import { callOnceInInterval } from '../data/helpers';
-import type { MatchEntry } from '../data/live/matches';
+import type { MatchEntry } from '../data/live/matchLists';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';

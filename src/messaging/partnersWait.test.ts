@@ -1,23 +1,25 @@
 // The partner list is followed only once the member record has loaded; a registration made before
 // that must not keep polling for a record that will never come (a sign-out, a closed screen).
-import type { CachedMemberRecord } from '@tavrel/contract/memberRecord';
-
 import { stopAllLiveData } from '../data/live/store';
-import { session } from '../data/memberSession';
-import { Chat } from './chat';
+import { createPartners } from './partnerList';
 
 const listening: string[] = [];
-jest.mock('../platform/database', () => ({
-  listenValue: (path: string) => {
-    listening.push(path);
-    return () => listening.splice(listening.indexOf(path), 1);
+const member: { uid?: string } = {};
+const partners = createPartners(
+  {
+    listen: (path) => {
+      listening.push(path);
+      return () => listening.splice(listening.indexOf(path), 1);
+    },
+    cardOf: async () => undefined,
   },
-}));
-jest.mock('../identity/facebookLogin', () => ({ FacebookLogin: {} }));
+  () => member.uid,
+);
+const register = () => partners.follow(() => undefined);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  session.record = undefined;
+  member.uid = undefined;
   listening.length = 0;
 });
 afterEach(() => {
@@ -26,7 +28,7 @@ afterEach(() => {
 });
 
 const loadRecord = () => {
-  session.record = { fbUid: 'me' } as CachedMemberRecord;
+  member.uid = 'me';
   jest.advanceTimersByTime(1000);
 };
 
@@ -37,13 +39,13 @@ describe('a partner registration waiting for the member record', () => {
     [
       'a later registration joins it, and both are stopped',
       (stop) => {
-        const later = Chat.registerForChatPartnersRefresh(() => undefined);
+        const later = register();
         stop();
         later();
       },
     ],
   ])('ends when %s: no timer left, and no listener once a record loads', async (_, end) => {
-    const stop = Chat.registerForChatPartnersRefresh(() => undefined);
+    const stop = register();
     jest.advanceTimersByTime(500);
     end(stop);
     jest.advanceTimersByTime(100);
@@ -54,8 +56,8 @@ describe('a partner registration waiting for the member record', () => {
   });
 
   test('two registrations before the record loads share one listener', async () => {
-    Chat.registerForChatPartnersRefresh(() => undefined);
-    Chat.registerForChatPartnersRefresh(() => undefined);
+    register();
+    register();
     loadRecord();
     await Promise.resolve();
     expect(listening).toEqual(['chat_partners/me/list']);
