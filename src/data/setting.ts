@@ -4,8 +4,9 @@ import { UserCollection } from '@tavrel/contract/collections';
 import { deepCopy } from '@tavrel/contract/deepCopy';
 import { MEAS_SYS, type UserSettings, defaultSettings } from '@tavrel/contract/userSettings';
 
-import { SERVER_TIMESTAMP, listenValue, readValue, updateValues } from '../platform/database';
+import { SERVER_TIMESTAMP, readValue, updateValues } from '../platform/database';
 import { CardSupply } from './cardSupply';
+import { userSettings } from './live/settings';
 import { loadedUid, session } from './memberSession';
 import { USER_DATA_WAIT_COUNT, WaitTimeout, waitFor } from './waitFor';
 import { logError, logInfo } from '../platform/log';
@@ -34,7 +35,6 @@ export interface SettingsCheck {
   updateSettings: UserSettings;
 }
 
-let cache: UserSettings | undefined;
 let stopListening: (() => void) | undefined;
 
 /**
@@ -56,11 +56,7 @@ export class Setting {
     }
     CardSupply.resetShownCardCache();
     stopListening?.();
-    stopListening = listenValue(`${UserCollection.setting}/${uid}`, (value) => {
-      if (value === null) return;
-      cache = value as UserSettings;
-      logInfo('User settings updated!');
-    });
+    stopListening = userSettings.follow(() => logInfo('User settings updated!'));
     const stored = await readValue(`${UserCollection.setting}/${uid}`);
     if (stored !== null) return;
     const { gender, birthday } = session.record ?? {};
@@ -74,20 +70,19 @@ export class Setting {
    * member's, the next member's defaults could count as unchanged and never be written.
    */
   static clear(): void {
-    stopListening?.();
     stopListening = undefined;
-    cache = undefined;
+    userSettings.stopAll();
   }
 
   static get userSettings(): UserSettings | undefined {
-    return deepCopy(cache);
+    return deepCopy(userSettings.current);
   }
 
   /** Whether `settings` differ from the stored ones; a change of whom to show empties the shown cards. */
   static isSettingsChanged(settings: UserSettings | undefined): SettingsCheck {
     if (!settings) return { isUpdate: false, updateSettings: {} };
     const checked: UserSettings = { ...settings };
-    const stored = cache;
+    const stored = userSettings.current;
     let changed = false;
     let affectsCards = false;
     if (!stored || (checked.unit !== undefined && checked.unit !== stored.unit)) {

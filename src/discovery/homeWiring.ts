@@ -3,7 +3,7 @@ import { navigate, resetMessagesStack, showChatRoom } from '../app/routes';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { byMeUserData } from '../data/live/matches';
-import { startWhenReady } from '../data/waitFor';
+import { memberRecord } from '../data/live/memberRecord';
 import { Setting } from '../data/setting';
 import { SystemSettings } from '../data/systemSettings';
 import { Rewards } from '../economy/rewards';
@@ -12,7 +12,6 @@ import { newAccount } from '../identity/newAccount';
 import { Chat } from '../messaging/chat';
 import { isAlertOpen, showAlert } from '../platform/alerts';
 import { appSettings } from '../platform/appSettings';
-import type { Unsubscribe } from '../platform/database';
 import { currentCrashReporter } from '../platform/crashReporting';
 import { openWebPage } from '../platform/webPage';
 import type { AllowanceServices } from './allowanceClock';
@@ -28,8 +27,6 @@ import { positionCheckServices } from './wiring';
 
 /** How long the Undo dialog waits for its write to be stored before it closes anyway. */
 const UNDO_WRITE_WAIT_MS = 1000;
-/** How often the deck looks at the record cache, which the Profile tab's listener keeps current. */
-const OWN_RECORD_LOOK_MS = 1000;
 
 const feedServices: FeedServices = {
   memberId: () => Database.loadedUid(),
@@ -43,19 +40,8 @@ const feedServices: FeedServices = {
 
 const allowanceServices = (setHomeParams: HomeScreenServices['setHomeParams']): AllowanceServices => ({
   initialize: () => Subscription.initialize(),
-  followAllowance: (onChange) => {
-    let handle: Unsubscribe | undefined;
-    let stopped = false;
-    Subscription.registerForSubscriptionRefresh((delivered) => {
-      handle = delivered;
-      if (stopped) return delivered();
-      onChange(Subscription.data);
-    });
-    return () => {
-      stopped = true;
-      Subscription.unregisterSubscriptionRefresh(handle);
-    };
-  },
+  followAllowance: (onChange) =>
+    Subscription.registerForSubscriptionRefresh(() => onChange(Subscription.data)),
   allowance: () => Subscription.data,
   timeLeft: () => Subscription.getTimeLeft(),
   spendSwipe: async (card, liked, recorded) => {
@@ -121,12 +107,9 @@ export function homeServices(homeNavigation: NavigationHandle): HomeServices {
     },
     member: () => Database.userData,
     followMember: (onRecord) =>
-      startWhenReady(Database.loadedUid, () => {
-        const look = setInterval(() => {
-          const record = Database.userData;
-          if (record) onRecord(record);
-        }, OWN_RECORD_LOOK_MS);
-        return () => clearInterval(look);
+      memberRecord.follow(() => {
+        const record = Database.userData;
+        if (record) onRecord(record);
       }),
     userSettings: () => Setting.userSettings,
     isSettingsChanged: (settings) => Setting.isSettingsChanged(settings),

@@ -1,4 +1,4 @@
-import { USER_DATA_INTERVAL_MS } from '../data/waitFor';
+import { whenReady } from '../data/waitFor';
 
 /** A screen's timers and its waits for the data layer, all stopped at once when the screen closes. */
 export class ScreenTimers {
@@ -21,28 +21,14 @@ export class ScreenTimers {
     this.add(() => clearInterval(timer));
   }
 
-  /**
-   * Checks `ready` at once and then every `USER_DATA_INTERVAL_MS`, and completes with its first
-   * defined answer; never, once stopped.
-   */
+  /** Completes with the first defined answer of `ready`, checked as `whenReady` does; never, once stopped. */
   until<T>(ready: () => T | undefined): Promise<T> {
     return new Promise((resolve) => {
-      let done = false;
-      const check = () => {
-        const value = done ? undefined : ready();
-        if (value === undefined) return;
-        stop();
+      const stop = whenReady(ready, (value) => {
         this.stops.delete(stop);
         resolve(value);
-      };
-      const timer = setInterval(check, USER_DATA_INTERVAL_MS);
-      const stop = () => {
-        done = true;
-        clearInterval(timer);
-      };
+      });
       this.add(stop);
-      // The first look waits for the caller's turn to end, which may stop the screen.
-      void Promise.resolve().then(check);
     });
   }
 
