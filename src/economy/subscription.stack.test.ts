@@ -268,6 +268,31 @@ describe('Subscription against the local stack', () => {
     assert.equal((await record(uid))!.virtualCurrency, 349);
   });
 
+  test('screens share one listener: one closed before its first value gets none, the one left goes on', async () => {
+    const uid = await member(0);
+    await Subscription.initialize();
+    await Subscription.isSubscriptionReady();
+    Subscription.unregisterSubscriptionRefresh(stopListening);
+    const seen = { closedAtOnce: 0, deck: 0, wallet: 0 };
+    Subscription.registerForSubscriptionRefresh(() => seen.closedAtOnce++)();
+    const deck = Subscription.registerForSubscriptionRefresh(() => seen.deck++);
+    stopListening = Subscription.registerForSubscriptionRefresh(() => seen.wallet++);
+    await eventually(
+      () => seen.deck,
+      (n) => n > 0,
+      'the first value',
+    );
+    deck();
+    const delivered = { ...seen };
+    await stack.adminUpdate({ [`user_subscription/${uid}/virtualCurrency`]: 7 });
+    await eventually(
+      () => Subscription.data.virtualCurrency,
+      (coins) => coins === 7,
+      'the new balance',
+    );
+    assert.deepEqual(seen, { closedAtOnce: 0, deck: delivered.deck, wallet: delivered.wallet + 1 });
+  });
+
   test('a listener registered when the client already holds the record gets it, and its handle stops it', async () => {
     const uid = await member(0);
     await Subscription.initialize();
