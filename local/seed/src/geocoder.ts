@@ -1,6 +1,7 @@
 // The reverse geocoder as the app asks it (MapQuest's API): which country, state and city a point is in.
+import type { MemberLocation } from '@tavrel/contract/memberRecord';
+
 import type { LatLng } from './places.ts';
-import type { MemberLocation } from './records.ts';
 import { reach } from './reach.ts';
 
 export interface GeocoderTarget {

@@ -4,19 +4,13 @@
 import { Faker, base, en, en_US } from '@faker-js/faker';
 
 import { Gender, Political } from '@tavrel/contract/codes';
+import type { MemberLocation, PhotoSlot } from '@tavrel/contract/memberRecord';
 import { snapPosition } from '@tavrel/contract/positionGrid';
 import { APP_VERSION, DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 import { BadgeTitles } from '@tavrel/contract/badgeDefaults';
 import { demoBio } from './bios.ts';
 import { type LatLng, pointAt } from './places.ts';
-import type {
-  MemberLocation,
-  MemberRecord,
-  MemberSettings,
-  MemberStat,
-  MemberSubscription,
-  PhotoSlot,
-} from './records.ts';
+import type { MemberRecord, MemberSettings, MemberStat, MemberSubscription } from './records.ts';
 import type { RosterEntry } from './roster.ts';
 
 export const PHOTO_SLOTS = 6;

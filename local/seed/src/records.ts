@@ -3,8 +3,6 @@ import type { Gender, Political } from '@tavrel/contract/codes';
 import type { MemberLocation, PhotoSlot } from '@tavrel/contract/memberRecord';
 import type { MemberBadges } from '@tavrel/contract/badgeDefaults';
 
-export type { MemberLocation, PhotoSlot };
-
 export interface MemberRecord {
   fbUid: string;
   firstName: string;

@@ -25,6 +25,7 @@ import {
   set,
   update,
 } from 'firebase/database';
+import { CARD_FIELDS } from '@tavrel/contract/memberRecord';
 import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 import { defaultSettings } from '@tavrel/contract/userSettings';
 import {
@@ -60,7 +61,6 @@ import {
   BEN,
   CAL,
   CAL_ALLOWANCE,
-  CARD_FIELDS,
   FAY,
   LATER,
   PHOTO_ADDRESSES,

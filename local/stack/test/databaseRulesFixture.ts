@@ -34,9 +34,6 @@ const photos = (uid: string) =>
 /** A refill time not yet due while the tests run. */
 export const LATER = Date.now() + 12 * 3_600_000;
 
-/** The fields every member may read of another member's record: those the app reads for cards. */
-export { CARD_FIELDS } from '@tavrel/contract/memberRecord';
-
 function record(uid: string, name: string, gender: number, extra: Record<string, unknown>) {
   return {
     fbUid: uid,
