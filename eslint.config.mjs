@@ -100,7 +100,10 @@ export default tseslint.config(
           paths: commonBans,
           patterns: [
             { group: platformModules, message: 'The contract talks to no platform service.' },
-            { regex: '^\\.\\./', message: 'The contract imports only its own modules and outside packages.' },
+            {
+              regex: '^(\\.\\./)+(src|functions|local|e2e)/',
+              message: 'The contract imports nothing of the app, the backend or the local stack.',
+            },
           ],
         },
       ],

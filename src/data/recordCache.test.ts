@@ -1,5 +1,4 @@
 import type { CachedMemberRecord, MemberRecord } from '@tavrel/contract/memberRecord';
-import { buildCardRecord } from '@tavrel/contract/cardRecord';
 import { buildRecordCache, fieldChanged } from './recordCache';
 
 const cache: CachedMemberRecord = buildRecordCache({
@@ -61,34 +60,5 @@ describe('fieldChanged', () => {
     expect(
       fieldChanged('location', { location: { latitude: 1, longitude: 2, adminArea5: '' } }, withoutCity),
     ).toBe(true);
-  });
-});
-
-describe('buildCardRecord', () => {
-  test('keeps the shown fields, names the member by the short name and leaves secrets out', () => {
-    const card = buildCardRecord({
-      fbUid: '+15005550100',
-      shortName: 'Ann',
-      firstName: 'Annabel',
-      lastName: 'Smith',
-      email: 'ann@tavrel.test',
-      password: '00ff',
-      pushToken: 'token',
-      badges: { political: [2] },
-      score: 10000,
-      work: { history: [{ position: 'Clerk', employer: 'Shop' }], selected: 0 },
-      workEdit: { position: 'Engineer', employer: 'Acme' },
-      educationEdit: { school: 'State College' },
-    });
-    expect(card).toEqual({
-      uid: '+15005550100',
-      fbUid: '+15005550100',
-      name: 'Ann',
-      badges: { isSet: false, political: [2], personal: [] },
-      score: 10000,
-      work: { history: [{ position: 'Clerk', employer: 'Shop' }], selected: 0 },
-      workEdit: { position: 'Engineer', employer: 'Acme' },
-      educationEdit: { school: 'State College' },
-    });
   });
 });

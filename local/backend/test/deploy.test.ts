@@ -3,7 +3,7 @@
 // secrets and warm instances each needs, and the README's deploy section names every parameter.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { createRequire, isBuiltin } from 'node:module';
 import path from 'node:path';
 import { test } from 'node:test';
 
@@ -24,6 +24,12 @@ const SECRETS: Record<string, string[]> = {
   referralClaim: ['LINK_SERVICE_SECRET'],
 };
 const WARM = ['cardRequest', 'like'];
+
+interface PackageJson {
+  name: string;
+  workspaces?: string[];
+  dependencies?: Record<string, string>;
+}
 
 test('the deployed bundle declares the trigger table with its secrets and warm instances', async () => {
   // Beside the functions' own packages, which the bundle leaves out and loads at run time.
@@ -83,4 +89,49 @@ test('the deployed bundle declares the trigger table with its secrets and warm i
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+});
+
+test('the bundle carries the shared contract in and leaves out only packages the deploy installs', async () => {
+  const readJson = (file: string) =>
+    JSON.parse(readFileSync(path.join(REPO_ROOT, file), 'utf8')) as PackageJson;
+  const functionsPackage = readJson('functions/package.json');
+  const workspaces = readJson('package.json').workspaces!.map(
+    (folder) => readJson(`${folder}/package.json`).name,
+  );
+  const { metafile } = await build({
+    entryPoints: ['functions/src/index.ts'],
+    absWorkingDir: REPO_ROOT,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    outfile: 'functions/lib/index.js',
+    external: ['firebase-admin', 'firebase-functions'],
+    metafile: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  // The deploy installs functions/package.json's dependencies from the registry, where no
+  // workspace package is: the contract has to be inside the bundle.
+  assert.ok(Object.keys(metafile.inputs).some((input) => input.startsWith('contract/src/')));
+  const dependencies = Object.keys(functionsPackage.dependencies ?? {});
+  assert.deepEqual(
+    dependencies.filter((name) => workspaces.includes(name)),
+    [],
+  );
+  const leftOut = Object.values(metafile.outputs).flatMap(({ imports }) =>
+    imports.filter(({ external }) => external).map(({ path: specifier }) => specifier),
+  );
+  const packageOf = (specifier: string) =>
+    specifier
+      .split('/')
+      .slice(0, specifier.startsWith('@') ? 2 : 1)
+      .join('/');
+  assert.deepEqual(
+    [...new Set(leftOut.filter((specifier) => !isBuiltin(specifier)).map(packageOf))].filter(
+      (name) => !dependencies.includes(name),
+    ),
+    [],
+    'packages the bundle loads at run time that functions/package.json does not name',
+  );
 });
