@@ -4,6 +4,7 @@ import { decrypt, encrypt } from '@tavrel/contract/credentialCipher';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { globalState } from '../app/globalState';
+import { navigate, rootStack } from '../app/routes';
 import { publishScreen } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
@@ -94,7 +95,7 @@ export const badgePickerServices: BadgePickerServices = {
   saveUid: (uid) => Database.saveUid(uid),
   updateUser: (uid, record) => Database.updateUser(uid, record),
   updatePartialUserData: (record) => Database.updatePartialUserData(record),
-  enterMain: () => globalState.rootNavigation?.dispatch(resetAction),
+  enterMain: () => void rootStack.dispatch(resetAction),
   showAlert,
 };
 
@@ -129,7 +130,7 @@ export const accountServices: AccountServices = {
   updateUser: (uid, record) => Database.updateUser(uid, record),
   postPhoneAuthenticationAction: (uid) => Authentication.postPhoneAuthenticationAction(uid),
   forgetSignUp: () => forgetSignUp(signUpDraftServices),
-  openOnboarding: (params) => globalState.rootNavigation?.navigate('Onboarding', params),
+  openOnboarding: (params) => navigate('Onboarding', params),
   showAlert: (title, message) => showAlert(title, message),
   platform: PLATFORM_OS,
 };
@@ -172,6 +173,6 @@ export const phoneInputServices: PhoneInputServices = {
   saveEmailPassword: (password) => Database.saveEmailPassword(password),
   saveUid: (uid) => Database.saveUid(uid),
   postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
-  enterMain: () => globalState.rootNavigation?.dispatch(resetAction),
+  enterMain: () => void rootStack.dispatch(resetAction),
   showAlert,
 };

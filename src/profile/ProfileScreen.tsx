@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { HeartLogo } from '../app/art';
 import { globalState } from '../app/globalState';
+import { navigate } from '../app/routes';
 import type { ProfileStackParamList } from '../app/rootNavigation';
 import { CardView } from '../discovery/CardView';
 import { FadeInView } from '../ui/FadeInView';
@@ -35,8 +36,7 @@ function profileNavigation(navigation: Props['navigation']): ProfileNavigation {
     },
     isEditInfoOpen: () => front() === 'EditInfo',
     hasRootRoute: (name) => globalState.rootNavigation?.getState()?.routeNames.includes(name) === true,
-    openRoot: (name: 'Settings' | 'Modal', params: object) =>
-      globalState.rootNavigation?.navigate(name, params),
+    openRoot: (name: 'Settings' | 'Modal', params: object) => navigate(name, params as never),
   };
 }
 

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import { globalState, type NavigationHandle } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { Database } from '../../data/database';
 import { resetAction } from '../../data/setting';
@@ -57,15 +56,13 @@ describe('the end of a phone sign-up against the local stack', () => {
   });
   after(async () => {
     mock.timers.reset();
-    globalState.rootNavigation = undefined;
     await stack.stop();
   });
 
   test('stores the whole record with the view and the badges, closes the flow and enters the app 300 ms later', async () => {
     const dispatched: unknown[] = [];
-    globalState.rootNavigation = {
-      dispatch: (action: unknown) => dispatched.push(action),
-    } as unknown as NavigationHandle;
+    // The root stack the app would reset to its main screens.
+    const pickerServices = { ...badgePickerServices, enterMain: () => dispatched.push(resetAction) };
     const navigation = recordingNavigation();
 
     const questionnaire = new QuestionnaireController(
@@ -80,24 +77,14 @@ describe('the end of a phone sign-up against the local stack', () => {
     const toPolitical = navigation.calls.at(-1)!;
     assert.equal(toPolitical.name, 'PoliticalBadges');
 
-    const political = new BadgePickerController(
-      'political',
-      toPolitical.params!,
-      navigation,
-      badgePickerServices,
-    );
+    const political = new BadgePickerController('political', toPolitical.params!, navigation, pickerServices);
     assert.equal(political.entries.length, 16, "the catalogue's political list");
     for (const index of [0, 15, 4]) political.toggle(index);
     await political.confirm();
     const toPersonal = navigation.calls.at(-1)!;
     assert.equal(toPersonal.name, 'PersonalBadges');
 
-    const personal = new BadgePickerController(
-      'personal',
-      toPersonal.params!,
-      navigation,
-      badgePickerServices,
-    );
+    const personal = new BadgePickerController('personal', toPersonal.params!, navigation, pickerServices);
     assert.equal(personal.entries.length, 12, "the catalogue's personal list");
     personal.toggle(11);
     personal.toggle(3);

@@ -5,7 +5,6 @@ import { after, before, describe, test } from 'node:test';
 import { decrypt } from '@tavrel/contract/credentialCipher';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import { globalState, type NavigationHandle } from '../../app/globalState';
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
@@ -54,22 +53,15 @@ describe('creating a phone member account against the local stack', () => {
     ({ uid: firebaseUid } = await stack.signInPhone(PHONE));
     await eventually(() => Database.firebaseUid === firebaseUid, Boolean, 'the signed-in account');
     Database.saveEmailPassword(EMAIL_PASSWORD);
-    globalState.rootNavigation = {
-      navigate: (route: string, params: OnboardingParams) => {
-        assert.equal(route, 'Onboarding');
-        opened.push(params);
-      },
-    } as unknown as NavigationHandle;
   });
-  after(async () => {
-    globalState.rootNavigation = undefined;
-    await stack.stop();
-  });
+  after(() => stack.stop());
 
   test('a failed upload stores nothing; FINISH again stores the record and opens the questionnaire', async () => {
     let failNext = true;
     const creation = new AccountCreation({
       ...accountServices,
+      // The root stack the app would open the questionnaire in.
+      openOnboarding: (params) => opened.push(params),
       uploadUserPhoto: async (key, localFile) => {
         if (failNext) {
           failNext = false;

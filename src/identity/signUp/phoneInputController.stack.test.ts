@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { encrypt } from '@tavrel/contract/credentialCipher';
 
-import { globalState, type NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/globalState';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { resetAction } from '../../data/setting';
@@ -42,9 +42,6 @@ describe('the phone step', () => {
     navigated = [];
     dismissed = 0;
     rootActions = [];
-    globalState.rootNavigation = {
-      dispatch: (action: unknown) => rootActions.push(action),
-    } as unknown as NavigationHandle;
   });
   afterEach(async () => {
     console.log = quiet.log;
@@ -63,7 +60,14 @@ describe('the phone step', () => {
         const closing = controller;
         setTimeout(() => closing?.dispose(), 10);
       },
-      { ...phoneInputServices, os: 'ios', phoneAutoAuthenticate: stack.sendPhoneCode, ...services },
+      {
+        ...phoneInputServices,
+        os: 'ios',
+        phoneAutoAuthenticate: stack.sendPhoneCode,
+        // The root stack the app would reset to its main screens.
+        enterMain: () => rootActions.push(resetAction),
+        ...services,
+      },
     );
     return controller;
   }

@@ -17,7 +17,8 @@ import { POLITICAL_VIEWS } from '@tavrel/contract/political';
 import { Gender } from '@tavrel/contract/codes';
 import type { BadgeEntry, BadgeKind } from '@tavrel/contract/badgeDefaults';
 
-import { type NavigationHandle, globalState } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/globalState';
+import { navigate } from '../../app/routes';
 import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { getLocalImageUrl } from '../../data/helpers';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -47,7 +48,7 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
         goBack: () => handle.goBack(),
         openBadgePicker: (route, params) => handle.navigate(route, params),
         // The pickers' own stack over the tabs, which closes as a whole.
-        openAlbums: (params) => (globalState.rootNavigation ?? handle).navigate('Albums', params),
+        openAlbums: (params) => navigate('Albums', params),
       },
       editInfoServices,
     );
