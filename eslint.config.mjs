@@ -164,7 +164,6 @@ export default tseslint.config(
       'src/**/*Wiring.ts',
       // Not yet moved over to the services they are handed.
       'src/discovery/locationArea.ts',
-      'src/economy/rewards.ts',
       'src/identity/facebookAccount.ts',
       'src/identity/profileSave.ts',
       'src/identity/signOut.ts',

@@ -1,5 +1,4 @@
 import { createConnectivityHandler } from './connectivityController';
-import { initialGlobalState } from './globalState';
 
 describe('connectivity reports', () => {
   test.each([
@@ -8,7 +7,7 @@ describe('connectivity reports', () => {
     ['lost once, repeated while offline', [true, false, false, false], 1],
     ['lost, back, lost again', [true, false, true, false], 2],
   ])('%s', (_case, reports, alerts) => {
-    const state = initialGlobalState();
+    const state = { isConnected: false };
     const showAlert = jest.fn();
     const onReport = createConnectivityHandler(showAlert, state);
 

@@ -1,5 +1,5 @@
 import type { AlertButton } from '../platform/alertTypes';
-import { type GlobalState, globalState } from './globalState';
+import { connection } from '../data/connection';
 
 type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
 
@@ -9,7 +9,7 @@ type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => v
  */
 export function createConnectivityHandler(
   showAlert: ShowAlert,
-  state: GlobalState = globalState,
+  state: { isConnected: boolean } = connection,
 ): (connected: boolean) => void {
   let lastReport: boolean | undefined;
   return (connected) => {

@@ -71,7 +71,6 @@ export interface GlobalState {
   modalThis?: ScreenReference;
   deleteAccountThis?: DeleteAccountScreenReference;
   appState: 'active' | 'inactive' | 'background';
-  isConnected: boolean;
   didNavigate: boolean;
   goToEditInfo?: boolean;
   /** The location service, which publishes itself here when it is loaded. */
@@ -81,7 +80,6 @@ export interface GlobalState {
 export function initialGlobalState(): GlobalState {
   return {
     appState: 'active',
-    isConnected: false,
     didNavigate: false,
   };
 }

@@ -9,7 +9,7 @@ import { DefaultMarketing } from '@tavrel/contract/marketingDefaults';
 
 import { startLinkService } from '../../local/links/src/index.ts';
 import type { LocalService } from '../../local/shared/http.ts';
-import { globalState } from '../app/globalState';
+import { connection } from '../data/connection';
 import { appSettings, provideSettings } from '../platform/appSettings';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { Rewards } from './rewards';
@@ -35,7 +35,7 @@ describe('Rewards against the local stack', () => {
         requests.push({ endpoint: url.pathname, body: JSON.parse(String(init?.body ?? '{}')) });
       return realFetch(input, init);
     };
-    globalState.isConnected = true;
+    connection.isConnected = true;
     await stack.signInMember(MEMBER, { shortName: 'Nora' });
   });
   after(async () => {
@@ -69,13 +69,13 @@ describe('Rewards against the local stack', () => {
   });
 
   test('without a connection credits and claims fail with "400" and nothing is asked', async () => {
-    globalState.isConnected = false;
+    connection.isConnected = false;
     const asked = requests.length;
     try {
       await assert.rejects(Rewards.getRewards(), { message: '400' });
       await assert.rejects(Rewards.claimRewards(), { message: '400' });
     } finally {
-      globalState.isConnected = true;
+      connection.isConnected = true;
     }
     assert.equal(requests.length, asked);
   });

@@ -1,7 +1,7 @@
 import { UserCollection } from '@tavrel/contract/collections';
 import { RewardType, type RewardOutcome, type RewardRequest } from '@tavrel/contract/referralClaim';
 
-import { globalState } from '../app/globalState';
+import { connection } from '../data/connection';
 import { Database } from '../data/database';
 import { waitFor } from '../data/waitFor';
 import { appSettings } from '../platform/appSettings';
@@ -77,7 +77,7 @@ export class Rewards {
 
   /** The member's unredeemed credits; fails with "400" at once without a connection. */
   static async getRewards(bucket: string = RewardType.bonusSwipe): Promise<{ credits: number }> {
-    if (!globalState.isConnected) throw notConnected();
+    if (!connection.isConnected) throw notConnected();
     const uid = Database.loadedUid();
     if (!uid) throw new Error('the member record has not loaded');
     return { credits: await readCredits(uid, bucket) };
@@ -85,7 +85,7 @@ export class Rewards {
 
   /** Asks the backend to redeem the member's credits for coins; completes with the claim's id. */
   static async claimRewards(): Promise<string> {
-    if (!globalState.isConnected) throw notConnected();
+    if (!connection.isConnected) throw notConnected();
     const uid = Database.loadedUid();
     if (!uid) throw new Error('the member record has not loaded');
     const path = `${claimPath(uid)}/request`;
