@@ -52,14 +52,17 @@ export class AllowanceClock {
   private ready = false;
   private ticks = 0;
   private refilling = false;
+  /** Completes once the listener has delivered a record with undos. */
   private readonly firstRecord: Promise<void>;
-  private delivered!: () => void;
+  private readonly delivered: () => void;
 
   constructor(
     private readonly host: HomeHost,
     private readonly services: AllowanceServices,
   ) {
-    this.firstRecord = new Promise((resolve) => (this.delivered = resolve));
+    let delivered!: () => void;
+    this.firstRecord = new Promise((resolve) => (delivered = resolve));
+    this.delivered = delivered;
   }
 
   /**

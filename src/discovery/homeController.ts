@@ -7,7 +7,7 @@ import type { Navigator } from '../app/routes';
 import { AnalyticEvents } from '../data/analyticsCodes';
 import { callOnceInInterval } from '../data/helpers';
 import type { SettingsCheck } from '../data/setting';
-import { startWhenReady } from '../data/waitFor';
+import { whenReady } from '../data/waitFor';
 import { shareReferral, type ShareThanks } from '../economy/shareReferral';
 import type { AlertButton, AlertOptions } from '../platform/alertTypes';
 import type { CrashReporter } from '../platform/crashReporterTypes';
@@ -112,12 +112,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
 
   /** Runs `then` once `ready` answers, checking every few milliseconds until the screen goes. */
   private when<T>(ready: () => T | undefined, then: (value: T) => void): void {
-    this.track(
-      startWhenReady(ready, (value) => {
-        then(value);
-        return () => undefined;
-      }),
-    );
+    this.track(whenReady(ready, then));
   }
 
   private start(member: CachedMemberRecord): void {
