@@ -2,13 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { NavigationHandle } from '../app/globalState';
-import { LoginScreen } from './LoginScreen';
+import { LoginView } from './LoginView';
 import type { LoginServices } from './loginController';
-
-// The JavaScript animation driver, as on the web: scroll positions reach the styles in the test.
-jest.mock('../platform/device', () => ({ PLATFORM_OS: 'web' }));
-// The screen is handed fakes; the feature's wiring stays unloaded.
-jest.mock('./wiring', () => ({}));
 
 function renderScreen() {
   let finishLogin = () => {};
@@ -24,7 +19,8 @@ function renderScreen() {
     showAlert: jest.fn(),
   } satisfies LoginServices;
   const navigation = { navigate: jest.fn() } as unknown as jest.Mocked<NavigationHandle>;
-  render(<LoginScreen navigation={navigation} services={services} />);
+  // The web's JavaScript animation driver: scroll positions reach the styles in the test.
+  render(<LoginView navigation={navigation} services={services} os="web" />);
   return { services, navigation, finishLogin: () => finishLogin() };
 }
 
