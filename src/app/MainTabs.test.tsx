@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { globalState } from './globalState';
 import { MainTabs } from './MainTabs';
+import type { MainTabParamList } from './rootNavigation';
+import { screens } from './screens';
 
 jest.mock('./containerWiring', () => ({ notificationRouting: { attach: () => () => undefined } }));
 jest.mock('./suspensionWatch', () => ({ watchSuspension: () => () => undefined }));
@@ -30,9 +31,11 @@ jest.mock('../profile/editor/WorkEducationSelectionScreen', () => ({
   WorkEducationSelectionScreen: () => null,
 }));
 
+const tabs = createNavigationContainerRef<MainTabParamList>();
+
 function renderTabs() {
   render(
-    <NavigationContainer>
+    <NavigationContainer ref={tabs}>
       <MainTabs />
     </NavigationContainer>,
   );
@@ -51,12 +54,13 @@ function expectIcon(tab: string, focused: boolean) {
 
 /** Sets the Home route's parameters as the Home screen does. */
 function setHomeParams(params: object | undefined) {
-  act(() => globalState.mainTabNavigation?.navigate('Home', { screen: 'Home', params }));
+  // Aimed at the tab bar: the Home stack in front has a route of that name too.
+  const target = tabs.getRootState()?.key;
+  act(() => tabs.dispatch({ ...CommonActions.navigate('Home', { screen: 'Home', params }), target }));
 }
 
 beforeEach(() => {
-  globalState.mainTabNavigation = undefined;
-  globalState.chatRoomScreenThis = undefined;
+  screens.chatRoomScreenThis = undefined;
 });
 
 describe('the main tabs', () => {
@@ -99,7 +103,7 @@ describe('the main tabs', () => {
   test('a press on the Messenger tab from another tab shows the open room from its newest message', () => {
     renderTabs();
     const room = { reload: jest.fn() };
-    globalState.chatRoomScreenThis = room;
+    screens.chatRoomScreenThis = room;
 
     fireEvent.press(screen.getByTestId('tab-Message'));
     fireEvent.press(screen.getByTestId('tab-Message'));

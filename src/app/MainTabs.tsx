@@ -2,7 +2,7 @@ import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@reac
 import { useEffect } from 'react';
 
 import { watchSuspension } from './suspensionWatch';
-import { globalState } from './globalState';
+import { screens } from './screens';
 import type { MainTabParamList } from './rootNavigation';
 import { tabBarStyles } from './tabBarOptions';
 import { TabIcon } from './TabIcon';
@@ -47,7 +47,7 @@ export function MainTabs() {
         listeners={({ navigation }) => ({
           // Coming back to the Messenger tab shows the open room's newest messages again.
           tabPress: () => {
-            if (!navigation.isFocused()) globalState.chatRoomScreenThis?.reload?.();
+            if (!navigation.isFocused()) screens.chatRoomScreenThis?.reload?.();
           },
         })}
       />

@@ -20,14 +20,13 @@ import { hideLaunchScreen } from '../platform/launchScreen';
 import { documentTitle } from '../ui/accessibilityLabels';
 import { SettingsScreen, settingsScreenOptions } from '../profile/SettingsScreen';
 import { watchAppState, watchConnectivity } from './containerWiring';
-import { globalState } from './globalState';
 import { lazyScreen } from './lazyScreen';
 import { linking, openPendingLink } from './linking';
 import { keepSignedOutAtLogin } from './signedOutGuard';
 import { MainTabs } from './MainTabs';
 import { modalScreens, whiteHeader } from './navigatorOptions';
 import type { RootStackParamList } from './rootNavigation';
-import { navigationRef } from './routes';
+import { navigationMarks, navigationRef } from './routes';
 import { RootScreen } from './RootScreen';
 
 const RootStack = createStackNavigator<RootStackParamList>();
@@ -54,7 +53,7 @@ const bonusInfoOptions: StackNavigationOptions = { headerShown: false, title: 'R
 export function RootNavigator() {
   // The container is created once per run; a new container means nothing has been navigated yet.
   useState(() => {
-    globalState.didNavigate = false;
+    navigationMarks.didNavigate = false;
   });
   useEffect(() => {
     const stopWatchingAppState = watchAppState();

@@ -1,5 +1,7 @@
 import { type AppStateName, createForegroundHandler } from './appStateController';
-import { type GlobalState, type NavigationHandle, initialGlobalState } from './globalState';
+import { type GlobalState, initialGlobalState } from './globalState';
+import type { NavigationMarks } from './routes';
+import type { Screens } from './screens';
 
 function setUp({ loaded = true, record = { political: 2 } as { political?: number } } = {}) {
   const state: GlobalState = initialGlobalState();
@@ -7,14 +9,17 @@ function setUp({ loaded = true, record = { political: 2 } as { political?: numbe
     registerMatchedUserData: jest.fn(async () => undefined),
     rerenderChatPartners: jest.fn(),
   };
-  const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
-  state.messageScreenThis = messages;
-  state.rootNavigation = navigation as unknown as NavigationHandle;
+  const navigation = { navigate: jest.fn() };
+  const marks: NavigationMarks = { didNavigate: false };
+  const screens: Screens = { messageScreenThis: messages };
   const location = { outcome: Promise.resolve() as Promise<unknown> };
   const updateUserLocationArea = jest.fn(() => location.outcome);
   const resetToMain = jest.fn();
   const onChange = createForegroundHandler({
     state,
+    marks,
+    screens,
+    navigate: navigation.navigate,
     loadedRecord: () => (loaded ? record : undefined),
     updateUserLocationArea,
     resetToMain,
@@ -25,7 +30,7 @@ function setUp({ loaded = true, record = { political: 2 } as { political?: numbe
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { state, messages, navigation, location, updateUserLocationArea, resetToMain, move };
+  return { state, marks, screens, messages, navigation, location, updateUserLocationArea, resetToMain, move };
 }
 
 describe('an app-state change', () => {
@@ -59,7 +64,7 @@ describe('an app-state change', () => {
 
   test('without a Messages screen the position is still refreshed', async () => {
     const app = setUp();
-    app.state.messageScreenThis = undefined;
+    app.screens.messageScreenThis = undefined;
     await app.move('background', 'active');
     expect(app.updateUserLocationArea).toHaveBeenCalledTimes(1);
   });
@@ -76,12 +81,12 @@ describe('the position refresh on return', () => {
 
     expect(app.navigation.navigate).toHaveBeenCalledTimes(1);
     expect(app.navigation.navigate).toHaveBeenCalledWith('LocationServices', { error: denied });
-    expect(app.state.didNavigate).toBe(true);
+    expect(app.marks.didNavigate).toBe(true);
 
     app.location.outcome = Promise.resolve();
     await app.move('background', 'active');
     expect(app.resetToMain).toHaveBeenCalledTimes(1);
-    expect(app.state.didNavigate).toBe(false);
+    expect(app.marks.didNavigate).toBe(false);
 
     await app.move('background', 'active');
     expect(app.resetToMain).toHaveBeenCalledTimes(1);
@@ -92,7 +97,7 @@ describe('the position refresh on return', () => {
     app.location.outcome = Promise.reject({ code: 3 });
     await app.move('background', 'active');
     expect(app.navigation.navigate).not.toHaveBeenCalled();
-    expect(app.state.didNavigate).toBe(false);
+    expect(app.marks.didNavigate).toBe(false);
   });
 
   test('a success with nothing to undo leaves the root stack alone', async () => {

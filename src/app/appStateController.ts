@@ -1,18 +1,25 @@
-import { type GlobalState, type NavigationHandle, globalState } from './globalState';
+import { type GlobalState, type PositionFailure, globalState } from './globalState';
 import { logError } from '../platform/log';
 import { PositionErrorCode } from '../platform/position';
+import type { RootStackParamList } from './rootNavigation';
+import { type NavigationMarks, type Navigator, navigationMarks, rootStack } from './routes';
+import { type Screens, screens as liveScreens } from './screens';
 
 export type AppStateName = GlobalState['appState'];
 
 export interface ForegroundDependencies {
-  /** The shared state: `appState`, `didNavigate`, the Messages screen and the root navigation. */
-  state?: GlobalState;
+  /** The shared state: `appState` and the location service. */
+  state?: Pick<GlobalState, 'appState' | 'locationArea'>;
+  marks?: Pick<NavigationMarks, 'didNavigate'>;
+  screens?: Pick<Screens, 'messageScreenThis'>;
+  /** Opens a route of the root stack. */
+  navigate?: Navigator<RootStackParamList>['navigate'];
   /** The member record once it has loaded, otherwise undefined. */
   loadedRecord: () => { political?: number } | undefined;
   /** Refreshes the position and area; by default the location service's, when it is loaded. */
   updateUserLocationArea?: (skipPositionWrite: boolean) => Promise<unknown>;
   /** Resets the root stack to the main tabs. */
-  resetToMain: (navigation: NavigationHandle) => void;
+  resetToMain: () => void;
 }
 
 /**
@@ -22,6 +29,9 @@ export interface ForegroundDependencies {
  */
 export function createForegroundHandler({
   state = globalState,
+  marks = navigationMarks,
+  screens = liveScreens,
+  navigate = rootStack.navigate,
   loadedRecord,
   updateUserLocationArea,
   resetToMain,
@@ -33,15 +43,15 @@ export function createForegroundHandler({
     if (!refresh) return;
     refresh(true).then(
       () => {
-        if (!state.didNavigate) return;
-        state.didNavigate = false;
-        if (state.rootNavigation) resetToMain(state.rootNavigation);
+        if (!marks.didNavigate) return;
+        marks.didNavigate = false;
+        resetToMain();
       },
-      (error: { code?: number } | undefined) => {
+      (error: PositionFailure | undefined) => {
         // A time-out is no reason to send the member to the location screen.
-        if (error?.code === PositionErrorCode.timeout || state.didNavigate) return;
-        state.rootNavigation?.navigate('LocationServices', { error });
-        state.didNavigate = true;
+        if (error?.code === PositionErrorCode.timeout || marks.didNavigate) return;
+        navigate('LocationServices', { error: error as PositionFailure });
+        marks.didNavigate = true;
       },
     );
   }
@@ -50,7 +60,7 @@ export function createForegroundHandler({
     const previous = state.appState;
     const record = next === 'active' && previous !== 'active' ? loadedRecord() : undefined;
     if (record) {
-      const messages = state.messageScreenThis;
+      const messages = screens.messageScreenThis;
       logFailure('registerMatchedUserData', messages?.registerMatchedUserData?.());
       logFailure('rerenderChatPartners', messages?.rerenderChatPartners?.());
       if (previous === 'background' && record.political != null) refreshLocation();

@@ -7,12 +7,12 @@ import { showAlert } from '../platform/alerts';
 import { onConnectivityChange } from '../platform/connectivity';
 import { type AppStateName, createForegroundHandler } from './appStateController';
 import { createConnectivityHandler } from './connectivityController';
-import type { NavigationHandle } from './globalState';
 import { createNotificationRouting } from './notificationRouting';
+import { rootStack } from './routes';
 
 // The navigator container's behaviours, bound to the app's services.
 
-const resetToMain = (navigation: NavigationHandle) => navigation.dispatch(resetAction);
+const resetToMain = () => void rootStack.dispatch(resetAction);
 
 const APP_STATES: readonly string[] = ['active', 'inactive', 'background'] satisfies AppStateName[];
 

@@ -1,10 +1,5 @@
 import type { AppNotification } from '../platform/notificationTypes';
-import {
-  type GlobalState,
-  type MessagesScreenReference,
-  type NavigationHandle,
-  initialGlobalState,
-} from './globalState';
+import type { MessagesScreenReference, Screens } from './screens';
 import {
   DID_MOUNT_INTERVAL_MS,
   PUSH_RETRY_FIRST_MS,
@@ -25,21 +20,18 @@ const handle = () => ({ navigate: jest.fn(), dispatch: jest.fn() });
 
 /** The app as the routing sees it: a Messenger tab, the push service and the navigation handles. */
 function setUp({ launching }: { launching?: AppNotification } = {}) {
-  const state: GlobalState = initialGlobalState();
+  const screens: Screens = {};
   const app = {
-    state,
+    screens,
     tabs: handle(),
     messages: handle(),
     screen: {} as MessagesScreenReference,
     handler: undefined as ((notification: AppNotification) => void) | undefined,
   };
   const publish = () => {
-    state.mainTabNavigation = app.tabs as unknown as NavigationHandle;
-    state.messagesNavigation = app.messages as unknown as NavigationHandle;
-    state.messageScreenThis = app.screen;
+    screens.messageScreenThis = app.screen;
   };
   publish();
-  state.rootNavigation = handle() as unknown as NavigationHandle;
 
   const push = {
     initialize: jest.fn(async () => undefined),
@@ -56,7 +48,14 @@ function setUp({ launching }: { launching?: AppNotification } = {}) {
     app.screen = {};
     publish();
   });
-  const routing = createNotificationRouting({ push, resetToMain, state });
+  // The navigators are reached anew each time, as the routes module reaches the tabs in place.
+  const routing = createNotificationRouting({
+    push,
+    resetToMain,
+    screens,
+    tabs: { navigate: (...args) => app.tabs.navigate(...args) },
+    messages: { navigate: (...args) => app.messages.navigate(...args) },
+  });
   const arrive = (notification: AppNotification) => app.handler?.(notification);
   const appear = () => void (app.screen.didMount = true);
   return { app, push, resetToMain, routing, arrive, appear };

@@ -1,7 +1,8 @@
 import { PushNotificationType } from '@tavrel/contract/codes';
 import type { AppNotification } from '../platform/notificationTypes';
-import { type GlobalState, type NavigationHandle, globalState } from './globalState';
-import type { ChatPartner, MatchedUserData } from './rootNavigation';
+import type { ChatPartner, MainTabParamList, MatchedUserData, MessageStackParamList } from './rootNavigation';
+import { type Navigator, mainTabs, messagesStack } from './routes';
+import { type Screens, screens as liveScreens } from './screens';
 import { logError } from '../platform/log';
 
 /** The push service as the Messenger tab uses it. */
@@ -17,8 +18,10 @@ export interface PushService {
 export interface NotificationRoutingDependencies {
   push: PushService;
   /** Resets the root stack to the main tabs. */
-  resetToMain: (navigation: NavigationHandle) => void;
-  state?: GlobalState;
+  resetToMain: () => void;
+  tabs?: Pick<Navigator<MainTabParamList>, 'navigate'>;
+  messages?: Pick<Navigator<MessageStackParamList>, 'navigate'>;
+  screens?: Pick<Screens, 'messageScreenThis'>;
 }
 
 export interface NotificationRouting {
@@ -41,7 +44,9 @@ export const PUSH_RETRY_MAX_MS = 5 * 60_000;
 export function createNotificationRouting({
   push,
   resetToMain,
-  state = globalState,
+  tabs = mainTabs,
+  messages = messagesStack,
+  screens = liveScreens,
 }: NotificationRoutingDependencies): NotificationRouting {
   let presented: Pick<AppNotification, 'userData' | 'type'> | undefined;
   let launchAsked = false;
@@ -52,10 +57,10 @@ export function createNotificationRouting({
   function whenMessagesShown(then: () => void) {
     stopWaiting?.();
     const timer = setInterval(() => {
-      const messages = state.messageScreenThis;
-      if (!messages?.didMount) return;
+      const shown = screens.messageScreenThis;
+      if (!shown?.didMount) return;
       stop();
-      messages.didMount = false;
+      shown.didMount = false;
       then();
     }, DID_MOUNT_INTERVAL_MS);
     const stop = () => {
@@ -66,7 +71,7 @@ export function createNotificationRouting({
   }
 
   function showMessages() {
-    state.mainTabNavigation?.navigate('Message', { screen: 'Message' });
+    tabs.navigate('Message', { screen: 'Message' });
   }
 
   function open(notification: AppNotification) {
@@ -79,12 +84,12 @@ export function createNotificationRouting({
       fromModal: true,
     };
     // The screen in place now is about to close; wait for the one the reset brings.
-    if (state.messageScreenThis) state.messageScreenThis.didMount = false;
-    if (state.rootNavigation) resetToMain(state.rootNavigation);
+    if (screens.messageScreenThis) screens.messageScreenThis.didMount = false;
+    resetToMain();
     whenMessagesShown(() => {
-      state.mainTabNavigation?.navigate('Message', { matchedUserData: room });
-      if (state.messageScreenThis) state.messageScreenThis.currentChatKey = notification.chatKey;
-      state.messagesNavigation?.navigate('ChatRoom', { matchedUserData: room });
+      tabs.navigate('Message', { matchedUserData: room });
+      if (screens.messageScreenThis) screens.messageScreenThis.currentChatKey = notification.chatKey;
+      messages.navigate('ChatRoom', { matchedUserData: room });
     });
   }
 
@@ -99,12 +104,12 @@ export function createNotificationRouting({
     }
     if (notification.opened_from_tray) {
       open(notification);
-      if (state.messageScreenThis) state.messageScreenThis.currentChatKey = notification.chatKey;
+      if (screens.messageScreenThis) screens.messageScreenThis.currentChatKey = notification.chatKey;
       return;
     }
     const badge = notification.aps?.badge;
     if (typeof badge === 'number') push.setBadgeNumber(badge);
-    const openRoom = state.messageScreenThis?.currentChatKey;
+    const openRoom = screens.messageScreenThis?.currentChatKey;
     const forOpenRoom =
       notification.type === PushNotificationType.newMessage &&
       openRoom !== undefined &&

@@ -7,7 +7,6 @@ jest.mock('../data/deviceStorage', () => ({}));
 jest.mock('../identity/authentication', () => ({}));
 jest.mock('../platform/database', () => ({}));
 
-import { globalState } from './globalState';
 import { RootController, type RestoreServices } from './rootController';
 
 const LOGIN = { type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } };
@@ -83,7 +82,6 @@ describe('the session restore', () => {
     report();
     await tick();
     expect(services.loadAuthUser).toHaveBeenCalled();
-    expect(globalState.rootNavigation).toBe(navigation);
     expect(services.postAuthenticateAction).toHaveBeenCalledWith(uid);
     expect(services.loginUpdateUser).toHaveBeenCalledWith(navigation, uid, isFacebook);
     expect(navigation.dispatch).not.toHaveBeenCalled();

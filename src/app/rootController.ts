@@ -9,7 +9,7 @@ import { AccountSuspension } from '../identity/accountSuspension';
 import { suspendedAction } from '../identity/suspensionRoutes';
 import { Authentication } from '../identity/authentication';
 import { SignIn } from '../identity/signIn';
-import { type NavigationHandle, globalState } from './globalState';
+import type { NavigationHandle } from './globalState';
 import { Controller } from '../ui/controller';
 
 export interface RestoreServices {
@@ -85,7 +85,6 @@ export class RootController extends Controller<RestoreState> {
 
   private async afterAuthReport(): Promise<void> {
     await this.restore.loadAuthUser();
-    globalState.rootNavigation = this.navigation;
     const facebook = this.restore.getFacebookAuthUser();
     const phone = facebook ? undefined : this.restore.getPhoneAuthUser();
     const uid = facebook ? facebook.providerData[0]?.uid : (phone?.phoneNumber ?? undefined);

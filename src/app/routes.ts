@@ -58,6 +58,11 @@ function navigatorAt<List extends object>(path: readonly string[]): Navigator<Li
   };
 }
 
+/** What a service that resets the root stack needs: a root screen's navigation, or `rootStack`. */
+export interface RootDispatch {
+  dispatch(action: NavigationAction): unknown;
+}
+
 /** The root stack: every full-screen route, the resets to `Login` and `Main`. */
 export const rootStack = navigatorAt<RootStackParamList>([]);
 /** The main tabs (route `Main`): switches tabs. */
@@ -87,3 +92,13 @@ export function showChatRoom(params: ChatRoomParams): void {
 export function resetMessagesStack(): void {
   messagesStack.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Message' }] }));
 }
+
+/** Where the app has sent the member, remembered beyond the screens that did it. */
+export interface NavigationMarks {
+  /** The member was sent to `LocationServices` and not yet brought back; cleared with each new container. */
+  didNavigate: boolean;
+  /** A picture was just imported: the Profile tab opens the editor when it next shows. */
+  goToEditInfo?: boolean;
+}
+
+export const navigationMarks: NavigationMarks = { didNavigate: false };

@@ -2,7 +2,7 @@ import { Database } from '../data/database';
 import { USER_DATA_WAIT_COUNT, waitFor } from '../data/waitFor';
 import { AccountSuspension } from '../identity/accountSuspension';
 import { suspendedAction } from '../identity/suspensionRoutes';
-import { globalState } from './globalState';
+import { rootStack } from './routes';
 
 /**
  * While the main tabs show: a member suspended meanwhile, or signing in while suspended, goes to
@@ -15,7 +15,7 @@ export function watchSuspension(): () => void {
     (uid) => {
       if (stopped) return;
       stopWatching = AccountSuspension.watch(uid, (suspension) => {
-        if (suspension) globalState.rootNavigation?.dispatch(suspendedAction(uid));
+        if (suspension) rootStack.dispatch(suspendedAction(uid));
       });
     },
     () => undefined,

@@ -1,14 +1,13 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useNavigationState } from '@react-navigation/native';
 import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import { HomeScreen, homeScreenOptions } from '../discovery/HomeScreen';
 import { MessageScreen, messageScreenOptions } from '../messaging/MessageScreen';
 import { ProfileScreen, profileScreenOptions } from '../profile/ProfileScreen';
 import { editInfoScreenOptions } from '../profile/editor/editInfoScreenOptions';
 import { notificationRouting } from './containerWiring';
-import { type NavigationHandle, globalState } from './globalState';
 import { lazyScreen } from './lazyScreen';
 import { cardScreens, modalScreens, tintedWhiteHeader } from './navigatorOptions';
 import { homeTabLabel } from '../ui/accessibilityLabels';
@@ -54,13 +53,10 @@ export function ProfileTabStack() {
 }
 
 /**
- * Publishes the tab bar's navigation for the app and hands it to its screens. The tab's badge
- * shows the Home screen's `numCardLeft`, which only this stack's state holds.
+ * Hands the tab bar's navigation to its screens. The tab's badge shows the Home screen's
+ * `numCardLeft`, which only this stack's state holds.
  */
 export function HomeTabStack({ navigation, route }: BottomTabScreenProps<MainTabParamList, 'Home'>) {
-  useState(() => {
-    globalState.mainTabNavigation = navigation as unknown as NavigationHandle;
-  });
   const badge = useNavigationState((tabs) =>
     homeBadgeCount(tabs.routes.find(({ key }) => key === route.key)),
   );

@@ -7,6 +7,7 @@ import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 
 import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import type { RootStackParamList } from '../app/rootNavigation';
+import { publishAs } from '../app/screens';
 import { OtherReasonDialog, ReportDialog } from '../messaging/ReportDialogs';
 import { PageTapArea, PhotoPager } from '../ui/PhotoPager';
 import { likeLabel, passLabel } from '../ui/accessibilityLabels';
@@ -30,6 +31,7 @@ export function FullProfileScreen({ navigation, route }: Props) {
   const { params } = route;
   const [state, controller] = useController<FullProfileState, FullProfileController>(
     () => new FullProfileController(params, navigation, fullProfileServices),
+    publishAs('modalThis'),
   );
   // The gallery opened on top takes the arrow keys.
   const focused = useIsFocused();

@@ -1,6 +1,4 @@
 import type { CardRecord } from '@tavrel/contract/memberRecord';
-
-import { type GlobalState, initialGlobalState } from '../app/globalState';
 import type { ArrowDirection } from '../platform/arrowKeys';
 import {
   FullProfileController,
@@ -27,7 +25,6 @@ const CARD = {
 
 function setUp(params: Partial<ConstructorParameters<typeof FullProfileController>[0]> = {}) {
   let arrow: ((direction: ArrowDirection) => void) | undefined;
-  const state: GlobalState = initialGlobalState();
   const services = {
     reportUser: jest.fn(async (_uid: string, _reason: number, _description: string) => undefined),
     showAlert: jest.fn(),
@@ -36,7 +33,6 @@ function setUp(params: Partial<ConstructorParameters<typeof FullProfileControlle
       arrow = onArrow;
       return () => (arrow = undefined);
     }),
-    state,
   } satisfies FullProfileServices;
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
   const onGoBack = jest.fn();
@@ -48,7 +44,6 @@ function setUp(params: Partial<ConstructorParameters<typeof FullProfileControlle
     services,
     navigation,
     onGoBack,
-    state,
     press: (d: ArrowDirection) => arrow?.(d),
     pressOk,
   };
@@ -59,8 +54,7 @@ describe('FullProfileController', () => {
   afterEach(() => jest.useRealTimers());
 
   test('pages the photos that are not empty; a tap opens the gallery at that photo', () => {
-    const { profile, navigation, press, state } = setUp();
-    expect(state.modalThis).toBe(profile);
+    const { profile, navigation, press } = setUp();
     expect(profile.getSnapshot().photos).toEqual(['a.jpg', 'c.jpg', 'd.jpg']);
     profile.openGallery(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Gallery', {

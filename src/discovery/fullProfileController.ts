@@ -1,7 +1,7 @@
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import { ReportReason } from '@tavrel/contract/chatRecords';
 
-import type { GlobalState, ScreenReference } from '../app/globalState';
+import type { ScreenReference } from '../app/screens';
 import type { FullProfileParams, RootStackParamList } from '../app/rootNavigation';
 import { callOnceInInterval } from '../data/helpers';
 import { type ReportServices, sendReport } from '../messaging/reportFlow';
@@ -17,7 +17,6 @@ export interface FullProfileServices extends ReportServices {
   /** The member's own position, from which the distance is measured. */
   ownLocation(): MemberRecord['location'];
   onArrowKeys(onArrow: (direction: ArrowDirection) => void): () => void;
-  state: GlobalState;
 }
 
 /** Where the full profile leads: back to the screen that opened it, or to the gallery. */
@@ -66,11 +65,9 @@ export class FullProfileController extends Controller<FullProfileState> implemen
     this.uid = record.uid ?? record.fbUid ?? '';
     this.name = record.name ?? ('shortName' in record ? (record.shortName ?? '') : '');
     this.ownLocation = services.ownLocation();
-    services.state.modalThis = this;
     this.track(() => {
       this.followArrowKeys(false);
       clearTimeout(this.timer);
-      if (services.state.modalThis === this) services.state.modalThis = undefined;
     });
   }
 

@@ -1,7 +1,7 @@
 import type { CachedMemberRecord } from '@tavrel/contract/memberRecord';
 import type { UserSettings } from '@tavrel/contract/userSettings';
 
-import type { HomeScreenReference } from '../app/globalState';
+import type { HomeScreenReference } from '../app/screens';
 import type { HomeParams, RootStackParamList } from '../app/rootNavigation';
 import type { Navigator } from '../app/routes';
 import { AnalyticEvents } from '../data/analyticsCodes';

@@ -1,5 +1,6 @@
-import { globalState, type NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/globalState';
 import { navigate, resetMessagesStack, showChatRoom } from '../app/routes';
+import { publishScreen, screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { byMeUserData } from '../data/live/matches';
@@ -86,7 +87,7 @@ const announcementServices: AnnouncementServices = {
   ],
   createNewChatRoom: (uid) => Chat.createNewChatRoom(uid),
   noteOpenRoom: (chatKey) => {
-    if (globalState.messageScreenThis) globalState.messageScreenThis.currentChatKey = chatKey;
+    if (screens.messageScreenThis) screens.messageScreenThis.currentChatKey = chatKey;
   },
   openChatRoom: (params, delayMs) => {
     resetMessagesStack();
@@ -99,12 +100,7 @@ const announcementServices: AnnouncementServices = {
 export function homeServices(homeNavigation: NavigationHandle): HomeServices {
   const setHomeParams: HomeScreenServices['setHomeParams'] = (params) => homeNavigation.setParams(params);
   const screen: HomeScreenServices = {
-    publish: (home) => {
-      globalState.homeThis = home;
-      return () => {
-        if (globalState.homeThis === home) globalState.homeThis = undefined;
-      };
-    },
+    publish: (home) => publishScreen('homeThis', home),
     member: () => Database.userData,
     followMember: (onRecord) =>
       memberRecord.follow(() => {

@@ -1,4 +1,4 @@
-import { type NavigationHandle, initialGlobalState } from '../app/globalState';
+import type { NavigationHandle } from '../app/globalState';
 import type { PlatformOS } from '../platform/device';
 import {
   LocationServicesController,
@@ -14,7 +14,7 @@ function screen(
   code: number | undefined,
   overrides: Partial<LocationServicesServices> = {},
 ) {
-  const state = { ...initialGlobalState(), didNavigate: true };
+  const state = { didNavigate: true };
   const services: LocationServicesServices = {
     platform,
     showActionSheet: jest.fn(),

@@ -1,4 +1,5 @@
-import type { GlobalState, NavigationHandle, PositionFailure } from '../app/globalState';
+import type { NavigationHandle, PositionFailure } from '../app/globalState';
+import type { NavigationMarks } from '../app/routes';
 import type { ActionSheetRequest } from '../platform/alertTypes';
 import type { PlatformOS } from '../platform/deviceTypes';
 import { PositionErrorCode } from '../platform/positionTypes';
@@ -11,8 +12,7 @@ export interface LocationServicesServices {
   /** Reads and stores the position again. */
   updateUserLocationArea(): Promise<unknown>;
   resetToMain(navigation: NavigationHandle): void;
-  /** The shared state: `didNavigate`. */
-  state: GlobalState;
+  state: Pick<NavigationMarks, 'didNavigate'>;
 }
 
 export const LOCATION_TITLE = 'Where are you?';

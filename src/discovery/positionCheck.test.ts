@@ -1,17 +1,12 @@
-import { type NavigationHandle, initialGlobalState } from '../app/globalState';
 import { checkPositionAtStart } from './positionCheck';
 
 function home(outcome: () => Promise<unknown>, didNavigate = false) {
   const navigate = jest.fn();
-  const state = {
-    ...initialGlobalState(),
-    didNavigate,
-    rootNavigation: { navigate } as unknown as NavigationHandle,
-  };
+  const state = { didNavigate };
   return {
     state,
     navigate,
-    check: () => checkPositionAtStart({ updateUserLocationArea: outcome, state }),
+    check: () => checkPositionAtStart({ updateUserLocationArea: outcome, state, navigate }),
   };
 }
 

@@ -1,10 +1,13 @@
-import type { GlobalState, PositionFailure } from '../app/globalState';
+import type { PositionFailure } from '../app/globalState';
+import type { RootStackParamList } from '../app/rootNavigation';
+import type { NavigationMarks, Navigator } from '../app/routes';
 import { PositionErrorCode } from '../platform/positionTypes';
 
 export interface PositionCheckServices {
   updateUserLocationArea(): Promise<unknown>;
-  /** The shared state: `didNavigate` and the root navigation. */
-  state: GlobalState;
+  state: Pick<NavigationMarks, 'didNavigate'>;
+  /** Opens a route of the root stack. */
+  navigate: Navigator<RootStackParamList>['navigate'];
 }
 
 /** What became of the position update: found, timed out (nothing shown) or failed otherwise. */
@@ -30,7 +33,7 @@ export async function checkPositionAtStart(services: PositionCheckServices): Pro
     if (failure.code === PositionErrorCode.timeout) return 'timedOut';
     const { state } = services;
     if (!state.didNavigate) {
-      state.rootNavigation?.navigate('LocationServices', { error: failure });
+      services.navigate('LocationServices', { error: failure });
       state.didNavigate = true;
     }
     return 'failed';

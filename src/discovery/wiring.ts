@@ -1,4 +1,4 @@
-import { globalState } from '../app/globalState';
+import { navigate, navigationMarks } from '../app/routes';
 import { Analytics } from '../data/analytics';
 import { session } from '../data/memberSession';
 import { resetAction } from '../data/setting';
@@ -25,7 +25,6 @@ export const fullProfileServices: FullProfileServices = {
   showAlert,
   ownLocation: () => session.record?.location,
   onArrowKeys,
-  state: globalState,
 };
 
 export const locationServicesServices: LocationServicesServices = {
@@ -34,12 +33,13 @@ export const locationServicesServices: LocationServicesServices = {
   openAppSettings,
   updateUserLocationArea: () => locationArea.updateUserLocationArea(),
   resetToMain: (navigation) => navigation.dispatch(resetAction),
-  state: globalState,
+  state: navigationMarks,
 };
 
 export const positionCheckServices: PositionCheckServices = {
   updateUserLocationArea: () => locationArea.updateUserLocationArea(),
-  state: globalState,
+  state: navigationMarks,
+  navigate,
 };
 
 export const ratingPromptServices: RatingPromptServices = {
@@ -52,6 +52,6 @@ export const ratingPromptServices: RatingPromptServices = {
   setUserRateViewed: () => Analytics.setUserRateViewed(),
   logEvent: (name, params) => Analytics.logEvent(name, params),
   requestStoreReview: () => requestStoreReview(appSettings()),
-  openFeedback: () => globalState.rootNavigation?.navigate('Feedback', { fromRatingModal: true }),
+  openFeedback: () => navigate('Feedback', { fromRatingModal: true }),
   now: () => Date.now(),
 };

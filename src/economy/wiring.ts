@@ -1,6 +1,6 @@
 import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 
-import { globalState } from '../app/globalState';
+import { screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { SystemSettings } from '../data/systemSettings';
 import { showAlert } from '../platform/alerts';
@@ -37,7 +37,7 @@ export const walletServices: WalletServices = {
 export const shopServices: ShopServices = {
   allowance: () => Subscription.data,
   openCardLimit: () => {
-    if (globalState.homeThis) globalState.homeThis.isCardLimitVisible = true;
+    if (screens.homeThis) screens.homeThis.isCardLimitVisible = true;
   },
 };
 

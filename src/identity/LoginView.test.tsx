@@ -13,7 +13,6 @@ function renderScreen() {
     logout: jest.fn(async () => undefined),
     facebookLogin: jest.fn(() => new Promise<void>((resolve) => (finishLogin = resolve))),
     logEvent: jest.fn(),
-    setRootNavigation: jest.fn(),
     termsUrl: () => 'https://tavrel.test/terms',
     openWebPage: jest.fn(async () => ({ opened: true as const })),
     showAlert: jest.fn(),

@@ -1,7 +1,8 @@
 import { deepCopy } from '@tavrel/contract/deepCopy';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import { globalState, type NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/globalState';
+import { type RootDispatch, rootStack } from '../app/routes';
 import { screens } from '../app/screens';
 import { Database } from '../data/database';
 import { FacebookLogin } from '../data/memberSession';
@@ -220,10 +221,7 @@ export class FacebookAccount {
    * member elsewhere. About 10 s later the navigation is reset to `Login`. Fails at once, the
    * member still signed in and the navigation where it was, when the deletion fails.
    */
-  static async deleteAccount(
-    navigation: NavigationHandle,
-    lastWrites?: Record<string, unknown>,
-  ): Promise<void> {
+  static async deleteAccount(navigation: RootDispatch, lastWrites?: Record<string, unknown>): Promise<void> {
     // Each step of the deletion logs its own failure.
     await deleteCurrentUser(lastWrites, await limitedLoginProof());
     forgetFacebookLogin();
@@ -234,9 +232,8 @@ export class FacebookAccount {
   }
 
   /** Logs out of Facebook and Firebase, forgets the member and resets the navigation to `Login`. */
-  static async logOut(navigation: NavigationHandle | undefined = globalState.rootNavigation): Promise<void> {
+  static async logOut(navigation: RootDispatch = rootStack): Promise<void> {
     forgetFacebookLogin();
-    if (!navigation) throw new Error('Signing out needs the root navigation');
     await SignOut.logout(navigation);
   }
 }

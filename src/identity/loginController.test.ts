@@ -32,7 +32,6 @@ function setUp(overrides: Partial<LoginServices> = {}) {
     logout: jest.fn(async () => undefined),
     facebookLogin: jest.fn(async () => undefined),
     logEvent: jest.fn(),
-    setRootNavigation: jest.fn(),
     termsUrl: () => TERMS_URL,
     openWebPage: jest.fn(async (): Promise<WebPageResult> => ({ opened: true })),
     showAlert: jest.fn(),
@@ -50,15 +49,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('showing the screen makes its navigation the root navigation and logs login_screen each time', () => {
-  const { services, navigation, controller } = setUp();
-  expect(services.setRootNavigation).toHaveBeenLastCalledWith(navigation);
+test('showing the screen logs login_screen each time', () => {
+  const { services, controller } = setUp();
   expect(services.logEvent).toHaveBeenCalledWith('login_screen');
 
   const nextNavigation = { navigate: jest.fn() } as unknown as NavigationHandle;
   controller.shown(nextNavigation);
 
-  expect(services.setRootNavigation).toHaveBeenLastCalledWith(nextNavigation);
   expect(services.logEvent).toHaveBeenCalledTimes(2);
 });
 

@@ -16,7 +16,6 @@ export interface LoginServices {
   facebookLogin(navigation: NavigationHandle): Promise<void>;
   logEvent(name: string, params?: AnalyticsParams): void;
   /** The root stack that shows the Login screen becomes the app's root navigation. */
-  setRootNavigation(navigation: NavigationHandle): void;
   termsUrl(): string;
   openWebPage(url: string): Promise<WebPageResult>;
   showAlert(text: string): void;
@@ -40,10 +39,9 @@ export class LoginController extends Controller<LoginState> {
     super({ facebookLoading: false });
   }
 
-  /** The screen is on display: the root stack showing it becomes the app's root navigation. */
+  /** The screen is on display, on the root stack's `navigation`. */
   shown(navigation: NavigationHandle): void {
     this.navigation = navigation;
-    this.services.setRootNavigation(navigation);
     this.services.logEvent(AnalyticEvents.login_screen);
   }
 

@@ -4,7 +4,7 @@ import { Gender } from '@tavrel/contract/codes';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import type { UserSettings } from '@tavrel/contract/userSettings';
 
-import { globalState } from '../app/globalState';
+import { screens } from '../app/screens';
 import { Database } from '../data/database';
 import { Setting } from '../data/setting';
 
@@ -44,6 +44,6 @@ export function saveProfile(input: MemberRecord): Promise<void> {
       ? { ...settings, showGender: change.showGender! }
       : undefined;
   return Database.updatePartialUserData({ ...input, gender: change.gender }).then(() => {
-    if (changedSettings) globalState.homeThis?.getCardsOnNewSetting?.(changedSettings);
+    if (changedSettings) screens.homeThis?.getCardsOnNewSetting?.(changedSettings);
   });
 }

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import { globalState } from '../app/globalState';
 import type { CardDelivery } from '../data/live/cardAnswers';
 import { Database } from '../data/database';
 import { Setting } from '../data/setting';
@@ -16,6 +15,7 @@ import { newAccount } from './newAccount';
 import { saveProfile } from './profileSave';
 import { SignIn } from './signIn';
 import { SignOut } from './signOut';
+import { screens } from '../app/screens';
 
 const ME = '100000000000921';
 const BEA = '100000000000922';
@@ -71,14 +71,14 @@ describe('Signing in and out against the local stack', () => {
       await settingsLoaded;
       await eventually(() => Setting.userSettings?.showGender === 0);
       const reloaded = new Promise<unknown>((resolve) => {
-        globalState.homeThis = { getCardsOnNewSetting: resolve };
+        screens.homeThis = { getCardsOnNewSetting: resolve };
       });
       const saving = saveProfile({ gender: 0 });
       assert.equal(Database.userData?.gender, 2);
       await saving;
       assert.deepEqual(((await reloaded) as { showGender: number }).showGender, 2);
       assert.equal(await stack.adminRead(`users/${ME}/gender`), 2);
-      globalState.homeThis = undefined;
+      screens.homeThis = undefined;
     });
   });
 
@@ -187,14 +187,14 @@ describe('Signing in and out against the local stack', () => {
   describe('sign-out', () => {
     test('sign-out stops the screens, forgets the record and goes to Login', async () => {
       let closed = 0;
-      globalState.homeThis = { close: () => closed++ };
-      globalState.messageScreenThis = { close: () => closed++ };
+      screens.homeThis = { close: () => closed++ };
+      screens.messageScreenThis = { close: () => closed++ };
       const dispatched: unknown[] = [];
       await SignOut.logout({ dispatch: (action: unknown) => dispatched.push(action) } as never);
       assert.equal(closed, 2);
       assert.equal(Database.userData, undefined);
       assert.deepEqual(dispatched, [{ type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } }]);
-      globalState.homeThis = globalState.messageScreenThis = undefined;
+      screens.homeThis = screens.messageScreenThis = undefined;
     });
 
     test('the next account on this device is shown the cards the last one swiped', async () => {

@@ -1,7 +1,8 @@
 // Ending the member's presence on this device, at sign-out and after an account deletion: the
 // live screens stop, what this device kept of the member is forgotten, and a sign-out returns
 // to Login.
-import { globalState, type NavigationHandle } from '../app/globalState';
+import type { RootDispatch } from '../app/routes';
+import { screens } from '../app/screens';
 import { CardSupply } from '../data/cardSupply';
 import { Database } from '../data/database';
 import { stopAllLiveData } from '../data/live/store';
@@ -14,7 +15,7 @@ import { BadgeCatalogue } from './badgeCatalogue';
 export class SignOut {
   /** The live screens' close steps: their listeners and timers stop. */
   static closeLiveScreens(): void {
-    const { homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis } = globalState;
+    const { homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis } = screens;
     for (const screen of [homeThis, profileScreenThis, chatRoomScreenThis, messageScreenThis])
       screen?.close?.();
   }
@@ -36,7 +37,7 @@ export class SignOut {
     CardSupply.resetShownCardCache();
   }
 
-  static async logout(navigation: NavigationHandle): Promise<void> {
+  static async logout(navigation: RootDispatch): Promise<void> {
     await Database.forgetPushToken();
     await SignOut.unregisterAll();
     void Rewards.logout();

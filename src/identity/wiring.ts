@@ -3,9 +3,8 @@
 import { decrypt, encrypt } from '@tavrel/contract/credentialCipher';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import { globalState } from '../app/globalState';
 import { navigate, rootStack } from '../app/routes';
-import { publishScreen } from '../app/screens';
+import { publishScreen, screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
@@ -43,9 +42,6 @@ export const loginServices: LoginServices = {
   logout: () => Authentication.logout(),
   facebookLogin: (navigation) => FacebookAccount.login(navigation),
   logEvent: (name, params) => Analytics.logEvent(name, params),
-  setRootNavigation: (navigation) => {
-    globalState.rootNavigation = navigation;
-  },
   termsUrl: () => appSettings().TERMS_URL,
   openWebPage,
   showAlert: (text) => showAlert(text),
@@ -61,7 +57,7 @@ export const pauseAccountServices: PauseAccountServices = {
   userSettings: () => Setting.userSettings,
   updateMyUserSetting: (settings) => Setting.updateMyUserSetting(settings),
   hideDeck: () => {
-    if (globalState.homeThis) globalState.homeThis.publicProfile = false;
+    if (screens.homeThis) screens.homeThis.publicProfile = false;
   },
   logEvent: (name) => Analytics.logEvent(name),
   showAlert,
@@ -70,9 +66,7 @@ export const pauseAccountServices: PauseAccountServices = {
 export const deleteAccountServices: DeleteAccountServices = {
   uid: () => session.record?.fbUid,
   deleteAccount: (lastWrites) => {
-    const navigation = globalState.rootNavigation;
-    if (!navigation) return Promise.reject(new Error('Deleting the account needs the root navigation'));
-    return FacebookAccount.deleteAccount(navigation, lastWrites);
+    return FacebookAccount.deleteAccount(rootStack, lastWrites);
   },
   deleteReasonWrite: (uid, reason, text) => Analytics.deleteReasonWrite(uid, reason, text),
   deleteAuthUser: () => Authentication.deleteAuthUser(),

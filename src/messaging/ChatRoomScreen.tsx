@@ -23,8 +23,9 @@ import {
   Time,
 } from 'react-native-gifted-chat';
 
-import { globalState } from '../app/globalState';
 import type { MessageStackParamList } from '../app/rootNavigation';
+import { navigate } from '../app/routes';
+import { publishAs } from '../app/screens';
 import { parseDateAndTime } from '../data/helpers';
 import { useGuardedPress } from '../ui/useGuardedPress';
 import { Colors, Fonts } from '../ui/theme';
@@ -40,15 +41,13 @@ export function ChatRoomScreen({ navigation, route }: Props) {
   const { chatKey, matchedUserData: partner } = route.params.matchedUserData;
   const [state, controller] = useController<ChatRoomState, ChatRoomController>(
     () => new ChatRoomController(chatKey, partner, () => navigation.goBack(), chatRoomServices),
+    publishAs('chatRoomScreenThis'),
   );
   const guarded = useGuardedPress();
 
   useLayoutEffect(() => {
-    // The full profile opens only where the app has that route.
-    const root = globalState.rootNavigation;
-    const canShowProfile = root?.getState()?.routeNames.includes('Modal') === true;
     const openProfile = () =>
-      state.partnerRecord && root?.navigate('Modal', { cards: state.partnerRecord, likeOptionOn: false });
+      state.partnerRecord && navigate('Modal', { cards: state.partnerRecord, likeOptionOn: false });
     navigation.setOptions({
       headerTitle: () => (
         <Pressable
@@ -56,7 +55,7 @@ export function ChatRoomScreen({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityLabel={`${partner.name ?? ''}, open profile`}
           style={styles.title}
-          disabled={state.isDisabled || !canShowProfile}
+          disabled={state.isDisabled}
           onPress={() => guarded(openProfile)}
         >
           {partner.userPhoto?.[0]?.url ? (

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,9 +16,9 @@ import {
 import type { PartnerItem } from '@tavrel/contract/chatRecords';
 
 import { HeartLogo } from '../app/art';
-import { type NavigationHandle, globalState } from '../app/globalState';
 import type { MatchEntry } from '../data/live/matchLists';
 import type { MessageStackParamList } from '../app/rootNavigation';
+import { publishAs } from '../app/screens';
 import { RatingDialogs } from '../discovery/RatingDialogs';
 import { RatingPromptController, type RatingPromptState } from '../discovery/ratingPromptController';
 import { ratingPromptServices } from '../discovery/wiring';
@@ -41,14 +41,12 @@ const RATING_PROMPT_DELAY_MS = 2000;
 
 /** The Messenger tab's first screen: new connections and conversations, live, with a search. */
 export function MessageScreen({ navigation }: Props) {
-  useState(() => {
-    globalState.messagesNavigation = navigation as unknown as NavigationHandle;
-  });
   const [rating, prompt] = useController<RatingPromptState, RatingPromptController>(
     () => new RatingPromptController(ratingPromptServices),
   );
   const [state, controller] = useController<MessagesState, MessagesController>(
     () => new MessagesController(messagesServices, () => void prompt.check(RATING_PROMPT_DELAY_MS)),
+    publishAs('messageScreenThis', (messages: MessagesController) => messages.reference),
   );
   useEffect(() => controller.appeared(), [controller]);
   // The Messenger tab's icon carries what the member has not seen yet.

@@ -1,7 +1,7 @@
 import type { CardRecord } from '@tavrel/contract/memberRecord';
 import { type MessageItem, messageKeyAt } from '@tavrel/contract/chatRecords';
 
-import { type GlobalState, initialGlobalState } from '../app/globalState';
+import type { Screens } from '../app/screens';
 import type { SendProgress } from './chat';
 import {
   BATCH_LIMIT,
@@ -26,7 +26,7 @@ type Batch = (handle: () => void, batch: MessageItem[]) => void;
 
 function fakes(newest: MessageItem[] | Error = []) {
   let live: Batch | undefined;
-  const state: GlobalState = initialGlobalState();
+  const state: Screens = {};
   const services = {
     chat: {
       registerForChatMessageAdd: jest.fn((_key: string, _limit: number, callback: Batch) => {
@@ -49,7 +49,7 @@ function fakes(newest: MessageItem[] | Error = []) {
     me: () => ({ uid: ME, name: 'Sam' }),
     showAlert: jest.fn(),
     showActionSheet: jest.fn(),
-    state,
+    screens: state,
   } satisfies ChatRoomServices;
   return { services, state, deliver: (batch: MessageItem[]) => live!(() => undefined, batch) };
 }

@@ -1,7 +1,7 @@
 import type { CardRecord } from '@tavrel/contract/memberRecord';
 import { type MessageItem, ReportReason } from '@tavrel/contract/chatRecords';
 
-import type { ChatRoomScreenReference, GlobalState } from '../app/globalState';
+import type { ChatRoomScreenReference, Screens } from '../app/screens';
 import type { ChatPartner } from '../app/rootNavigation';
 import { callOnceInInterval } from '../data/helpers';
 import type { ActionSheetRequest, AlertButton, AlertOptions } from '../platform/alertTypes';
@@ -38,7 +38,8 @@ export interface ChatRoomServices {
   me(): { uid: string; name: string; avatar?: string };
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
   showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void;
-  state: GlobalState;
+  /** The Messages screen, whose open-room key the room clears as it closes. */
+  screens: Pick<Screens, 'messageScreenThis'>;
 }
 
 /** A message as the chat view shows it. */
@@ -99,7 +100,6 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
       reporting: false,
     });
     this.me = services.me();
-    services.state.chatRoomScreenThis = this;
     const liveHandle = services.chat.registerForChatMessageAdd(chatKey, BATCH_LIMIT, (_handle, batch) =>
       this.takeBatch(batch),
     );
@@ -224,9 +224,8 @@ export class ChatRoomController extends Controller<ChatRoomState> implements Cha
     if (this.disposed) return;
     void this.services.chat.clearPendingMessageCount(this.partner.uid);
     // However the room closes (its arrow, a back button, the browser), its notices show again.
-    const messages = this.services.state.messageScreenThis;
+    const messages = this.services.screens.messageScreenThis;
     if (messages?.currentChatKey === this.chatKey) messages.currentChatKey = undefined;
-    if (this.services.state.chatRoomScreenThis === this) this.services.state.chatRoomScreenThis = undefined;
     super.dispose();
   }
 

@@ -1,6 +1,5 @@
 import type { PartnerItem } from '@tavrel/contract/chatRecords';
 
-import { type GlobalState, initialGlobalState } from '../app/globalState';
 import type { MatchEntry } from '../data/live/matchLists';
 import { MessagesController, type MessagesServices, unseenCount } from './messagesController';
 
@@ -33,7 +32,6 @@ function fakes() {
   const partnerRegistrations: PartnerCallback[] = [];
   const stopped: string[] = [];
   let partners: PartnerItem[] = [];
-  const state: GlobalState = initialGlobalState();
   const services = {
     chat: {
       registerForChatPartnersRefresh: (callback: PartnerCallback) => {
@@ -54,7 +52,6 @@ function fakes() {
     },
     setBadgeNumber: jest.fn(),
     openRoom: jest.fn(),
-    state,
   } satisfies MessagesServices;
   const deliverMatches = (byMe: MatchEntry[], byOther: MatchEntry[], run = matchRegistrations.length - 1) =>
     matchRegistrations[run]!(
@@ -67,7 +64,7 @@ function fakes() {
     partners = list;
     partnerRegistrations[run]!(() => stopped.push(`partners${run}`));
   };
-  return { services, stopped, deliverMatches, deliverPartners, state };
+  return { services, stopped, deliverMatches, deliverPartners };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -116,7 +113,7 @@ describe('MessagesController', () => {
   });
 
   test('opening a conversation reads its messages at once and opens its room', () => {
-    const { services, deliverMatches, deliverPartners, state } = fakes();
+    const { services, deliverMatches, deliverPartners } = fakes();
     const controller = new MessagesController(services);
     deliverMatches([], []);
     const ann = partner('p1', 'Ann', { numPendingMessage: 3 });
@@ -124,7 +121,7 @@ describe('MessagesController', () => {
     controller.openConversation(ann);
     expect(services.chat.clearPendingMessageCount).toHaveBeenCalledWith('p1');
     expect(controller.getSnapshot().numberOfUnreadMessages).toBe(2);
-    expect(state.messageScreenThis?.currentChatKey).toBe('room-p1');
+    expect(controller.reference.currentChatKey).toBe('room-p1');
     expect(services.openRoom).toHaveBeenCalledWith({
       matchedUserData: { chatKey: 'room-p1', matchedUserData: ann },
     });
@@ -183,19 +180,18 @@ describe('MessagesController', () => {
   });
 
   test('registering again stops the earlier registration, and closing stops all, also one not delivered yet', () => {
-    const { services, stopped, deliverMatches, deliverPartners, state } = fakes();
+    const { services, stopped, deliverMatches, deliverPartners } = fakes();
     const controller = new MessagesController(services);
     deliverMatches([], []);
     deliverPartners([]);
     // Back from the background twice: the first re-registration is overtaken before it delivers.
-    void state.messageScreenThis!.registerMatchedUserData!();
-    void state.messageScreenThis!.rerenderChatPartners!();
-    void state.messageScreenThis!.registerMatchedUserData!();
+    void controller.reference.registerMatchedUserData!();
+    void controller.reference.rerenderChatPartners!();
+    void controller.reference.registerMatchedUserData!();
     // The overtaken registration stops at once, though it has not delivered yet.
     expect(stopped).toEqual(['matches0', 'partners0', 'matches1']);
     deliverMatches([], [], 2);
     controller.dispose();
     expect(stopped.slice(3)).toEqual(['matches2', 'partners1']);
-    expect(state.messageScreenThis).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { deepCopy } from '@tavrel/contract/deepCopy';
 import type { PartnerItem } from '@tavrel/contract/chatRecords';
 
-import type { GlobalState, MessagesScreenReference } from '../app/globalState';
+import type { MessagesScreenReference } from '../app/screens';
 import type { ChatRoomParams } from '../app/rootNavigation';
 import type { Database } from '../data/database';
 import { callOnceInInterval } from '../data/helpers';
@@ -26,7 +26,6 @@ export interface MessagesServices {
   setBadgeNumber(count: number): unknown;
   /** Opens the room in the Messenger tab's stack. */
   openRoom(params: ChatRoomParams): void;
-  state: GlobalState;
 }
 
 export interface MessagesState {
@@ -88,7 +87,6 @@ export class MessagesController extends Controller<MessagesState> {
       close: () => this.dispose(),
       didMount: false,
     };
-    services.state.messageScreenThis = this.reference;
     void Promise.all([this.registerMatchedUserData(), this.rerenderChatPartners()]).then(() => {
       if (this.disposed) return;
       this.setState({ loading: false });
@@ -193,8 +191,6 @@ export class MessagesController extends Controller<MessagesState> {
   override dispose(): void {
     this.stopMatches();
     this.stopPartners();
-    if (this.services.state.messageScreenThis === this.reference)
-      this.services.state.messageScreenThis = undefined;
     super.dispose();
   }
 

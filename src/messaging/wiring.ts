@@ -1,4 +1,5 @@
-import { globalState } from '../app/globalState';
+import { messagesStack } from '../app/routes';
+import { screens } from '../app/screens';
 import { Database } from '../data/database';
 import { getUserData, session } from '../data/memberSession';
 import { PushNotification } from '../data/pushNotifications';
@@ -14,8 +15,7 @@ export const messagesServices: MessagesServices = {
   chat: Chat,
   registerForMatchedUserDataRefresh: (callback) => Database.registerForMatchedUserDataRefresh(callback),
   setBadgeNumber: (count) => PushNotification.setBadgeNumber(count),
-  openRoom: (params) => globalState.messagesNavigation?.navigate('ChatRoom', params),
-  state: globalState,
+  openRoom: (params) => messagesStack.navigate('ChatRoom', params),
 };
 
 export const chatRoomServices: ChatRoomServices = {
@@ -28,5 +28,5 @@ export const chatRoomServices: ChatRoomServices = {
   }),
   showAlert,
   showActionSheet,
-  state: globalState,
+  screens,
 };

@@ -4,7 +4,6 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { HeartLogo } from '../app/art';
-import { globalState } from '../app/globalState';
 import { navigate } from '../app/routes';
 import type { ProfileStackParamList } from '../app/rootNavigation';
 import { CardView } from '../discovery/CardView';
@@ -30,12 +29,8 @@ function profileNavigation(navigation: Props['navigation']): ProfileNavigation {
   };
   return {
     setParams: (params) => navigation.setParams(params),
-    // The editor's route is registered in this stack by the profile editor.
-    openEditInfo: () => {
-      if (navigation.getState().routeNames.includes('EditInfo')) navigation.navigate('EditInfo');
-    },
+    openEditInfo: () => navigation.navigate('EditInfo'),
     isEditInfoOpen: () => front() === 'EditInfo',
-    hasRootRoute: (name) => globalState.rootNavigation?.getState()?.routeNames.includes(name) === true,
     openRoot: (name: 'Settings' | 'Modal', params: object) => navigate(name, params as never),
   };
 }

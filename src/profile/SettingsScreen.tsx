@@ -45,7 +45,6 @@ function settingsNavigation(navigation: Props['navigation']): SettingsNavigation
   return {
     setParams: (params) => navigation.setParams(params),
     goBack: () => navigation.goBack(),
-    hasRoute: (name) => navigation.getState().routeNames.includes(name),
     navigate: (name: 'PauseAccount' | 'Feedback', params: object) =>
       (navigation as unknown as NavigationHandle).navigate(name, params),
   };

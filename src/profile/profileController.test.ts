@@ -29,7 +29,7 @@ const record: CachedMemberRecord = {
   email: 'ruth@tavrel.org',
 };
 
-function setUp({ front = 'Profile', routes = ['Modal', 'Settings'] } = {}) {
+function setUp({ front = 'Profile' } = {}) {
   let report: ((handle: () => void) => void) | undefined;
   let allowanceReady: () => void = () => undefined;
   const handle = jest.fn();
@@ -62,7 +62,6 @@ function setUp({ front = 'Profile', routes = ['Modal', 'Settings'] } = {}) {
     setParams: jest.fn(),
     openEditInfo: jest.fn(),
     isEditInfoOpen: jest.fn(() => front === 'EditInfo'),
-    hasRootRoute: jest.fn((name: string) => routes.includes(name)),
     openRoot: jest.fn(),
   } satisfies ProfileNavigation;
   const controller = new ProfileController(navigation, services);
@@ -118,7 +117,7 @@ describe('the own card', () => {
     expect(controller.getSnapshot().card?.about).toBe('Gardener and baker.');
   });
 
-  test('a tap opens the full profile without like buttons or flag, once the route exists', () => {
+  test('a tap opens the full profile without like buttons or flag, once the record has reported', () => {
     const shown = setUp();
     shown.controller.openFullProfile();
     expect(shown.navigation.openRoot).not.toHaveBeenCalled();
@@ -129,11 +128,6 @@ describe('the own card', () => {
       likeOptionOn: false,
       flagEnabled: false,
     });
-
-    const unregistered = setUp({ routes: ['Settings'] });
-    unregistered.report();
-    unregistered.controller.openFullProfile();
-    expect(unregistered.navigation.openRoot).not.toHaveBeenCalled();
   });
 });
 

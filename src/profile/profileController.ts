@@ -1,6 +1,6 @@
 import type { CachedMemberRecord, MemberRecord } from '@tavrel/contract/memberRecord';
 
-import type { FullProfileParams, RootStackParamList } from '../app/rootNavigation';
+import type { FullProfileParams } from '../app/rootNavigation';
 import type { ScreenReference } from '../app/screens';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
@@ -71,8 +71,6 @@ export interface ProfileNavigation {
   openEditInfo(): void;
   /** Whether the editor is the screen in front of the tab's stack. */
   isEditInfoOpen(): boolean;
-  /** Whether the root stack has the route (some screens come with later work). */
-  hasRootRoute(name: keyof RootStackParamList): boolean;
   openRoot(name: 'Settings', params: { disabled: boolean }): void;
   openRoot(name: 'Modal', params: FullProfileParams): void;
 }
@@ -131,7 +129,7 @@ export class ProfileController extends Controller<ProfileState> implements Scree
   /** A tap on the card: the member's own full profile, without like buttons or report flag. */
   openFullProfile(): void {
     const { card } = this.getSnapshot();
-    if (!card || !this.navigation.hasRootRoute('Modal')) return;
+    if (!card) return;
     this.navigation.openRoot('Modal', { cards: card, likeOptionOn: false, flagEnabled: false });
   }
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { UserSettings } from '@tavrel/contract/userSettings';
 
-import { globalState } from '../app/globalState';
+import { screens } from '../app/screens';
 import { Setting } from '../data/setting';
 import { eventually } from '../testing/eventually';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
@@ -46,10 +46,9 @@ describe('leaving the Settings screen', () => {
     const navigation: SettingsNavigation = {
       setParams: () => undefined,
       goBack: () => undefined,
-      hasRoute: () => false,
       navigate: () => undefined,
     };
-    globalState.homeThis = deck ? { getCardsOnNewSetting: (settings) => applied.push(settings) } : undefined;
+    screens.homeThis = deck ? { getCardsOnNewSetting: (settings) => applied.push(settings) } : undefined;
     return new SettingsController(navigation, settingsServices);
   }
 

@@ -19,7 +19,7 @@ const STORED: UserSettings = {
   timestamp: 1_700_000_000_000,
 };
 
-function setUp(settings: UserSettings | null = STORED, { isUpdate = true, routes = [''] } = {}) {
+function setUp(settings: UserSettings | null = STORED, { isUpdate = true } = {}) {
   const calls: string[] = [];
   const services = {
     userSettings: jest.fn((): UserSettings | undefined => settings ?? undefined),
@@ -40,7 +40,6 @@ function setUp(settings: UserSettings | null = STORED, { isUpdate = true, routes
   const navigation = {
     setParams: jest.fn(),
     goBack: jest.fn(),
-    hasRoute: jest.fn((name: string) => routes.includes(name)),
     navigate: jest.fn(),
   } satisfies SettingsNavigation;
   const controller = new SettingsController(navigation, services);
@@ -195,14 +194,9 @@ describe('logout', () => {
   );
 });
 
-describe('the entries to screens that may not exist yet', () => {
-  test('open the pause and feedback screens once they are registered', () => {
-    const missing = setUp();
-    missing.controller.deactivateAccount();
-    missing.controller.openFeedback();
-    expect(missing.navigation.navigate).not.toHaveBeenCalled();
-
-    const { controller, navigation } = setUp(STORED, { routes: ['PauseAccount', 'Feedback'] });
+describe('the entries to other screens', () => {
+  test('open the pause and feedback screens', () => {
+    const { controller, navigation } = setUp(STORED);
     controller.openFeedback();
     expect(navigation.navigate).toHaveBeenCalledWith('Feedback', { fromRatingModal: false });
     controller.deactivateAccount();

@@ -32,8 +32,6 @@ export interface SettingsServices {
 export interface SettingsNavigation {
   setParams(params: { disabled: boolean }): void;
   goBack(): void;
-  /** Whether the root stack has the route (some screens come with later work). */
-  hasRoute(name: keyof RootStackParamList): boolean;
   navigate(name: 'PauseAccount', params: RootStackParamList['PauseAccount']): void;
   navigate(name: 'Feedback', params: RootStackParamList['Feedback']): void;
 }
@@ -200,12 +198,10 @@ export class SettingsController extends Controller<SettingsState> {
 
   /** The pause screen closes this one too, as soon as the member chooses to pause. */
   deactivateAccount(): void {
-    if (!this.navigation.hasRoute('PauseAccount')) return;
     this.navigation.navigate('PauseAccount', { goBack: () => this.navigation.goBack() });
   }
 
   openFeedback(): void {
-    if (!this.navigation.hasRoute('Feedback')) return;
     this.navigation.navigate('Feedback', { fromRatingModal: false });
   }
 }

@@ -2,8 +2,7 @@
 // controller; tests hand in fakes instead.
 import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 
-import { globalState } from '../app/globalState';
-import { setHomeParams } from '../app/routes';
+import { navigationMarks, rootStack, setHomeParams } from '../app/routes';
 import { publishScreen, screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
@@ -40,42 +39,33 @@ export const profileServices: ProfileServices = {
   userData: () => Database.userData,
   loginRewards: () => Rewards.login(),
   isSubscriptionReady: () => Subscription.isSubscriptionReady(),
-  publish: (screen) => {
-    globalState.profileScreenThis = screen;
-    return () => {
-      if (globalState.profileScreenThis === screen) globalState.profileScreenThis = undefined;
-    };
-  },
+  publish: (screen) => publishScreen('profileScreenThis', screen),
   takeEditInfoRequest: () => {
-    const requested = globalState.goToEditInfo === true;
-    globalState.goToEditInfo = false;
+    const requested = navigationMarks.goToEditInfo === true;
+    navigationMarks.goToEditInfo = false;
     return requested;
   },
-  dropEditInfoRequest: () => void (globalState.goToEditInfo = false),
+  dropEditInfoRequest: () => void (navigationMarks.goToEditInfo = false),
 };
 
 export const settingsServices: SettingsServices = {
   userSettings: () => Setting.userSettings,
   isSettingsChanged: (settings) => Setting.isSettingsChanged(settings),
   applySettings: (settings) => {
-    const home = globalState.homeThis;
+    const home = screens.homeThis;
     // Without a deck to restart, the settings are still stored, and page 0 asked for.
     if (home?.getCardsOnNewSetting) home.getCardsOnNewSetting(settings);
     else void Setting.updateMyUserSetting(settings, true);
   },
   setDeckPublicProfile: (shown) => {
-    if (globalState.homeThis) globalState.homeThis.publicProfile = shown;
+    if (screens.homeThis) screens.homeThis.publicProfile = shown;
   },
   pageAddress: (page) => appSettings()[page],
   openWebPage,
   showAlert,
   isPhoneAuthUser: () => Authentication.isPhoneAuthUser(),
   resetAuth: () => Authentication.resetAuth(),
-  phoneLogout: async () => {
-    const navigation = globalState.rootNavigation;
-    if (!navigation) throw new Error('Signing out needs the root navigation');
-    await SignOut.logout(navigation);
-  },
+  phoneLogout: () => SignOut.logout(rootStack),
   facebookLogOut: () => FacebookAccount.logOut(),
 };
 
@@ -87,7 +77,7 @@ export const albumPickerServices: AlbumPickerServices = {
   uploadUserPhoto: (key, localFile) => PhotoStorage.uploadUserPhoto(key, localFile),
   updatePartialUserData: (record) => Database.updatePartialUserData(record),
   editor: () => screens.editIconScreenThis,
-  requestEditInfo: () => void (globalState.goToEditInfo = true),
+  requestEditInfo: () => void (navigationMarks.goToEditInfo = true),
   showAlert,
 };
 
