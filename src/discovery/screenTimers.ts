@@ -1,6 +1,4 @@
-import { whenReady } from '../data/waitFor';
-
-/** A screen's timers and its waits for the data layer, all stopped at once when the screen closes. */
+/** A screen's timers, all stopped at once when the screen closes. */
 export class ScreenTimers {
   private readonly stops = new Set<() => void>();
   private stopped = false;
@@ -19,17 +17,6 @@ export class ScreenTimers {
   every(ms: number, step: () => void): void {
     const timer = setInterval(step, ms);
     this.add(() => clearInterval(timer));
-  }
-
-  /** Completes with the first defined answer of `ready`, checked as `whenReady` does; never, once stopped. */
-  until<T>(ready: () => T | undefined): Promise<T> {
-    return new Promise((resolve) => {
-      const stop = whenReady(ready, (value) => {
-        this.stops.delete(stop);
-        resolve(value);
-      });
-      this.add(stop);
-    });
   }
 
   stopAll(): void {

@@ -90,6 +90,10 @@ describe('loading', () => {
     expect(early.services.isSettingsChanged).not.toHaveBeenCalled();
     expect(early.navigation.goBack).toHaveBeenCalledTimes(1);
     early.controller.dispose();
+    // Closed before the settings came, the screen checks no more.
+    const before = early.services.userSettings.mock.calls.length;
+    jest.advanceTimersByTime(500);
+    expect(early.services.userSettings.mock.calls.length).toBe(before);
   });
 
   test.each([

@@ -3,7 +3,7 @@ import { SettingLimit, type UserSettings } from '@tavrel/contract/userSettings';
 
 import type { RootStackParamList } from '../app/rootNavigation';
 import type { SettingsCheck } from '../data/setting';
-import { ScreenTimers } from '../discovery/screenTimers';
+import { whenReady } from '../data/waitFor';
 import type { AlertButton } from '../platform/alertTypes';
 import { logError } from '../platform/log';
 import type { WebPageResult } from '../platform/webPageTypes';
@@ -96,7 +96,6 @@ const PAGE_FAILURE: Record<Exclude<WebPageResult, { opened: true }>['failure'], 
 export class SettingsController extends Controller<SettingsState> {
   /** The member's settings as loaded, which the controls are copied into on leaving. */
   private working?: UserSettings;
-  private readonly timers = new ScreenTimers();
   private left = false;
 
   constructor(
@@ -104,8 +103,14 @@ export class SettingsController extends Controller<SettingsState> {
     private readonly services: SettingsServices,
   ) {
     super({ ...BEFORE_LOADING, loaded: false, scrollEnabled: true });
-    this.track(() => this.timers.stopAll());
-    if (!this.load()) void this.timers.until(() => this.load() || undefined);
+    // The settings load with the deck: until they are there, each check may be the one that loads.
+    if (!this.load())
+      this.track(
+        whenReady(
+          () => this.load() || undefined,
+          () => undefined,
+        ),
+      );
   }
 
   private load(): boolean {
