@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeartLogo } from './art';
-import type { NavigationHandle } from './globalState';
+import type { NavigationHandle } from './routes';
 import { RootController } from './rootController';
 import { Colors, TextPresets } from '../ui/theme';
 import { useController } from '../ui/useController';

@@ -1,4 +1,5 @@
-import { type GlobalState, type PositionFailure, globalState } from './globalState';
+import { type GlobalState, globalState } from './globalState';
+import type { PositionFailure } from './rootNavigation';
 import { logError } from '../platform/log';
 import { PositionErrorCode } from '../platform/position';
 import type { RootStackParamList } from './rootNavigation';

@@ -1,14 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
-/** A navigation handle kept for other screens and services to navigate with. */
-export type NavigationHandle = NavigationProp<ParamListBase>;
-
-/** A failed position request; code 3 means it timed out. */
-export interface PositionFailure {
-  code?: number;
-  message?: string;
-}
-
 /** The location service as the navigator container reaches it, once that service is loaded. */
 export interface LocationAreaReference {
   /** Reads the position and area again; with `skipPositionWrite` the member record is left alone. */

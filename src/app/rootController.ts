@@ -9,7 +9,7 @@ import { AccountSuspension } from '../identity/accountSuspension';
 import { suspendedAction } from '../identity/suspensionRoutes';
 import { Authentication } from '../identity/authentication';
 import { SignIn } from '../identity/signIn';
-import type { NavigationHandle } from './globalState';
+import type { NavigationHandle } from './routes';
 import { Controller } from '../ui/controller';
 
 export interface RestoreServices {

@@ -4,9 +4,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { CardRecord, MemberRecord, PhotoSlot } from '@tavrel/contract/memberRecord';
 import type { MemberBadges } from '@tavrel/contract/badgeDefaults';
-import type { PositionFailure } from './globalState';
 
 // Every route of the app and the parameters it takes. Screens navigate by these names only.
+
+/** A failed position request, which `LocationServices` shows; code 3 means it timed out. */
+export interface PositionFailure {
+  code?: number;
+  message?: string;
+}
 
 /** The other member of a chat room; the room needs at least these fields. */
 export interface ChatPartner {

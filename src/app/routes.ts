@@ -1,7 +1,7 @@
 // The navigation core and routers, not `@react-navigation/native`: services and their node tests
 // reach this module, and the native package loads React Native.
-import { createNavigationContainerRef } from '@react-navigation/core';
-import { CommonActions, type NavigationAction } from '@react-navigation/routers';
+import { type NavigationProp, createNavigationContainerRef } from '@react-navigation/core';
+import { CommonActions, type NavigationAction, type ParamListBase } from '@react-navigation/routers';
 
 import type {
   ChatRoomParams,
@@ -14,6 +14,9 @@ import type {
 // The one way code outside a screen navigates: through the navigator container, aimed at one
 // navigator of the tree by its state key. Several navigators share route names (`Albums`,
 // `ChatRoom`, the badge pickers), so an action is never left to find its own way up the tree.
+
+/** A screen's navigation as the controllers and services it hands it to see it. */
+export type NavigationHandle = NavigationProp<ParamListBase>;
 
 /** The navigator container's handle; the root navigator hands it to its container. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,4 +1,4 @@
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import { navigate, resetMessagesStack, showChatRoom } from '../app/routes';
 import { publishScreen, screens } from '../app/screens';
 import { Analytics } from '../data/analytics';

@@ -1,4 +1,4 @@
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import type { PlatformOS } from '../platform/device';
 import {
   LocationServicesController,

@@ -1,4 +1,5 @@
-import type { NavigationHandle, PositionFailure } from '../app/globalState';
+import type { PositionFailure } from '../app/rootNavigation';
+import type { NavigationHandle } from '../app/routes';
 import type { NavigationMarks } from '../app/routes';
 import type { ActionSheetRequest } from '../platform/alertTypes';
 import type { PlatformOS } from '../platform/deviceTypes';

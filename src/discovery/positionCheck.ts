@@ -1,4 +1,4 @@
-import type { PositionFailure } from '../app/globalState';
+import type { PositionFailure } from '../app/rootNavigation';
 import type { RootStackParamList } from '../app/rootNavigation';
 import type { NavigationMarks, Navigator } from '../app/routes';
 import { PositionErrorCode } from '../platform/positionTypes';

@@ -1,4 +1,4 @@
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import { PLATFORM_OS } from '../platform/device';
 import { LoginView } from './LoginView';
 import { loginServices } from './wiring';

@@ -6,7 +6,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { type Fixture, startFixture } from '../../local/facebook/test/fixture.ts';
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import { DeviceStorage } from '../data/deviceStorage';
 import { FacebookLogin } from '../data/memberSession';
 import { loginAction, resetAction } from '../data/setting';

@@ -1,7 +1,7 @@
 import { deepCopy } from '@tavrel/contract/deepCopy';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import { type RootDispatch, rootStack } from '../app/routes';
 import { screens } from '../app/screens';
 import { Database } from '../data/database';

@@ -1,4 +1,4 @@
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import type { AuthAccount } from '../data/authAccount';
 import type { WebPageResult } from '../platform/webPage';
 import { LoginController, type LoginServices } from './loginController';

@@ -1,4 +1,4 @@
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import type { AnalyticsParams } from '../data/analytics';
 import { AnalyticEvents } from '../data/analyticsCodes';
 import type { AuthAccount } from '../data/authAccount';

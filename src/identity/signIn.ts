@@ -5,7 +5,7 @@ import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 import { deepCopy } from '@tavrel/contract/deepCopy';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import { Database } from '../data/database';
 import { expiresWithinADay } from '../data/helpers';
 import { cacheStoredRecord } from '../data/memberSession';

@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 
 import type { SuspensionRecord } from '@tavrel/contract/suspension';
 import { logError } from '../platform/log';
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import { Controller } from '../ui/controller';
 import { restoreAction } from './suspensionRoutes';
 

@@ -18,7 +18,7 @@ import { SettingLimit } from '@tavrel/contract/userSettings';
 import { APP_VERSION } from '@tavrel/contract/systemSettingsDefaults';
 
 import { SettingsLogo } from '../app/art';
-import type { NavigationHandle } from '../app/globalState';
+import type { NavigationHandle } from '../app/routes';
 import type { RootStackParamList } from '../app/rootNavigation';
 import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { HeaderTitleText } from '../ui/HeaderTitleText';

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import type { OnboardingParamList, RootStackParamList } from '../../app/rootNavigation';
 import { BadgePicker } from './BadgePicker';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { POLITICAL_VIEWS } from '@tavrel/contract/political';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import type {
   OnboardingParamList,
   PhoneVerificationParamList,

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { DismissableScreenProps } from '../../app/dismissableStack';
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import type { PhoneVerificationParamList } from '../../app/rootNavigation';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Colors, noFocusRing, TextPresets } from '../../ui/theme';

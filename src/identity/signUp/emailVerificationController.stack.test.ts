@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, mock, test } from 'node:test';
 
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { signInWithFacebookToken } from '../../platform/auth';

@@ -1,6 +1,6 @@
 import { emptyPhotoSlots, type MemberRecord } from '@tavrel/contract/memberRecord';
 
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import type { showAlert } from '../../platform/alerts';
 import { isEmailTakenError } from '../../platform/authErrors';
 import { Controller } from '../../ui/controller';

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { encrypt } from '@tavrel/contract/credentialCipher';
 
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
 import { resetAction } from '../../data/setting';

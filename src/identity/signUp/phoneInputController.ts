@@ -1,6 +1,6 @@
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import { Subscribers } from '../../app/subscribers';
 import type { AuthAccount } from '../../data/authAccount';
 import type { showAlert } from '../../platform/alerts';

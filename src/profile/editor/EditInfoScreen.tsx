@@ -17,7 +17,7 @@ import { POLITICAL_VIEWS } from '@tavrel/contract/political';
 import { Gender } from '@tavrel/contract/codes';
 import type { BadgeEntry, BadgeKind } from '@tavrel/contract/badgeDefaults';
 
-import type { NavigationHandle } from '../../app/globalState';
+import type { NavigationHandle } from '../../app/routes';
 import { navigate } from '../../app/routes';
 import type { ProfileStackParamList } from '../../app/rootNavigation';
 import { getLocalImageUrl } from '../../data/helpers';
