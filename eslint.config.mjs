@@ -158,16 +158,7 @@ export default tseslint.config(
     // Controllers and services take what they need from the services their views hand in, never
     // from the app state; the feature's wiring is where the app state is handed in.
     files: ['src/{discovery,economy,identity,messaging,profile}/**/*.ts'],
-    ignores: [
-      'src/**/*.test.ts',
-      'src/**/wiring.ts',
-      'src/**/*Wiring.ts',
-      // Not yet moved over to the services they are handed.
-      'src/discovery/locationArea.ts',
-      'src/identity/facebookAccount.ts',
-      'src/identity/profileSave.ts',
-      'src/identity/signOut.ts',
-    ],
+    ignores: ['src/**/*.test.ts', 'src/**/wiring.ts', 'src/**/*Wiring.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,7 +1,7 @@
 import type { MemberLocation } from '@tavrel/contract/memberRecord';
 import { snapPosition } from '@tavrel/contract/positionGrid';
 
-import { globalState, type LocationAreaReference } from '../app/globalState';
+import type { LocationAreaReference } from '../app/globalState';
 import { Database } from '../data/database';
 import { type AreaNames, reverseGeocode } from '../platform/geocoding';
 import { logError } from '../platform/log';
@@ -93,6 +93,5 @@ export class LocationArea implements LocationAreaReference {
   }
 }
 
-/** The app's one location service, which the app-state handling reaches through the global state. */
+/** The app's one location service. */
 export const locationArea = new LocationArea();
-globalState.locationArea = locationArea;
