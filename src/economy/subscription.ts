@@ -136,11 +136,9 @@ export class Subscription {
 
   /** Completes once the cache holds a record with its refill time and undos. */
   static isSubscriptionReady(): Promise<true> {
-    const ready = () => {
-      const cache = allowance.current;
-      return cache?.nextRefillTimestamp !== undefined && cache.unswipe !== undefined ? true : undefined;
-    };
-    return ready() ? Promise.resolve(true) : waitFor(ready);
+    return allowance
+      .whenValue((record) => record.nextRefillTimestamp !== undefined && record.unswipe !== undefined)
+      .then(() => true);
   }
 
   /** Seconds until the next refill, negative once it has passed. */

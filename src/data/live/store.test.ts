@@ -162,6 +162,24 @@ describe('a live store', () => {
     expect(values).toEqual(['stored']);
   });
 
+  test('a wait for a kind of value neither starts the store nor keeps it, and ends at the first that passes', async () => {
+    const { store, opened, running, signIn, deliver } = fixture();
+    const found: string[] = [];
+    void store.whenValue((value) => value.startsWith('full')).then((value) => found.push(value));
+    await signIn();
+    expect(opened).toEqual([]);
+    const stop = store.follow(() => undefined);
+    await jest.advanceTimersByTimeAsync(50);
+    deliver('empty');
+    store.hold('full, written here');
+    deliver('full, stored');
+    await Promise.resolve();
+    expect(found).toEqual(['full, written here']);
+    await expect(store.whenValue((value) => value.includes('stored'))).resolves.toBe('full, stored');
+    stop();
+    expect(running()).toEqual([]);
+  });
+
   test('stopAll lets every user go and stops the source or its wait', async () => {
     const { store, running, signIn, deliver } = fixture();
     const waiting = fixture();

@@ -40,6 +40,8 @@ export type LiveUser<T> = (value: T, stop: Unsubscribe) => void;
  */
 export class LiveStore<T> {
   private readonly users = new Map<Unsubscribe, LiveUser<T>>();
+  /** Those who wait for a value of a kind without following: each resolves once and is gone. */
+  private readonly waiting = new Set<(value: T) => boolean>();
   private value: { current: T } | undefined;
   private stopSource?: Unsubscribe;
   /** Each start's number: a delivery of a source already stopped is dropped. */
@@ -72,11 +74,26 @@ export class LiveStore<T> {
   }
 
   /**
+   * Completes with the first value that passes `test`, the current one included. It neither starts
+   * the store nor keeps it going: the value comes when someone follows it.
+   */
+  whenValue(test: (value: T) => boolean): Promise<T> {
+    if (this.value && test(this.value.current)) return Promise.resolve(this.value.current);
+    return new Promise((resolve) => {
+      this.waiting.add((value) => {
+        if (!test(value)) return false;
+        resolve(value);
+        return true;
+      });
+    });
+  }
+
+  /**
    * Takes `value` as the current one without telling the users: a change this device made, which
    * the source will deliver itself. Ignored while nobody follows.
    */
   hold(value: T): void {
-    if (this.followed) this.value = { current: value };
+    if (this.followed) this.take(value);
   }
 
   /** Every user leaves at once (the member signs out). */
@@ -90,10 +107,15 @@ export class LiveStore<T> {
     const run = ++this.run;
     const deliver = (value: T) => {
       if (run !== this.run) return;
-      this.value = { current: value };
+      this.take(value);
       for (const [stop, user] of [...this.users]) if (this.users.has(stop)) user(value, stop);
     };
     this.stopSource = startWhenReady(this.options.member, (uid) => this.options.source(uid, deliver));
+  }
+
+  private take(value: T): void {
+    this.value = { current: value };
+    for (const waiter of [...this.waiting]) if (waiter(value)) this.waiting.delete(waiter);
   }
 
   private close(): void {
