@@ -33,7 +33,11 @@ export function TabIcon({ tab, focused, badge = 0 }: { tab: Tab; focused: boolea
       <Picture testID={`tab-icon-${tab}${focused ? '-focused' : ''}`} width={size} height={size} />
       {badge > 0 && (
         <View testID="home-badge" style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          {/* The count grows with the phone's text size, but no more than half again: it sits on a
+              small icon in a tab bar of fixed height. */}
+          <Text style={styles.badgeText} maxFontSizeMultiplier={BADGE_TEXT_GROWTH}>
+            {badge}
+          </Text>
         </View>
       )}
     </View>
@@ -41,14 +45,17 @@ export function TabIcon({ tab, focused, badge = 0 }: { tab: Tab; focused: boolea
 }
 
 const BADGE_SIZE = 17;
+const BADGE_TEXT_GROWTH = 1.5;
 
 const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -6,
     left: -9,
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
+    // At least this round size; a larger count widens it into a pill.
+    minWidth: BADGE_SIZE,
+    minHeight: BADGE_SIZE,
+    paddingHorizontal: 3,
     borderRadius: BADGE_SIZE / 2,
     backgroundColor: Colors.redPink,
     alignItems: 'center',

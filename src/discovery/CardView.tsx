@@ -16,6 +16,7 @@ import { ProfileInfoPanel } from './ProfileInfoPanel';
 
 const PANEL_HEIGHT = 300;
 const PANEL_SHOWN = 180;
+const BADGE_TITLE_GROWTH = 1.5;
 
 export interface CardViewProps {
   card: CardRecord | (MemberRecord & { name?: string });
@@ -121,9 +122,12 @@ export function CardView({
                       accessibilityElementsHidden
                       importantForAccessibility="no"
                     />
+                    {/* The bar keeps its 50 points over the photo, so a title grows with the
+                        phone's text size only by half again; the card's label names the badges. */}
                     <Text
                       style={[styles.badgeTitle, { fontSize: windowHeight < 667 ? 7 : 8 }]}
                       numberOfLines={1}
+                      maxFontSizeMultiplier={BADGE_TITLE_GROWTH}
                     >
                       {badge.title}
                     </Text>

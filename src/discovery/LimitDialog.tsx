@@ -78,7 +78,8 @@ export function LimitDialog(props: LimitDialogProps) {
         style={[
           styles.box,
           {
-            height: small ? 440 : 450,
+            // The least height: larger text makes the box taller rather than cut its lines.
+            minHeight: small ? 440 : 450,
             opacity: appear,
             transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
           },
@@ -130,6 +131,12 @@ const styles = StyleSheet.create({
   time: { ...TextPresets.body, fontSize: 22, fontWeight: '600' },
   invitation: { ...TextPresets.note, fontSize: 13, textAlign: 'center' },
   invite: { alignSelf: 'stretch', height: 44, borderRadius: 10 },
-  shop: { alignSelf: 'stretch', width: 'auto', height: 44, marginTop: 0, backgroundColor: Colors.marineBlue },
+  shop: {
+    alignSelf: 'stretch',
+    width: 'auto',
+    minHeight: 44,
+    marginTop: 0,
+    backgroundColor: Colors.marineBlue,
+  },
   shopTitle: { fontSize: 16 },
 });
