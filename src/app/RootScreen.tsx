@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeartLogo } from './art';
+import { restoreServices } from './containerWiring';
 import type { NavigationHandle } from './routes';
 import { RootController } from './rootController';
 import { Colors, TextPresets } from '../ui/theme';
@@ -9,7 +10,7 @@ import { useController } from '../ui/useController';
 
 /** The first screen of every start: the heart logo and a spinner while the session is restored. */
 export function RootScreen({ navigation }: { navigation: NavigationHandle }) {
-  const [{ status }, controller] = useController(() => new RootController(navigation));
+  const [{ status }, controller] = useController(() => new RootController(navigation, restoreServices));
   useEffect(() => {
     controller.start();
     return () => controller.stop();

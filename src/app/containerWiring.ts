@@ -1,13 +1,18 @@
 import { AppState } from 'react-native';
 
 import { Database } from '../data/database';
+import { DeviceStorage } from '../data/deviceStorage';
 import { PushNotification } from '../data/pushNotifications';
-import { resetAction } from '../data/setting';
+import { resetAction } from './rootResets';
+import { AccountSuspension } from '../identity/accountSuspension';
+import { Authentication } from '../identity/authentication';
+import { SignIn } from '../identity/signIn';
 import { showAlert } from '../platform/alerts';
 import { onConnectivityChange } from '../platform/connectivity';
 import { type AppStateName, createForegroundHandler } from './appStateController';
 import { createConnectivityHandler } from './connectivityController';
 import { createNotificationRouting } from './notificationRouting';
+import type { RestoreServices } from './rootController';
 import { rootStack } from './routes';
 
 // The navigator container's behaviours, bound to the app's services.
@@ -35,3 +40,15 @@ export function watchConnectivity(): () => void {
 
 /** Which screen a notification opens: the Messenger tab stack attaches to it while it lives. */
 export const notificationRouting = createNotificationRouting({ push: PushNotification, resetToMain });
+
+/** The session restore of the root screen. */
+export const restoreServices: RestoreServices = {
+  authStateReady: () => Authentication.whenAuthStateReady(),
+  loadAuthUser: () => DeviceStorage.loadAuthUser(),
+  getFacebookAuthUser: () => Authentication.getFacebookAuthUser(),
+  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
+  getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
+  postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
+  loginUpdateUser: (navigation, uid, isFacebook) => SignIn.loginUpdateUser(navigation, uid, isFacebook),
+  isSuspended: async (uid) => (await AccountSuspension.read(uid)) !== null,
+};

@@ -1,12 +1,5 @@
 import type { AuthAccount } from '../data/authAccount';
 
-// The services are faked below; their modules would load the Firebase clients.
-jest.mock('../data/database', () => ({}));
-jest.mock('../identity/signIn', () => ({}));
-jest.mock('../data/deviceStorage', () => ({}));
-jest.mock('../identity/authentication', () => ({}));
-jest.mock('../platform/database', () => ({}));
-
 import { RootController, type RestoreServices } from './rootController';
 
 const LOGIN = { type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } };

@@ -2,13 +2,8 @@
 // who is still signed in goes to the main tabs (or to Login when their record is gone, or to the
 // suspension screen when the operators suspended them), anyone else to Login.
 import type { AuthAccount } from '../data/authAccount';
-import { Database } from '../data/database';
-import { DeviceStorage } from '../data/deviceStorage';
-import { loginAction } from '../data/setting';
-import { AccountSuspension } from '../identity/accountSuspension';
+import { loginAction } from './rootResets';
 import { suspendedAction } from '../identity/suspensionRoutes';
-import { Authentication } from '../identity/authentication';
-import { SignIn } from '../identity/signIn';
 import type { NavigationHandle } from './routes';
 import { Controller } from '../ui/controller';
 
@@ -25,17 +20,6 @@ export interface RestoreServices {
   isSuspended(uid: string): Promise<boolean>;
 }
 
-export const restoreServices: RestoreServices = {
-  authStateReady: () => Authentication.whenAuthStateReady(),
-  loadAuthUser: () => DeviceStorage.loadAuthUser(),
-  getFacebookAuthUser: () => Authentication.getFacebookAuthUser(),
-  getPhoneAuthUser: () => Authentication.getPhoneAuthUser(),
-  getAuthenticatedUser: () => Authentication.getAuthenticatedUser(),
-  postAuthenticateAction: (uid) => Database.postAuthenticateAction(uid),
-  loginUpdateUser: (navigation, uid, isFacebook) => SignIn.loginUpdateUser(navigation, uid, isFacebook),
-  isSuspended: async (uid) => (await AccountSuspension.read(uid)) !== null,
-};
-
 export interface RestoreState {
   /** `restoring` while waiting; `failed` when the member's record could not be read. */
   status: 'restoring' | 'failed';
@@ -48,7 +32,7 @@ export class RootController extends Controller<RestoreState> {
 
   constructor(
     private readonly navigation: NavigationHandle,
-    private readonly restore: RestoreServices = restoreServices,
+    private readonly restore: RestoreServices,
   ) {
     super({ status: 'restoring' });
   }

@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { loginAction } from '../data/setting';
+import { loginAction } from './rootResets';
 import { currentAuthUser } from '../platform/auth';
 import type { RootStackParamList } from './rootNavigation';
 

@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/routers';
 import { Gender } from '@tavrel/contract/codes';
 import { UserCollection } from '@tavrel/contract/collections';
 import { deepCopy } from '@tavrel/contract/deepCopy';
@@ -22,12 +21,6 @@ export const SettingFields = {
   timestamp: 'timestamp',
   unit: 'unit',
 } as const;
-
-/** Resets the root stack to the single route `Main`. */
-export const resetAction = CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] });
-
-/** Resets the root stack to the single route `Login`. */
-export const loginAction = CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] });
 
 /** The settings outcome of `isSettingsChanged`. */
 export interface SettingsCheck {

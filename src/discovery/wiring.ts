@@ -2,7 +2,7 @@ import { globalState } from '../app/globalState';
 import { navigate, navigationMarks } from '../app/routes';
 import { Analytics } from '../data/analytics';
 import { session } from '../data/memberSession';
-import { resetAction } from '../data/setting';
+import { resetAction } from '../app/rootResets';
 import { SystemSettings } from '../data/systemSettings';
 import { USER_DATA_WAIT_COUNT, waitFor } from '../data/waitFor';
 import { Chat } from '../messaging/chat';

@@ -9,7 +9,7 @@ import { type Fixture, startFixture } from '../../local/facebook/test/fixture.ts
 import type { NavigationHandle } from '../app/routes';
 import { DeviceStorage } from '../data/deviceStorage';
 import { FacebookLogin } from '../data/memberSession';
-import { loginAction, resetAction } from '../data/setting';
+import { loginAction, resetAction } from '../app/rootResets';
 import { type AnalyticsCall, onAnalyticsCall } from '../platform/analytics';
 import { appSettings, provideSettings } from '../platform/appSettings';
 import { currentAuthUser } from '../platform/auth';

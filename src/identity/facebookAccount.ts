@@ -6,7 +6,7 @@ import { type RootDispatch, rootStack } from '../app/routes';
 import { screens } from '../app/screens';
 import { Database } from '../data/database';
 import { FacebookLogin } from '../data/memberSession';
-import { loginAction, resetAction } from '../data/setting';
+import { loginAction, resetAction } from '../app/rootResets';
 import { showAlert } from '../platform/alerts';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
 import { appSettings } from '../platform/appSettings';

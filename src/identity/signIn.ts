@@ -10,7 +10,7 @@ import { Database } from '../data/database';
 import { expiresWithinADay } from '../data/helpers';
 import { cacheStoredRecord } from '../data/memberSession';
 import { fieldChanged } from '../data/recordCache';
-import { loginAction, resetAction } from '../data/setting';
+import { loginAction, resetAction } from '../app/rootResets';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
 import { signInWithFacebookIdToken, signInWithFacebookToken } from '../platform/auth';
 import { SERVER_TIMESTAMP } from '../platform/database';

@@ -6,7 +6,7 @@ import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import type { OnboardingParams } from '../../app/rootNavigation';
 import { Database } from '../../data/database';
-import { resetAction } from '../../data/setting';
+import { resetAction } from '../../app/rootResets';
 import { readValue } from '../../platform/database';
 import { eventually } from '../../testing/eventually';
 import { type LocalStack, startLocalStack } from '../../testing/localStack';

@@ -7,7 +7,7 @@ import { encrypt } from '@tavrel/contract/credentialCipher';
 import type { NavigationHandle } from '../../app/routes';
 import { Database } from '../../data/database';
 import { DeviceStorage } from '../../data/deviceStorage';
-import { resetAction } from '../../data/setting';
+import { resetAction } from '../../app/rootResets';
 import { appSettings } from '../../platform/appSettings';
 import { dialogStore } from '../../platform/dialogStore';
 import { closeDialogs, pressAlert } from '../../testing/dialogs';
