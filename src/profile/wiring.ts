@@ -22,6 +22,7 @@ import { cropPicture, pickPicture } from '../platform/imagePicker';
 import { openWebPage } from '../platform/webPage';
 import { ALBUM_CROP, type AlbumPickerServices } from './albums/albumPickerControllers';
 import type { EditInfoServices } from './editor/editInfoController';
+import type { WorkEducationServices } from './editor/workEducationController';
 import type { FeedbackServices } from './feedback/feedbackAnswerController';
 import { PhotoStorage } from './photoStorage';
 import type { ProfileServices } from './profileController';
@@ -100,4 +101,9 @@ export const editInfoServices: EditInfoServices = {
   showActionSheet,
   setDeckCoins: (virtualCurrency) => void setHomeParams({ virtualCurrency }),
   publish: (editor) => publishScreen('editIconScreenThis', editor),
+};
+
+export const workEducationServices: WorkEducationServices = {
+  userData: () => Database.userData,
+  updatePartialUserData: (change) => Database.updatePartialUserData(change),
 };

@@ -1,28 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import type { ProfileStackParamList } from '../../app/rootNavigation';
-import { Database } from '../../data/database';
 import { Colors, TextPresets } from '../../ui/theme';
 import { RadioPressable } from '../../ui/RadioPressable';
+import { useController } from '../../ui/useController';
+import { workEducationServices } from '../wiring';
+import { WorkEducationController } from './workEducationController';
 
-/**
- * The member's job and school histories, to choose the current entry of each. The choice is
- * stored at once; a failed write is logged by the data layer and the list shows what is stored.
- */
+/** The member's job and school histories, to choose the current entry of each. */
 export function WorkEducationSelectionScreen({
   navigation,
 }: StackScreenProps<ProfileStackParamList, 'WorkEducationSelection'>) {
-  const [record, setRecord] = useState(() => Database.userData);
+  const [{ record }, controller] = useController(() => new WorkEducationController(workEducationServices));
   useLayoutEffect(() => navigation.setOptions({ title: 'Current Occupation' }), [navigation]);
-  const choose = (change: MemberRecord) => {
-    Database.updatePartialUserData(change).then(
-      () => setRecord(Database.userData),
-      () => setRecord(Database.userData),
-    );
-  };
   const jobs = record?.work?.history ?? [];
   const schools = record?.education?.history ?? [];
   return (
@@ -34,7 +26,7 @@ export function WorkEducationSelectionScreen({
           testID={`work-entry-${at}`}
           text={[job.position, job.employer].filter(Boolean).join(' at ') || 'None'}
           chosen={(record?.work?.selected ?? 0) === at}
-          onPress={() => choose({ work: { ...record?.work, selected: at } })}
+          onPress={() => controller.chooseWork(at)}
         />
       ))}
       <Text style={styles.heading}>Education</Text>
@@ -44,7 +36,7 @@ export function WorkEducationSelectionScreen({
           testID={`school-entry-${at}`}
           text={school.school || 'None'}
           chosen={(record?.education?.selected ?? 0) === at}
-          onPress={() => choose({ education: { ...record?.education, selected: at } })}
+          onPress={() => controller.chooseEducation(at)}
         />
       ))}
     </ScrollView>
