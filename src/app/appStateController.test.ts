@@ -107,26 +107,21 @@ describe('the position refresh on return', () => {
   });
 });
 
-describe('the location service by default', () => {
-  const record = () => ({ political: 1 });
-
-  test('is asked without writing the position, once it has published itself', () => {
+describe('the location service', () => {
+  test('is asked without writing the position, and the app state moves on while it answers', () => {
     const state = initialGlobalState();
     const updateUserLocationArea = jest.fn(() => new Promise<unknown>(() => undefined));
-    state.locationArea = { updateUserLocationArea };
-    const onChange = createForegroundHandler({ state, loadedRecord: record, resetToMain: jest.fn() });
+    const onChange = createForegroundHandler({
+      state,
+      loadedRecord: () => ({ political: 1 }),
+      updateUserLocationArea,
+      resetToMain: jest.fn(),
+    });
 
-    onChange('background');
-    onChange('active');
-
-    expect(updateUserLocationArea).toHaveBeenCalledWith(true);
-  });
-
-  test('is skipped while it has not published itself', () => {
-    const state = initialGlobalState();
-    const onChange = createForegroundHandler({ state, loadedRecord: record, resetToMain: jest.fn() });
     onChange('background');
     expect(() => onChange('active')).not.toThrow();
+
+    expect(updateUserLocationArea).toHaveBeenCalledWith(true);
     expect(state.appState).toBe('active');
   });
 });

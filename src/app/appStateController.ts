@@ -9,16 +9,16 @@ import { type Screens, screens as liveScreens } from './screens';
 export type AppStateName = GlobalState['appState'];
 
 export interface ForegroundDependencies {
-  /** The shared state: `appState` and the location service. */
-  state?: Pick<GlobalState, 'appState' | 'locationArea'>;
+  /** The shared state: `appState`. */
+  state?: Pick<GlobalState, 'appState'>;
   marks?: Pick<NavigationMarks, 'didNavigate'>;
   screens?: Pick<Screens, 'messageScreenThis'>;
   /** Opens a route of the root stack. */
   navigate?: Navigator<RootStackParamList>['navigate'];
   /** The member record once it has loaded, otherwise undefined. */
   loadedRecord: () => { political?: number } | undefined;
-  /** Refreshes the position and area; by default the location service's, when it is loaded. */
-  updateUserLocationArea?: (skipPositionWrite: boolean) => Promise<unknown>;
+  /** Refreshes the position and area. */
+  updateUserLocationArea: (skipPositionWrite: boolean) => Promise<unknown>;
   /** Resets the root stack to the main tabs. */
   resetToMain: () => void;
 }
@@ -38,11 +38,7 @@ export function createForegroundHandler({
   resetToMain,
 }: ForegroundDependencies): (next: AppStateName) => void {
   function refreshLocation() {
-    const location = state.locationArea;
-    const refresh =
-      updateUserLocationArea ?? (location && ((skip: boolean) => location.updateUserLocationArea(skip)));
-    if (!refresh) return;
-    refresh(true).then(
+    updateUserLocationArea(true).then(
       () => {
         if (!marks.didNavigate) return;
         marks.didNavigate = false;

@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 
 import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
+import { locationArea } from '../discovery/locationArea';
 import { PushNotification } from '../data/pushNotifications';
 import { resetAction } from './rootResets';
 import { AccountSuspension } from '../identity/accountSuspension';
@@ -25,6 +26,7 @@ const APP_STATES: readonly string[] = ['active', 'inactive', 'background'] satis
 export function watchAppState(): () => void {
   const onChange = createForegroundHandler({
     loadedRecord: () => (Database.loadedUid() ? Database.userData : undefined),
+    updateUserLocationArea: (skipPositionWrite) => locationArea.updateUserLocationArea(skipPositionWrite),
     resetToMain,
   });
   const subscription = AppState.addEventListener('change', (next) => {

@@ -1,7 +1,6 @@
 import type { MemberLocation } from '@tavrel/contract/memberRecord';
 import { snapPosition } from '@tavrel/contract/positionGrid';
 
-import type { LocationAreaReference } from '../app/globalState';
 import { Database } from '../data/database';
 import { type AreaNames, reverseGeocode } from '../platform/geocoding';
 import { logError } from '../platform/log';
@@ -52,7 +51,7 @@ const locationAt = (latitude: number, longitude: number, areas: AreaNames): Memb
  * and fills in the country, state and city from the reverse-geocoding service while any of them
  * is unknown.
  */
-export class LocationArea implements LocationAreaReference {
+export class LocationArea {
   constructor(private readonly services: LocationAreaServices = locationAreaServices) {}
 
   /**

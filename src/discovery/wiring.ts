@@ -1,4 +1,3 @@
-import { globalState } from '../app/globalState';
 import { navigate, navigationMarks } from '../app/routes';
 import { Analytics } from '../data/analytics';
 import { session } from '../data/memberSession';
@@ -20,9 +19,6 @@ import type { RatingPromptServices } from './ratingPromptController';
 
 // The services the full profile, the location screen, the position check and the rating prompt
 // run on in the app; the screens hand them to their controllers, and tests hand in fakes instead.
-
-// The app-state handling reaches the location service here once it has loaded with these screens.
-globalState.locationArea = locationArea;
 
 export const fullProfileServices: FullProfileServices = {
   reportUser: (uid, reason, description) => Chat.reportUser(uid, reason, description),
