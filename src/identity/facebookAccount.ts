@@ -1,12 +1,11 @@
 import { deepCopy } from '@tavrel/contract/deepCopy';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
-import type { NavigationHandle } from '../app/routes';
-import { type RootDispatch, rootStack } from '../app/routes';
+import { loginAction, resetAction } from '../app/rootResets';
+import { type NavigationHandle, type RootDispatch, rootStack } from '../app/routes';
 import { screens } from '../app/screens';
 import { Database } from '../data/database';
 import { FacebookLogin } from '../data/memberSession';
-import { loginAction, resetAction } from '../app/rootResets';
 import { showAlert } from '../platform/alerts';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
 import { appSettings } from '../platform/appSettings';
@@ -15,6 +14,7 @@ import { isEmailTakenError } from '../platform/authErrors';
 import { PLATFORM_OS } from '../platform/device';
 import * as facebook from '../platform/facebook';
 import type { FacebookClient, FacebookError, LimitedFacebookLogin } from '../platform/facebook';
+import { logError } from '../platform/log';
 import { deleteCurrentUser } from './accountRemoval';
 import { Authentication } from './authentication';
 import { FullFacebookLoginNeeded, LIMITED_LOGIN_TEXT, LIMITED_LOGIN_TITLE } from './facebookLogin';
@@ -34,7 +34,6 @@ import {
   photoSlots,
   profileAlbumId,
 } from './facebookProfile';
-import { logError } from '../platform/log';
 import { SignIn } from './signIn';
 import { SignOut } from './signOut';
 

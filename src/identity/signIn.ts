@@ -5,12 +5,12 @@ import { getAgeFromBirthday } from '@tavrel/contract/birthday';
 import { deepCopy } from '@tavrel/contract/deepCopy';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
+import { loginAction, resetAction } from '../app/rootResets';
 import type { NavigationHandle } from '../app/routes';
 import { Database } from '../data/database';
 import { expiresWithinADay } from '../data/helpers';
 import { cacheStoredRecord } from '../data/memberSession';
 import { fieldChanged } from '../data/recordCache';
-import { loginAction, resetAction } from '../app/rootResets';
 import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } from '../platform/analytics';
 import { signInWithFacebookIdToken, signInWithFacebookToken } from '../platform/auth';
 import { SERVER_TIMESTAMP } from '../platform/database';
@@ -51,6 +51,7 @@ function markAccountNew(isNew: boolean): void {
 const facebookTokenDue = (stored: MemberRecord): boolean =>
   !stored.fbAccessTokenExpire || expiresWithinADay(stored.fbAccessTokenExpire);
 
+/** The Facebook sign-in's steps on the member session, and the session restore of every start. */
 export class SignIn {
   /**
    * Signs in to Firebase with the member's Facebook token, or with the identity token of a limited

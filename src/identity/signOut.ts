@@ -1,18 +1,19 @@
 // Ending the member's presence on this device, at sign-out and after an account deletion: the
 // live screens stop, what this device kept of the member is forgotten, and a sign-out returns
 // to Login.
+import { loginAction } from '../app/rootResets';
 import type { RootDispatch } from '../app/routes';
 import { screens } from '../app/screens';
 import { CardSupply } from '../data/cardSupply';
 import { Database } from '../data/database';
 import { stopAllLiveData } from '../data/live/store';
-import { loginAction } from '../app/rootResets';
 import { Setting } from '../data/setting';
 import { Rewards } from '../economy/rewards';
 import { signOutUser } from '../platform/auth';
 import { logError } from '../platform/log';
 import { BadgeCatalogue } from './badgeCatalogue';
 
+/** Sign-out and what an account deletion shares with it. */
 export class SignOut {
   /** The live screens' close steps: their listeners and timers stop. */
   static closeLiveScreens(): void {
