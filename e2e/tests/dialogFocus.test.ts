@@ -1,6 +1,6 @@
 // Dialogs and the keyboard: a dialog takes the focus when it opens and keeps Tab and Shift+Tab
 // within it; Escape closes those a member may dismiss, and the focus goes back to the control
-// that opened it.
+// that opened it. The limit dialog, which leaves the tabs usable, takes the focus but no Tab.
 import { type Page, expect, test } from '@playwright/test';
 
 import { matchedPair } from './chatMembers';
@@ -15,6 +15,7 @@ import {
 } from './deckMembers';
 import { adminUpdate } from './localStack';
 import { memberPage } from './memberActions';
+import { shoot } from './screenshots';
 
 const OHIO: Place = { latitude: 40.25, longitude: -82.75 };
 
@@ -135,5 +136,27 @@ test('on the Messages screen: the rating box, then the chat room menu', async ({
   await page.keyboard.press('Enter');
   await keepsFocus(page, 'action-sheet', [`action-sheet-option-Report ${pair.names.b}`]);
   await escapesTo(page, 'action-sheet', 'chat-room-menu');
+  await context.close();
+});
+
+test('the limit dialog takes the focus when it appears, and Tab goes on to its buttons', async ({
+  browser,
+}) => {
+  const [me] = freshIds(23, 1) as [string];
+  const vera: MemberSpec = { uid: me, name: 'Vera', gender: 1, place: north(OHIO, 300) };
+  await makeMembers([vera]);
+  await setAllowance(me, { numCardLeft: 0, numLikeLeft: 0 });
+  const { page, context } = await signedInAt(browser, vera);
+  await expect(page.getByTestId('limit-dialog')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => focused(page), { message: 'the limit dialog takes the focus' })
+    .toBe('limit-dialog');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('limit-invite');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('limit-shop');
+  // The picture once the box has faded in.
+  await page.waitForTimeout(1000);
+  await shoot(page, 'limit-dialog-focused');
   await context.close();
 });

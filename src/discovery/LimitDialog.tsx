@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -6,6 +6,7 @@ import { DefaultMarketing, type Marketing } from '@tavrel/contract/marketingDefa
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { StandardButton } from '../ui/StandardButton';
 import { Colors, TextPresets } from '../ui/theme';
+import { useFocusOnOpen } from '../platform/dialogFocus';
 import type { LimitTexts } from './deckRules';
 
 export interface LimitDialogProps extends LimitTexts {
@@ -66,13 +67,18 @@ export function LimitDialog(props: LimitDialogProps) {
     Animated.timing(appear, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [visible, appear]);
   const shareCopy = marketing?.shareCopy ?? DefaultMarketing.shareCopy;
+  const box = useRef<View>(null);
+  useFocusOnOpen(visible, box);
   if (!visible) return null;
   return (
     // It covers the deck only: not dimmed, the deck behind takes no touch, while the tabs, the
     // header and the screens opened from them stay usable until the refill.
     <View testID="limit-cover" style={styles.cover}>
       <Animated.View
+        ref={box}
         testID="limit-dialog"
+        // Focused when it appears, though no stop of Tab itself.
+        tabIndex={-1}
         role="dialog"
         aria-label={limitText}
         style={[

@@ -38,3 +38,16 @@ export function useFocusReturn(open: boolean): () => void {
     target?.focus();
   }, []);
 }
+
+/**
+ * Puts the focus on a dialog that is no modal (it leaves the rest of the screen usable) when it
+ * appears, so that a screen reader reads it and Tab goes on into it; the focus stays where it is
+ * when the member had it on a control elsewhere.
+ */
+export function useFocusOnOpen(open: boolean, dialog: { current: unknown }): void {
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    const now = document.activeElement;
+    if (open && element instanceof HTMLElement && (!now || now === document.body)) element.focus();
+  }, [open, dialog]);
+}
