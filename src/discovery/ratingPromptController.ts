@@ -41,6 +41,7 @@ export class RatingPromptController extends Controller<RatingPromptState> {
 
   constructor(private readonly services: RatingPromptServices) {
     super({ ratingOpen: false, stars: 0, reviewOpen: false, feedbackOpen: false });
+    this.track(() => this.timers.stopAll());
   }
 
   /** Opens the rating box `delayMs` after a positive check; a failed read shows nothing. */
@@ -106,11 +107,6 @@ export class RatingPromptController extends Controller<RatingPromptState> {
 
   closeFeedback(): void {
     this.setState({ feedbackOpen: false });
-  }
-
-  override dispose(): void {
-    this.timers.stopAll();
-    super.dispose();
   }
 
   private markRated(): void {
