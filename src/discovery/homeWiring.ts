@@ -1,8 +1,9 @@
-import type { NavigationHandle } from '../app/routes';
-import { navigate, resetMessagesStack, showChatRoom } from '../app/routes';
+import { type NavigationHandle, navigate, resetMessagesStack, showChatRoom } from '../app/routes';
 import { publishScreen, screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
+import { cardAnswers } from '../data/live/cardAnswers';
+import { likedBy } from '../data/live/likedBy';
 import { byMeUserData } from '../data/live/matches';
 import { memberRecord } from '../data/live/memberRecord';
 import { Setting } from '../data/setting';
@@ -31,7 +32,7 @@ const UNDO_WRITE_WAIT_MS = 1000;
 
 const feedServices: FeedServices = {
   memberId: () => Database.loadedUid(),
-  followCards: (onAnswer) => Database.registerForUserCardAdded((_handle, delivery) => onAnswer(delivery)),
+  followCards: (onAnswer) => cardAnswers.follow((delivery) => onAnswer(delivery)),
   askForPage: (uid, page) => Database.refreshUserCards(uid, page),
   loadSettings: () => Setting.initialize(),
   resetShownCards: () => Database.resetShownCardCache(),
@@ -80,7 +81,7 @@ const undoServices: UndoServices = {
 };
 
 const announcementServices: AnnouncementServices = {
-  followLikedBy: (onChange) => Database.registerForLikedByRefresh((_handle, uids) => onChange(uids)),
+  followLikedBy: (onChange) => likedBy.follow((uids) => onChange(uids)),
   knownPartners: () => [
     ...byMeUserData().map(({ uid }) => uid),
     ...(Chat.chatPartners ?? []).map(({ uid }) => uid),
