@@ -194,12 +194,14 @@ test('the Profile tab, the editor, Settings, the feedback screens, pausing and d
 });
 
 test('the rating prompt and the feedback request after it', async ({ browser }) => {
-  const pair = await matchedPair(20);
+  // Away from Austin, whose deck tests count on the members there.
+  const place = { latitude: 46.75, longitude: -92.125 };
+  const pair = await matchedPair(20, place);
   // One match and no review, last asked long enough ago for the prompt to show.
   await adminUpdate({
     [`user_stat/${pair.a}`]: { numMatchTotal: 1, lastShownTimestamp: Date.now() - 100 * 3_600_000 },
   });
-  const { page } = await memberPage(browser, pair.a);
+  const { page } = await memberPage(browser, pair.a, (context) => context.setGeolocation(place));
   await expect(page.getByTestId('rating-box')).toBeVisible({ timeout: 10_000 });
   await checkScreen(page, 'rating box');
   await page.getByTestId('rating-star-2').click();

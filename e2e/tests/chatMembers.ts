@@ -17,18 +17,18 @@ export function freshPair(tag: number): Pair {
 
 const AUSTIN = { latitude: 30.265625, longitude: -97.75 };
 
-const record = (uid: string, name: string, gender: number, colour: string) =>
-  memberRecord({ uid, name, gender, place: AUSTIN, political: [0], personal: [1] }, colour);
+const record = (uid: string, name: string, gender: number, colour: string, place = AUSTIN) =>
+  memberRecord({ uid, name, gender, place, political: [0], personal: [1] }, colour);
 
 const like = (other: string, timestamp: number) => ({ timestamp, [other]: true });
 
-/** Both members, liking each other, with the new match B completed. */
-export async function matchedPair(tag: number): Promise<Pair> {
+/** Both members, liking each other, with the new match B completed; in Austin unless told. */
+export async function matchedPair(tag: number, place = AUSTIN): Promise<Pair> {
   const pair = freshPair(tag);
   const now = Date.now();
   await adminUpdate({
-    [`users/${pair.a}`]: record(pair.a, pair.names.a, 1, '#C2185B'),
-    [`users/${pair.b}`]: record(pair.b, pair.names.b, 0, '#1565C0'),
+    [`users/${pair.a}`]: record(pair.a, pair.names.a, 1, '#C2185B', place),
+    [`users/${pair.b}`]: record(pair.b, pair.names.b, 0, '#1565C0', place),
     [`user_like/${pair.a}/list/${pair.b}`]: like(pair.b, now),
     [`user_like/${pair.b}/list/${pair.a}`]: like(pair.a, now + 1),
     [`user_liked_by/${pair.b}/list/${pair.a}`]: like(pair.a, now),

@@ -121,11 +121,13 @@ test('on the deck: the undo dialog, the report box, the match announcement', asy
 });
 
 test('on the Messages screen: the rating box, then the chat room menu', async ({ browser }) => {
-  const pair = await matchedPair(22);
+  // Away from Austin, whose deck tests count on the members there.
+  const place = { latitude: 46.75, longitude: -92.125 };
+  const pair = await matchedPair(22, place);
   await adminUpdate({
     [`user_stat/${pair.a}`]: { numMatchTotal: 1, lastShownTimestamp: Date.now() - 100 * 3_600_000 },
   });
-  const { page, context } = await memberPage(browser, pair.a);
+  const { page, context } = await memberPage(browser, pair.a, (context) => context.setGeolocation(place));
   await keepsFocus(page, 'rating-box', ['rating-star-1', 'rating-star-5']);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('rating-box')).toBeHidden();

@@ -8,13 +8,19 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { LimitDialog } from '../discovery/LimitDialog';
+import { MatchAnnouncement } from '../discovery/MatchAnnouncement';
+import { RatingDialogs } from '../discovery/RatingDialogs';
 import { ProfileInfoPanel } from '../discovery/ProfileInfoPanel';
 import { UndoDialog } from '../discovery/UndoDialog';
+import { ReportDialog } from '../messaging/ReportDialogs';
 import { DialogView } from '../platform/DialogView';
 import { createDialogStore } from '../platform/dialogStore';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { StandardButton } from '../ui/StandardButton';
 import { TabIcon } from './TabIcon';
+
+// The badge catalogue behind the match announcement reads the database.
+jest.mock('../platform/database', () => ({ readValue: jest.fn() }));
 
 const LARGEST_FONT_SCALE = 3.1;
 /** The height of a line of text as a share of its font size, when no line height is given. */
@@ -111,6 +117,29 @@ const CONTROLS: [string, () => ReactElement][] = [
       />
     ),
   ],
+  [
+    'the match announcement',
+    () => (
+      <MatchAnnouncement
+        visible
+        ownPhoto={undefined}
+        card={card}
+        shared={{ political: [0], personal: [] }}
+        onClose={jest.fn()}
+        onMessage={jest.fn()}
+      />
+    ),
+  ],
+  [
+    'the review and feedback requests',
+    () => (
+      <RatingDialogs
+        state={{ ratingOpen: true, stars: 0, reviewOpen: true, feedbackOpen: true }}
+        prompt={{} as never}
+      />
+    ),
+  ],
+  ['the report box', () => <ReportDialog open name="Arvel" onChoose={jest.fn()} onClose={jest.fn()} />],
   [
     'the limit dialog',
     () => (

@@ -141,17 +141,23 @@ const styles = StyleSheet.create({
   badgeTitle: { ...TextPresets.onColor, fontSize: 10, marginTop: 4 },
   message: {
     alignSelf: 'stretch',
-    height: 50,
+    // The least height: large text makes the button taller.
+    minHeight: 50,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
     borderRadius: 25,
     backgroundColor: Colors.redPink,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 30,
   },
-  messageText: { ...TextPresets.onColor, fontSize: 18, fontWeight: 'bold' },
+  messageText: { ...TextPresets.onColor, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   keepSwiping: {
     alignSelf: 'stretch',
-    height: 50,
+    // The least height: large text makes the button taller.
+    minHeight: 50,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
     borderRadius: 25,
     borderWidth: 2,
     borderColor: Colors.white,
@@ -159,5 +165,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 14,
   },
-  keepSwipingText: { ...TextPresets.onColor, fontSize: 18, fontWeight: '600' },
+  keepSwipingText: { ...TextPresets.onColor, fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });

@@ -154,7 +154,9 @@ const styles = StyleSheet.create({
   hint: { ...TextPresets.note, fontSize: 12, textAlign: 'center' },
   choice: {
     alignSelf: 'stretch',
-    height: 46,
+    // The least height: large text makes the button taller.
+    minHeight: 46,
+    paddingVertical: 6,
     borderRadius: 23,
     marginTop: 10,
     alignItems: 'center',
@@ -162,6 +164,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.redPink,
   },
   outlined: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: Colors.redPink },
-  choiceText: { ...TextPresets.onColor, fontSize: 16, fontWeight: '600' },
+  choiceText: { ...TextPresets.onColor, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   outlinedText: { color: Colors.redPink },
 });
