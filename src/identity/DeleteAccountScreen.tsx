@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/rootNavigation';
+import { publishAs } from '../app/screens';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { DropDownPicker } from '../ui/DropDownPicker';
 import { HeaderTextButton } from '../ui/HeaderTextButton';
@@ -25,6 +26,7 @@ type Props = StackScreenProps<RootStackParamList, 'DeleteAccount'>;
 export function DeleteAccountScreen({ navigation, route }: Props) {
   const [{ reason, text, deleting }, controller] = useController<DeleteAccountState, DeleteAccountController>(
     () => new DeleteAccountController(navigation, deleteAccountServices, PLATFORM_OS),
+    publishAs('deleteAccountThis', (screen: DeleteAccountController) => screen.reference),
   );
   const { disabled = true, cancelDisabled = false } = route.params ?? {};
   useLayoutEffect(() => {

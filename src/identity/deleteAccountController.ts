@@ -23,8 +23,6 @@ export interface DeleteAccountServices {
   deleteReasonWrite(uid: string, reason: number, text: string): Record<string, unknown>;
   /** Forgets the device's copy of the sign-in. */
   deleteAuthUser(): Promise<void>;
-  /** Makes the screen reachable by the deletion while it lives; answers the step that takes it back. */
-  publish(screen: DeleteAccountScreenReference): () => void;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
 
@@ -53,8 +51,10 @@ const NOT_DISMISSABLE: AlertOptions = { cancelable: false };
 
 /** Deleting the account for good, after a reason and some feedback. */
 export class DeleteAccountController extends Controller<DeleteAccountState> {
-  /** How the deletion takes the overlay away once the account is gone. */
-  private readonly reference = { hideOverlay: () => this.setState({ deleting: false }) };
+  /** How the deletion takes the overlay away once the account is gone: the view publishes it. */
+  readonly reference: DeleteAccountScreenReference = {
+    hideOverlay: () => this.setState({ deleting: false }),
+  };
 
   constructor(
     private readonly navigation: DeleteAccountNavigation,
@@ -62,7 +62,6 @@ export class DeleteAccountController extends Controller<DeleteAccountState> {
     platform: string,
   ) {
     super({ reason: platform === 'android' ? 0 : undefined, text: '', deleting: false });
-    this.track(services.publish(this.reference));
   }
 
   chooseReason(reason: number): void {

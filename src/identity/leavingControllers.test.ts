@@ -1,4 +1,8 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { publishAs, screens } from '../app/screens';
 import type { AlertButton } from '../platform/alertTypes';
+import { useController } from '../ui/useController';
 import {
   DeleteAccountController,
   type DeleteAccountServices,
@@ -80,27 +84,36 @@ describe('DeleteAccountController', () => {
   function setUp(
     platform = 'ios',
     deleteAccount = jest.fn(async (_lastWrites: Record<string, unknown>) => undefined),
+    { mounted = false } = {},
   ) {
     const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
-    const unpublish = jest.fn();
     const services = {
       uid: () => '+15550001111',
       deleteAccount,
       deleteReasonWrite: jest.fn(() => REASON_WRITE),
       deleteAuthUser: jest.fn(async () => undefined),
-      publish: jest.fn(() => unpublish),
       showAlert: jest.fn((title: string, message?: string, buttons?: AlertButton[]) => {
         alerts.push({ title, message, buttons });
       }),
     } satisfies DeleteAccountServices;
     const navigation = { setParams: jest.fn() };
-    const screen = new DeleteAccountController(navigation, services, platform);
+    const create = () => new DeleteAccountController(navigation, services, platform);
+    // Mounted, it lives as the delete view keeps it: its overlay step published in the screen registry.
+    const view = mounted
+      ? renderHook(() =>
+          useController(
+            create,
+            publishAs('deleteAccountThis', (live: DeleteAccountController) => live.reference),
+          ),
+        )
+      : undefined;
+    const screen = view ? view.result.current[1] : create();
     const press = (title: string) =>
       alerts
         .at(-1)!
         .buttons!.find((button) => button.text === title)!
         .onPress?.();
-    return { screen, services, navigation, alerts, press, unpublish };
+    return { screen, services, navigation, alerts, press, unmount: () => view?.unmount() };
   }
 
   test.each([
@@ -171,17 +184,20 @@ describe('DeleteAccountController', () => {
   });
 
   test('the screen is reachable while it lives, so the finished deletion takes its overlay away', async () => {
-    const { screen, services, unpublish } = setUp();
-    const [reference] = services.publish.mock.calls[0]! as unknown as [{ hideOverlay(): void }];
-    screen.chooseReason(1);
-    screen.typeText('Just looking around for now.');
-    const confirming = screen.confirm();
+    const { screen, unmount } = setUp(undefined, undefined, { mounted: true });
+    const reference = screens.deleteAccountThis!;
+    let confirming: Promise<void> | undefined;
+    act(() => {
+      screen.chooseReason(1);
+      screen.typeText('Just looking around for now.');
+      confirming = screen.confirm();
+    });
     expect(screen.getSnapshot().deleting).toBe(true);
-    reference.hideOverlay();
+    act(() => reference.hideOverlay!());
     expect(screen.getSnapshot().deleting).toBe(false);
-    await confirming;
-    screen.dispose();
-    expect(unpublish).toHaveBeenCalledTimes(1);
+    await act(() => confirming!);
+    unmount();
+    expect(screens.deleteAccountThis).toBeUndefined();
   });
 
   test('a failed deletion takes the overlay away, gives the buttons back and says so', async () => {

@@ -4,7 +4,7 @@ import { decrypt, encrypt } from '@tavrel/contract/credentialCipher';
 import type { MemberRecord } from '@tavrel/contract/memberRecord';
 
 import { navigate, rootStack } from '../app/routes';
-import { publishScreen, screens } from '../app/screens';
+import { screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { DeviceStorage } from '../data/deviceStorage';
@@ -71,7 +71,6 @@ export const deleteAccountServices: DeleteAccountServices = {
   },
   deleteReasonWrite: (uid, reason, text) => Analytics.deleteReasonWrite(uid, reason, text),
   deleteAuthUser: () => Authentication.deleteAuthUser(),
-  publish: (screen) => publishScreen('deleteAccountThis', screen),
   showAlert,
 };
 

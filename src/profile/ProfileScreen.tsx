@@ -6,12 +6,13 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { HeartLogo } from '../app/art';
 import { navigate } from '../app/routes';
 import type { ProfileStackParamList } from '../app/rootNavigation';
+import { publishAs } from '../app/screens';
 import { CardView } from '../discovery/CardView';
 import { FadeInView } from '../ui/FadeInView';
 import { Colors } from '../ui/theme';
 import { useController } from '../ui/useController';
 import { useGuardedPress } from '../ui/useGuardedPress';
-import { ProfileController, type ProfileNavigation } from './profileController';
+import { ProfileController, type ProfileNavigation, type ProfileState } from './profileController';
 import { profileServices } from './wiring';
 
 export const profileScreenOptions: StackNavigationOptions = {
@@ -37,8 +38,9 @@ function profileNavigation(navigation: Props['navigation']): ProfileNavigation {
 
 /** The Profile tab's first screen: the member's own card, with the settings and edit buttons. */
 export function ProfileScreen({ navigation, route }: Props) {
-  const [{ card }, controller] = useController(
+  const [{ card }, controller] = useController<ProfileState, ProfileController>(
     () => new ProfileController(profileNavigation(navigation), profileServices),
+    publishAs('profileScreenThis'),
   );
   const guardSettings = useGuardedPress();
   const guardEdit = useGuardedPress();

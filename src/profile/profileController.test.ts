@@ -1,15 +1,18 @@
 import type { CachedMemberRecord } from '@tavrel/contract/memberRecord';
+import { act, renderHook } from '@testing-library/react-native';
 
-import type { ScreenReference } from '../app/screens';
+import { publishAs, screens } from '../app/screens';
+import { useController } from '../ui/useController';
 import {
   EDIT_INFO_DELAY_MS,
   ProfileController,
   type ProfileNavigation,
   type ProfileServices,
+  type ProfileState,
 } from './profileController';
 
-/** What the fakes below keep that outlives one tab: the published screen and the editor request. */
-const shared: { published?: ScreenReference; editInfoRequested: boolean } = { editInfoRequested: false };
+/** What the fakes below keep that outlives one tab: the editor request. */
+const shared: { editInfoRequested: boolean } = { editInfoRequested: false };
 
 const record: CachedMemberRecord = {
   fbUid: '+15005550961',
@@ -32,7 +35,6 @@ const record: CachedMemberRecord = {
 function setUp({ front = 'Profile' } = {}) {
   let report: ((handle: () => void) => void) | undefined;
   let allowanceReady: () => void = () => undefined;
-  const handle = jest.fn();
   const services = {
     registerForUserDataRefresh: jest.fn((callback: (handle: () => void) => void) => {
       report = callback;
@@ -44,12 +46,6 @@ function setUp({ front = 'Profile' } = {}) {
     isSubscriptionReady: jest.fn(
       () => new Promise<true>((resolve) => (allowanceReady = () => resolve(true))),
     ),
-    publish: (screen: ScreenReference) => {
-      shared.published = screen;
-      return () => {
-        if (shared.published === screen) shared.published = undefined;
-      };
-    },
     takeEditInfoRequest: () => {
       const requested = shared.editInfoRequested;
       shared.editInfoRequested = false;
@@ -64,15 +60,22 @@ function setUp({ front = 'Profile' } = {}) {
     isEditInfoOpen: jest.fn(() => front === 'EditInfo'),
     openRoot: jest.fn(),
   } satisfies ProfileNavigation;
-  const controller = new ProfileController(navigation, services);
+  // Mounted as the tab's view mounts it: published in the screen registry while it lives.
+  const mounted = renderHook(() =>
+    useController<ProfileState, ProfileController>(
+      () => new ProfileController(navigation, services),
+      publishAs('profileScreenThis'),
+    ),
+  );
+  const [, controller] = mounted.result.current;
   return {
     controller,
     services,
     navigation,
     stopWaiting,
-    handle,
-    /** The member record listener reports a value with a main photo. */
-    report: () => report!(handle),
+    unmount: mounted.unmount,
+    /** The member record listener reports a value with a main photo, with the stop it answered. */
+    report: () => act(() => report!(stopWaiting)),
     allowanceReady: async () => {
       allowanceReady();
       await Promise.resolve();
@@ -84,14 +87,13 @@ function setUp({ front = 'Profile' } = {}) {
 beforeEach(() => {
   jest.useFakeTimers();
   shared.editInfoRequested = false;
-  shared.published = undefined;
 });
 afterEach(() => jest.useRealTimers());
 
 describe('the own card', () => {
   test('follows the member record from the moment the tab is created, with the spinner until it reports', () => {
     const { controller, services, report } = setUp();
-    expect(shared.published).toBe(controller);
+    expect(screens.profileScreenThis).toBe(controller);
     expect(services.loginRewards).toHaveBeenCalledTimes(1);
     expect(services.registerForUserDataRefresh).toHaveBeenCalledTimes(1);
     expect(controller.getSnapshot().card).toBeUndefined();
@@ -135,13 +137,13 @@ describe('closing', () => {
   test.each([
     ['before the record has reported', false],
     ['after it has', true],
-  ])('%s stops the wait and the listener', (_, reported) => {
-    const { controller, services, stopWaiting, handle, report } = setUp();
+  ])('%s stops the wait and the listener once, and takes the tab out of the registry', (_, reported) => {
+    const { services, stopWaiting, report, unmount } = setUp();
     if (reported) report();
-    controller.dispose();
-    expect(shared.published).toBeUndefined();
+    unmount();
+    expect(screens.profileScreenThis).toBeUndefined();
     expect(stopWaiting).toHaveBeenCalledTimes(1);
-    expect(services.unregisterUserDataRefresh).toHaveBeenCalledWith(reported ? handle : undefined);
+    expect(services.unregisterUserDataRefresh).toHaveBeenCalledWith(stopWaiting);
   });
 });
 

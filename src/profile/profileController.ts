@@ -57,8 +57,6 @@ export interface ProfileServices {
   userData(): CachedMemberRecord | undefined;
   loginRewards(): Promise<void>;
   isSubscriptionReady(): Promise<true>;
-  /** Makes the tab reachable by others while it lives; answers the step that takes it back. */
-  publish(screen: ScreenReference): () => void;
   /** Whether the album pickers asked for the editor to open; the request is taken. */
   takeEditInfoRequest(): boolean;
   /** Forgets a request to open the editor. */
@@ -82,20 +80,20 @@ export interface ProfileNavigation {
  */
 export class ProfileController extends Controller<ProfileState> implements ScreenReference {
   private readonly timers = new ScreenTimers();
-  private stopRecord?: Unsubscribe;
-  private recordHandle?: Unsubscribe;
+  private readonly stopRecord: Unsubscribe;
   private closed = false;
-  private readonly unpublish: () => void;
 
   constructor(
     private readonly navigation: ProfileNavigation,
     private readonly services: ProfileServices,
   ) {
     super({});
-    this.unpublish = services.publish(this);
     this.track(() => this.close());
     // At once: the deck's first cards wait for the record this listener loads.
-    this.followRecord();
+    this.stopRecord = services.registerForUserDataRefresh(() => {
+      const record = services.userData();
+      if (record) this.setState({ card: profileCardOf(record) });
+    });
     void services.loginRewards().catch((error: unknown) => logError('Rewards.login error = ', error));
     services.isSubscriptionReady().then(
       () => !this.closed && navigation.setParams({ isDisabled: false }),
@@ -106,14 +104,6 @@ export class ProfileController extends Controller<ProfileState> implements Scree
         if (!navigation.isEditInfoOpen()) navigation.openEditInfo();
       });
     }
-  }
-
-  private followRecord(): void {
-    this.stopRecord = this.services.registerForUserDataRefresh((handle) => {
-      this.recordHandle = handle;
-      const record = this.services.userData();
-      if (record) this.setState({ card: profileCardOf(record) });
-    });
   }
 
   /** The edit button: only once the allowance record is ready (`isDisabled` false). */
@@ -138,10 +128,9 @@ export class ProfileController extends Controller<ProfileState> implements Scree
     if (this.closed) return;
     this.closed = true;
     this.timers.stopAll();
-    this.stopRecord?.();
-    this.services.unregisterUserDataRefresh(this.recordHandle);
+    // The stop the listener answers at once is the one it reports with its values.
+    this.services.unregisterUserDataRefresh(this.stopRecord);
     // A request to open the editor is this member's, made for this screen.
     this.services.dropEditInfoRequest();
-    this.unpublish();
   }
 }

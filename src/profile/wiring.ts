@@ -3,7 +3,7 @@
 import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 
 import { navigationMarks, rootStack, setHomeParams } from '../app/routes';
-import { publishScreen, screens } from '../app/screens';
+import { screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { session } from '../data/memberSession';
@@ -40,7 +40,6 @@ export const profileServices: ProfileServices = {
   userData: () => Database.userData,
   loginRewards: () => Rewards.login(),
   isSubscriptionReady: () => Subscription.isSubscriptionReady(),
-  publish: (screen) => publishScreen('profileScreenThis', screen),
   takeEditInfoRequest: () => {
     const requested = navigationMarks.goToEditInfo === true;
     navigationMarks.goToEditInfo = false;
@@ -100,7 +99,6 @@ export const editInfoServices: EditInfoServices = {
   showAlert,
   showActionSheet,
   setDeckCoins: (virtualCurrency) => void setHomeParams({ virtualCurrency }),
-  publish: (editor) => publishScreen('editIconScreenThis', editor),
 };
 
 export const workEducationServices: WorkEducationServices = {

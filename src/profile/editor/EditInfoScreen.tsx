@@ -20,6 +20,7 @@ import type { BadgeEntry, BadgeKind } from '@tavrel/contract/badgeDefaults';
 import type { NavigationHandle } from '../../app/routes';
 import { navigate } from '../../app/routes';
 import type { ProfileStackParamList } from '../../app/rootNavigation';
+import { publishAs } from '../../app/screens';
 import { getLocalImageUrl } from '../../data/helpers';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { DropDownPicker } from '../../ui/DropDownPicker';
@@ -28,7 +29,7 @@ import { readableWithWhite } from '../../ui/contrast';
 import { Colors, TextPresets, noFocusRing } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 import { useGuardedPress } from '../../ui/useGuardedPress';
-import { ABOUT_MAX_LENGTH, EditInfoController } from './editInfoController';
+import { ABOUT_MAX_LENGTH, EditInfoController, type EditInfoState } from './editInfoController';
 import { PhotoGrid } from './PhotoGrid';
 import { editInfoServices } from '../wiring';
 import { ProgressPanel } from './ProgressPanel';
@@ -41,7 +42,7 @@ const PANEL_SLIDE = Platform.OS === 'android' ? 95 : 50;
 
 /** The profile editor: photos, badges, the about text, school and job, gender and political view. */
 export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackParamList, 'EditInfo'>) {
-  const [state, controller] = useController(() => {
+  const [state, controller] = useController<EditInfoState, EditInfoController>(() => {
     const handle = navigation as unknown as NavigationHandle;
     return new EditInfoController(
       {
@@ -52,7 +53,7 @@ export function EditInfoScreen({ navigation }: StackScreenProps<ProfileStackPara
       },
       editInfoServices,
     );
-  });
+  }, publishAs('editIconScreenThis'));
   const guarded = useGuardedPress();
   const [dragging, setDragging] = useState(false);
   const [scrollY] = useState(() => new Animated.Value(0));

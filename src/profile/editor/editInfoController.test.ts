@@ -1,23 +1,24 @@
 import type { CachedMemberRecord, MemberRecord, PhotoSlot } from '@tavrel/contract/memberRecord';
 import { DefaultSystemSettings } from '@tavrel/contract/systemSettingsDefaults';
 
-import type { EditInfoScreenReference } from '../../app/screens';
+import { act, renderHook } from '@testing-library/react-native';
+
 import type { OnboardingParams } from '../../app/rootNavigation';
+import { publishAs, screens } from '../../app/screens';
 import { workText } from '../../discovery/cardLines';
 import type { AlertButton } from '../../platform/alertTypes';
+import { useController } from '../../ui/useController';
 import {
   EditInfoController,
   type EditInfoNavigation,
   type EditInfoServices,
+  type EditInfoState,
   REORDER_SETTLE_MS,
   SAVED_LATER_MESSAGE,
   SAVED_LATER_TITLE,
   SAVE_WAIT_MS,
 } from './editInfoController';
 import { SAVE_FAILED_TITLE, UPLOAD_FAILED_MESSAGE, UPLOAD_FAILED_TITLE } from '../saveFailure';
-
-/** The editor the fakes below publish, as the album pickers would find it. */
-let published: EditInfoScreenReference | undefined;
 
 const STORED = 'https://firebasestorage.test/photo';
 
@@ -54,7 +55,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {}) {
+function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {}, { mounted = false } = {}) {
   let completed = false;
   let systemReady = true;
   const alerts: Shown[] = [];
@@ -85,12 +86,6 @@ function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {
     showAlert: (title, message, buttons = [{ text: 'OK' }]) => void alerts.push({ title, message, buttons }),
     showActionSheet: (request, onSelect) => void sheets.push({ options: request.options, onSelect }),
     setDeckCoins: jest.fn(),
-    publish: (editor) => {
-      published = editor;
-      return () => {
-        if (published === editor) published = undefined;
-      };
-    },
     ...change,
   };
   const navigation: EditInfoNavigation = {
@@ -98,7 +93,14 @@ function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {
     openBadgePicker: jest.fn(),
     openAlbums: jest.fn(),
   };
-  const controller = new EditInfoController(navigation, services);
+  const create = () => new EditInfoController(navigation, services);
+  // Mounted, it lives as the editor's view keeps it: published in the screen registry.
+  const view = mounted
+    ? renderHook(() =>
+        useController<EditInfoState, EditInfoController>(create, publishAs('editIconScreenThis')),
+      )
+    : undefined;
+  const controller = view ? view.result.current[1] : create();
   /** Presses `text` on the newest alert. */
   const press = (text: string) => {
     const button = alerts.at(-1)?.buttons.find((candidate) => candidate.text === text);
@@ -111,6 +113,7 @@ function setUp(stored: CachedMemberRecord, change: Partial<EditInfoServices> = {
   };
   return {
     controller,
+    unmount: () => view?.unmount(),
     services,
     navigation,
     alerts,
@@ -133,28 +136,29 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  jest.useRealTimers();
-  published = undefined;
-});
+afterEach(() => jest.useRealTimers());
 
 describe('loading and the completion progress', () => {
   test('the page waits for the system settings, then shows the working copy', async () => {
-    const editor = setUp(record({ workEdit: { employer: 'Ranch Supply', position: '' } }));
+    const editor = setUp(
+      record({ workEdit: { employer: 'Ranch Supply', position: '' } }),
+      {},
+      { mounted: true },
+    );
     editor.setSystemReady(false);
     await settle(500);
     expect(editor.state().loading).toBe(true);
     editor.setSystemReady(true);
-    await settle();
+    await act(() => settle());
     expect(editor.state()).toMatchObject({
       loading: false,
       full: 650,
       rewardOpen: true,
       profile: { workEdit: { employer: 'Ranch Supply', position: '' }, educationEdit: { school: '' } },
     });
-    expect(published).toBe(editor.controller);
-    editor.controller.dispose();
-    expect(published).toBeUndefined();
+    expect(screens.editIconScreenThis).toBe(editor.controller);
+    editor.unmount();
+    expect(screens.editIconScreenThis).toBeUndefined();
   });
 
   test.each([

@@ -66,8 +66,6 @@ export interface EditInfoServices {
   showActionSheet: typeof showActionSheet;
   /** The swipe deck's coin count. */
   setDeckCoins(coins: number): void;
-  /** Makes the editor reachable by the album pickers while it is open; answers the step that takes it back. */
-  publish(editor: EditInfoScreenReference): () => void;
 }
 
 export interface EditInfoNavigation {
@@ -136,7 +134,6 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
       gridVersion: 0,
     });
     this.track(() => this.timers.stopAll());
-    this.track(services.publish(this));
     void this.load();
   }
 
