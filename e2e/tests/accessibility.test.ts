@@ -210,18 +210,22 @@ test('the rating prompt and the feedback request after it', async ({ browser }) 
   await page.context().close();
 });
 
-test("a Facebook member's albums and their photos", async ({ page }) => {
+test("a Facebook member's albums and their photos", async ({ browser }) => {
   // Lucas of the Facebook stand-in, known to the app already: his login goes straight to the tabs.
   const lucas = '100000000000102';
+  const far = north(IDAHO, 400);
   await adminUpdate({
     [`users/${lucas}`]: {
-      ...memberRecord({ uid: lucas, name: 'Lucas', gender: 0, place: north(IDAHO, 400) }, '#2E7D32'),
+      ...memberRecord({ uid: lucas, name: 'Lucas', gender: 0, place: far }, '#2E7D32'),
       email: 'lucas.moreau@tavrel.test',
       lastName: 'Moreau',
       birthday: '11/02/1990',
     },
   });
   await setAllowance(lucas, { numCardLeft: 10, numLikeLeft: 10 });
+  // His browser is where his record is, away from the members of Austin's deck tests.
+  const context = await browser.newContext({ geolocation: far, permissions: ['geolocation'] });
+  const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   const popup = page.waitForEvent('popup');
@@ -236,4 +240,5 @@ test("a Facebook member's albums and their photos", async ({ page }) => {
   await page.getByTestId('album-Mobile Uploads').click();
   await expect(page.getByTestId('album-photo-1')).toBeVisible({ timeout: 15_000 });
   await checkScreen(page, 'Photos');
+  await context.close();
 });
