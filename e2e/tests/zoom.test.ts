@@ -75,6 +75,9 @@ test('at 200 % zoom the screens scroll to their buttons', async ({ page }) => {
   const account = await phoneAccount(me);
   await adminUpdate({ [`users/${me}/firebaseUid`]: account.uid });
   await page.goto('/');
+  // The app, starting without an account, clears the stored one once its sign-in check is done:
+  // the account goes in after that, when Login shows.
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await storeAccount(page, account);
   await page.reload();
   await screenAt(page, 'home', 'home-screen', [
