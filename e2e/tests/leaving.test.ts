@@ -27,10 +27,14 @@ const FILES = {
   bucket: SETTINGS.FIREBASE.storageBucket,
   adminToken: 'owner',
 };
-const AUSTIN = { latitude: 30.265625, longitude: -97.75 };
 const OREGON = { latitude: 43.5, longitude: -120.5 };
 /** Far from every other test's members, so that no other deck meets this one's. */
 const NEW_MEXICO = { latitude: 35.5, longitude: -106 };
+/**
+ * Apart too: the deletion takes the member's entries out of every list that names them, so a deck
+ * nearby that swiped the member would see its like or pass vanish.
+ */
+const ARIZONA = { latitude: 33.5, longitude: -112 };
 
 /** A returning phone member: the record holds the e-mail password, and Auth has both logins. */
 async function phoneMemberWithEmailLogin(member: MemberSpec): Promise<void> {
@@ -137,7 +141,7 @@ test('a member with matches, conversations and photos deletes the account, and n
 }) => {
   test.setTimeout(150_000);
   const [me, ava, noah, admirer, reported] = freshIds(0, 5) as [string, string, string, string, string];
-  const place = AUSTIN;
+  const place = ARIZONA;
   await phoneMemberWithEmailLogin({ uid: me, name: 'Eli', gender: 0, place, political: [0], personal: [1] });
   await makeMembers([
     { uid: ava, name: 'Ava', gender: 1, place },
