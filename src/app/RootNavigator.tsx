@@ -6,12 +6,14 @@ import { FullProfileScreen } from '../discovery/FullProfileScreen';
 import { LocationServicesScreen } from '../discovery/LocationServicesScreen';
 import { LoginScreen } from '../identity/LoginScreen';
 import { OnboardingStack } from '../identity/onboarding/OnboardingStack';
+import { OnboardingServicesContext } from '../identity/onboarding/onboardingServices';
 import { PersonalBadgesScreen } from '../identity/onboarding/PersonalBadgesScreen';
 import { PoliticalBadgesScreen } from '../identity/onboarding/PoliticalBadgesScreen';
 import { QuestionnaireScreen } from '../identity/onboarding/QuestionnaireScreen';
 import { deleteAccountScreenOptions } from '../identity/deleteAccountScreenOptions';
 import { pauseAccountScreenOptions } from '../identity/pauseAccountScreenOptions';
 import { SuspendedScreen } from '../identity/SuspendedScreen';
+import { badgePickerServices, questionnaireServices } from '../identity/wiring';
 import { PhoneVerificationStack } from '../identity/signUp/PhoneVerificationStack';
 import { BonusInfoScreen } from '../economy/BonusInfoScreen';
 import { CardPackageScreen } from '../economy/CardPackageScreen';
@@ -48,6 +50,7 @@ const DeleteAccountScreen = lazyScreen(
 const rootOptions: StackNavigationOptions = { ...whiteHeader, ...modalScreens };
 const noHeader: StackNavigationOptions = { headerShown: false };
 const bonusInfoOptions: StackNavigationOptions = { headerShown: false, title: 'Rewards' };
+const onboardingServices = { questionnaire: questionnaireServices, badgePicker: badgePickerServices };
 
 /** The navigator container and the root stack, which holds every full-screen route. */
 export function RootNavigator() {
@@ -64,49 +67,51 @@ export function RootNavigator() {
     };
   }, []);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
-      onReady={() => {
-        hideLaunchScreen();
-        openPendingLink(navigationRef);
-      }}
-      onStateChange={() => {
-        keepSignedOutAtLogin(navigationRef);
-        openPendingLink(navigationRef);
-      }}
-    >
-      <RootStack.Navigator initialRouteName="Root" screenOptions={rootOptions}>
-        <RootStack.Screen name="Root" component={RootScreen} options={noHeader} />
-        <RootStack.Screen name="Login" component={LoginScreen} options={noHeader} />
-        <RootStack.Screen name="Main" component={MainTabs} options={noHeader} />
-        <RootStack.Screen name="PhoneVerification" component={PhoneVerificationStack} options={noHeader} />
-        <RootStack.Screen name="Onboarding" component={OnboardingStack} options={noHeader} />
-        <RootStack.Screen name="Questionnaire" component={QuestionnaireScreen} options={noHeader} />
-        <RootStack.Screen name="PoliticalBadges" component={PoliticalBadgesScreen} options={noHeader} />
-        <RootStack.Screen name="PersonalBadges" component={PersonalBadgesScreen} options={noHeader} />
-        <RootStack.Screen name="CurrencyTab" component={ShopScreen} options={shopScreenOptions} />
-        <RootStack.Screen name="CardPackage" component={CardPackageScreen} options={noHeader} />
-        <RootStack.Screen name="BonusInfo" component={BonusInfoScreen} options={bonusInfoOptions} />
-        <RootStack.Screen name="Gallery" component={GalleryScreen} options={noHeader} />
-        <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
-        <RootStack.Screen name="Settings" component={SettingsScreen} options={settingsScreenOptions} />
-        <RootStack.Screen name="Albums" component={AlbumsStack} options={noHeader} />
-        <RootStack.Screen name="Modal" component={FullProfileScreen} options={noHeader} />
-        <RootStack.Screen name="Feedback" component={FeedbackStack} options={noHeader} />
-        <RootStack.Screen
-          name="PauseAccount"
-          component={PauseAccountScreen}
-          options={pauseAccountScreenOptions}
-        />
-        <RootStack.Screen
-          name="DeleteAccount"
-          component={DeleteAccountScreen}
-          options={deleteAccountScreenOptions}
-        />
-        <RootStack.Screen name="Suspended" component={SuspendedScreen} options={noHeader} />
-      </RootStack.Navigator>
-    </NavigationContainer>
+    <OnboardingServicesContext value={onboardingServices}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+        onReady={() => {
+          hideLaunchScreen();
+          openPendingLink(navigationRef);
+        }}
+        onStateChange={() => {
+          keepSignedOutAtLogin(navigationRef);
+          openPendingLink(navigationRef);
+        }}
+      >
+        <RootStack.Navigator initialRouteName="Root" screenOptions={rootOptions}>
+          <RootStack.Screen name="Root" component={RootScreen} options={noHeader} />
+          <RootStack.Screen name="Login" component={LoginScreen} options={noHeader} />
+          <RootStack.Screen name="Main" component={MainTabs} options={noHeader} />
+          <RootStack.Screen name="PhoneVerification" component={PhoneVerificationStack} options={noHeader} />
+          <RootStack.Screen name="Onboarding" component={OnboardingStack} options={noHeader} />
+          <RootStack.Screen name="Questionnaire" component={QuestionnaireScreen} options={noHeader} />
+          <RootStack.Screen name="PoliticalBadges" component={PoliticalBadgesScreen} options={noHeader} />
+          <RootStack.Screen name="PersonalBadges" component={PersonalBadgesScreen} options={noHeader} />
+          <RootStack.Screen name="CurrencyTab" component={ShopScreen} options={shopScreenOptions} />
+          <RootStack.Screen name="CardPackage" component={CardPackageScreen} options={noHeader} />
+          <RootStack.Screen name="BonusInfo" component={BonusInfoScreen} options={bonusInfoOptions} />
+          <RootStack.Screen name="Gallery" component={GalleryScreen} options={noHeader} />
+          <RootStack.Screen name="LocationServices" component={LocationServicesScreen} options={noHeader} />
+          <RootStack.Screen name="Settings" component={SettingsScreen} options={settingsScreenOptions} />
+          <RootStack.Screen name="Albums" component={AlbumsStack} options={noHeader} />
+          <RootStack.Screen name="Modal" component={FullProfileScreen} options={noHeader} />
+          <RootStack.Screen name="Feedback" component={FeedbackStack} options={noHeader} />
+          <RootStack.Screen
+            name="PauseAccount"
+            component={PauseAccountScreen}
+            options={pauseAccountScreenOptions}
+          />
+          <RootStack.Screen
+            name="DeleteAccount"
+            component={DeleteAccountScreen}
+            options={deleteAccountScreenOptions}
+          />
+          <RootStack.Screen name="Suspended" component={SuspendedScreen} options={noHeader} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </OnboardingServicesContext>
   );
 }

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-jest.mock('../platform/log', () => ({ logError: jest.fn() }));
-
-import { logError } from '../platform/log';
 import { lazyScreen } from './lazyScreen';
+
+/** Where the screens below tell a failed opening, as the app's error log would take it. */
+const logError = jest.fn();
 
 function Room({ name }: { name: string }) {
   return <Text testID="room">{name}</Text>;
@@ -20,7 +20,7 @@ function pendingCode() {
 describe('a screen whose code loads when first opened', () => {
   test('shows nothing until its code is there, then the screen with its props; loaded once', async () => {
     const { load, loads } = pendingCode();
-    const LazyRoom = lazyScreen(load);
+    const LazyRoom = lazyScreen(load, logError);
     const first = render(<LazyRoom name="Ann" />);
     expect(screen.queryByTestId('room')).toBeNull();
     await act(async () => loads[0]!.resolve(Room));
@@ -34,7 +34,7 @@ describe('a screen whose code loads when first opened', () => {
 
   test('a failed load is logged and the next opening loads again', async () => {
     const { load, loads } = pendingCode();
-    const LazyRoom = lazyScreen(load);
+    const LazyRoom = lazyScreen(load, logError);
     const first = render(<LazyRoom name="Ann" />);
     await act(async () => loads[0]!.reject(new Error('offline')));
     expect(screen.queryByTestId('room')).toBeNull();
@@ -48,8 +48,8 @@ describe('a screen whose code loads when first opened', () => {
 
   test('preloaded, the screen shows at its first opening; a failed preload is quiet and the opening loads again', async () => {
     const { load, loads } = pendingCode();
-    const LazyRoom = lazyScreen(load);
-    jest.mocked(logError).mockClear();
+    const LazyRoom = lazyScreen(load, logError);
+    logError.mockClear();
     LazyRoom.preload();
     await act(async () => loads[0]!.reject(new Error('offline')));
     expect(logError).not.toHaveBeenCalled();

@@ -16,6 +16,8 @@ export interface LazyScreen<Props> {
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
+  /** Where a failed opening is told: the app's error log unless given. */
+  report: (message: string, error: unknown) => void = logError,
 ): LazyScreen<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
@@ -36,7 +38,7 @@ export function lazyScreen<Props extends object>(
       let shown = true;
       start().then(
         (screen) => shown && setScreen(() => screen),
-        (error: unknown) => logError('screen code failed to load: ', error),
+        (error: unknown) => report('screen code failed to load: ', error),
       );
       return () => {
         shown = false;

@@ -3,9 +3,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { FadeInView } from './FadeInView';
 
-// Jest's native animation driver jumps to the end at once; the JavaScript driver runs on the clock.
-jest.mock('../platform/device', () => ({ PLATFORM_OS: 'web' }));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -17,7 +14,9 @@ test.each([
 ])('the content fades in over %s, and the end is reported once', (_, duration, lasts) => {
   const onFadeEnd = jest.fn();
   render(
-    <FadeInView testID="fade" duration={duration} onFadeEnd={onFadeEnd}>
+    // As on the web: jest's native animation driver jumps to the end at once, the JavaScript
+    // driver runs on the clock.
+    <FadeInView testID="fade" duration={duration} onFadeEnd={onFadeEnd} nativeDriver={false}>
       <Text>tavrel</Text>
     </FadeInView>,
   );

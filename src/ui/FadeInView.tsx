@@ -10,16 +10,25 @@ export interface FadeInViewProps {
   duration?: number;
   onFadeEnd?: () => void;
   testID?: string;
+  /** Whether the fade runs on the native animation driver: everywhere but the web unless given. */
+  nativeDriver?: boolean;
 }
 
 /** Content that fades from transparent to opaque when first shown. */
-export function FadeInView({ style, children, duration = 500, onFadeEnd, testID }: FadeInViewProps) {
+export function FadeInView({
+  style,
+  children,
+  duration = 500,
+  onFadeEnd,
+  testID,
+  nativeDriver = PLATFORM_OS !== 'web',
+}: FadeInViewProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const startFade = useEffectEvent(() => {
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration,
-      useNativeDriver: PLATFORM_OS !== 'web',
+      useNativeDriver: nativeDriver,
     });
     fade.start(({ finished }) => {
       if (finished) onFadeEnd?.();

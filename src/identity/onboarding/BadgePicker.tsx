@@ -20,7 +20,7 @@ import { getLocalImageUrl } from '../../data/helpers';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
 import { BadgePickerController, type BadgePickerNavigation } from './badgePickerController';
-import { badgePickerServices } from '../wiring';
+import { useOnboardingServices } from './onboardingServices';
 
 const TITLES: Record<BadgeKind, string> = {
   political: 'What do you care about?',
@@ -35,8 +35,9 @@ export interface BadgePickerProps {
 
 /** A grid of badges to pick from, three to a row, with the button that saves the pick. */
 export function BadgePicker({ kind, params, navigation }: BadgePickerProps) {
+  const services = useOnboardingServices().badgePicker;
   const [{ selected, label, enabled, saving }, controller] = useController(
-    () => new BadgePickerController(kind, params, navigation, badgePickerServices),
+    () => new BadgePickerController(kind, params, navigation, services),
   );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();

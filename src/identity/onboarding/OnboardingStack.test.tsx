@@ -3,28 +3,30 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { buildBadgeCatalogue } from '@tavrel/contract/badgeDefaults';
+
 import type { RootStackParamList } from '../../app/rootNavigation';
-import { badgePickerServices } from '../wiring';
+import type { BadgePickerServices } from './badgePickerController';
+import { OnboardingServicesContext } from './onboardingServices';
 import { OnboardingStack } from './OnboardingStack';
 import { PoliticalBadgesScreen } from './PoliticalBadgesScreen';
+import type { QuestionnaireServices } from './questionnaireController';
 
-// The screens' services, as the feature's wiring hands them to the screens.
-jest.mock('../wiring', () => {
-  const catalogue = jest
-    .requireActual('@tavrel/contract/badgeDefaults')
-    .buildBadgeCatalogue((objectPath: string) => `https://pictures.test/${objectPath}`);
-  return {
-    questionnaireServices: { logEvent: jest.fn(), markNewMember: jest.fn(), showAlert: jest.fn() },
-    badgePickerServices: {
-      getBadges: () => catalogue,
-      saveUid: jest.fn(),
-      updateUser: jest.fn(async () => undefined),
-      updatePartialUserData: jest.fn(),
-      enterMain: jest.fn(),
-      showAlert: jest.fn(),
-    },
-  };
-});
+// The screens' services, as the root navigator hands the identity wiring's to the screens.
+const catalogue = buildBadgeCatalogue((objectPath: string) => `https://pictures.test/${objectPath}`);
+const questionnaireServices = {
+  logEvent: jest.fn(),
+  markNewMember: jest.fn(),
+  showAlert: jest.fn(),
+} satisfies QuestionnaireServices;
+const badgePickerServices = {
+  getBadges: () => catalogue,
+  saveUid: jest.fn(),
+  updateUser: jest.fn(async () => undefined),
+  updatePartialUserData: jest.fn(),
+  enterMain: jest.fn(),
+  showAlert: jest.fn(),
+} satisfies BadgePickerServices;
 
 type Root = Pick<RootStackParamList, 'Onboarding' | 'PoliticalBadges'> & { Start: undefined };
 const Stack = createStackNavigator<Root>();
@@ -36,17 +38,21 @@ function Start() {
 
 function renderApp() {
   render(
-    <NavigationContainer ref={root}>
-      <Stack.Navigator screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="Start" component={Start} />
-        <Stack.Screen name="Onboarding" component={OnboardingStack} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="PoliticalBadges"
-          component={PoliticalBadgesScreen}
-          options={{ headerShown: false }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <OnboardingServicesContext
+      value={{ questionnaire: questionnaireServices, badgePicker: badgePickerServices }}
+    >
+      <NavigationContainer ref={root}>
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="Start" component={Start} />
+          <Stack.Screen name="Onboarding" component={OnboardingStack} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="PoliticalBadges"
+            component={PoliticalBadgesScreen}
+            options={{ headerShown: false }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </OnboardingServicesContext>,
   );
 }
 

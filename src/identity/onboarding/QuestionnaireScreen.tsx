@@ -15,7 +15,7 @@ import { Colors, TextPresets } from '../../ui/theme';
 import { StandardButton } from '../../ui/StandardButton';
 import { useController } from '../../ui/useController';
 import { QuestionnaireController } from './questionnaireController';
-import { questionnaireServices } from '../wiring';
+import { useOnboardingServices } from './onboardingServices';
 import { RadioPressable } from '../../ui/RadioPressable';
 
 /** The questionnaire is a route of the onboarding stack, of the sign-up steps and of the root stack. */
@@ -27,8 +27,9 @@ export type QuestionnaireScreenProps =
 /** "I would describe myself as:" — the member's political view, one of five. */
 export function QuestionnaireScreen({ navigation, route }: QuestionnaireScreenProps) {
   const handle = navigation as unknown as NavigationHandle;
+  const services = useOnboardingServices().questionnaire;
   const [{ chosen }, controller] = useController(
-    () => new QuestionnaireController(route.params, handle, route.name, questionnaireServices),
+    () => new QuestionnaireController(route.params, handle, route.name, services),
   );
   const insets = useSafeAreaInsets();
 
