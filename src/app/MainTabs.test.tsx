@@ -1,35 +1,30 @@
 import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
-import { MainTabs } from './MainTabs';
+import { createMainTabs } from './MainTabs';
 import type { MainTabParamList } from './rootNavigation';
 import { screens } from './screens';
 
-jest.mock('./containerWiring', () => ({ notificationRouting: { attach: () => () => undefined } }));
-jest.mock('./suspensionWatch', () => ({ watchSuspension: () => () => undefined }));
 // The tabs' screens stand in as plain pages: their controllers and services are tested on their own.
-jest.mock('../discovery/HomeScreen', () => {
-  const { View } = jest.requireActual('react-native');
-  return { HomeScreen: () => <View testID="home-screen" />, homeScreenOptions: {} };
+// So do the profile tab's screens behind its first one, and the watchers.
+const MainTabs = createMainTabs({
+  screens: {
+    Home: () => <View testID="home-screen" />,
+    homeOptions: {},
+    Profile: () => <View testID="profile-screen" />,
+    profileOptions: {},
+    Message: () => <View testID="message-screen" />,
+    messageOptions: {},
+    ChatRoom: Object.assign(() => null, { preload: () => undefined }),
+    EditInfo: () => null,
+    Albums: () => null,
+    Photos: () => null,
+    WorkEducationSelection: () => null,
+  },
+  watchSuspension: () => () => undefined,
+  attachNotificationRouting: () => () => undefined,
 });
-jest.mock('../profile/ProfileScreen', () => {
-  const { View } = jest.requireActual('react-native');
-  return { ProfileScreen: () => <View testID="profile-screen" />, profileScreenOptions: {} };
-});
-jest.mock('../messaging/MessageScreen', () => {
-  const { View } = jest.requireActual('react-native');
-  return { MessageScreen: () => <View testID="message-screen" />, messageScreenOptions: {} };
-});
-jest.mock('../messaging/ChatRoomScreen', () => ({ ChatRoomScreen: () => null }));
-// So do the profile tab's screens behind its first one.
-jest.mock('../profile/editor/EditInfoScreen', () => ({
-  EditInfoScreen: () => null,
-  editInfoScreenOptions: {},
-}));
-jest.mock('../profile/albums/AlbumScreens', () => ({ AlbumsScreen: () => null, PhotosScreen: () => null }));
-jest.mock('../profile/editor/WorkEducationSelectionScreen', () => ({
-  WorkEducationSelectionScreen: () => null,
-}));
 
 const tabs = createNavigationContainerRef<MainTabParamList>();
 

@@ -25,7 +25,7 @@ import { watchAppState, watchConnectivity } from './containerWiring';
 import { lazyScreen } from './lazyScreen';
 import { linking, openPendingLink } from './linking';
 import { keepSignedOutAtLogin } from './signedOutGuard';
-import { MainTabs } from './MainTabs';
+import { MainTabs } from './mainTabsWiring';
 import { modalScreens, whiteHeader } from './navigatorOptions';
 import type { RootStackParamList } from './rootNavigation';
 import { navigationMarks, navigationRef } from './routes';
