@@ -155,26 +155,6 @@ export default tseslint.config(
     },
   },
   {
-    // Controllers and services take what they need from the services their views hand in, never
-    // from the app state; the feature's wiring is where the app state is handed in.
-    files: ['src/{discovery,economy,identity,messaging,profile}/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/**/wiring.ts', 'src/**/*Wiring.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)app/globalState$',
-              importNames: ['globalState'],
-              message: 'Take it from the services the view hands in (see the feature wiring).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // A promise nobody awaits loses its failure: hand it on, or mark it `void` after catching.
     files: ['src/**/*.{ts,tsx}', 'functions/src/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

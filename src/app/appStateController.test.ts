@@ -1,10 +1,14 @@
-import { type AppStateName, createForegroundHandler } from './appStateController';
-import { type GlobalState, initialGlobalState } from './globalState';
+import {
+  type AppStateName,
+  type AppStateRecord,
+  createForegroundHandler,
+  initialAppState,
+} from './appStateController';
 import type { NavigationMarks } from './routes';
 import type { Screens } from './screens';
 
 function setUp({ loaded = true, record = { political: 2 } as { political?: number } } = {}) {
-  const state: GlobalState = initialGlobalState();
+  const state: AppStateRecord = initialAppState();
   const messages = {
     registerMatchedUserData: jest.fn(async () => undefined),
     rerenderChatPartners: jest.fn(),
@@ -109,7 +113,7 @@ describe('the position refresh on return', () => {
 
 describe('the location service', () => {
   test('is asked without writing the position, and the app state moves on while it answers', () => {
-    const state = initialGlobalState();
+    const state = initialAppState();
     const updateUserLocationArea = jest.fn(() => new Promise<unknown>(() => undefined));
     const onChange = createForegroundHandler({
       state,

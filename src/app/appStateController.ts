@@ -1,4 +1,3 @@
-import { type GlobalState, globalState } from './globalState';
 import type { PositionFailure } from './rootNavigation';
 import { logError } from '../platform/log';
 import { PositionErrorCode } from '../platform/position';
@@ -6,11 +5,24 @@ import type { RootStackParamList } from './rootNavigation';
 import { type NavigationMarks, type Navigator, navigationMarks, rootStack } from './routes';
 import { type Screens, screens as liveScreens } from './screens';
 
-export type AppStateName = GlobalState['appState'];
+export type AppStateName = 'active' | 'inactive' | 'background';
+
+/** Where the app was at the last change. */
+export interface AppStateRecord {
+  appState: AppStateName;
+}
+
+/** The app starts in front. */
+export function initialAppState(): AppStateRecord {
+  return { appState: 'active' };
+}
+
+/** The process's own record: kept from load on, so a handler made anew knows where the app was. */
+const lastAppState: AppStateRecord = initialAppState();
 
 export interface ForegroundDependencies {
-  /** The shared state: `appState`. */
-  state?: Pick<GlobalState, 'appState'>;
+  /** Where the app was at the last change; the process's own record unless given. */
+  state?: AppStateRecord;
   marks?: Pick<NavigationMarks, 'didNavigate'>;
   screens?: Pick<Screens, 'messageScreenThis'>;
   /** Opens a route of the root stack. */
@@ -29,7 +41,7 @@ export interface ForegroundDependencies {
  * the member is sent to `LocationServices` once; a later successful refresh brings them back.
  */
 export function createForegroundHandler({
-  state = globalState,
+  state = lastAppState,
   marks = navigationMarks,
   screens = liveScreens,
   navigate = rootStack.navigate,
