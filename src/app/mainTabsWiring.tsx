@@ -1,10 +1,14 @@
 // The main tabs as the app runs them: the subsystems' screens and the app's watchers.
+import { Database } from '../data/database';
 import { HomeScreen, homeScreenOptions } from '../discovery/HomeScreen';
+import { AccountSuspension } from '../identity/accountSuspension';
+import { suspendedAction } from '../identity/suspensionRoutes';
 import { MessageScreen, messageScreenOptions } from '../messaging/MessageScreen';
 import { ProfileScreen, profileScreenOptions } from '../profile/ProfileScreen';
 import { notificationRouting } from './containerWiring';
 import { lazyScreen } from './lazyScreen';
 import { createMainTabs } from './MainTabs';
+import { rootStack } from './routes';
 import { watchSuspension } from './suspensionWatch';
 
 // Screens a first visit does not show load when first opened.
@@ -32,6 +36,11 @@ export const MainTabs = createMainTabs({
     messageOptions: messageScreenOptions,
     ChatRoom: ChatRoomScreen,
   },
-  watchSuspension,
+  watchSuspension: () =>
+    watchSuspension({
+      uid: () => Database.getUid(),
+      watch: (uid, onChange) => AccountSuspension.watch(uid, onChange),
+      showSuspended: (uid) => void rootStack.dispatch(suspendedAction(uid)),
+    }),
   attachNotificationRouting: () => notificationRouting.attach(),
 });
