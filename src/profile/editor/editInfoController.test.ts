@@ -139,6 +139,20 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('loading and the completion progress', () => {
+  test.each([
+    ['the system settings', { systemReady: false, change: {} }],
+    ['the member record', { systemReady: true, change: { userData: () => undefined } }],
+  ])('an editor closed while it waits for %s stops checking and never shows', async (_, waiting) => {
+    const editor = setUp(record(), waiting.change);
+    editor.setSystemReady(waiting.systemReady);
+    await settle(500);
+    editor.controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    editor.setSystemReady(true);
+    await settle(500);
+    expect(editor.state().loading).toBe(true);
+  });
+
   test('the page waits for the system settings, then shows the working copy', async () => {
     const editor = setUp(
       record({ workEdit: { employer: 'Ranch Supply', position: '' } }),

@@ -10,7 +10,7 @@ import type {
 
 import type { AlbumPickParams, OnboardingParams } from '../../app/rootNavigation';
 import type { EditInfoScreenReference } from '../../app/screens';
-import { waitFor } from '../../data/waitFor';
+import { whenReady } from '../../data/waitFor';
 import type { showActionSheet, showAlert } from '../../platform/alerts';
 import type { PictureSource } from '../../platform/imagePicker';
 import { logError } from '../../platform/log';
@@ -137,12 +137,17 @@ export class EditInfoController extends Controller<EditInfoState> implements Edi
     void this.load();
   }
 
+  /** The first defined result of `ready`; the checks stop with the screen, which then hears nothing. */
+  private until<T>(ready: () => T | undefined): Promise<T> {
+    return new Promise((resolve) => this.track(whenReady(ready, resolve)));
+  }
+
   private async load(): Promise<void> {
     try {
-      await waitFor(() => (this.services.isSystemReady() ? true : undefined));
+      await this.until(() => (this.services.isSystemReady() ? true : undefined));
       await this.services.isSubscriptionReady();
-      const record = await waitFor(() => (this.disposed ? null : this.services.userData()));
-      if (!record || this.disposed) return;
+      const record = await this.until(() => this.services.userData());
+      if (this.disposed) return;
       const rules = this.services.rules();
       this.showProfile(editableProfile(record), { loading: false, rules, full: fullAmount(rules) });
     } catch (error) {
