@@ -12,8 +12,9 @@ import {
   north,
   setAllowance,
   signedInAt,
+  topCardUid,
 } from './deckMembers';
-import { adminUpdate } from './localStack';
+import { adminRead, adminUpdate } from './localStack';
 import { memberPage } from './memberActions';
 import { shoot } from './screenshots';
 
@@ -85,6 +86,10 @@ test('on the deck: the undo dialog, the report box, the match announcement', asy
 
   // Hale passed, the undo on Ward's card opens the box; its one button is all Tab finds.
   await page.keyboard.press('ArrowLeft');
+  // The pass is done once stored and Ward's card is on top: until then Hale's card, undo and all,
+  // is still drawn, and Tab could stop on its undo just before it goes.
+  await expect.poll(() => adminRead(`user_dislike/${me}/list/${hale}`)).not.toBeNull();
+  await expect.poll(() => topCardUid(page)).toBe(ward);
   await expect(page.getByTestId(`card-${ward}`).getByTestId('card-undo')).toBeVisible();
   await tabTo(page, 'card-undo');
   await page.keyboard.press('Enter');
