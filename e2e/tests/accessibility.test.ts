@@ -1,9 +1,10 @@
 // Screens of the app checked with axe in Chromium, reached as a member reaches them: signed
-// out; the deck with its full profile, report, undo, like and match dialogs; the shop's tabs; the
+// out with the country picker; the session restore held by a silent database; the deck with its full profile, report, undo, like and match dialogs; the shop's tabs; the
 // Profile tab, the editor with a Facebook member's albums, Settings, the feedback screens,
 // pausing and deleting; the empty deck; the Messages
-// screen with a conversation and its rating prompt; with no swipes left, the gallery, without a
-// position, and suspended.
+// screen with a conversation, its report and other-reason boxes and the rating prompt with its
+// review and feedback requests; with no swipes left, the gallery, the shop's insufficient-coins
+// box, without a position, and suspended.
 import { type Page, expect, test } from '@playwright/test';
 
 import { checkScreen } from './axe';
@@ -38,6 +39,22 @@ test('the signed-out screens', async ({ page }) => {
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await checkScreen(page, 'Login');
   await visit(page, 'login-phone', 'phone-input-screen', 'PhoneVerification');
+  await visit(page, 'phone-country-button', 'country-list', 'country picker');
+});
+
+test('the session restore, held while the database does not answer', async ({ browser }) => {
+  const [me] = freshIds(24, 1) as [string];
+  const tess: MemberSpec = { uid: me, name: 'Tess', gender: 1, place: north(DAKOTA, 120) };
+  await makeMembers([tess]);
+  const { page, context } = await signedInAt(browser, tess);
+  // The database's socket opens and then stays silent: the member's record never arrives.
+  await page.routeWebSocket(/\.ws/, () => undefined);
+  await page.reload();
+  await expect(page.getByTestId('root-screen')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1_500);
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  await checkScreen(page, 'Root');
+  await context.close();
 });
 
 test('the Messages screen, a chat room and its report dialogs', async ({ browser }) => {
@@ -49,6 +66,9 @@ test('the Messages screen, a chat room and its report dialogs', async ({ browser
   await visit(page, `conversation-${pair.b}`, 'chat-room', 'ChatRoom');
   await visit(page, 'chat-room-menu', 'action-sheet', 'chat room menu');
   await visit(page, `action-sheet-option-Report ${pair.names.b}`, 'report-dialog', 'report dialog');
+  await page.getByTestId('report-dialog').getByText('Other', { exact: true }).click();
+  await expect(page.getByTestId('other-reason-dialog')).toBeVisible({ timeout: 10_000 });
+  await checkScreen(page, 'other-reason box');
 });
 
 test('the limit dialog', async ({ browser }) => {
@@ -77,6 +97,12 @@ test('the gallery, the suspension and the location screens', async ({ browser })
   );
   await expect(page.getByTestId('gallery')).toBeVisible({ timeout: 15_000 });
   await checkScreen(page, 'Gallery');
+
+  // No coins: the shop's package asks for more than June has.
+  await page.goto('/shop');
+  await expect(page.getByTestId('package-view')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('package-tile-small').click();
+  await visit(page, 'package-continue', 'insufficient-coins', 'insufficient-coins box');
 
   await context.clearPermissions();
   await adminUpdate({
@@ -193,14 +219,15 @@ test('the Profile tab, the editor, Settings, the feedback screens, pausing and d
   await context.close();
 });
 
-test('the rating prompt and the feedback request after it', async ({ browser }) => {
+test('the rating prompt, the feedback request after few stars and the review request after five', async ({
+  browser,
+}) => {
   // Away from Austin, whose deck tests count on the members there.
   const place = { latitude: 46.75, longitude: -92.125 };
   const pair = await matchedPair(20, place);
   // One match and no review, last asked long enough ago for the prompt to show.
-  await adminUpdate({
-    [`user_stat/${pair.a}`]: { numMatchTotal: 1, lastShownTimestamp: Date.now() - 100 * 3_600_000 },
-  });
+  const asked = { numMatchTotal: 1, lastShownTimestamp: Date.now() - 100 * 3_600_000 };
+  await adminUpdate({ [`user_stat/${pair.a}`]: asked, [`user_stat/${pair.b}`]: asked });
   const { page } = await memberPage(browser, pair.a, (context) => context.setGeolocation(place));
   await expect(page.getByTestId('rating-box')).toBeVisible({ timeout: 10_000 });
   await checkScreen(page, 'rating box');
@@ -208,6 +235,13 @@ test('the rating prompt and the feedback request after it', async ({ browser }) 
   await expect(page.getByTestId('feedback-request')).toBeVisible({ timeout: 5_000 });
   await checkScreen(page, 'feedback request');
   await page.context().close();
+
+  // Five stars from the partner: the request for a store review.
+  const partner = (await memberPage(browser, pair.b, (context) => context.setGeolocation(place))).page;
+  await partner.getByTestId('rating-star-5').click({ timeout: 10_000 });
+  await expect(partner.getByTestId('review-request')).toBeVisible({ timeout: 5_000 });
+  await checkScreen(partner, 'review request');
+  await partner.context().close();
 });
 
 test("a Facebook member's albums and their photos", async ({ browser }) => {

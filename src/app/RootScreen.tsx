@@ -34,7 +34,12 @@ export function RootScreen({ navigation }: { navigation: NavigationHandle }) {
           </Pressable>
         </View>
       ) : (
-        <ActivityIndicator size="large" style={styles.spinner} pointerEvents="none" />
+        <ActivityIndicator
+          size="large"
+          style={styles.spinner}
+          pointerEvents="none"
+          accessibilityLabel="Loading your profile"
+        />
       )}
     </View>
   );

@@ -17,6 +17,8 @@ export interface SearchableListModalProps<Item> {
   /** Closed without a choice. */
   onClose(): void;
   placeholder: string;
+  /** What a screen reader calls the list once it has opened. */
+  title: string;
   testID: string;
 }
 
@@ -36,7 +38,12 @@ export function SearchableListModal<Item>(props: SearchableListModalProps<Item>)
     props.onSelect(item);
   };
   return (
-    <Modal visible={props.visible} animationType={SLIDE} onRequestClose={close}>
+    <Modal
+      visible={props.visible}
+      animationType={SLIDE}
+      onRequestClose={close}
+      accessibilityLabel={props.title}
+    >
       <SafeAreaView style={styles.page} testID={props.testID}>
         <View style={styles.bar}>
           <Pressable

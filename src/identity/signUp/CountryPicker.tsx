@@ -25,6 +25,7 @@ export function CountryPicker({ country, onSelect }: { country: Country; onSelec
         testID="country-list"
         visible={open}
         placeholder="Search for a country"
+        title="Choose your country"
         search={searchCountries}
         keyOf={(item) => item.code}
         labelOf={label}
