@@ -42,7 +42,7 @@ function setUp({ front = 'Profile' } = {}) {
     }),
     unregisterUserDataRefresh: jest.fn((given?: () => void) => given?.()),
     userData: jest.fn((): CachedMemberRecord | undefined => record),
-    loginRewards: jest.fn(async () => undefined),
+    loginRewards: jest.fn(() => stopRewardsWait),
     isSubscriptionReady: jest.fn(
       () => new Promise<true>((resolve) => (allowanceReady = () => resolve(true))),
     ),
@@ -54,6 +54,7 @@ function setUp({ front = 'Profile' } = {}) {
     dropEditInfoRequest: () => void (shared.editInfoRequested = false),
   } satisfies ProfileServices;
   const stopWaiting = jest.fn();
+  const stopRewardsWait = jest.fn();
   const navigation = {
     setParams: jest.fn(),
     openEditInfo: jest.fn(),
@@ -73,6 +74,7 @@ function setUp({ front = 'Profile' } = {}) {
     services,
     navigation,
     stopWaiting,
+    stopRewardsWait,
     unmount: mounted.unmount,
     /** The member record listener reports a value with a main photo, with the stop it answered. */
     report: () => act(() => report!(stopWaiting)),
@@ -137,12 +139,13 @@ describe('closing', () => {
   test.each([
     ['before the record has reported', false],
     ['after it has', true],
-  ])('%s stops the wait and the listener once, and takes the tab out of the registry', (_, reported) => {
-    const { services, stopWaiting, report, unmount } = setUp();
+  ])('%s stops the waits and the listener once, and takes the tab out of the registry', (_, reported) => {
+    const { services, stopWaiting, stopRewardsWait, report, unmount } = setUp();
     if (reported) report();
     unmount();
     expect(screens.profileScreenThis).toBeUndefined();
     expect(stopWaiting).toHaveBeenCalledTimes(1);
+    expect(stopRewardsWait).toHaveBeenCalledTimes(1);
     expect(services.unregisterUserDataRefresh).toHaveBeenCalledWith(stopWaiting);
   });
 });

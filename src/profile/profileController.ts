@@ -55,7 +55,11 @@ export interface ProfileServices {
   registerForUserDataRefresh(callback: (handle: Unsubscribe) => void): Unsubscribe;
   unregisterUserDataRefresh(handle: Unsubscribe | undefined): void;
   userData(): CachedMemberRecord | undefined;
-  loginRewards(): Promise<void>;
+  /**
+   * Tells the link service who the member is once the member record has loaded; answers the step
+   * that stops the wait for it.
+   */
+  loginRewards(): () => void;
   isSubscriptionReady(): Promise<true>;
   /** Whether the album pickers asked for the editor to open; the request is taken. */
   takeEditInfoRequest(): boolean;
@@ -94,7 +98,7 @@ export class ProfileController extends Controller<ProfileState> implements Scree
       const record = services.userData();
       if (record) this.setState({ card: profileCardOf(record) });
     });
-    void services.loginRewards().catch((error: unknown) => logError('Rewards.login error = ', error));
+    this.track(services.loginRewards());
     services.isSubscriptionReady().then(
       () => !this.closed && navigation.setParams({ isDisabled: false }),
       (error: unknown) => logError('isSubscriptionReady error = ', error),

@@ -9,6 +9,7 @@ import { Database } from '../data/database';
 import { session } from '../data/memberSession';
 import { Setting } from '../data/setting';
 import { SystemSettings } from '../data/systemSettings';
+import { whenReady } from '../data/waitFor';
 import { Rewards } from '../economy/rewards';
 import { Subscription } from '../economy/subscription';
 import { Authentication } from '../identity/authentication';
@@ -17,6 +18,7 @@ import { FacebookAccount } from '../identity/facebookAccount';
 import { saveProfile } from '../identity/profileSave';
 import { SignOut } from '../identity/signOut';
 import { showActionSheet, showAlert } from '../platform/alerts';
+import { logError } from '../platform/log';
 import { appSettings } from '../platform/appSettings';
 import { cropPicture, pickPicture } from '../platform/imagePicker';
 import { openWebPage } from '../platform/webPage';
@@ -38,7 +40,11 @@ export const profileServices: ProfileServices = {
   registerForUserDataRefresh: (callback) => Database.registerForUserDataRefresh(callback),
   unregisterUserDataRefresh: (handle) => Database.unregisterUserDataRefresh(handle),
   userData: () => Database.userData,
-  loginRewards: () => Rewards.login(),
+  loginRewards: () =>
+    whenReady(
+      () => Database.loadedUid(),
+      () => void Rewards.login().catch((error: unknown) => logError('Rewards.login error = ', error)),
+    ),
   isSubscriptionReady: () => Subscription.isSubscriptionReady(),
   takeEditInfoRequest: () => {
     const requested = navigationMarks.goToEditInfo === true;
