@@ -7,6 +7,8 @@ import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { buildBadgeCatalogue } from '@tavrel/contract/badgeDefaults';
+
 import { LimitDialog } from '../discovery/LimitDialog';
 import { MatchAnnouncement } from '../discovery/MatchAnnouncement';
 import { RatingDialogs } from '../discovery/RatingDialogs';
@@ -18,9 +20,6 @@ import { createDialogStore } from '../platform/dialogStore';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { StandardButton } from '../ui/StandardButton';
 import { TabIcon } from './TabIcon';
-
-// The badge catalogue behind the match announcement reads the database.
-jest.mock('../platform/database', () => ({ readValue: jest.fn() }));
 
 const LARGEST_FONT_SCALE = 3.1;
 /** The height of a line of text as a share of its font size, when no line height is given. */
@@ -125,6 +124,7 @@ const CONTROLS: [string, () => ReactElement][] = [
         ownPhoto={undefined}
         card={card}
         shared={{ political: [0], personal: [] }}
+        catalogue={buildBadgeCatalogue((path) => `https://badges.test/${path}`)}
         onClose={jest.fn()}
         onMessage={jest.fn()}
       />

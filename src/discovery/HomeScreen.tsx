@@ -5,7 +5,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoinIcon, HeartLogo } from '../app/art';
+import { publishAs } from '../app/screens';
 import { loadedMarketing } from '../economy/marketing';
+import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import type { HomeScreenProps } from '../app/rootNavigation';
 import { appSettings } from '../platform/appSettings';
 import { shopButtonLabel } from '../ui/accessibilityLabels';
@@ -74,6 +76,7 @@ function HiddenCardNotice({ onEnable }: { onEnable(): void }) {
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const [state, controller] = useController<HomeState, HomeController>(
     () => new HomeController(homeServices(navigation)),
+    publishAs('homeThis'),
   );
   const guarded = useGuardedPress();
   // The tabs stay mounted: the arrow keys swipe only while Home is the screen in front.
@@ -153,6 +156,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
               ownPhoto={state.me?.userPhoto?.[0]?.url}
               card={state.matchedCard}
               shared={shared}
+              catalogue={BadgeCatalogue.loadedBadges()}
               onClose={controller.closeMatch}
               onMessage={() => void controller.navigateToMessenger()}
             />

@@ -11,9 +11,8 @@ import {
   View,
 } from 'react-native';
 import type { CardRecord } from '@tavrel/contract/memberRecord';
-import type { MemberBadges } from '@tavrel/contract/badgeDefaults';
+import type { BadgeCatalogue, MemberBadges } from '@tavrel/contract/badgeDefaults';
 
-import { BadgeCatalogue } from '../identity/badgeCatalogue';
 import { listenForBack } from '../platform/deckInput';
 import { Colors, TextPresets } from '../ui/theme';
 import { useGuardedPress } from '../ui/useGuardedPress';
@@ -26,6 +25,8 @@ export interface MatchAnnouncementProps {
   ownPhoto: string | undefined;
   card: CardRecord;
   shared: Pick<MemberBadges, 'political' | 'personal'>;
+  /** The badges' titles and pictures; the shared ones are left out until it has loaded. */
+  catalogue: BadgeCatalogue | undefined;
   onClose(): void;
   onMessage(): void;
 }
@@ -36,13 +37,14 @@ export function MatchAnnouncement({
   ownPhoto,
   card,
   shared,
+  catalogue,
   onClose,
   onMessage,
 }: MatchAnnouncementProps) {
   const { height } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(-height));
   const guarded = useGuardedPress();
-  const badges = badgeEntries(BadgeCatalogue.loadedBadges(), shared);
+  const badges = badgeEntries(catalogue, shared);
 
   useEffect(() => {
     if (!visible) return;

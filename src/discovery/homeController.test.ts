@@ -44,7 +44,14 @@ interface Fake {
 }
 
 /** The Home screens of a test, closed after it. */
-const published = new Set<{ close?(): void }>();
+const opened = new Set<HomeController>();
+
+/** A Home screen on `services`, as its view would make it. */
+function open(services: HomeServices): HomeController {
+  const home = new HomeController(services);
+  opened.add(home);
+  return home;
+}
 
 function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Overrides = {}): Fake {
   const calls: string[] = [];
@@ -89,10 +96,6 @@ function fake(allowance: Partial<SubscriptionRecord> = {}, overrides: Overrides 
   };
   state.services = {
     screen: {
-      publish: (home) => {
-        published.add(home);
-        return () => published.delete(home);
-      },
       member: () => me,
       followMember: (onRecord) => {
         state.recordChanged = () => {
@@ -197,7 +200,7 @@ const settle = () => jest.advanceTimersByTimeAsync(200);
 /** A Home screen whose deck holds `deck`. */
 async function homeWith(deck: CardRecord[], allowance?: Partial<SubscriptionRecord>, overrides?: Overrides) {
   const f = fake(allowance, overrides);
-  const controller = new HomeController(f.services);
+  const controller = open(f.services);
   await settle();
   f.deliver(deck);
   await settle();
@@ -217,7 +220,8 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
-  for (const home of published) home.close?.();
+  for (const home of opened) home.close();
+  opened.clear();
   jest.useRealTimers();
 });
 
@@ -344,7 +348,7 @@ describe('the feed', () => {
         },
       },
     });
-    const controller = new HomeController(f.services);
+    const controller = open(f.services);
     await settle();
     expect(controller.getSnapshot()).toMatchObject({ isLoading: true, settingsFailed: true });
     expect(f.pages).toEqual([]);
@@ -368,7 +372,7 @@ describe('the feed', () => {
     const f = fake();
     const member = f.services.screen.member;
     f.services.screen.member = () => ({ ...member()!, location });
-    const controller = new HomeController(f.services);
+    const controller = open(f.services);
     await settle();
     expect(controller.getSnapshot().me?.location).toEqual(austin);
     location = dallas; // the app came back to the foreground elsewhere, and stored it
@@ -720,7 +724,7 @@ describe('the clock', () => {
       { numCardLeft: 20 },
       { allowance: { initialize: () => new Promise<void>((resolve) => (started = resolve)) } },
     );
-    const controller = new HomeController(f.services);
+    const controller = open(f.services);
     await settle();
     // The listener showed a new record for a moment; the stored one has no swipe left.
     f.stored = { ...f.stored, numCardLeft: 0 };
@@ -742,7 +746,7 @@ describe('the clock', () => {
 describe('the screen', () => {
   test('a new account reports its sign-up once, 300 ms after Home first shows', async () => {
     const f = fake(undefined, { screen: { newAccount: { isNewAccount: true } } });
-    new HomeController(f.services);
+    open(f.services);
     await jest.advanceTimersByTimeAsync(299);
     expect(f.calls).not.toContain('signup');
     await jest.advanceTimersByTimeAsync(1);
@@ -755,7 +759,7 @@ describe('the screen', () => {
     const f = fake();
     const member = f.services.screen.member()!;
     f.services.screen.member = () => ({ ...member, badges: { ...member.badges, isSet: false } });
-    new HomeController(f.services);
+    open(f.services);
     await settle();
     expect(f.calls).toContain('navigate Onboarding');
   });
@@ -765,7 +769,7 @@ describe('the screen', () => {
     let loaded = false;
     const member = f.services.screen.member;
     f.services.screen.member = () => (loaded ? member() : undefined);
-    const early = new HomeController(f.services);
+    const early = open(f.services);
     early.close();
     loaded = true;
     await jest.advanceTimersByTimeAsync(5000);
@@ -774,7 +778,7 @@ describe('the screen', () => {
 
     // Closed before the first card answer: the card listener stops all the same.
     const waiting = fake();
-    const beforeCards = new HomeController(waiting.services);
+    const beforeCards = open(waiting.services);
     await settle();
     beforeCards.close();
     expect(waiting.calls).toContain('cards off');

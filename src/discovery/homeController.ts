@@ -37,8 +37,6 @@ export interface NewAccountMarks {
 
 /** What the Home screen itself asks of the rest of the app. */
 export interface HomeScreenServices {
-  /** Makes the screen reachable for the services that call it; answers the operation that withdraws it. */
-  publish(home: HomeScreenReference): () => void;
   member(): CachedMemberRecord | undefined;
   /** Follows the member's own record once it has loaded; the operation answered stops it. */
   followMember(onRecord: (record: CachedMemberRecord) => void): () => void;
@@ -99,7 +97,6 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
     this.match = new MatchAnnouncer(host, services.announcement);
 
     const { screen } = services;
-    this.track(screen.publish(this));
     screen.setHomeParams({ numCardLeft: 0, virtualCurrency: 0, isCurrencyDisabled: true });
     if (screen.newAccount.isNewAccount) {
       screen.logEvent(AnalyticEvents.enter_home_screen);

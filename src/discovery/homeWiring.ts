@@ -1,5 +1,5 @@
 import { type NavigationHandle, navigate, resetMessagesStack, showChatRoom } from '../app/routes';
-import { publishScreen, screens } from '../app/screens';
+import { screens } from '../app/screens';
 import { Analytics } from '../data/analytics';
 import { Database } from '../data/database';
 import { cardAnswers } from '../data/live/cardAnswers';
@@ -101,7 +101,6 @@ const announcementServices: AnnouncementServices = {
 export function homeServices(homeNavigation: NavigationHandle): HomeServices {
   const setHomeParams: HomeScreenServices['setHomeParams'] = (params) => homeNavigation.setParams(params);
   const screen: HomeScreenServices = {
-    publish: (home) => publishScreen('homeThis', home),
     member: () => Database.userData,
     followMember: (onRecord) =>
       memberRecord.follow(() => {
