@@ -9,6 +9,7 @@ import type { MemberRecord } from '@tavrel/contract/memberRecord';
 import { appSettings } from '../platform/appSettings';
 import { currentAuthUser, signOutUser } from '../platform/auth';
 import { eventually } from '../testing/eventually';
+import { nextDelivery, photos, testMember } from '../testing/members';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import type { CardDelivery } from './live/cardAnswers';
 import { Database, RecordNotLoaded } from './database';
@@ -19,26 +20,17 @@ const BEA = '100000000000902';
 const CAL = '100000000000903';
 const NO_PHOTO = '100000000000904';
 
-const photos = (url: string) => [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? url : '' }));
-
-const member = (uid: string, extra: MemberRecord = {}): MemberRecord => ({
-  fbUid: uid,
-  firstName: `First ${uid.slice(-3)}`,
-  shortName: `Short ${uid.slice(-3)}`,
-  lastName: 'Secret',
-  email: `${uid}@tavrel.test`,
-  birthday: '05/17/1994',
-  gender: 1,
-  political: 2,
-  userPhoto: photos(`https://photos.test/${uid}.jpg`),
-  location: { latitude: 30.27, longitude: -97.74, adminArea1: 'US', adminArea3: 'TX', adminArea5: 'Austin' },
-  ...extra,
-});
-
-/** Resolves with the next value `register` hands its callback. */
-function nextDelivery<T>(register: (callback: (value: T) => void) => void): Promise<T> {
-  return new Promise((resolve) => register(resolve));
-}
+const member = (uid: string, extra: MemberRecord = {}): MemberRecord =>
+  testMember(uid, {
+    location: {
+      latitude: 30.27,
+      longitude: -97.74,
+      adminArea1: 'US',
+      adminArea3: 'TX',
+      adminArea5: 'Austin',
+    },
+    ...extra,
+  });
 
 describe('Database against the local stack', () => {
   let stack: LocalStack;

@@ -10,6 +10,7 @@ import { Database } from '../data/database';
 import { Setting } from '../data/setting';
 import { onAnalyticsCall, type AnalyticsCall } from '../platform/analytics';
 import { eventually } from '../testing/eventually';
+import { nextDelivery, testMember } from '../testing/members';
 import { type LocalStack, startLocalStack } from '../testing/localStack';
 import { newAccount } from './newAccount';
 import { saveProfile } from './profileSave';
@@ -21,26 +22,6 @@ const ME = '100000000000921';
 const BEA = '100000000000922';
 const CAL = '100000000000923';
 
-const photos = (url: string) => [0, 1, 2, 3, 4, 5].map((key) => ({ key, url: key === 0 ? url : '' }));
-
-const member = (uid: string, extra: MemberRecord = {}): MemberRecord => ({
-  fbUid: uid,
-  firstName: `First ${uid.slice(-3)}`,
-  shortName: `Short ${uid.slice(-3)}`,
-  lastName: 'Secret',
-  email: `${uid}@tavrel.test`,
-  birthday: '05/17/1994',
-  gender: 1,
-  political: 2,
-  userPhoto: photos(`https://photos.test/${uid}.jpg`),
-  ...extra,
-});
-
-/** Resolves with the next value `register` hands its callback. */
-function nextDelivery<T>(register: (callback: (value: T) => void) => void): Promise<T> {
-  return new Promise((resolve) => register(resolve));
-}
-
 describe('Signing in and out against the local stack', () => {
   let stack: LocalStack;
   let stopRecord: (() => void) | undefined;
@@ -48,9 +29,9 @@ describe('Signing in and out against the local stack', () => {
   before(async () => {
     stack = await startLocalStack();
     await stack.adminUpdate({
-      [`users/${ME}`]: member(ME, { gender: 0, fbAccessTokenExpire: '01/01/2001' }),
-      [`users/${BEA}`]: member(BEA),
-      [`users/${CAL}`]: member(CAL),
+      [`users/${ME}`]: testMember(ME, { gender: 0, fbAccessTokenExpire: '01/01/2001' }),
+      [`users/${BEA}`]: testMember(BEA),
+      [`users/${CAL}`]: testMember(CAL),
       [`user_settings/${ME}`]: { unit: 'imperial', minAge: 18, maxAge: 40, maxDistance: 150, showGender: 1 },
     });
     await stack.signInFacebook(ME);
