@@ -80,8 +80,7 @@ export class AllowanceClock {
       this.checkLimitAtStart();
       onReady();
     });
-    const clock = setInterval(() => this.tick(), CLOCK_TICK_MS);
-    this.host.track(() => clearInterval(clock));
+    this.host.every(CLOCK_TICK_MS, () => this.tick());
   }
 
   /** Follows the allowance record and the rewards awarded. */
@@ -155,7 +154,7 @@ export class AllowanceClock {
   /** One second of the deck clock. */
   private tick(): void {
     const { services, host } = this;
-    if (host.closed() || !this.ready || !services.isSystemReady()) return;
+    if (!this.ready || !services.isSystemReady()) return;
     if (this.ticks % REWARD_CHECK_TICKS === 0) void services.checkRewards();
     this.ticks += 1;
     const { isCardLimitVisible } = host.state();

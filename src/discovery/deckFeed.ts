@@ -4,7 +4,7 @@ import type { UserSettings } from '@tavrel/contract/userSettings';
 import type { CardDelivery } from '../data/live/cardAnswers';
 import { logError } from '../platform/log';
 import { CardFeed } from './cardFeed';
-import type { HomeHost } from './homeState';
+import { type HomeHost, laidAnew } from './homeState';
 
 /** How long the deck waits before it tries loading the search settings again. */
 export const SETTINGS_RETRY_MS = 5000;
@@ -79,23 +79,16 @@ export class DeckFeed {
 
   /** One card answer: the unswiped cards and the new ones become the deck. */
   take(delivery: CardDelivery): void {
-    const { cards, cardIndex, deckVersion } = this.host.state();
-    const unswiped = cards.slice(cardIndex);
+    const state = this.host.state();
+    const unswiped = state.cards.slice(state.cardIndex);
     const step = this.pages.take(delivery, unswiped);
     if (step.kind === 'ended') {
       if (step.error) this.services.showAlert('User Cards - Database Connection Error!');
       this.host.setState({ isLoading: false, noMoreCards: unswiped.length === 0 });
       return;
     }
-    const { deck } = step;
     // A page that arrives after the last card was swiped brings the deck back.
-    this.host.setState({
-      cards: deck,
-      cardIndex: 0,
-      deckVersion: deckVersion + 1,
-      isLoading: false,
-      noMoreCards: deck.length === 0,
-    });
+    this.host.setState({ ...laidAnew(state, step.deck), isLoading: false });
   }
 
   /** Restarts the feed for changed settings, which are written first. */
@@ -104,13 +97,8 @@ export class DeckFeed {
     this.swipedSinceRestart = false;
     // Every card comes anew: the cache of cards shown would filter the first page out.
     this.services.resetShownCards();
-    this.host.setState({
-      cards: [],
-      cardIndex: 0,
-      deckVersion: this.host.state().deckVersion + 1,
-      isLoading: true,
-      noMoreCards: false,
-    });
+    // Empty while the first page loads, which is not the end of the deck.
+    this.host.setState({ ...laidAnew(this.host.state(), []), isLoading: true, noMoreCards: false });
     // Forced: the settings are written and page 0 asked for even when nothing changed.
     void this.services.writeSettings(settings, true);
   }
@@ -128,16 +116,11 @@ export class DeckFeed {
    * the pair apart from the next page on.
    */
   drop(uid: string): void {
-    const { cards, cardIndex, deckVersion } = this.host.state();
-    const unswiped = cards.slice(cardIndex);
+    const state = this.host.state();
+    const unswiped = state.cards.slice(state.cardIndex);
     const kept = unswiped.filter((card) => card.uid !== uid);
     if (kept.length === unswiped.length) return;
-    this.host.setState({
-      cards: kept,
-      cardIndex: 0,
-      deckVersion: deckVersion + 1,
-      noMoreCards: kept.length === 0,
-    });
+    this.host.setState(laidAnew(state, kept));
     this.pages.askIfLow(kept.length);
   }
 

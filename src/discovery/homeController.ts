@@ -89,6 +89,7 @@ export class HomeController extends Controller<HomeState> implements HomeScreenR
       closed: () => this.disposed,
       track: (stop) => void this.track(stop),
       later: (ms, step) => this.timers.later(ms, step),
+      every: (ms, step) => this.timers.every(ms, step),
     };
     this.track(() => this.timers.stopAll());
     this.feed = new DeckFeed(host, services.feed);

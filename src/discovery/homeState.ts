@@ -81,17 +81,16 @@ export interface HomeHost {
   track(stop: () => void): void;
   /** Runs `step` after `ms`, unless the screen has gone by then. */
   later(ms: number, step: () => void): void;
+  /** Runs `step` every `ms` until the screen goes. */
+  every(ms: number, step: () => void): void;
+}
+
+/** The deck laid anew from `cards`, the first of them on top. */
+export function laidAnew({ deckVersion }: HomeState, cards: CardRecord[]): Partial<HomeState> {
+  return { cards, cardIndex: 0, deckVersion: deckVersion + 1, noMoreCards: cards.length === 0 };
 }
 
 /** The deck laid anew with `card` on top of the cards not yet swiped. */
-export function cardOnTop(
-  { cards, cardIndex, deckVersion }: HomeState,
-  card: CardRecord,
-): Partial<HomeState> {
-  return {
-    cards: [card, ...cards.slice(cardIndex)],
-    cardIndex: 0,
-    deckVersion: deckVersion + 1,
-    noMoreCards: false,
-  };
+export function cardOnTop(state: HomeState, card: CardRecord): Partial<HomeState> {
+  return laidAnew(state, [card, ...state.cards.slice(state.cardIndex)]);
 }
