@@ -15,7 +15,7 @@ export interface LoginServices {
   /** Signs the member in with Facebook and routes them; fails when cancelled or refused. */
   facebookLogin(navigation: NavigationHandle): Promise<void>;
   logEvent(name: string, params?: AnalyticsParams): void;
-  /** The root stack that shows the Login screen becomes the app's root navigation. */
+  /** The terms of service page the Login screen links to. */
   termsUrl(): string;
   openWebPage(url: string): Promise<WebPageResult>;
   showAlert(text: string): void;

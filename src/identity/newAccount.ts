@@ -9,3 +9,8 @@ export const newAccount: {
   isNewLikeAccount?: boolean;
   isNewDislikeAccount?: boolean;
 } = {};
+
+/** Whether the sign-up counts as a new account, for its first likes and passes too. */
+export function markAccountNew(isNew: boolean): void {
+  newAccount.isNewAccount = newAccount.isNewLikeAccount = newAccount.isNewDislikeAccount = isNew;
+}

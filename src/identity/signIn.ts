@@ -15,7 +15,7 @@ import { logAnalyticsEvent, setAnalyticsUserId, setAnalyticsUserProperties } fro
 import { signInWithFacebookIdToken, signInWithFacebookToken } from '../platform/auth';
 import { SERVER_TIMESTAMP } from '../platform/database';
 import { logError } from '../platform/log';
-import { newAccount } from './newAccount';
+import { markAccountNew } from './newAccount';
 
 /** What `fbLoginUpdateUser` hands to the Facebook sign-in. */
 export interface FacebookLoginOutcome {
@@ -41,11 +41,6 @@ const FACEBOOK_PROFILE_FIELDS = [
  */
 const sameSex = (facebook: number | undefined, stored: number | undefined): boolean =>
   facebook !== undefined && stored !== undefined && facebook % 2 === stored % 2;
-
-/** Whether the sign-up after this login counts as a new account, for its first likes and passes too. */
-function markAccountNew(isNew: boolean): void {
-  newAccount.isNewAccount = newAccount.isNewLikeAccount = newAccount.isNewDislikeAccount = isNew;
-}
 
 /** Whether the backend's long-lived Facebook token is missing or runs out within a day. */
 const facebookTokenDue = (stored: MemberRecord): boolean =>

@@ -21,7 +21,7 @@ import { Authentication } from './authentication';
 import { BadgeCatalogue } from './badgeCatalogue';
 import type { DeleteAccountServices } from './deleteAccountController';
 import { FacebookAccount } from './facebookAccount';
-import { newAccount } from './newAccount';
+import { markAccountNew } from './newAccount';
 import type { LoginServices } from './loginController';
 import type { BadgePickerServices } from './onboarding/badgePickerController';
 import type { QuestionnaireServices } from './onboarding/questionnaireController';
@@ -76,11 +76,7 @@ export const deleteAccountServices: DeleteAccountServices = {
 
 export const questionnaireServices: QuestionnaireServices = {
   logEvent: (name) => Analytics.logEvent(name),
-  markNewMember: () => {
-    newAccount.isNewLikeAccount = true;
-    newAccount.isNewDislikeAccount = true;
-    newAccount.isNewAccount = true;
-  },
+  markNewMember: () => markAccountNew(true),
   showAlert,
 };
 

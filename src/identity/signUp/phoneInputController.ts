@@ -72,7 +72,6 @@ export class PhoneInputController extends Controller<PhoneInputState> {
   private numberToVerify = '';
   private checks?: ReturnType<typeof setInterval>;
   private readonly fieldSubscribers = new Subscribers<[FieldRequest]>();
-  /** Set when the screen has gone: answers that arrive later show nothing. */
 
   constructor(
     private readonly navigation: Pick<NavigationHandle, 'navigate'>,
@@ -87,7 +86,6 @@ export class PhoneInputController extends Controller<PhoneInputState> {
   /** Calls `listener` when the text field must take or lose the focus. */
   readonly onFieldRequest = this.fieldSubscribers.subscribe;
 
-  /** The screen is gone: no check or handler outlives it. */
   /** Both fields take digits only; anything else typed or pasted is dropped. */
   changeText(text: string): void {
     const max = this.getSnapshot().mode === 'number' ? NUMBER_MAX_LENGTH : CODE_LENGTH;
