@@ -2,10 +2,11 @@
 // with each message (by one in the message's own write, or by the sender's increment right
 // after), so the count the badge shows includes the message being announced.
 import { PushNotificationType } from '@tavrel/contract/codes';
-import { ChatCollection, UserCollection } from '@tavrel/contract/collections';
+import { ChatCollection } from '@tavrel/contract/collections';
 import { type Backend, type Change, type Params, isRecord } from './backend';
 import { isLiveConversation } from './conversations';
 import { notify } from './push/notify';
+import { isSuspended } from './safety';
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -31,7 +32,7 @@ export async function notifyPendingMessage(
   }
   const text = entry.lastMessage;
   // A suspended member reaches nobody, also with a message stored just before the suspension.
-  if ((await backend.db.ref(`${UserCollection.suspension}/${partner}`).get()).exists()) {
+  if (await isSuspended(backend.db, partner!)) {
     backend.log(`messages: not announced to ${owner}: ${partner} is suspended`);
     return;
   }
