@@ -157,7 +157,7 @@ export class Chat {
    * hears each key tried, the key the server has stored, and a send that failed for good.
    */
   static sendMyChatMessage(partnerUid: string, text: string, progress: SendProgress = {}): boolean {
-    const item = partners.current?.find((partner) => partner.uid === String(partnerUid));
+    const item = partnerOf(partnerUid);
     if (!item) return false;
     const uid = me();
     const isFirst = item.lastMessage === undefined;
@@ -257,8 +257,12 @@ async function newestMessageTime(path: string): Promise<ChildRange | undefined> 
   }
 }
 
+function partnerOf(partnerUid: string): PartnerItem | undefined {
+  return partners.current?.find((partner) => partner.uid === String(partnerUid));
+}
+
 function roomOf(partnerUid: string): string | undefined {
-  return partners.current?.find((partner) => partner.uid === String(partnerUid))?.chatKey;
+  return partnerOf(partnerUid)?.chatKey;
 }
 
 /** A room just made is known at once, before the partner listener reports it. */

@@ -5,7 +5,7 @@ import type { MessagesScreenReference } from '../app/screens';
 import type { ChatRoomParams } from '../app/rootNavigation';
 import type { Database } from '../data/database';
 import { callOnceInInterval } from '../data/helpers';
-import type { MatchEntry } from '../data/live/matchLists';
+import { type MatchEntry, sortMatch } from '../data/live/matchLists';
 import type { Unsubscribe } from '../platform/databaseTypes';
 import { logError } from '../platform/log';
 import { Controller } from '../ui/controller';
@@ -106,7 +106,7 @@ export class MessagesController extends Controller<MessagesState> {
       this.stopMatchRegistration = this.services.registerForMatchedUserDataRefresh(
         (_byMeHandle, _byOtherHandle, byMe, byOther) => {
           this.allMatches = [...byMe, ...byOther]
-            .sort((a, b) => Number(b.timestamp ?? 0) - Number(a.timestamp ?? 0))
+            .sort(sortMatch)
             .filter((item) => item.userPhoto !== undefined && item.userPhoto.length > 0);
           if (!this.filtering)
             this.show({ matches: this.allMatches, numberOfViewedMatches: viewedOf(this.allMatches) });
