@@ -42,8 +42,7 @@ const feedServices: FeedServices = {
 
 const allowanceServices = (setHomeParams: HomeScreenServices['setHomeParams']): AllowanceServices => ({
   initialize: () => Subscription.initialize(),
-  followAllowance: (onChange) =>
-    Subscription.registerForSubscriptionRefresh(() => onChange(Subscription.data)),
+  followAllowance: (onChange) => Subscription.followAllowance(onChange),
   allowance: () => Subscription.data,
   timeLeft: () => Subscription.getTimeLeft(),
   spendSwipe: async (card, liked, recorded) => {

@@ -124,6 +124,11 @@ export class Subscription {
     return allowance.follow((_record, stop) => callback(stop));
   }
 
+  /** Follows the allowance with a copy of the stored record at each change; answers the stop. */
+  static followAllowance(onChange: (record: SubscriptionRecord) => void): Unsubscribe {
+    return Subscription.registerForSubscriptionRefresh(() => onChange(Subscription.data));
+  }
+
   /** Stops that listener; the cache goes with the last one. */
   static unregisterSubscriptionRefresh(handle: Unsubscribe | undefined): void {
     handle?.();

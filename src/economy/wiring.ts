@@ -26,8 +26,7 @@ export const inviteServices: InviteServices = {
 
 export const walletServices: WalletServices = {
   ...inviteServices,
-  followAllowance: (callback) =>
-    Subscription.registerForSubscriptionRefresh(() => callback(Subscription.data)),
+  followAllowance: (callback) => Subscription.followAllowance(callback),
   allowance: () => Subscription.data,
   coinsPerFriend: () =>
     SystemSettings.data.features?.share?.virtualCurrency ??
@@ -43,8 +42,7 @@ export const shopServices: ShopServices = {
 
 export const packageServices: PackageServices = {
   packages: () => Subscription.packages(),
-  followAllowance: (callback) =>
-    Subscription.registerForSubscriptionRefresh(() => callback(Subscription.data)),
+  followAllowance: (callback) => Subscription.followAllowance(callback),
   allowance: () => Subscription.data,
   unlockPackage: (type) => Subscription.unlockPackage(type),
   showAlert,
