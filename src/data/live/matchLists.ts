@@ -1,5 +1,4 @@
 import { UserCollection } from '@tavrel/contract/collections';
-import { deepCopy } from '@tavrel/contract/deepCopy';
 import type { CardRecord } from '@tavrel/contract/memberRecord';
 
 import type { Unsubscribe } from '../../platform/databaseTypes';
@@ -76,7 +75,8 @@ export const followMatches =
       const deliverIfDue = () => {
         if (side === 'byOther') awaitingFirstByOther = false;
         else if (awaitingFirstByOther) return;
-        deliver({ byMe: deepCopy(settled(lists.byMe)), byOther: deepCopy(settled(lists.byOther)) });
+        // The lists are replaced whole, never changed in place: the followers copy what they keep.
+        deliver({ byMe: settled(lists.byMe), byOther: settled(lists.byOther) });
       };
       lists[side] = entries;
       if (entries.length === 0) return deliverIfDue();
